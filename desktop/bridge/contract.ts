@@ -1,0 +1,212 @@
+// The one typed contract between the interface and the native host.
+// Host handlers and the page-side bridge objects are both checked against it.
+
+export type OvelProductId = 'ovel-os' | 'ovel-os-x' | 'ovel-os-lite';
+export const OVEL_PRODUCT_IDS: readonly OvelProductId[] = ['ovel-os', 'ovel-os-x', 'ovel-os-lite'];
+
+export type QuorvaneMode = 'shell' | 'desktop';
+
+/** A source file read by the host or by the page. `bytes` never crosses the bridge as JSON. */
+export interface SourceFile {
+  name: string;
+  size: number;
+  path?: string;
+  hash: string;
+  bytes: Uint8Array;
+}
+
+export interface ChosenFile {
+  name: string;
+  path: string;
+  size: number;
+}
+
+export type SaveResult = { canceled: true } | { canceled: false; path: string };
+
+export interface LaunchResult {
+  launched: true;
+  method: 'system-default' | 'macos-open' | 'player';
+  pid?: number;
+}
+
+export interface MachineInfo {
+  platform: string;
+  architecture: string;
+  processorCount: number;
+  totalMemory: number;
+  freeMemory: number;
+  uptimeSeconds: number;
+  runtimeVersion: string;
+  engineVersion: string;
+}
+
+export interface SaveIterationPayload {
+  name: string;
+  bytes: Uint8Array;
+  sourcePath?: string;
+}
+
+export interface LaunchSourcePayload {
+  sourcePath: string;
+  playerPath?: string;
+}
+
+export interface MiningPolicy {
+  idleSeconds: number;
+  cpuPercent: number;
+  threads: number;
+  pauseOnBattery: boolean;
+}
+
+export type ThermalState = 'nominal' | 'fair' | 'serious' | 'critical' | 'unknown';
+
+export interface MiningTelemetry {
+  idleSeconds: number | null;
+  onBattery: boolean | null;
+  thermalState: ThermalState;
+  processCpuPercent: number;
+  hashRate: number;
+  totalHashes: number;
+  activeThreads: number;
+}
+
+export interface MiningContributor {
+  id: string;
+  name: string;
+  product: string;
+  activeThreads: number;
+  threads: number;
+  rate: number;
+  hashes: number;
+  accepted: number;
+  rejected: number;
+}
+
+export interface MiningLedgerEntry {
+  id: string;
+  submittedAt: string;
+  contributorName: string;
+  product: string;
+  jobId: string;
+  nonce: string;
+  status: 'submitted' | 'accepted' | 'rejected';
+  poolMessage: string;
+}
+
+export interface PairingCredentials {
+  host: string;
+  port: number;
+  token: string;
+  fingerprint: string;
+}
+
+export interface MiningConfig {
+  consent: string;
+  policy: MiningPolicy;
+  poolUrl: string;
+  poolPassword: string;
+  walletLabel: string;
+  walletAddress: string;
+  workerName: string;
+  contributeLocally: boolean;
+  coordinatorHost: string;
+  coordinatorPort: number;
+  pairingToken: string;
+  fingerprint: string;
+}
+
+export interface MiningPublicState {
+  status: 'idle' | 'mining' | 'paused' | 'connecting' | 'error' | string;
+  armed: boolean;
+  reason: string;
+  policy: MiningPolicy;
+  telemetry: MiningTelemetry;
+  availableProcessors: number;
+  updatedAt: string;
+  product: string;
+  role: 'controller' | 'contributor';
+  pool?: {
+    url: string;
+    connected: boolean;
+    authorized: boolean;
+    algorithm: string;
+    walletLabel: string;
+    walletAddress: string;
+    workerName: string;
+  };
+  contributors?: MiningContributor[];
+  ledger?: MiningLedgerEntry[];
+  totals?: { accepted: number; rejected: number; submitted: number; aggregateHashRate: number };
+  pairing?: PairingCredentials;
+  coordinator?: { host: string; port: number; connected: boolean; paired: boolean };
+}
+
+export interface MiningLedgerExport {
+  exportedAt: string;
+  product: string;
+  pool: { url: string; algorithm: string; walletLabel: string; walletAddress: string; workerName: string } | null;
+  totals: { accepted: number; rejected: number; submitted: number };
+  ledger: MiningLedgerEntry[];
+}
+
+/** `window.quorvaneNative`: present in every window of the native program. */
+export interface QuorvaneNative {
+  readonly isNative: true;
+  readonly mode: QuorvaneMode;
+  readonly platform: string;
+  chooseSource(): Promise<SourceFile | undefined>;
+  readSource(filePath: string): Promise<SourceFile>;
+  choosePlayer(): Promise<string | undefined>;
+  saveIteration(payload: SaveIterationPayload): Promise<SaveResult>;
+  launchSource(payload: LaunchSourcePayload): Promise<LaunchResult>;
+  quit(): Promise<void>;
+  onChooseSource(callback: () => void): () => void;
+}
+
+export interface OvelMiningBridge {
+  getState(): Promise<MiningPublicState>;
+  start(config: MiningConfig): Promise<MiningPublicState>;
+  stop(): Promise<MiningPublicState>;
+  setPolicy(policy: MiningPolicy): Promise<MiningPublicState>;
+  exportLedger(): Promise<MiningLedgerExport>;
+  onState(callback: (state: MiningPublicState) => void): () => void;
+}
+
+/** `window.ovelNative`: present only when the program runs as an OVEL product. */
+export interface OvelNative {
+  readonly isNative: true;
+  readonly product: OvelProductId;
+  readonly version: string;
+  getSystemInfo(): Promise<MachineInfo>;
+  chooseFile(): Promise<ChosenFile | undefined>;
+  openPath(filePath: string): Promise<void>;
+  revealPath(filePath: string): Promise<void>;
+  quit(): Promise<void>;
+  readonly mining: OvelMiningBridge;
+}
+
+/** Request names as they cross the transport, with their argument and answer types. */
+export interface HostRequests {
+  chooseSource: { arg: void; result: SourceFile | undefined };
+  readSource: { arg: string; result: SourceFile };
+  choosePlayer: { arg: void; result: string | undefined };
+  saveIteration: { arg: SaveIterationPayload; result: SaveResult };
+  launchSource: { arg: LaunchSourcePayload; result: LaunchResult };
+  quit: { arg: void; result: void };
+  getSystemInfo: { arg: void; result: MachineInfo };
+  chooseFile: { arg: void; result: ChosenFile | undefined };
+  openPath: { arg: string; result: void };
+  revealPath: { arg: string; result: void };
+  'mining.getState': { arg: void; result: MiningPublicState };
+  'mining.start': { arg: MiningConfig; result: MiningPublicState };
+  'mining.stop': { arg: void; result: MiningPublicState };
+  'mining.setPolicy': { arg: MiningPolicy; result: MiningPublicState };
+  'mining.exportLedger': { arg: void; result: MiningLedgerExport };
+}
+
+export type HostRequestName = keyof HostRequests;
+
+export interface HostEvents {
+  chooseSource: void;
+  miningState: MiningPublicState;
+}

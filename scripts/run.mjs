@@ -1,0 +1,155 @@
+#!/usr/bin/env node
+// The two set-up commands (`npm start`, `npm test`) and their siblings.
+// Plain JavaScript so it runs on a clean clone before any dependency exists.
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync, statSync, readdirSync } from 'node:fs';
+import { delimiter, join, resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const isRoot = process.getuid?.() === 0;
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+function must(cmd, args, opts) {
+  const status = run(cmd, args, opts);
+  if (status !== 0) process.exit(status);
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, name);
+    try {
+      if (statSync(candidate).isFile()) return candidate;
+    } catch {}
+  }
+  return undefined;
+}
+
+function aptInstall(packages, why) {
+  if (!isRoot || !onPath('apt-get')) return false;
+  console.log(`Installing ${packages.join(', ')} (${why})…`);
+  if (run('apt-get', ['update', '-qq']) !== 0) return false;
+  return run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  }) === 0;
+}
+
+function ensureDeps() {
+  const lock = join(root, 'package-lock.json');
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  must('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
+}
+
+export function findBrowser() {
+  const named = process.env.QUORVANE_BROWSER;
+  if (named) {
+    if (existsSync(named)) return named;
+    const found = onPath(named);
+    if (found) return found;
+    console.error(`The browser named in QUORVANE_BROWSER (${named}) was not found.`);
+    process.exit(1);
+  }
+  for (const name of BROWSER_NAMES) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function ensureBrowser() {
+  let browser = findBrowser();
+  if (!browser && aptInstall(['chromium'], 'a Chromium-family browser runs the interface')) browser = findBrowser();
+  if (!browser) {
+    console.error('No Chromium-family browser was found: install the "chromium" package (sudo apt-get install chromium) or name one in QUORVANE_BROWSER.');
+    process.exit(1);
+  }
+  process.env.QUORVANE_BROWSER = browser;
+  return browser;
+}
+
+function ensureTool(command, pkg, why) {
+  if (onPath(command)) return true;
+  return aptInstall([pkg], why) && Boolean(onPath(command));
+}
+
+function newestMtime(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(full) : statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+function ensureBuild() {
+  const index = join(root, 'dist', 'index.html');
+  const inputs = Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'index.html')).mtimeMs);
+  if (existsSync(index) && statSync(index).mtimeMs >= inputs) return;
+  must('npx', ['vite', 'build', '--logLevel', 'warn']);
+}
+
+function withDisplay(cmd, args) {
+  if (process.env.DISPLAY || process.platform !== 'linux') return [cmd, args];
+  if (ensureTool('xvfb-run', 'xvfb', 'the host tests open real windows') && ensureTool('xauth', 'xauth', 'xvfb-run needs it')) {
+    return ['xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', cmd, ...args]];
+  }
+  return [cmd, args];
+}
+
+const task = process.argv[2];
+ensureDeps();
+
+switch (task) {
+  case 'start': {
+    ensureBrowser();
+    ensureBuild();
+    const host = join(root, 'desktop', 'main.ts');
+    const child = existsSync(host)
+      ? spawn(process.execPath, ['--import', 'tsx', host], { stdio: 'inherit', cwd: root })
+      : spawn(process.execPath, [join(root, 'scripts', 'previewWindow.mjs')], { stdio: 'inherit', cwd: root });
+    child.on('exit', (code) => process.exit(code ?? 0));
+    break;
+  }
+  case 'preview': {
+    ensureBuild();
+    const port = process.env.PORT ?? '4173';
+    must('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort']);
+    break;
+  }
+  case 'test': {
+    ensureBrowser();
+    ensureTool('admesh', 'admesh', 'the STL tests check meshes with it');
+    must('npm', ['run', '--silent', 'typecheck']);
+    must('npm', ['run', '--silent', 'lint']);
+    must('npx', ['vitest', 'run']);
+    ensureBuild();
+    const [cmd, args] = withDisplay('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']);
+    must(cmd, args);
+    break;
+  }
+  case 'e2e': {
+    ensureBrowser();
+    ensureBuild();
+    const [cmd, args] = withDisplay('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(3)]);
+    must(cmd, args);
+    break;
+  }
+  case 'bench': {
+    ensureBrowser();
+    must('npx', ['vite', 'build', '--logLevel', 'warn']);
+    const [cmd, args] = withDisplay(process.execPath, ['--import', 'tsx', join(root, 'bench', 'index.ts'), ...process.argv.slice(3)]);
+    must(cmd, args);
+    break;
+  }
+  default:
+    console.error(`Unknown task "${task}". Use start, preview, test, e2e or bench.`);
+    process.exit(2);
+}
