@@ -1,3 +1,29 @@
+import { useCallback, useLayoutEffect, useState } from 'react';
+import type { OvelProductId } from '../desktop/bridge/contract';
+import { ovelBridge, quorvaneBridge } from './native';
+import { OvelShell } from './ovel/OvelShell';
+import { PRODUCTS, chooseProduct } from './ovel/products';
+import { TriskWorkspace } from './TriskWorkspace';
+
+const workspaceAlone = Boolean(quorvaneBridge()) && !ovelBridge();
+
 export function App() {
-  return <div className="building"><h1>QUORVANE TRISK</h1><p className="muted">The workspace is being built.</p></div>;
+  const [productId, setProductId] = useState<OvelProductId>(() => chooseProduct(ovelBridge()?.product, window.location.search));
+  const product = PRODUCTS[productId];
+
+  // Layout effect: runs after the shell's own title effects, so the root's title is the first one seen.
+  useLayoutEffect(() => {
+    document.title = `${product.name} · QUORVANE TRISK`;
+    document.documentElement.dataset.product = product.id;
+  }, [product]);
+
+  const changeProduct = useCallback((id: OvelProductId) => {
+    const url = new URL(window.location.href);
+    url.searchParams.set('product', id);
+    window.history.replaceState(window.history.state, '', url);
+    setProductId(id);
+  }, []);
+
+  if (workspaceAlone) return <TriskWorkspace />;
+  return <OvelShell key={productId} product={product} onProductChange={ovelBridge() ? undefined : changeProduct} />;
 }
