@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { OvelProductId } from '../desktop/bridge/contract';
 import { ovelBridge, quorvaneBridge } from './native';
 import { OvelShell } from './ovel/OvelShell';
@@ -11,8 +11,8 @@ export function App() {
   const [productId, setProductId] = useState<OvelProductId>(() => chooseProduct(ovelBridge()?.product, window.location.search));
   const product = PRODUCTS[productId];
 
-  // Layout effect: runs after the shell's own title effects, so the root's title is the first one seen.
-  useLayoutEffect(() => {
+  // Parent effects run after the shell's, so at start the root's title is the one that stays.
+  useEffect(() => {
     document.title = `${product.name} · QUORVANE TRISK`;
     document.documentElement.dataset.product = product.id;
   }, [product]);
