@@ -1,3 +1,447 @@
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { restoreEdition, snapshotEdition } from './model';
+import type { Creation, EditionConfig, Edition, Project, SourceFile } from './model/types';
+import { quorvaneBridge } from './native';
+import { Library } from './pages/Library';
+import { Playtest } from './pages/Playtest';
+import { Vault } from './pages/Vault';
+import { Workshop } from './pages/Workshop';
+import type { ActivityEntry, ModeId, ViewId, WorkshopTab } from './pages/viewProps';
+import { AddGameDialog, EMPTY_FORM, type AddGameForm } from './workspace/AddGameDialog';
+import { CommandDeck } from './workspace/CommandDeck';
+import { Icon } from './workspace/icons';
+import { PreferencesDialog } from './workspace/PreferencesDialog';
+import { Sidebar } from './workspace/Sidebar';
+import { TopBar } from './workspace/TopBar';
+import {
+  PLAYER_PATH_KEY,
+  PREFERENCES_KEY,
+  PROJECTS_KEY,
+  TOAST_MS,
+  VIEWS,
+  WELCOME_ACTIVITY,
+  commandEntries,
+  filterCommands,
+  fingerprintOf,
+  launchMessage,
+  loadPreferences,
+  loadProjects,
+  logActivity,
+  nameFromFileName,
+  newProjectFromSource,
+  stampId,
+  systemLabel,
+  type CommandEntry,
+  type WorkspacePreferences,
+} from './workspace/workspaceModel';
+import './workspace/TriskWorkspace.css';
+
+const Design = lazy(() => import('./pages/Design').then((m) => ({ default: m.Design })));
+const Irl = lazy(() => import('./pages/Irl').then((m) => ({ default: m.Irl })));
+
+function readStore(key: string): string | null {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function writeStore(key: string, value: string): void {
+  try {
+    window.localStorage.setItem(key, value);
+  } catch {
+    // A full or blocked store must not break the workspace; the state stays in memory.
+  }
+}
+
+function isTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return true;
+  const tag = target.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
+}
+
+const SECTION: Record<ViewId, string> = { library: 'Your library', workshop: 'Workshop', playtest: 'Playtest', vault: 'Edition Vault' };
+
 export function TriskWorkspace() {
-  return <div className="building"><h1>QUORVANE</h1><p className="muted">The workspace is being built.</p></div>;
+  const native = quorvaneBridge();
+  const shellMode = native?.mode === 'shell';
+  const system = systemLabel(native?.platform);
+
+  const [projects, setProjects] = useState<Project[]>(() => loadProjects(readStore(PROJECTS_KEY)));
+  const [currentId, setCurrentId] = useState<string>(() => projects[0]?.id ?? '');
+  const [view, setView] = useState<ViewId>('library');
+  const [mode, setMode] = useState<ModeId>('game');
+  const [tab, setTab] = useState<WorkshopTab>('look');
+  const [loadedSources, setLoadedSources] = useState<ReadonlyMap<string, SourceFile>>(() => new Map());
+  const [activity, setActivity] = useState<ActivityEntry[]>(() => [...WELCOME_ACTIVITY]);
+  const [preferences, setPreferences] = useState<WorkspacePreferences>(() => loadPreferences(readStore(PREFERENCES_KEY)));
+  const [playerPath, setPlayerPath] = useState<string>(() => readStore(PLAYER_PATH_KEY) ?? '');
+  const [addOpen, setAddOpen] = useState(false);
+  const [prefsOpen, setPrefsOpen] = useState(false);
+  const [deckOpen, setDeckOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const [toast, setToast] = useState<{ text: string; at: number } | undefined>();
+  const [form, setForm] = useState<AddGameForm>(EMPTY_FORM);
+
+  const current = projects.find((p) => p.id === currentId) ?? projects[0];
+
+  useEffect(() => writeStore(PROJECTS_KEY, JSON.stringify(projects)), [projects]);
+
+  useEffect(() => {
+    writeStore(PREFERENCES_KEY, JSON.stringify(preferences));
+    const root = document.documentElement;
+    root.dataset.reducedMotion = String(preferences.reducedMotion);
+    root.dataset.contrast = preferences.highContrast ? 'high' : 'normal';
+  }, [preferences]);
+
+  useEffect(() => {
+    if (!toast) return;
+    const timer = window.setTimeout(() => setToast(undefined), TOAST_MS);
+    return () => window.clearTimeout(timer);
+  }, [toast]);
+
+  const notify = useCallback((text: string) => setToast({ text, at: Date.now() }), []);
+
+  const reducedMotionRef = useRef(preferences.reducedMotion);
+  reducedMotionRef.current = preferences.reducedMotion;
+  const scrollTop = useCallback(() => {
+    window.scrollTo({ top: 0, behavior: reducedMotionRef.current ? 'auto' : 'smooth' });
+  }, []);
+
+  const openView = useCallback(
+    (next: ViewId) => {
+      setMode('game');
+      setView(next);
+      setMenuOpen(false);
+      scrollTop();
+    },
+    [scrollTop],
+  );
+
+  const switchMode = useCallback(
+    (next: ModeId) => {
+      setMode(next);
+      setMenuOpen(false);
+      scrollTop();
+    },
+    [scrollTop],
+  );
+
+  const openProject = useCallback(
+    (id: string, next: ViewId = 'workshop') => {
+      setCurrentId(id);
+      openView(next);
+    },
+    [openView],
+  );
+
+  const log = useCallback(
+    (message: string, projectId?: string) => {
+      const now = Date.now();
+      setActivity((list) => logActivity(list, { id: stampId(now), message, projectId: projectId ?? current.id, created: new Date(now).toISOString() }));
+    },
+    [current.id],
+  );
+
+  const updateProject = useCallback((id: string, change: (project: Project) => Project) => {
+    setProjects((list) => list.map((p) => (p.id === id ? change(p) : p)));
+  }, []);
+
+  const onConfig = useCallback(
+    (partial: Partial<EditionConfig>) => updateProject(current.id, (p) => ({ ...p, config: { ...p.config, ...partial }, lastPlayed: 'Edited just now' })),
+    [current.id, updateProject],
+  );
+
+  const onSource = useCallback(
+    (file: SourceFile) => {
+      setLoadedSources((map) => new Map(map).set(current.id, file));
+      updateProject(current.id, (p) => ({ ...p, source: fingerprintOf(file) }));
+    },
+    [current.id, updateProject],
+  );
+
+  const onWorkshopActivity = useCallback(
+    (message: string) => {
+      log(message);
+      notify('Verified iteration saved. Original unchanged.');
+    },
+    [log, notify],
+  );
+
+  const onCreateEdition = useCallback(
+    (name: string) => {
+      const now = Date.now();
+      const edition = snapshotEdition(current, stampId(now), name, new Date(now).toISOString());
+      updateProject(current.id, (p) => ({ ...p, editions: [edition, ...p.editions] }));
+      log(`${name} preserved GAME and DESIGN in the Edition Vault.`);
+      notify(`Edition saved: ${name}`);
+    },
+    [current, log, notify, updateProject],
+  );
+
+  const onRestore = useCallback(
+    (projectId: string, edition: Edition) => {
+      updateProject(projectId, (p) => restoreEdition(p, edition));
+      setCurrentId(projectId);
+      log(`${edition.name} was restored to the Workshop.`, projectId);
+      notify(edition.creation ? `${edition.name} restored both GAME and DESIGN.` : `${edition.name} restored GAME; this legacy edition has no DESIGN snapshot.`);
+      openView('workshop');
+    },
+    [log, notify, openView, updateProject],
+  );
+
+  const onVaultImport = useCallback(
+    (project: Project) => {
+      setProjects((list) => [project, ...list]);
+      setCurrentId(project.id);
+      log(`${project.title} was imported from a portable recipe.`, project.id);
+    },
+    [log],
+  );
+
+  const onDeleteEdition = useCallback(
+    (projectId: string, editionId: string) => {
+      updateProject(projectId, (p) => ({ ...p, editions: p.editions.filter((e) => e.id !== editionId) }));
+      notify('Saved edition removed. Current settings unchanged.');
+    },
+    [notify, updateProject],
+  );
+
+  const onChangeCreation = useCallback(
+    (creation: Creation) => updateProject(current.id, (p) => ({ ...p, creation, lastPlayed: 'Designed just now' })),
+    [current.id, updateProject],
+  );
+
+  const choosePlayer = useCallback(async (): Promise<string | undefined> => {
+    if (!native) return undefined;
+    const path = await native.choosePlayer();
+    if (path) {
+      setPlayerPath(path);
+      writeStore(PLAYER_PATH_KEY, path);
+    }
+    return path ?? undefined;
+  }, [native]);
+
+  const launch = useCallback(async (): Promise<string> => {
+    const sourcePath = current.source?.path;
+    if (!native || !sourcePath) throw new Error('Reload a native source file in Source Lab first.');
+    const result = await native.launchSource(playerPath ? { sourcePath, playerPath } : { sourcePath });
+    const message = launchMessage(current.title, result.method);
+    log(message);
+    notify(message);
+    return message;
+  }, [current, log, native, notify, playerPath]);
+
+  const quit = useCallback(() => {
+    void native?.quit().catch(() => undefined);
+  }, [native]);
+
+  // The add-a-game form.
+  const readForForm = useCallback((read: () => Promise<SourceFile | undefined>) => {
+    setForm((f) => ({ ...f, busy: true, error: '' }));
+    read().then(
+      (source) => {
+        setForm((f) => {
+          if (!source) return { ...f, busy: false };
+          return { ...f, busy: false, source, name: f.name === '' ? nameFromFileName(source.name) : f.name };
+        });
+      },
+      (error: unknown) => {
+        const text = error instanceof Error && error.message ? error.message : 'Could not read that game file.';
+        setForm((f) => ({ ...f, busy: false, error: text }));
+      },
+    );
+  }, []);
+
+  const beginRestoration = useCallback(() => {
+    const source = form.source;
+    if (!source || form.name.trim() === '' || form.busy) return;
+    const now = Date.now();
+    const project = newProjectFromSource(form.name, form.platform, source, now);
+    setProjects((list) => [project, ...list]);
+    setLoadedSources((map) => new Map(map).set(project.id, source));
+    setCurrentId(project.id);
+    setActivity((list) =>
+      logActivity(list, { id: `activity-${project.id}`, message: `${project.title} entered the Workshop. Original fingerprint verified.`, projectId: project.id, created: new Date(now).toISOString() }),
+    );
+    setAddOpen(false);
+    setForm((f) => ({ ...EMPTY_FORM, platform: f.platform }));
+    setTab('look');
+    openView('workshop');
+    notify(`${project.title} is ready. Your original is safe.`);
+  }, [form, notify, openView]);
+
+  // The command deck.
+  const entries = useMemo(() => filterCommands(commandEntries(projects), query), [projects, query]);
+  const closeDeck = useCallback(() => {
+    setDeckOpen(false);
+    setQuery('');
+  }, []);
+  const chooseEntry = useCallback(
+    (entry: CommandEntry) => {
+      const action = entry.action;
+      if (action.kind === 'mode') switchMode(action.mode);
+      else if (action.kind === 'view') openView(action.view);
+      else if (action.kind === 'import') setAddOpen(true);
+      else if (action.kind === 'settings') setPrefsOpen(true);
+      else openProject(action.projectId);
+      closeDeck();
+    },
+    [closeDeck, openProject, openView, switchMode],
+  );
+
+  // Page-level keys; refs keep the listener stable while the dialogs change.
+  const dialogsRef = useRef({ addOpen, prefsOpen });
+  dialogsRef.current = { addOpen, prefsOpen };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.ctrlKey || event.metaKey) && !event.shiftKey && !event.altKey && event.key.toLowerCase() === 'k') {
+        event.preventDefault();
+        // Toggling with the chord keeps the query for the next opening.
+        setDeckOpen((open) => !open);
+        return;
+      }
+      if (event.key === '/' && !event.ctrlKey && !event.metaKey && !event.altKey && !isTextField(event.target)) {
+        const { addOpen: adding, prefsOpen: prefs } = dialogsRef.current;
+        if (adding || prefs) return;
+        event.preventDefault();
+        setDeckOpen(true);
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  useEffect(() => native?.onChooseSource(() => setAddOpen(true)), [native]);
+
+  const section = mode === 'design' ? 'Design Studio' : mode === 'irl' ? 'IRL Fabrication' : SECTION[view];
+
+  const renderGameView = () => {
+    switch (view) {
+      case 'library':
+        return (
+          <Library
+            projects={projects}
+            activity={activity}
+            onOpen={(p) => openProject(p.id, 'workshop')}
+            onPlay={(p) => openProject(p.id, 'playtest')}
+            onImport={() => setAddOpen(true)}
+            onNavigate={openView}
+          />
+        );
+      case 'workshop':
+        return (
+          <Workshop
+            key={current.id}
+            project={current}
+            tab={tab}
+            sourceFile={loadedSources.get(current.id)}
+            onTab={setTab}
+            onConfig={onConfig}
+            onSource={onSource}
+            onActivity={onWorkshopActivity}
+            onCreateEdition={onCreateEdition}
+            onNavigate={openView}
+          />
+        );
+      case 'playtest':
+        return <Playtest key={current.id} project={current} playerPath={playerPath} onNavigate={openView} onChoosePlayer={choosePlayer} onLaunch={launch} />;
+      case 'vault':
+        return <Vault projects={projects} onRestore={onRestore} onImport={onVaultImport} onDeleteEdition={onDeleteEdition} onOpenWorkshop={(id) => openProject(id, 'workshop')} />;
+    }
+  };
+
+  return (
+    <div className="ws" data-mode={mode}>
+      <Sidebar
+        shellMode={shellMode}
+        native={Boolean(native)}
+        system={system}
+        mode={mode}
+        view={view}
+        projects={projects}
+        current={current}
+        menuOpen={menuOpen}
+        onHome={() => openView('library')}
+        onView={openView}
+        onToggleMenu={() => setMenuOpen((open) => !open)}
+        onOpenProject={(id) => openProject(id, 'workshop')}
+      />
+      <div className="ws-column">
+        <TopBar
+          shellMode={shellMode}
+          native={Boolean(native)}
+          system={system}
+          mode={mode}
+          section={section}
+          onMode={switchMode}
+          onSearch={() => setDeckOpen(true)}
+          onPreferences={() => setPrefsOpen(true)}
+          onExit={quit}
+        />
+        <main className="ws-main">
+          {mode === 'game' ? (
+            renderGameView()
+          ) : (
+            <Suspense fallback={<ModePlaceholder mode={mode} />}>
+              {mode === 'design' ? (
+                <Design key={current.id} project={current} onChange={onChangeCreation} onOpenGame={() => switchMode('game')} onOpenIrl={() => switchMode('irl')} />
+              ) : (
+                <Irl key={current.id} project={current} onOpenDesign={() => switchMode('design')} onOpenGame={() => openView('playtest')} />
+              )}
+            </Suspense>
+          )}
+        </main>
+        {mode === 'game' && (
+          <nav className="ws-compact-nav" aria-label="Mobile game navigation">
+            {VIEWS.map((v) => (
+              <button key={v.id} type="button" className={v.id === view ? 'active' : undefined} aria-current={v.id === view ? 'page' : undefined} onClick={() => openView(v.id)}>
+                <Icon name={v.id} />
+                <span>{v.id === 'vault' ? 'Vault' : v.label}</span>
+              </button>
+            ))}
+          </nav>
+        )}
+      </div>
+
+      {toast && (
+        <div className="ws-toast" role="status" aria-live="polite">
+          <span className="ws-toast-check"><Icon name="check" size={16} /></span>
+          <span>{toast.text}</span>
+          <button type="button" className="btn btn-ghost btn-icon" aria-label="Dismiss notification" onClick={() => setToast(undefined)}>
+            <Icon name="close" size={16} />
+          </button>
+        </div>
+      )}
+
+      {addOpen && <AddGameDialog form={form} onForm={setForm} onRead={readForForm} onSubmit={beginRestoration} onClose={() => setAddOpen(false)} />}
+      {prefsOpen && (
+        <PreferencesDialog
+          preferences={preferences}
+          native={Boolean(native)}
+          shellMode={shellMode}
+          system={system}
+          playerPath={playerPath}
+          onChange={setPreferences}
+          onChoosePlayer={() => void choosePlayer().catch((error: unknown) => notify(error instanceof Error ? error.message : 'Could not choose a player.'))}
+          onExit={quit}
+          onClose={() => setPrefsOpen(false)}
+        />
+      )}
+      {deckOpen && <CommandDeck query={query} entries={entries} onQuery={setQuery} onChoose={chooseEntry} onClose={closeDeck} />}
+    </div>
+  );
+}
+
+function ModePlaceholder({ mode }: { mode: ModeId }) {
+  return (
+    <div className="ws-placeholder" role="status">
+      <span className="spinner" aria-hidden="true" />
+      <strong>Opening {mode.toUpperCase()}</strong>
+      <span className="muted">Loading the shared creation workspace…</span>
+    </div>
+  );
 }

@@ -1,0 +1,167 @@
+// The workspace's own rules over the project records: loading and repairing the stored list,
+// the activity log, the add-a-game project and the command deck. Pure: no React, no DOM.
+import { DEFAULT_EDITION_CONFIG, SEED_PROJECTS, fillConfig, normalizeProject, seedCreation } from '../model';
+import type { Project, SourceFile } from '../model/types';
+import type { ActivityEntry, ModeId, ViewId } from '../pages/viewProps';
+
+export const PROJECTS_KEY = 'quorvane-projects';
+export const PREFERENCES_KEY = 'quorvane-preferences';
+export const PLAYER_PATH_KEY = 'quorvane-player-path';
+export const MAX_ACTIVITY = 30;
+export const TOAST_MS = 3600;
+
+export interface WorkspacePreferences {
+  reducedMotion: boolean;
+  highContrast: boolean;
+}
+
+export const DEFAULT_PREFERENCES: WorkspacePreferences = { reducedMotion: false, highContrast: false };
+
+export const VIEWS: readonly { id: ViewId; label: string; hint: string }[] = [
+  { id: 'library', label: 'Library', hint: 'Your revived worlds' },
+  { id: 'workshop', label: 'Workshop', hint: 'Make it yours' },
+  { id: 'playtest', label: 'Playtest', hint: 'Feel the difference' },
+  { id: 'vault', label: 'Edition Vault', hint: 'Keep every direction' },
+];
+
+export const MODES: readonly { id: ModeId; label: string; hint: string }[] = [
+  { id: 'game', label: 'GAME', hint: 'Restore and play' },
+  { id: 'design', label: 'DESIGN', hint: 'Shape the same project' },
+  { id: 'irl', label: 'IRL', hint: 'Materials and fabrication files' },
+];
+
+export const PLATFORM_OPTIONS = ['PC', 'PlayStation', 'Xbox', 'Arcade', 'Handheld', 'Other'] as const;
+
+export const WELCOME_ACTIVITY: readonly ActivityEntry[] = [
+  { id: 'welcome-1', message: 'Dudori Ruror 99 is ready for a new direction.', projectId: 'nebula-drift', created: '2026-11-05T01:00:00.000Z' },
+  { id: 'welcome-2', message: 'Midnight voyage was preserved in the Edition Vault.', projectId: 'nebula-drift', created: '2026-11-04T22:40:00.000Z' },
+];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The stored project list, repaired; the seed projects when it is missing, empty or unreadable. */
+export function loadProjects(stored: string | null): Project[] {
+  try {
+    const value: unknown = stored === null ? undefined : JSON.parse(stored);
+    if (!Array.isArray(value) || value.length === 0) return seedProjects();
+    return value.map((entry) => {
+      const record = isRecord(entry) ? entry : {};
+      return normalizeProject({
+        ...record,
+        config: fillConfig(record.config),
+        editions: Array.isArray(record.editions) ? record.editions : [],
+      });
+    });
+  } catch {
+    return seedProjects();
+  }
+}
+
+function seedProjects(): Project[] {
+  return SEED_PROJECTS.map((project) => normalizeProject(project));
+}
+
+export function loadPreferences(stored: string | null): WorkspacePreferences {
+  try {
+    const value: unknown = stored === null ? undefined : JSON.parse(stored);
+    const record = isRecord(value) ? value : {};
+    return {
+      reducedMotion: typeof record.reducedMotion === 'boolean' ? record.reducedMotion : DEFAULT_PREFERENCES.reducedMotion,
+      highContrast: typeof record.highContrast === 'boolean' ? record.highContrast : DEFAULT_PREFERENCES.highContrast,
+    };
+  } catch {
+    return { ...DEFAULT_PREFERENCES };
+  }
+}
+
+export function stampId(now: number = Date.now()): string {
+  return `${now}-${Math.random()}`;
+}
+
+export function logActivity(activity: readonly ActivityEntry[], entry: ActivityEntry): ActivityEntry[] {
+  return [entry, ...activity].slice(0, MAX_ACTIVITY);
+}
+
+/** "turbo_line-86.rom" → "Turbo Line 86". */
+export function nameFromFileName(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const stem = dot > 0 ? fileName.slice(0, dot) : dot === 0 ? '' : fileName;
+  return stem
+    .replace(/[_-]+/g, ' ')
+    .replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toUpperCase());
+}
+
+export function newProjectFromSource(name: string, platform: string, source: SourceFile, now: number = Date.now()): Project {
+  const id = String(now);
+  const title = name.trim();
+  return {
+    schemaVersion: 2,
+    id,
+    title,
+    originalTitle: title,
+    year: 'Classic',
+    platform,
+    genre: 'Your next restoration',
+    progress: 5,
+    lastPlayed: 'Added just now',
+    coverVariant: 'custom',
+    source: fingerprintOf(source),
+    config: { ...DEFAULT_EDITION_CONFIG },
+    creation: seedCreation(id),
+    editions: [],
+  };
+}
+
+export function fingerprintOf(source: SourceFile): Project['source'] {
+  const { name, size, hash, path } = source;
+  return path === undefined ? { name, size, hash } : { name, size, hash, path };
+}
+
+export type CommandAction =
+  | { kind: 'mode'; mode: ModeId }
+  | { kind: 'view'; view: ViewId }
+  | { kind: 'import' }
+  | { kind: 'settings' }
+  | { kind: 'project'; projectId: string };
+
+export interface CommandEntry {
+  id: string;
+  title: string;
+  subtitle: string;
+  action: CommandAction;
+}
+
+export function commandEntries(projects: readonly Project[]): CommandEntry[] {
+  return [
+    ...MODES.map((m): CommandEntry => ({ id: `mode-${m.id}`, title: m.label, subtitle: m.hint, action: { kind: 'mode', mode: m.id } })),
+    ...VIEWS.map((v): CommandEntry => ({ id: v.id, title: v.label, subtitle: v.hint, action: { kind: 'view', view: v.id } })),
+    { id: 'import', title: 'Revive a game', subtitle: 'Add a local source file', action: { kind: 'import' } },
+    { id: 'settings', title: 'Preferences', subtitle: 'Motion and contrast', action: { kind: 'settings' } },
+    ...projects.map((p): CommandEntry => ({ id: p.id, title: p.title, subtitle: `Open ${p.platform} project`, action: { kind: 'project', projectId: p.id } })),
+  ];
+}
+
+export function filterCommands(entries: readonly CommandEntry[], query: string): CommandEntry[] {
+  const needle = query.trim().toLowerCase();
+  if (!needle) return [...entries];
+  return entries.filter((e) => `${e.title} ${e.subtitle}`.toLowerCase().includes(needle));
+}
+
+export function systemLabel(platform: string | undefined): string {
+  switch (platform) {
+    case 'darwin':
+      return 'macOS';
+    case 'win32':
+      return 'Windows';
+    case 'linux':
+      return 'Linux';
+    default:
+      return 'Browser';
+  }
+}
+
+export function launchMessage(title: string, method: string): string {
+  return method === 'system-default' ? `${title} launched with the system default.` : `${title} launched through your chosen player.`;
+}
