@@ -1,0 +1,68 @@
+import type { Page } from 'playwright-core';
+
+/** The workspace is the root in Rira (it opens on TRISK), both with and without the product shell. */
+export const WORKSPACE = '?product=ovel-os-lite';
+
+export async function storedProjects(page: Page): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('quorvane-projects') ?? 'null'));
+}
+
+export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+  await page.reload();
+}
+
+export async function waitForWorkspace(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Game navigation' }).waitFor();
+}
+
+/** Installs a page-side stand-in for the host's bridge; calls are recorded in `window.__bridgeCalls`. */
+export async function installFakeBridge(page: Page, options: { mode?: 'desktop' | 'shell'; platform?: string; playerPath?: string; sourcePath?: string } = {}): Promise<void> {
+  await page.addInitScript((opts) => {
+    const calls: Array<[string, unknown]> = [];
+    const listeners = new Set<() => void>();
+    Object.assign(window, { __bridgeCalls: calls, __chooseSource: () => listeners.forEach((l) => l()) });
+    const bytes = new Uint8Array([1, 2, 3, 4]);
+    const record = (name: string, arg?: unknown) => calls.push([name, arg]);
+    Object.defineProperty(window, 'quorvaneNative', {
+      value: Object.freeze({
+        isNative: true,
+        mode: opts.mode ?? 'desktop',
+        platform: opts.platform ?? 'linux',
+        chooseSource: async () => {
+          record('chooseSource');
+          return { name: 'river_raid-2.bin', size: 4, path: opts.sourcePath ?? '/games/river_raid-2.bin', hash: 'ab'.repeat(32), bytes };
+        },
+        readSource: async (path: string) => {
+          record('readSource', path);
+          return { name: 'river_raid-2.bin', size: 4, path, hash: 'ab'.repeat(32), bytes };
+        },
+        choosePlayer: async () => {
+          record('choosePlayer');
+          return opts.playerPath;
+        },
+        saveIteration: async (payload: unknown) => {
+          record('saveIteration', payload);
+          return { canceled: true };
+        },
+        launchSource: async (payload: { playerPath?: string }) => {
+          record('launchSource', payload);
+          return payload.playerPath ? { launched: true, method: 'player', pid: 42 } : { launched: true, method: 'system-default' };
+        },
+        quit: async () => {
+          record('quit');
+        },
+        onChooseSource: (callback: () => void) => {
+          listeners.add(callback);
+          return () => listeners.delete(callback);
+        },
+      }),
+    });
+  }, options);
+}
+
+export async function bridgeCalls(page: Page): Promise<Array<[string, unknown]>> {
+  return page.evaluate(() => (window as unknown as { __bridgeCalls: Array<[string, unknown]> }).__bridgeCalls);
+}
