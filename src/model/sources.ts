@@ -1,8 +1,9 @@
 import type { SourceFile } from './types';
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  // subtle.digest wants a plain ArrayBuffer view; a copy also keeps a shared buffer out of it.
-  const digest = await crypto.subtle.digest('SHA-256', new Uint8Array(bytes));
+  // subtle.digest refuses views on shared memory; only those are copied, since sources run to hundreds of MB.
+  const input = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+  const digest = await crypto.subtle.digest('SHA-256', input);
   return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
