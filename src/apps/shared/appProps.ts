@@ -1,0 +1,8 @@
+import type { ProductDescriptor } from '../../ovel/products';
+
+/** The three inputs every app screen receives, and nothing else. */
+export interface AppProps {
+  product: ProductDescriptor;
+  openApp(id: string): void;
+  exitApp(): void;
+}

@@ -1,0 +1,66 @@
+import { makeId } from './makeId';
+
+/** One record passed from one app to another through the target's queue. */
+export interface HandoffRecord<Payload = unknown> {
+  id: string;
+  kind: string;
+  source: string;
+  target: string;
+  createdAt: string;
+  payload: Payload;
+}
+
+export function handoffKey(productId: string, app: string): string {
+  return `ovel8:${productId}:handoff:${app}`;
+}
+
+export function ecosystemChannelName(productId: string): string {
+  return `ovel8:${productId}:ecosystem`;
+}
+
+function isHandoffRecord(value: unknown): value is HandoffRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return ['id', 'kind', 'source', 'target', 'createdAt'].every((field) => typeof record[field] === 'string') && 'payload' in record;
+}
+
+/**
+ * The app's queue, oldest first. A queue that is unreadable or not a list reads as empty and is left
+ * in place; entries that are not records are dropped so a receiver never meets them.
+ */
+export function takeHandoffs(productId: string, app: string, clear = true): HandoffRecord[] {
+  const key = handoffKey(productId, app);
+  let parsed: unknown;
+  try {
+    const raw = window.localStorage.getItem(key);
+    if (raw === null) return [];
+    parsed = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  if (clear) {
+    try {
+      window.localStorage.removeItem(key);
+    } catch {
+      // The records are already read; a store that refuses the removal only means they may arrive again.
+    }
+  }
+  return parsed.filter(isHandoffRecord);
+}
+
+/** Appends a record to the target's queue and announces it; a refused write fails the send. */
+export function sendHandoff<Payload>(productId: string, source: string, target: string, kind: string, payload: Payload): HandoffRecord<Payload> {
+  const record: HandoffRecord<Payload> = { id: makeId('handoff'), kind, source, target, createdAt: new Date().toISOString(), payload };
+  const queue: HandoffRecord[] = takeHandoffs(productId, target, false);
+  queue.push(record);
+  window.localStorage.setItem(handoffKey(productId, target), JSON.stringify(queue));
+  try {
+    const channel = new BroadcastChannel(ecosystemChannelName(productId));
+    channel.postMessage(record);
+    channel.close();
+  } catch {
+    // Receivers read their queues when they open; the announcement is only a courtesy to open windows.
+  }
+  return record;
+}
