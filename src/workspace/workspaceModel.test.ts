@@ -78,3 +78,12 @@ describe('command deck filter', () => {
     expect(filterCommands(entries, query).map((e) => e.id)).toEqual(ids);
   });
 });
+
+it('replaces stored fields of the wrong type that the screens show', () => {
+  const [project] = loadProjects(
+    JSON.stringify([{ id: 5, title: { x: 1 }, progress: '90', coverVariant: 'gold', source: { name: 3 }, editions: [{ name: 7, created: null, config: { speed: 2 } }] }]),
+  );
+  expect(project).toMatchObject({ id: 'project-1', title: 'Untitled restoration', progress: 0, coverVariant: 'custom' });
+  expect(project.source).toBeUndefined();
+  expect(project.editions[0]).toMatchObject({ name: 'Untitled edition', created: '', config: { speed: 2, difficulty: 'Classic' } });
+});

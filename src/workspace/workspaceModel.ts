@@ -46,17 +46,64 @@ export function loadProjects(stored: string | null): Project[] {
   try {
     const value: unknown = stored === null ? undefined : JSON.parse(stored);
     if (!Array.isArray(value) || value.length === 0) return seedProjects();
-    return value.map((entry) => {
+    return value.map((entry, index) => {
       const record = isRecord(entry) ? entry : {};
-      return normalizeProject({
-        ...record,
-        config: fillConfig(record.config),
-        editions: Array.isArray(record.editions) ? record.editions : [],
-      });
+      return repairShownFields(
+        normalizeProject({
+          ...record,
+          config: fillConfig(record.config),
+          editions: Array.isArray(record.editions) ? record.editions : [],
+        }),
+        index,
+      );
     });
   } catch {
     return seedProjects();
   }
+}
+
+const COVER_VARIANTS = new Set(['nebula', 'crimson', 'turbo', 'custom']);
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+// Screens read these fields as text and numbers; a stored value of another type is replaced
+// rather than trusted, so one bad entry can never break a view.
+function repairShownFields(project: Project, index: number): Project {
+  const id = text(project.id, '') || `project-${index + 1}`;
+  const title = text(project.title, 'Untitled restoration');
+  const progress = typeof project.progress === 'number' && Number.isFinite(project.progress) ? Math.min(100, Math.max(0, project.progress)) : 0;
+  const source = project.source;
+  const validSource =
+    isRecord(source) && typeof source.name === 'string' && typeof source.hash === 'string' && typeof source.size === 'number'
+      ? source
+      : undefined;
+  const repaired: Project = {
+    ...project,
+    id,
+    title,
+    originalTitle: text(project.originalTitle, title),
+    year: text(project.year, 'Unknown'),
+    platform: text(project.platform, 'Other'),
+    genre: text(project.genre, ''),
+    progress,
+    lastPlayed: text(project.lastPlayed, ''),
+    coverVariant: COVER_VARIANTS.has(project.coverVariant) ? project.coverVariant : 'custom',
+    editions: project.editions.map((edition, e) => ({
+      ...edition,
+      id: text(edition.id, '') || `${id}-edition-${e + 1}`,
+      name: text(edition.name, 'Untitled edition'),
+      created: text(edition.created, ''),
+      config: fillConfig(edition.config),
+    })),
+  };
+  if (validSource) {
+    repaired.source = typeof validSource.path === 'string' ? { ...validSource } : { name: validSource.name, size: validSource.size, hash: validSource.hash };
+  } else {
+    delete repaired.source;
+  }
+  return repaired;
 }
 
 function seedProjects(): Project[] {
