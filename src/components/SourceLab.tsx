@@ -1,0 +1,358 @@
+import { Fragment, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { demoSource, downloadFile, formatSize, readBrowserFile } from '../model';
+import type { SourceFile, SourceFingerprint } from '../model/types';
+import { quorvaneBridge } from '../native';
+import { Icon } from '../workspace/icons';
+import {
+  DEFAULT_EXPECTED,
+  DEFAULT_OFFSET,
+  DEFAULT_REPLACEMENT,
+  HEADER_COLUMNS,
+  MESSAGES,
+  checkPatch,
+  errorText,
+  hasNextPage,
+  pageRows,
+  pageStartLabel,
+  parseHexBytes,
+  parseOffset,
+  patchSummary,
+  patchedCopy,
+  proposedIterationName,
+  selectOffset,
+} from './sourceLabModel';
+import './SourceLab.css';
+
+export interface SourceLabProps {
+  sourceFile?: SourceFile;
+  sourceMeta?: SourceFingerprint;
+  onSource(file: SourceFile): void;
+  onPatched(summary: string): void;
+}
+
+const DEMO_FAILED = 'The demo binary could not be prepared.';
+const COLUMN_LABELS = HEADER_COLUMNS.split(' ');
+
+/** The non-destructive source lab. Mount it with a key per project: it starts afresh for each. */
+export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: SourceLabProps) {
+  const bridge = quorvaneBridge();
+  const [source, setSource] = useState<SourceFile | undefined>(sourceFile);
+  const [page, setPage] = useState(0);
+  const [offset, setOffset] = useState(DEFAULT_OFFSET);
+  const [expected, setExpected] = useState(DEFAULT_EXPECTED);
+  const [replacement, setReplacement] = useState(DEFAULT_REPLACEMENT);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  const picker = useRef<HTMLInputElement>(null);
+
+  // A read or save that finishes after the lab is gone (another project is open) must not touch anything.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const take = (file: SourceFile, nextPage = 0) => {
+    setSource(file);
+    onSource(file);
+    setPage(nextPage);
+  };
+
+  const runRead = async (read: () => Promise<SourceFile | undefined>, fallback: string) => {
+    setBusy(true);
+    setError('');
+    setSuccess('');
+    try {
+      const file = await read();
+      if (alive.current && file) take(file);
+    } catch (failure) {
+      if (alive.current) setError(errorText(failure, fallback));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const choose = () => {
+    if (bridge) void runRead(() => bridge.chooseSource(), MESSAGES.nativeReadFailed);
+    else picker.current?.click();
+  };
+
+  const reload = () => {
+    const path = sourceMeta?.path;
+    if (bridge && path) void runRead(() => bridge.readSource(path), MESSAGES.nativeReadFailed);
+  };
+
+  const picked = (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    if (!file) return;
+    void runRead(() => readBrowserFile(file), MESSAGES.pageReadFailed).finally(() => {
+      // Reset so that picking the same file again still reads it.
+      input.value = '';
+    });
+  };
+
+  const loadDemo = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      const demo = await demoSource();
+      // The demo's patch target, 0x80, sits on page 1.
+      if (alive.current) take(demo, 1);
+    } catch (failure) {
+      if (alive.current) setError(errorText(failure, DEMO_FAILED));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const pick = (at: number) => {
+    const selection = selectOffset(at, source?.bytes);
+    setOffset(selection.offset);
+    if (selection.expected !== undefined) {
+      setExpected(selection.expected);
+      setReplacement(selection.expected);
+    }
+    setError('');
+    setSuccess('');
+  };
+
+  const save = async () => {
+    if (busy) return;
+    setError('');
+    setSuccess('');
+    const check = checkPatch(source, { offset, expected, replacement });
+    if (!check.ok || !source) {
+      setError(check.ok ? MESSAGES.noSource : check.message);
+      return;
+    }
+    const copy = patchedCopy(source.bytes, check.offset, check.replacement);
+    const fileName = proposedIterationName(source.name);
+    const summary = patchSummary(check.count, offset, source.name);
+    setBusy(true);
+    try {
+      let where: string;
+      if (bridge) {
+        const result = await bridge.saveIteration({ name: fileName, bytes: copy, sourcePath: source.path });
+        if (result.canceled) return;
+        where = `Saved to ${result.path}.`;
+      } else {
+        downloadFile(fileName, copy, 'application/octet-stream');
+        where = `Downloaded ${fileName}.`;
+      }
+      if (alive.current) setSuccess(`${summary} ${where}`);
+      onPatched(summary);
+    } catch (failure) {
+      if (alive.current) setError(errorText(failure, MESSAGES.saveFailed));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const limit = bridge ? '1 GB' : '256 MB';
+
+  return (
+    <section className="sourcelab" aria-label="Source lab">
+      <header className="sourcelab-intro">
+        <div className="sourcelab-intro-text">
+          <div className="eyebrow">NON-DESTRUCTIVE SOURCE LAB</div>
+          <h2 className="sourcelab-title">Understand it. Change a copy.</h2>
+          <p className="muted">Inspect real bytes, verify the expected original, and export a same-length iteration. Nothing is written back to your source.</p>
+        </div>
+        <div className="sourcelab-intro-actions">
+          <button type="button" className="btn btn-primary" disabled={busy} onClick={choose}>
+            <Icon name="file" size={16} />
+            {busy ? 'Reading…' : bridge ? 'Choose with system dialog' : 'Choose binary'}
+          </button>
+          <button type="button" className="btn" disabled={busy} onClick={() => void loadDemo()}>Demo binary</button>
+          <input ref={picker} className="visually-hidden" type="file" tabIndex={-1} aria-hidden="true" onChange={picked} />
+        </div>
+      </header>
+
+      {sourceMeta && !source && (
+        <div className="sourcelab-relink">
+          <span className="sourcelab-relink-dot" aria-hidden="true" />
+          <p>
+            <strong>{sourceMeta.name}</strong>
+            {bridge && sourceMeta.path
+              ? ' has a saved native path. Reload it when you are ready.'
+              : ' needs to be relinked after a browser restart. Its recipe is saved; file contents are not.'}
+          </p>
+          {bridge && sourceMeta.path && (
+            <button type="button" className="btn" disabled={busy} onClick={reload}>Reload saved source</button>
+          )}
+        </div>
+      )}
+
+      {source ? (
+        <>
+          <SourceFacts source={source} />
+          <div className="sourcelab-work">
+            <HexReader source={source} page={page} offset={offset} expected={expected} onPage={setPage} onPick={pick} />
+            <form
+              className="sourcelab-patch"
+              onSubmit={(event) => {
+                event.preventDefault();
+                void save();
+              }}
+            >
+              <div className="eyebrow">CREATE A VERIFIED ITERATION</div>
+              <h3 className="sourcelab-patch-title">One precise change. A brand-new file.</h3>
+              <label className="field">
+                <span className="field-label">Offset</span>
+                <input className="input sourcelab-mono" value={offset} spellCheck={false} autoComplete="off" onChange={(e) => setOffset(e.currentTarget.value)} />
+              </label>
+              <label className="field">
+                <span className="field-label">Expected original bytes</span>
+                <input className="input sourcelab-mono" value={expected} spellCheck={false} autoComplete="off" onChange={(e) => setExpected(e.currentTarget.value)} />
+              </label>
+              <label className="field">
+                <span className="field-label">Same-length replacement</span>
+                <input className="input sourcelab-mono" value={replacement} spellCheck={false} autoComplete="off" onChange={(e) => setReplacement(e.currentTarget.value)} />
+              </label>
+              <p className="sourcelab-note">
+                <Icon name="check" size={14} /> Expected bytes and bounds are checked before export.
+              </p>
+              <button type="submit" className="btn btn-primary sourcelab-save" disabled={busy}>
+                {busy ? 'Saving safely…' : bridge ? 'Save patched copy as…' : 'Create patched copy'}
+              </button>
+            </form>
+          </div>
+        </>
+      ) : (
+        <div className="sourcelab-empty">
+          <div className="sourcelab-empty-mark" aria-hidden="true">
+            <span>0x</span>
+          </div>
+          <h3>Your source stays yours.</h3>
+          <p className="muted">
+            Choose a local executable, ROM, disc image, or data file up to {limit}. Use only games and content you own or may modify.
+          </p>
+          <button type="button" className="btn" onClick={() => void loadDemo()}>Try the safe demo</button>
+        </div>
+      )}
+
+      {error && <p className="sourcelab-message sourcelab-error" role="alert">{error}</p>}
+      {success && (
+        <p className="sourcelab-message sourcelab-success" role="status">
+          <Icon name="check" size={16} /> {success}
+        </p>
+      )}
+    </section>
+  );
+}
+
+function SourceFacts({ source }: { source: SourceFile }) {
+  return (
+    <dl className="sourcelab-facts">
+      <div className="sourcelab-fact">
+        <dt>SOURCE</dt>
+        <dd title={source.name}>{source.name}</dd>
+      </div>
+      <div className="sourcelab-fact">
+        <dt>SIZE</dt>
+        <dd>{formatSize(source.size)}</dd>
+      </div>
+      <div className="sourcelab-fact sourcelab-fact-hash">
+        <dt>SHA-256</dt>
+        <dd className="sourcelab-mono">{source.hash}</dd>
+      </div>
+      <div className="sourcelab-readonly">
+        <LockGlyph /> Read-only original
+      </div>
+    </dl>
+  );
+}
+
+interface HexReaderProps {
+  source: SourceFile;
+  page: number;
+  offset: string;
+  expected: string;
+  onPage(page: number): void;
+  onPick(offset: number): void;
+}
+
+// Only the page's 128 bytes are read and drawn, so a page turn costs the same on any file size.
+function HexReader({ source, page, offset, expected, onPage, onPick }: HexReaderProps) {
+  const rows = useMemo(() => pageRows(source.bytes, page), [source.bytes, page]);
+  const markStart = parseOffset(offset);
+  const markLength = parseHexBytes(expected)?.length ?? 0;
+  const marked = (at: number) => markStart !== undefined && at >= markStart && at < markStart + Math.max(1, markLength);
+
+  return (
+    <div className="sourcelab-reader">
+      <div className="sourcelab-reader-bar">
+        <span className="sourcelab-reader-title">HEX / ASCII READER</span>
+        <div className="sourcelab-pager">
+          <button type="button" className="btn btn-ghost btn-icon" aria-label="Previous byte page" disabled={page <= 0} onClick={() => onPage(page - 1)}>
+            <ChevronGlyph left />
+          </button>
+          <span className="sourcelab-page">{pageStartLabel(page)}</span>
+          <button type="button" className="btn btn-ghost btn-icon" aria-label="Next byte page" disabled={!hasNextPage(page, source.size)} onClick={() => onPage(page + 1)}>
+            <ChevronGlyph />
+          </button>
+        </div>
+      </div>
+      <div className="sourcelab-grid-scroll">
+        <div className="sourcelab-grid">
+          <div className="sourcelab-row sourcelab-head">
+            <span className="sourcelab-offset">OFFSET</span>
+            <span className="sourcelab-cells">
+              {COLUMN_LABELS.map((label, i) => (
+                <Fragment key={label}>
+                  {i > 0 && ' '}
+                  <span className="sourcelab-cell">{label}</span>
+                </Fragment>
+              ))}
+            </span>
+            <span className="sourcelab-ascii">ASCII</span>
+          </div>
+          {rows.map((row) => (
+            <div className="sourcelab-row" key={row.offset}>
+              <span className="sourcelab-offset">{row.label}</span>
+              <span className="sourcelab-cells">
+                {row.cells.map((byte, column) => {
+                  const at = row.offset + column;
+                  if (byte === undefined) return <span key={column} className="sourcelab-cell sourcelab-blank" />;
+                  return (
+                    <button
+                      key={column}
+                      type="button"
+                      className={marked(at) ? 'sourcelab-cell sourcelab-byte sourcelab-marked' : 'sourcelab-cell sourcelab-byte'}
+                      title={`Select offset 0x${at.toString(16)}`}
+                      onClick={() => onPick(at)}
+                    >
+                      {byte.toString(16).padStart(2, '0')}
+                    </button>
+                  );
+                })}
+              </span>
+              <span className="sourcelab-ascii">{row.ascii}</span>
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function LockGlyph() {
+  return (
+    <svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" aria-hidden="true" focusable="false">
+      <rect x="5" y="11" width="14" height="9" rx="2" />
+      <path d="M8 11V8a4 4 0 0 1 8 0v3" />
+    </svg>
+  );
+}
+
+function ChevronGlyph({ left = false }: { left?: boolean }) {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
+      <path d={left ? 'M15 6l-6 6 6 6' : 'M9 6l6 6-6 6'} />
+    </svg>
+  );
+}
