@@ -157,9 +157,10 @@ export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWo
                 </tr>
               </thead>
               <tbody>
-                {timeline.map((entry) => (
+                {timeline.map((entry, index) => (
                   <EditionRow
-                    key={`${entry.projectId}\u0000${entry.edition.id}`}
+                    // Stored ids are repaired, not de-duplicated, so the position keeps keys unique.
+                    key={`${index}:${entry.projectId}:${entry.edition.id}`}
                     entry={entry}
                     onRestore={() => restore(entry)}
                     onExport={() => {
@@ -195,8 +196,8 @@ export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWo
           <span className="vault-count">{projects.length} projects</span>
         </header>
         <ul className="vault-manifests">
-          {projects.map((project) => (
-            <li key={project.id} className="vault-manifest">
+          {projects.map((project, index) => (
+            <li key={`${index}:${project.id}`} className="vault-manifest">
               <span className="vault-manifest-bar" style={{ background: swatchColour(project.config.accent) }} aria-hidden="true" />
               <strong className="vault-manifest-title">{project.title}</strong>
               <span className={project.source ? 'vault-manifest-source verified' : 'vault-manifest-source'}>
