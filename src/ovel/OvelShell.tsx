@@ -1,6 +1,22 @@
-import type { OvelProductId } from '../../desktop/bridge/contract';
-import type { ProductDescriptor } from './products';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { MachineInfo, OvelProductId } from '../../desktop/bridge/contract';
+import { AppHost } from '../apps/AppHost';
+import { findApp, isOfferedApp } from '../apps/registry';
+import { offerDownload } from '../apps/shared/downloads';
+import { failureSentence } from '../apps/shared/failureSentence';
+import { StatusToast } from '../apps/shared/NativeChrome';
+import { useTransientMessage } from '../apps/shared/transientMessage';
+import { ovelBridge } from '../native';
 import { TriskWorkspace } from '../TriskWorkspace';
+import { FilesView, type SelectedFile } from './FilesView';
+import { HomeView } from './HomeView';
+import { NotesView } from './NotesView';
+import type { ProductDescriptor, ShellViewId } from './products';
+import { ShellTopBar } from './ShellTopBar';
+import { CLOCK_REFRESH_MS, NOTES_RELEASE_MS, NOTES_STORED_STATUS, addressWithApp, motionKey, notesFileName, notesKey, shellOpening, shellTitle } from './shellModel';
+import { readShellValue, shortTime, writeShellValue } from './shellStorage';
+import { SystemView } from './SystemView';
+import './OvelShell.css';
 
 export interface OvelShellProps {
   product: ProductDescriptor;
@@ -8,7 +24,205 @@ export interface OvelShellProps {
   onProductChange?(id: OvelProductId): void;
 }
 
-// The product shell is still being built; the workspace stands in its place.
-export function OvelShell(_props: OvelShellProps) {
-  return <TriskWorkspace />;
+function replaceAddress(href: string): void {
+  window.history.replaceState(window.history.state, '', href);
+}
+
+/** The desktop-like shell of the three OVEL products. Its state lives as long as the product does. */
+export function OvelShell({ product, onProductChange }: OvelShellProps) {
+  const bridge = ovelBridge();
+  const [opening] = useState(() => shellOpening(product, window.location.search, readShellValue(motionKey(product.id))));
+  const [view, setView] = useState<ShellViewId>(opening.view);
+  const [appId, setAppId] = useState<string | null>(opening.appId);
+  const [reducedMotion, setReducedMotion] = useState(opening.reducedMotion);
+  const [now, setNow] = useState(() => new Date());
+  const [notes, setNotes] = useState(() => readShellValue(notesKey(product.id)) ?? '');
+  const [notesStatus, setNotesStatus] = useState(NOTES_STORED_STATUS);
+  const [selected, setSelected] = useState<SelectedFile | null>(null);
+  const [actionStatus, setActionStatus] = useState('');
+  const [machine, setMachine] = useState<MachineInfo | null>(null);
+  const [reading, setReading] = useState(false);
+  const [toast, notify] = useTransientMessage();
+
+  const alive = useRef(true);
+  const readsInFlight = useRef(0);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const readSystem = useCallback(() => {
+    const native = ovelBridge();
+    if (!native) return;
+    readsInFlight.current += 1;
+    setReading(true);
+    native
+      .getSystemInfo()
+      .then(
+        (info) => {
+          if (alive.current && info) setMachine(info);
+        },
+        // A failed read keeps the last values; the Refresh button stays available.
+        () => undefined,
+      )
+      .finally(() => {
+        readsInFlight.current -= 1;
+        if (alive.current && readsInFlight.current === 0) setReading(false);
+      });
+  }, []);
+
+  // Deferred so the first frame of the shell is on screen before the host is asked.
+  useEffect(() => {
+    const timer = setTimeout(readSystem, 0);
+    return () => clearTimeout(timer);
+  }, [readSystem]);
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), CLOCK_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  useEffect(() => {
+    const word = reducedMotion ? 'reduced' : 'full';
+    document.documentElement.dataset.ovelMotion = word;
+    writeShellValue(motionKey(product.id), word);
+  }, [reducedMotion, product.id]);
+
+  const openAppName = appId ? findApp(appId)?.name : undefined;
+  useEffect(() => {
+    document.title = shellTitle(product, openAppName);
+  }, [product, openAppName]);
+
+  const goToView = useCallback(
+    (next: ShellViewId) => {
+      setView(next);
+      setAppId(null);
+      setActionStatus('');
+      replaceAddress(addressWithApp(window.location.href, null));
+      if (next === 'system') readSystem();
+    },
+    [readSystem],
+  );
+
+  const openApp = useCallback(
+    (id: string) => {
+      setView('apps');
+      setAppId(isOfferedApp(product.id, id) ? id : null);
+      replaceAddress(addressWithApp(window.location.href, id));
+    },
+    [product.id],
+  );
+
+  const exitApp = useCallback(() => goToView('apps'), [goToView]);
+
+  const exitProduct = bridge
+    ? () => {
+        bridge.quit().catch((error: unknown) => notify(failureSentence(error, `${product.name} could not be closed.`)));
+      }
+    : undefined;
+
+  const saveNotes = () => {
+    if (writeShellValue(notesKey(product.id), notes)) setNotesStatus(`Saved locally at ${shortTime(new Date())}.`);
+    else setNotesStatus('The notes could not be saved in this product’s local data.');
+  };
+
+  const downloadNotes = () => {
+    offerDownload(new Blob([notes], { type: 'text/plain;charset=utf-8' }), notesFileName(product), NOTES_RELEASE_MS);
+  };
+
+  const chooseNativeFile = async () => {
+    if (!bridge) return;
+    setActionStatus('');
+    try {
+      const chosen = await bridge.chooseFile();
+      if (chosen) setSelected({ name: chosen.name, size: chosen.size, path: chosen.path });
+    } catch (error) {
+      setActionStatus(failureSentence(error, 'Could not read that file.'));
+    }
+  };
+
+  const handOff = async (action: 'open' | 'reveal') => {
+    const path = selected?.path;
+    if (!bridge || !path) return;
+    setActionStatus('');
+    try {
+      if (action === 'open') {
+        await bridge.openPath(path);
+        setActionStatus('Handed to the system default application.');
+      } else {
+        await bridge.revealPath(path);
+        setActionStatus('Revealed in the system file manager.');
+      }
+    } catch (error) {
+      setActionStatus(failureSentence(error, 'The file action could not be completed.'));
+    }
+  };
+
+  let content;
+  switch (view) {
+    case 'home':
+      content = <HomeView product={product} native={Boolean(bridge)} machine={machine} onGo={goToView} />;
+      break;
+    case 'apps':
+      content = <AppHost product={product} appId={appId} openApp={openApp} exitApp={exitApp} />;
+      break;
+    case 'trisk':
+      content = <TriskWorkspace />;
+      break;
+    case 'notes':
+      content = (
+        <NotesView
+          product={product}
+          notes={notes}
+          status={notesStatus}
+          onChange={(text) => {
+            setNotes(text);
+            setNotesStatus('Unsaved changes.');
+          }}
+          onSave={saveNotes}
+          onDownload={downloadNotes}
+        />
+      );
+      break;
+    case 'files':
+      content = (
+        <FilesView
+          native={Boolean(bridge)}
+          selected={selected}
+          actionStatus={actionStatus}
+          onChooseNative={chooseNativeFile}
+          onPickBrowserFile={(file) => setSelected({ name: file.name, size: file.size })}
+          onOpen={() => handOff('open')}
+          onReveal={() => handOff('reveal')}
+        />
+      );
+      break;
+    case 'system':
+      content = <SystemView product={product} native={Boolean(bridge)} machine={machine} reading={reading} onRefresh={readSystem} onGo={goToView} />;
+      break;
+  }
+
+  const fills = view === 'trisk' || (view === 'apps' && appId !== null);
+
+  return (
+    <div className="ovel-shell" data-view={view}>
+      <ShellTopBar
+        product={product}
+        view={view}
+        clock={now}
+        reducedMotion={reducedMotion}
+        onGo={goToView}
+        onToggleMotion={() => setReducedMotion((on) => !on)}
+        onProductChange={onProductChange}
+        onExit={exitProduct}
+      />
+      <main className={fills ? 'ovel-main is-filled' : 'ovel-main'} key={view}>
+        {content}
+      </main>
+      <StatusToast message={toast} />
+    </div>
+  );
 }
