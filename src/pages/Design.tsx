@@ -1,11 +1,89 @@
+import { useState } from 'react';
+import type { CreationPart, PrimitiveKind } from '../model';
+import { DesignScene } from './design/DesignScene';
+import { addPart, deleteSelected, editSelected, effectiveSelection } from './design/designModel';
+import { BackGlyph } from './design/glyphs';
+import { PartInspector } from './design/PartInspector';
+import { PartsPanel } from './design/PartsPanel';
 import type { DesignProps } from './viewProps';
+import './design/Design.css';
 
-// Stand-in until the view lands; it offers nothing that could pretend to work.
-export function Design(_props: DesignProps) {
+export function Design({ project, onChange, onOpenGame, onOpenIrl }: DesignProps) {
+  const creation = project.creation;
+  const [selectedId, setSelectedId] = useState(() => creation.parts[0]?.id ?? '');
+  const [generation, setGeneration] = useState(0);
+  const selected = effectiveSelection(creation, selectedId);
+
+  // Every accepted edit is its own revision, handed straight to the shell.
+  const edit = (change: (part: CreationPart) => CreationPart) => {
+    const next = editSelected(creation, selectedId, change);
+    if (next) onChange(next);
+  };
+  const add = (kind: PrimitiveKind) => {
+    const result = addPart(creation, kind);
+    onChange(result.creation);
+    setSelectedId(result.selectedId);
+  };
+  const remove = () => {
+    const result = deleteSelected(creation, selectedId);
+    if (!result) return;
+    onChange(result.creation);
+    setSelectedId(result.selectedId);
+  };
+
   return (
-    <section className="building">
-      <h1>Design Studio</h1>
-      <p className="muted">This view is being built.</p>
-    </section>
+    <div className="design">
+      <header className="design-head">
+        <div className="design-head-main">
+          <button type="button" className="design-back" onClick={onOpenGame}>
+            <BackGlyph /> GAME / {project.title}
+          </button>
+          <div className="design-title-row">
+            <h1 className="design-title">Design what comes next.</h1>
+            <span className="design-rev">REV {creation.revision}</span>
+          </div>
+          <p className="design-lede">One creation model. Real dimensions. Yours to reshape.</p>
+        </div>
+        <div className="design-head-actions">
+          <span className="design-saved"><span className="design-saved-dot" aria-hidden="true" />Saved locally</span>
+          <button type="button" className="btn btn-primary" onClick={onOpenIrl}>
+            Open IRL <ArrowGlyph />
+          </button>
+        </div>
+      </header>
+
+      <p className="design-boundary">
+        <span>
+          <strong>Parametric mesh foundation</strong> — not an exact B-rep CAD kernel. Canonical dimensions remain
+          independent of the render meshes.
+        </span>
+        <span className="design-boundary-unit">MILLIMETRES</span>
+      </p>
+
+      <div className="design-bench">
+        <PartsPanel creation={creation} selectedId={selected?.id ?? ''} onSelect={setSelectedId} onAdd={add} />
+        <DesignScene
+          creation={creation}
+          selectedId={selected?.id ?? ''}
+          onSelect={setSelectedId}
+          generation={generation}
+          onResetView={() => setGeneration((g) => g + 1)}
+        />
+        <PartInspector key={selected?.id ?? ''} part={selected} onEdit={edit} onDelete={remove} />
+      </div>
+
+      <p className="design-footnote">
+        Drag to orbit; use the part list for keyboard-only selection. Volume and mass are analytic estimates, not
+        physics-solver results.
+      </p>
+    </div>
+  );
+}
+
+function ArrowGlyph() {
+  return (
+    <svg width="15" height="15" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+      <path d="M5 12h14M13 6l6 6-6 6" />
+    </svg>
   );
 }

@@ -1,0 +1,96 @@
+// Page verbs for the design studio and the fabrication view, and a browser that has software WebGL.
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { baseUrl, browserPath } from './browser';
+import type { Creation, CreationPart, Project } from '../src/model/types';
+
+/** Headless Chromium has no GPU here; SwiftShader gives it a software WebGL for the 3D scene. */
+export async function launchWebglBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: browserPath(),
+    headless: true,
+    args: [
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--ignore-gpu-blocklist',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export type StudioMode = 'DESIGN' | 'IRL';
+
+export interface OpenStudioOptions {
+  viewport?: { width: number; height: number };
+  /** Stored before the page loads, as if a previous session had left them. */
+  projects?: unknown[];
+}
+
+export async function openStudio(browser: Browser, mode: StudioMode, options: OpenStudioOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 900 }, acceptDownloads: true });
+  if (options.projects) {
+    await context.addInitScript((stored) => {
+      // Only on the first load, so a reload shows what the session stored.
+      if (!sessionStorage.getItem('design-e2e-seeded')) {
+        localStorage.setItem('quorvane-projects', stored);
+        sessionStorage.setItem('design-e2e-seeded', '1');
+      }
+    }, JSON.stringify(options.projects));
+  }
+  const page = await context.newPage();
+  await page.goto(baseUrl() + '?product=ovel-os-lite');
+  await switchMode(page, mode);
+  return { context, page };
+}
+
+export async function switchMode(page: Page, mode: StudioMode | 'GAME'): Promise<void> {
+  await page.getByRole('group', { name: 'Studio interfaces' }).getByRole('button', { name: mode, exact: true }).click();
+  const heading = mode === 'DESIGN' ? 'Design what comes next.' : mode === 'IRL' ? 'Make the idea tangible.' : undefined;
+  if (heading) await page.getByRole('heading', { name: heading }).waitFor();
+}
+
+/** A project as stored, with the given parts as its creation. */
+export function storedProject(id: string, title: string, parts: Partial<CreationPart>[], revision = 1): Partial<Project> & { creation: Partial<Creation> } {
+  return {
+    schemaVersion: 2,
+    id,
+    title,
+    originalTitle: title,
+    year: 'Classic',
+    platform: 'PC',
+    genre: 'Test fixture',
+    progress: 5,
+    lastPlayed: 'Now',
+    coverVariant: 'custom',
+    editions: [],
+    creation: { schemaVersion: 1, revision, units: 'mm', parts: parts as CreationPart[], updated: '2026-11-05T00:00:00.000Z' },
+  };
+}
+
+export const partsPanel = (page: Page): Locator => page.getByRole('region', { name: 'Creation parts' });
+export const inspector = (page: Page): Locator => page.getByRole('complementary', { name: 'Part inspector' });
+export const viewport = (page: Page): Locator => page.getByRole('group', { name: 'Selectable three-dimensional parametric assembly' });
+
+export async function revision(page: Page): Promise<number> {
+  const text = await page.locator('.design-rev').textContent();
+  return Number(text?.replace('REV ', ''));
+}
+
+export async function partRows(page: Page): Promise<string[]> {
+  return partsPanel(page).locator('.design-part-name').allTextContents();
+}
+
+export async function selectedRow(page: Page): Promise<string | null> {
+  return partsPanel(page).locator('.design-part.is-selected .design-part-name').textContent();
+}
+
+export async function summaryFigure(page: Page, term: 'PARTS' | 'ENVELOPE' | 'EST. MASS'): Promise<string | null> {
+  return page.locator('.design-summary > div').filter({ has: page.getByText(term, { exact: true }) }).locator('dd').textContent();
+}
+
+/** The projects the shell has stored. */
+export async function storedProjects(page: Page): Promise<Project[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('quorvane-projects') ?? '[]'));
+}
