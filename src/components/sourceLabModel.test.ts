@@ -145,10 +145,10 @@ describe('reader pages', () => {
   it('touches only the bytes of the page it shows, whatever the file size', () => {
     const touched = new Set<string>();
     const file = new Proxy(new Uint8Array(1 << 20), {
-      get(target, key, receiver) {
+      get(target, key) {
         if (typeof key === 'string') touched.add(key);
-        const value = Reflect.get(target, key, target);
-        return typeof value === 'function' ? value.bind(target) : (receiver, value);
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
       },
     });
     const rows = pageRows(file, 4000);
