@@ -73,7 +73,7 @@ function AppScreen({ app, product, openApp, exitApp }: AppProps & { app: AppDesc
       </span>
       {failed ? (
         <div className="app-host-failure" role="alert">
-          <p>{app.name} could not be opened. Check that the program is complete, then try again.</p>
+          <p>{app.name} could not be opened.</p>
           <div className="app-host-failure-actions">
             <button
               type="button"
