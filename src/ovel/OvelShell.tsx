@@ -13,7 +13,7 @@ import { HomeView } from './HomeView';
 import { NotesView } from './NotesView';
 import type { ProductDescriptor, ShellViewId } from './products';
 import { ShellTopBar } from './ShellTopBar';
-import { CLOCK_REFRESH_MS, NOTES_RELEASE_MS, NOTES_STORED_STATUS, addressWithApp, motionKey, notesFileName, notesKey, shellOpening, shellTitle } from './shellModel';
+import { NOTES_RELEASE_MS, NOTES_STORED_STATUS, addressWithApp, motionKey, notesFileName, notesKey, shellOpening, shellTitle } from './shellModel';
 import { readShellValue, shortTime, writeShellValue } from './shellStorage';
 import { SystemView } from './SystemView';
 import './OvelShell.css';
@@ -35,7 +35,6 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
   const [view, setView] = useState<ShellViewId>(opening.view);
   const [appId, setAppId] = useState<string | null>(opening.appId);
   const [reducedMotion, setReducedMotion] = useState(opening.reducedMotion);
-  const [now, setNow] = useState(() => new Date());
   const [notes, setNotes] = useState(() => readShellValue(notesKey(product.id)) ?? '');
   const [notesStatus, setNotesStatus] = useState(NOTES_STORED_STATUS);
   const [selected, setSelected] = useState<SelectedFile | null>(null);
@@ -79,11 +78,6 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
     const timer = setTimeout(readSystem, 0);
     return () => clearTimeout(timer);
   }, [readSystem]);
-
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), CLOCK_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, []);
 
   useEffect(() => {
     const word = reducedMotion ? 'reduced' : 'full';
@@ -212,7 +206,6 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
       <ShellTopBar
         product={product}
         view={view}
-        clock={now}
         reducedMotion={reducedMotion}
         onGo={goToView}
         onToggleMotion={() => setReducedMotion((on) => !on)}

@@ -1,14 +1,13 @@
-import { useId } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { OvelProductId } from '../../desktop/bridge/contract';
 import { PRODUCTS, type ProductDescriptor, type ShellViewId } from './products';
 import { ShellIcon } from './ShellIcon';
-import { SHELL_VIEWS } from './shellModel';
+import { CLOCK_REFRESH_MS, SHELL_VIEWS } from './shellModel';
 import { shortTime } from './shellStorage';
 
 export interface ShellTopBarProps {
   product: ProductDescriptor;
   view: ShellViewId;
-  clock: Date;
   reducedMotion: boolean;
   onGo(view: ShellViewId): void;
   onToggleMotion(): void;
@@ -16,7 +15,21 @@ export interface ShellTopBarProps {
   onExit?(): void;
 }
 
-export function ShellTopBar({ product, view, clock, reducedMotion, onGo, onToggleMotion, onProductChange, onExit }: ShellTopBarProps) {
+// The clock keeps its own state so that its ticks re-render only itself, never the open view.
+function ShellClock() {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), CLOCK_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <time className="ovel-clock" dateTime={now.toISOString()}>
+      {shortTime(now)}
+    </time>
+  );
+}
+
+export function ShellTopBar({ product, view, reducedMotion, onGo, onToggleMotion, onProductChange, onExit }: ShellTopBarProps) {
   const switcherId = useId();
   return (
     <header className="ovel-topbar">
@@ -63,9 +76,7 @@ export function ShellTopBar({ product, view, clock, reducedMotion, onGo, onToggl
             <ShellIcon name="chevron" size={16} className="ovel-switcher-chevron" />
           </div>
         ) : null}
-        <time className="ovel-clock" dateTime={clock.toISOString()}>
-          {shortTime(clock)}
-        </time>
+        <ShellClock />
         <button
           type="button"
           className={reducedMotion ? 'ovel-tool is-on ovel-motion-toggle' : 'ovel-tool ovel-motion-toggle'}
