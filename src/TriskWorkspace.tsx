@@ -107,8 +107,9 @@ export function TriskWorkspace() {
 
   const reducedMotionRef = useRef(preferences.reducedMotion);
   reducedMotionRef.current = preferences.reducedMotion;
+  const column = useRef<HTMLDivElement>(null);
   const scrollTop = useCallback(() => {
-    window.scrollTo({ top: 0, behavior: reducedMotionRef.current ? 'auto' : 'smooth' });
+    column.current?.scrollTo({ top: 0, behavior: reducedMotionRef.current ? 'auto' : 'smooth' });
   }, []);
 
   const openView = useCallback(
@@ -370,7 +371,7 @@ export function TriskWorkspace() {
         onToggleMenu={() => setMenuOpen((open) => !open)}
         onOpenProject={(id) => openProject(id, 'workshop')}
       />
-      <div className="ws-column">
+      <div className="ws-column" ref={column}>
         <TopBar
           shellMode={shellMode}
           native={Boolean(native)}
