@@ -65,7 +65,7 @@ describe('adding a game in the browser', () => {
     const { context, page } = await openApp(browser, WORKSPACE);
     await waitForWorkspace(page);
     await page.getByRole('button', { name: 'Find anything' }).click();
-    await page.getByRole('button', { name: /Revive a game/ }).click();
+    await page.getByRole('dialog', { name: 'Where do you want to go?' }).getByRole('button', { name: /Revive a game/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Give an old game a future.' });
     const begin = dialog.getByRole('button', { name: 'Begin restoration' });
     expect(await begin.isDisabled()).toBe(true);
