@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { demoBytes } from '../src/model';
+import { launchBrowser } from './browser';
+import { fieldValues, fillPatch, loadDemo, openTab, openWorkshop, openWorkspace, pickFile, saveDownloaded, saveRefused } from './workspaceHelpers';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ context, page } = await openWorkspace(browser));
+  await openWorkshop(page, 'Dudori Ruror 99', 'Source lab');
+  await loadDemo(page);
+});
+afterAll(async () => {
+  await context.close();
+  await browser.close();
+});
+
+const DEMO = demoBytes();
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
+const differing = (a: Uint8Array, b: Uint8Array) => Array.from(a.keys()).filter((i) => a[i] !== b[i]);
+
+describe('the source lab in a browser', () => {
+  it('saves the default change on the demo as a copy that differs only in 0x80 to 0x85', async () => {
+    await fillPatch(page, { offset: '0x80', expected: '4e 45 42 55 4c 41', replacement: '51 55 4f 52 56 41' });
+    const saved = await saveDownloaded(page);
+    expect(saved.name).toBe('nebula-drift-demo-iteration.bin');
+    expect(saved.bytes).toHaveLength(512);
+    expect(differing(saved.bytes, DEMO).every((i) => i >= 0x80 && i <= 0x85)).toBe(true);
+    expect(new TextDecoder().decode(saved.bytes.subarray(0x80, 0x86))).toBe('QUORVA');
+    expect(saved.status).toContain('Verified 6 bytes at 0x80. Original nebula-drift-demo.bin was not changed. Downloaded nebula-drift-demo-iteration.bin.');
+    await page.getByText('Verified iteration saved. Original unchanged.').waitFor();
+  });
+
+  it.each(['128', '0x80', '0X80'])('addresses byte 0x80 with %j and repeats it as typed', async (offset) => {
+    await fillPatch(page, { offset, expected: '4e 45 42 55 4c 42', replacement: '00 00 00 00 00 00' });
+    expect(await saveRefused(page)).toBe(`Safety check stopped the copy. At ${offset}, found 4e 45 42 55 4c 41 instead of the expected bytes.`);
+    await fillPatch(page, { expected: '4e 45 42 55 4c 41' });
+    expect((await saveDownloaded(page)).status).toContain(`Verified 6 bytes at ${offset}.`);
+  });
+
+  it.each(['-1', '1.5', '0x'])('refuses the offset %j', async (offset) => {
+    await fillPatch(page, { offset, expected: '4e', replacement: '00' });
+    expect(await saveRefused(page)).toBe('Enter a valid decimal or 0x hexadecimal offset.');
+  });
+
+  it('takes byte pairs with the spaces left out and saves three bytes', async () => {
+    await fillPatch(page, { offset: '0x80', expected: '4e45 42', replacement: '00 11 22' });
+    const saved = await saveDownloaded(page);
+    expect(differing(saved.bytes, DEMO)).toEqual([0x80, 0x81, 0x82]);
+    expect(hex(saved.bytes.subarray(0x80, 0x83))).toBe('00 11 22');
+    expect(saved.status).toContain('Verified 3 bytes at 0x80.');
+  });
+
+  it.each([
+    ['odd digits', '4e 4', '00 1'],
+    ['non-hex digits', 'zz', '00'],
+    ['an empty expected field', '', ''],
+  ])('refuses %s as incomplete pairs', async (_case, expected, replacement) => {
+    await fillPatch(page, { offset: '0x80', expected, replacement });
+    expect(await saveRefused(page)).toBe('Expected and replacement bytes must be complete hexadecimal byte pairs.');
+  });
+
+  it('allows a change that ends exactly at the end and refuses one byte further', async () => {
+    const lastTwo = hex(DEMO.subarray(510));
+    await fillPatch(page, { offset: '510', expected: lastTwo, replacement: 'aa bb' });
+    const saved = await saveDownloaded(page);
+    expect(differing(saved.bytes, DEMO)).toEqual([510, 511]);
+    await fillPatch(page, { offset: '511' });
+    expect(await saveRefused(page)).toBe('That change extends beyond the end of the source file.');
+  });
+
+  it('fills the fields from a clicked byte and keeps them after a refusal', async () => {
+    // The demo opens on page 1; two turns reach the last page.
+    await page.getByRole('button', { name: 'Next byte page' }).click();
+    await page.getByRole('button', { name: 'Next byte page' }).click();
+    await page.getByText('0x000180', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Next byte page' }).isDisabled()).toBe(true);
+    await page.getByTitle('Select offset 0x1fd').click();
+    expect(await fieldValues(page)).toEqual({ offset: '0x1FD', expected: hex(DEMO.subarray(0x1fd)), replacement: hex(DEMO.subarray(0x1fd)) });
+    await fillPatch(page, { replacement: '00' });
+    expect(await saveRefused(page)).toBe('Replacement must be exactly the same byte length. No offsets are shifted.');
+    expect((await fieldValues(page)).offset).toBe('0x1FD');
+  });
+
+  it('shows a 0-byte file as an empty reader and refuses every change', async () => {
+    await pickFile(page, 'blank.bin', new Uint8Array(0));
+    expect(await page.getByText('0 B', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Previous byte page' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Next byte page' }).isDisabled()).toBe(true);
+    expect(await page.locator('.sourcelab-byte').count()).toBe(0);
+    await fillPatch(page, { offset: '', expected: '00', replacement: '01' });
+    expect(await saveRefused(page)).toBe('That change extends beyond the end of the source file.');
+  });
+});
+
+describe('one lab per project', () => {
+  it('starts afresh for another project and shows its own loaded source again', async () => {
+    const { context: own, page: tab } = await openWorkspace(browser);
+    await openWorkshop(tab, 'Dudori Ruror 99', 'Source lab');
+    await loadDemo(tab);
+    await fillPatch(tab, { offset: '12', expected: 'ff', replacement: '00' });
+    expect(await saveRefused(tab)).toContain('Safety check stopped the copy. At 12,');
+
+    await openWorkshop(tab, 'Crimson Vale', 'Source lab');
+    expect(await tab.getByText('Your source stays yours.').isVisible()).toBe(true);
+    await tab.getByRole('button', { name: 'Try the safe demo' }).click();
+    await tab.getByText('0x000080', { exact: true }).waitFor();
+    expect(await fieldValues(tab)).toEqual({ offset: '0x80', expected: '4e 45 42 55 4c 41', replacement: '51 55 4f 52 56 41' });
+
+    await openWorkshop(tab, 'Dudori Ruror 99');
+    await openTab(tab, 'Source lab');
+    await tab.getByText('nebula-drift-demo.bin', { exact: true }).waitFor();
+    expect(await fieldValues(tab)).toEqual({ offset: '0x80', expected: '4e 45 42 55 4c 41', replacement: '51 55 4f 52 56 41' });
+    expect(await tab.locator('.sourcelab [role="alert"]').count()).toBe(0);
+    expect(await tab.getByText('0x000000', { exact: true }).isVisible()).toBe(true);
+    await own.close();
+  });
+
+  it('asks for a relink after a restart, keeping the fingerprint only', async () => {
+    const { context: own, page: tab } = await openWorkspace(browser);
+    await openWorkshop(tab, 'Turbo Line 86', 'Source lab');
+    await loadDemo(tab);
+    await tab.reload();
+    await openWorkshop(tab, 'Turbo Line 86', 'Source lab');
+    await tab.getByText(/needs to be relinked after a browser restart/).waitFor();
+    expect(await tab.locator('.sourcelab-relink strong').textContent()).toBe('nebula-drift-demo.bin');
+    await own.close();
+  });
+});
