@@ -94,3 +94,8 @@ export async function summaryFigure(page: Page, term: 'PARTS' | 'ENVELOPE' | 'ES
 export async function storedProjects(page: Page): Promise<Project[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('quorvane-projects') ?? '[]'));
 }
+
+/** A browser with its 3D interfaces switched off, as on a machine without WebGL. */
+export async function launchBrowserWithout3d(): Promise<Browser> {
+  return chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-3d-apis', '--disable-quic', '--disable-background-networking'] });
+}

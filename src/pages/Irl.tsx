@@ -61,7 +61,8 @@ export function Irl({ project, onOpenDesign, onOpenGame }: IrlProps) {
 
       {message && (
         <p className="irl-message" role="status">
-          <CheckGlyph /> <span>{message}</span>
+          <CheckGlyph />
+          <span>{message}</span>
         </p>
       )}
 

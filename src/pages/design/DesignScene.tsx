@@ -5,6 +5,7 @@ import { formatEnvelope, formatTotalMass } from './designModel';
 import { AxisMarker, KindGlyph } from './glyphs';
 import { PartMesh, StageContext } from './PartMesh';
 import { createStage, type Stage } from './sceneStage';
+import { useSteadyParts } from './useSteadyParts';
 
 export const UNAVAILABLE_3D = '3D is unavailable in this browser. Use the part list and dimension fields to continue editing.';
 
@@ -16,34 +17,6 @@ export interface DesignSceneProps {
   /** Raised by Reset view; a new value builds the whole 3D scene anew. */
   generation: number;
   onResetView(): void;
-}
-
-function sameLook(a: CreationPart, b: CreationPart): boolean {
-  return (
-    a.kind === b.kind &&
-    a.material === b.material &&
-    a.color === b.color &&
-    a.dimensions.x === b.dimensions.x &&
-    a.dimensions.y === b.dimensions.y &&
-    a.dimensions.z === b.dimensions.z &&
-    a.position.x === b.position.x &&
-    a.position.y === b.position.y &&
-    a.position.z === b.position.z
-  );
-}
-
-// Every revision copies every part, so parts are matched by value: an unchanged part keeps its
-// object, and with it its mesh. A name alone does not change what the scene shows.
-function useSteadyParts(parts: readonly CreationPart[]): CreationPart[] {
-  const previous = useRef(new Map<string, CreationPart>());
-  const steady = parts.map((part) => {
-    const known = previous.current.get(part.id);
-    return known && sameLook(known, part) ? known : part;
-  });
-  useEffect(() => {
-    previous.current = new Map(steady.map((part) => [part.id, part]));
-  });
-  return steady;
 }
 
 export function DesignScene({ creation, selectedId, onSelect, generation, onResetView }: DesignSceneProps) {
