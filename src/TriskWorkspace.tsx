@@ -62,6 +62,10 @@ function isTextField(target: EventTarget | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
 }
 
+// Sources read since the page started. Held outside the component so that leaving the product
+// shell's TRISK view and coming back keeps them; bytes are never stored.
+const pageSources = new Map<string, SourceFile>();
+
 const SECTION: Record<ViewId, string> = { library: 'Your library', workshop: 'Workshop', playtest: 'Playtest', vault: 'Edition Vault' };
 
 export function TriskWorkspace() {
@@ -74,7 +78,11 @@ export function TriskWorkspace() {
   const [view, setView] = useState<ViewId>('library');
   const [mode, setMode] = useState<ModeId>('game');
   const [tab, setTab] = useState<WorkshopTab>('look');
-  const [loadedSources, setLoadedSources] = useState<ReadonlyMap<string, SourceFile>>(() => new Map());
+  const [loadedSources, setLoadedSourcesState] = useState<ReadonlyMap<string, SourceFile>>(() => new Map(pageSources));
+  const rememberSource = useCallback((projectId: string, file: SourceFile) => {
+    pageSources.set(projectId, file);
+    setLoadedSourcesState(new Map(pageSources));
+  }, []);
   const [activity, setActivity] = useState<ActivityEntry[]>(() => [...WELCOME_ACTIVITY]);
   const [preferences, setPreferences] = useState<WorkspacePreferences>(() => loadPreferences(readStore(PREFERENCES_KEY)));
   const [playerPath, setPlayerPath] = useState<string>(() => readStore(PLAYER_PATH_KEY) ?? '');
@@ -158,10 +166,10 @@ export function TriskWorkspace() {
 
   const onSource = useCallback(
     (file: SourceFile) => {
-      setLoadedSources((map) => new Map(map).set(current.id, file));
+      rememberSource(current.id, file);
       updateProject(current.id, (p) => ({ ...p, source: fingerprintOf(file) }));
     },
-    [current.id, updateProject],
+    [current.id, rememberSource, updateProject],
   );
 
   const onWorkshopActivity = useCallback(
@@ -263,7 +271,7 @@ export function TriskWorkspace() {
     const now = Date.now();
     const project = newProjectFromSource(form.name, form.platform, source, now);
     setProjects((list) => [project, ...list]);
-    setLoadedSources((map) => new Map(map).set(project.id, source));
+    rememberSource(project.id, source);
     setCurrentId(project.id);
     setActivity((list) =>
       logActivity(list, { id: `activity-${project.id}`, message: `${project.title} entered the Workshop. Original fingerprint verified.`, projectId: project.id, created: new Date(now).toISOString() }),
@@ -273,7 +281,7 @@ export function TriskWorkspace() {
     setTab('look');
     openView('workshop');
     notify(`${project.title} is ready. Your original is safe.`);
-  }, [form, notify, openView]);
+  }, [form, notify, openView, rememberSource]);
 
   // The command deck.
   const entries = useMemo(() => filterCommands(commandEntries(projects), query), [projects, query]);
