@@ -101,7 +101,7 @@ export class HashWorkerPool {
       await Promise.race([Promise.all(ready), timeout]);
     } catch (error) {
       await this.stop();
-      throw new Error(`The hash workers could not start: ${(error as Error).message}`);
+      throw new Error(`The hash workers could not start: ${(error as Error).message}`, { cause: error });
     } finally {
       clearTimeout(timer);
     }
