@@ -189,6 +189,32 @@ describe('writeBinaryStl', () => {
     expect(header.trimStart().toLowerCase().startsWith('solid')).toBe(false);
   });
 
+  it('writes the very triangles that the design view draws, moved by each position', () => {
+    const { records } = readStl(writeBinaryStl(seed));
+    let r = 0;
+    for (const p of seed) {
+      const mesh = buildPartGeometry(p);
+      for (let t = 0; t < mesh.indices.length; t += 3, r++) {
+        const expected = [0, 1, 2].map((k) => {
+          const [x, y, z] = corner(mesh, t, k);
+          return [Math.fround(x + p.position.x), Math.fround(y + p.position.y), Math.fround(z + p.position.z)];
+        });
+        expect(records[r].vertices).toEqual(expected);
+      }
+    }
+    expect(r).toBe(records.length);
+  });
+
+  it('hands every part its own arrays, so changing one mesh leaves the others alone', () => {
+    const a = buildPartGeometry(seed[2]);
+    const b = buildPartGeometry(seed[2]);
+    a.positions[0] = 999;
+    a.indices[0] = 7;
+    expect(b.positions[0]).not.toBe(999);
+    expect(buildPartGeometry(seed[2]).indices[0]).toBe(b.indices[0]);
+    expect(a.positions.buffer).not.toBe(b.positions.buffer);
+  });
+
   it('writes an empty but valid file for no parts', () => {
     const bytes = writeBinaryStl([]);
     expect(bytes.byteLength).toBe(84);

@@ -20,30 +20,39 @@ export interface PartGeometry {
   indices: Uint32Array;
 }
 
-// Vertices are split along creases (box edges, cylinder rims) so each face can shade flat; the split
-// copies carry bit-identical coordinates, so welding by position gives one closed surface.
-class MeshWriter {
-  readonly positions: Float32Array;
-  readonly normals: Float32Array;
+// A shape of unit half-size, the same for every part of a kind: a part scales it by its half
+// dimensions. Vertices are split along creases (box edges, cylinder rims) so each face can shade
+// flat; the split copies carry identical coordinates, so welding by position gives one closed surface.
+interface UnitShape {
+  /** x, y, z per vertex, each in −1 … 1. */
+  unit: Float64Array;
+  /** Per vertex, the normal before scaling: the part's normal is (x / hx, y / hy, z / hz), normalised. */
+  bend: Float64Array;
+  /** Three vertex indices per triangle, counter-clockwise seen from outside. */
+  indices: Uint32Array;
+}
+
+class ShapeWriter {
+  readonly unit: Float64Array;
+  readonly bend: Float64Array;
   readonly indices: Uint32Array;
   private vertex = 0;
   private index = 0;
 
   constructor(vertexCount: number, triangleCount: number) {
-    this.positions = new Float32Array(vertexCount * 3);
-    this.normals = new Float32Array(vertexCount * 3);
+    this.unit = new Float64Array(vertexCount * 3);
+    this.bend = new Float64Array(vertexCount * 3);
     this.indices = new Uint32Array(triangleCount * 3);
   }
 
   addVertex(x: number, y: number, z: number, nx: number, ny: number, nz: number): number {
     const o = this.vertex * 3;
-    const length = Math.sqrt(nx * nx + ny * ny + nz * nz) || 1;
-    this.positions[o] = x;
-    this.positions[o + 1] = y;
-    this.positions[o + 2] = z;
-    this.normals[o] = nx / length;
-    this.normals[o + 1] = ny / length;
-    this.normals[o + 2] = nz / length;
+    this.unit[o] = x;
+    this.unit[o + 1] = y;
+    this.unit[o + 2] = z;
+    this.bend[o] = nx;
+    this.bend[o + 1] = ny;
+    this.bend[o + 2] = nz;
     return this.vertex++;
   }
 
@@ -53,8 +62,8 @@ class MeshWriter {
     this.indices[this.index++] = c;
   }
 
-  finish(): PartGeometry {
-    return { positions: this.positions, normals: this.normals, indices: this.indices };
+  finish(): UnitShape {
+    return { unit: this.unit, bend: this.bend, indices: this.indices };
   }
 }
 
@@ -89,8 +98,8 @@ function unitCircle(n: number): { cos: Float64Array; sin: Float64Array } {
   return { cos, sin };
 }
 
-function buildBox(hx: number, hy: number, hz: number): PartGeometry {
-  const mesh = new MeshWriter(24, 12);
+function unitBox(): UnitShape {
+  const mesh = new ShapeWriter(24, 12);
   // Each face: its normal and two in-plane axes u, v with u × v = normal, so (0,0) (1,0) (1,1) (0,1) runs counter-clockwise.
   const faces: Array<[number[], number[], number[]]> = [
     [[1, 0, 0], [0, 1, 0], [0, 0, 1]],
@@ -100,10 +109,9 @@ function buildBox(hx: number, hy: number, hz: number): PartGeometry {
     [[0, 0, 1], [1, 0, 0], [0, 1, 0]],
     [[0, 0, -1], [0, 1, 0], [1, 0, 0]],
   ];
-  const half = [hx, hy, hz];
   for (const [n, u, v] of faces) {
     const corner = (su: number, sv: number) => {
-      const p = [0, 1, 2].map((axis) => (n[axis] + su * u[axis] + sv * v[axis]) * half[axis]);
+      const p = [0, 1, 2].map((axis) => n[axis] + su * u[axis] + sv * v[axis]);
       return mesh.addVertex(p[0], p[1], p[2], n[0], n[1], n[2]);
     };
     const a = corner(-1, -1);
@@ -116,20 +124,19 @@ function buildBox(hx: number, hy: number, hz: number): PartGeometry {
   return mesh.finish();
 }
 
-function buildCylinder(rx: number, hy: number, rz: number, segments: number): PartGeometry {
+function unitCylinder(segments: number): UnitShape {
   const { cos, sin } = unitCircle(segments);
-  const mesh = new MeshWriter(segments * 4 + 2, segments * 4);
+  const mesh = new ShapeWriter(segments * 4 + 2, segments * 4);
+  const hy = 1;
   // The angle runs from +X towards -Z so that, seen from above (+Y), the ring turns counter-clockwise.
-  const ringX = (i: number) => rx * cos[i];
-  const ringZ = (i: number) => -rz * sin[i];
+  const ringX = (i: number) => cos[i];
+  const ringZ = (i: number) => -sin[i];
   const sideBottom = new Array<number>(segments);
   const sideTop = new Array<number>(segments);
   for (let i = 0; i < segments; i++) {
-    // The side's normal is the gradient of the elliptic cross-section.
-    const nx = cos[i] / rx;
-    const nz = -sin[i] / rz;
-    sideBottom[i] = mesh.addVertex(ringX(i), -hy, ringZ(i), nx, 0, nz);
-    sideTop[i] = mesh.addVertex(ringX(i), hy, ringZ(i), nx, 0, nz);
+    // Scaled, this gives the gradient of the elliptic cross-section.
+    sideBottom[i] = mesh.addVertex(ringX(i), -hy, ringZ(i), ringX(i), 0, ringZ(i));
+    sideTop[i] = mesh.addVertex(ringX(i), hy, ringZ(i), ringX(i), 0, ringZ(i));
   }
   for (let i = 0; i < segments; i++) {
     const j = (i + 1) % segments;
@@ -152,24 +159,24 @@ function buildCylinder(rx: number, hy: number, rz: number, segments: number): Pa
   return mesh.finish();
 }
 
-function buildEllipsoid(rx: number, ry: number, rz: number, segments: number, rings: number): PartGeometry {
+function unitSphere(segments: number, rings: number): UnitShape {
   const { cos, sin } = unitCircle(segments);
   const latitude = unitCircle(rings * 2);
   const ringCount = rings - 1;
-  const mesh = new MeshWriter(segments * ringCount + 2, 2 * segments * ringCount);
-  const vertex = (x: number, y: number, z: number) =>
-    mesh.addVertex(x, y, z, x / (rx * rx), y / (ry * ry), z / (rz * rz));
-  const top = vertex(0, ry, 0);
+  const mesh = new ShapeWriter(segments * ringCount + 2, 2 * segments * ringCount);
+  // Scaled, a point of the unit sphere gives the ellipsoid's gradient there.
+  const vertex = (x: number, y: number, z: number) => mesh.addVertex(x, y, z, x, y, z);
+  const top = vertex(0, 1, 0);
   // Ring k (1 … rings−1) lies at polar angle kπ/rings from the top pole; k = rings/2 is the equator.
   const ring: number[][] = [];
   for (let k = 1; k <= ringCount; k++) {
-    const y = ry * latitude.cos[k];
+    const y = latitude.cos[k];
     const r = latitude.sin[k];
     const row = new Array<number>(segments);
-    for (let i = 0; i < segments; i++) row[i] = vertex(rx * r * cos[i], y, -rz * r * sin[i]);
+    for (let i = 0; i < segments; i++) row[i] = vertex(r * cos[i], y, -r * sin[i]);
     ring.push(row);
   }
-  const bottom = vertex(0, -ry, 0);
+  const bottom = vertex(0, -1, 0);
   // The poles are triangle fans, so no triangle collapses to a sliver there.
   const first = ring[0];
   const last = ring[ringCount - 1];
@@ -198,15 +205,41 @@ export function partTriangleCount(part: CreationPart, detail: Tessellation = DEF
   return 12;
 }
 
+const unitShapes = new Map<string, UnitShape>();
+
+function unitShape(kind: CreationPart['kind'], detail: Tessellation): UnitShape {
+  const { segments, rings } = normalizedTessellation(detail);
+  const key = kind === 'cylinder' ? `cylinder:${segments}` : kind === 'sphere' ? `sphere:${segments}:${rings}` : 'box';
+  let shape = unitShapes.get(key);
+  if (!shape) {
+    shape = kind === 'cylinder' ? unitCylinder(segments) : kind === 'sphere' ? unitSphere(segments, rings) : unitBox();
+    unitShapes.set(key, shape);
+  }
+  return shape;
+}
+
 /** The part's closed mesh in its own frame; add the part's position to place it. */
 export function buildPartGeometry(part: CreationPart, detail: Tessellation = DEFAULT_TESSELLATION): PartGeometry {
-  const { segments, rings } = normalizedTessellation(detail);
+  const { unit, bend, indices } = unitShape(part.kind, detail);
   const hx = part.dimensions.x / 2;
   const hy = part.dimensions.y / 2;
   const hz = part.dimensions.z / 2;
-  if (part.kind === 'cylinder') return buildCylinder(hx, hy, hz, segments);
-  if (part.kind === 'sphere') return buildEllipsoid(hx, hy, hz, segments, rings);
-  return buildBox(hx, hy, hz);
+  const positions = new Float32Array(unit.length);
+  const normals = new Float32Array(unit.length);
+  for (let o = 0; o < unit.length; o += 3) {
+    positions[o] = unit[o] * hx;
+    positions[o + 1] = unit[o + 1] * hy;
+    positions[o + 2] = unit[o + 2] * hz;
+    const nx = bend[o] / hx;
+    const ny = bend[o + 1] / hy;
+    const nz = bend[o + 2] / hz;
+    const length = Math.sqrt(nx * nx + ny * ny + nz * nz) || 1;
+    normals[o] = nx / length;
+    normals[o + 1] = ny / length;
+    normals[o + 2] = nz / length;
+  }
+  // A copy, so no caller can change the shape that every other part shares.
+  return { positions, normals, indices: indices.slice() };
 }
 
 export const STL_HEADER_BYTES = 80;
@@ -230,25 +263,35 @@ export function writeBinaryStl(parts: readonly CreationPart[], detail: Tessellat
   view.setUint32(STL_HEADER_BYTES, triangles, true);
   // The attribute byte counts stay 0 from allocation.
   const record = new Float32Array(12);
+  let placed = new Float32Array(0);
   let offset = STL_HEADER_BYTES + 4;
-  for (let p = 0; p < parts.length; p++) {
-    // One part at a time, so no more than one mesh is held at once.
-    const { positions, indices } = buildPartGeometry(parts[p], detail);
-    const { x: px, y: py, z: pz } = parts[p].position;
+  for (const part of parts) {
+    const { unit, indices } = unitShape(part.kind, detail);
+    const hx = part.dimensions.x / 2;
+    const hy = part.dimensions.y / 2;
+    const hz = part.dimensions.z / 2;
+    const { x: px, y: py, z: pz } = part.position;
+    if (placed.length < unit.length) placed = new Float32Array(unit.length);
+    // The same 32-bit local coordinates as the design view's mesh, then moved and rounded again.
+    for (let o = 0; o < unit.length; o += 3) {
+      placed[o] = Math.fround(unit[o] * hx) + px;
+      placed[o + 1] = Math.fround(unit[o + 1] * hy) + py;
+      placed[o + 2] = Math.fround(unit[o + 2] * hz) + pz;
+    }
     for (let t = 0; t < indices.length; t += 3) {
       const a = indices[t] * 3;
       const b = indices[t + 1] * 3;
       const c = indices[t + 2] * 3;
-      // Placed coordinates are rounded to 32 bits first, so the facet normal matches the stored vertices.
-      record[3] = positions[a] + px;
-      record[4] = positions[a + 1] + py;
-      record[5] = positions[a + 2] + pz;
-      record[6] = positions[b] + px;
-      record[7] = positions[b + 1] + py;
-      record[8] = positions[b + 2] + pz;
-      record[9] = positions[c] + px;
-      record[10] = positions[c + 1] + py;
-      record[11] = positions[c + 2] + pz;
+      // The normal comes from the stored 32-bit vertices, so it matches what readers see.
+      record[3] = placed[a];
+      record[4] = placed[a + 1];
+      record[5] = placed[a + 2];
+      record[6] = placed[b];
+      record[7] = placed[b + 1];
+      record[8] = placed[b + 2];
+      record[9] = placed[c];
+      record[10] = placed[c + 1];
+      record[11] = placed[c + 2];
       const ux = record[6] - record[3];
       const uy = record[7] - record[4];
       const uz = record[8] - record[5];
