@@ -257,7 +257,7 @@ export function GameCanvas({ config }: GameCanvasProps) {
           <div className="game-canvas-overlay">
             <div className="game-canvas-card">
               <span className="eyebrow">{phase === 'over' ? 'RUN COMPLETE' : 'LIVE EDITION PLAYTEST'}</span>
-              <h2 className="game-canvas-heading">
+              <h2 className={phase === 'over' && summary?.beat ? 'game-canvas-heading legend' : 'game-canvas-heading'}>
                 {phase === 'ready' && 'Enter the drift.'}
                 {phase === 'paused' && 'Paused in the drift.'}
                 {phase === 'over' && (summary?.beat ? 'A new legend.' : 'The drift remembers.')}
