@@ -235,15 +235,25 @@ describe('GameCanvas input', () => {
     expect(event.defaultPrevented).toBe(true);
   });
 
-  it('leaves keys typed into a text field alone during a run', () => {
+  it.each([
+    ['typed into a text field', () => document.createElement('input')],
+    ['pressed inside a dialog', () => {
+      const dialog = document.createElement('div');
+      dialog.setAttribute('role', 'dialog');
+      return dialog.appendChild(document.createElement('button'));
+    }],
+  ])('leaves keys %s alone during a run', (_name, make) => {
     fieldSize = { width: 900, height: 600 };
     renderField();
     start();
-    const input = document.body.appendChild(document.createElement('input'));
-    const event = new KeyboardEvent('keydown', { key: 'a', cancelable: true, bubbles: true });
-    input.dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(false);
-    input.remove();
+    const target = make();
+    document.body.appendChild(target.closest('[role="dialog"]') ?? target);
+    for (const key of ['a', ' ']) {
+      const event = new KeyboardEvent('keydown', { key, cancelable: true, bubbles: true });
+      target.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(false);
+    }
+    expect(heading()).toBeUndefined();
   });
 });
 

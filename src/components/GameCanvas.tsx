@@ -61,9 +61,11 @@ function fitSurface(canvas: HTMLCanvasElement): FieldSize & { ratio: number } {
   return { width, height, ratio };
 }
 
-function isTyping(target: EventTarget | null): boolean {
+// Keys meant for a text field or an open dialog (the command deck can open over a run) are not steering.
+function isElsewhere(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.tagName === 'SELECT';
+  if (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.tagName === 'SELECT') return true;
+  return target.closest('[role="dialog"]') !== null;
 }
 
 const LEFT_KEYS = new Set(['ArrowLeft', 'a', 'A']);
@@ -185,7 +187,7 @@ export function GameCanvas({ config }: GameCanvasProps) {
   // Keys come from the whole window; defaults are suppressed only while a run is running.
   useEffect(() => {
     const onDown = (event: KeyboardEvent) => {
-      if (!runningRef.current || isTyping(event.target) || event.ctrlKey || event.metaKey || event.altKey) return;
+      if (!runningRef.current || isElsewhere(event.target) || event.ctrlKey || event.metaKey || event.altKey) return;
       if (LEFT_KEYS.has(event.key)) {
         inputRef.current.left = true;
         event.preventDefault();
