@@ -1,0 +1,73 @@
+// The bridge's isolated world: it alone holds the host's binding. It relays the page world's
+// requests as strings, hands the host's answers back, and sees keys before the page does.
+// Injected by its source text, like the page world's part.
+
+export interface BridgeWorldConfig {
+  binding: string;
+  deliver: string;
+  requestEvent: string;
+  answerEvent: string;
+  title: string;
+  platform: string;
+}
+
+export function installBridgeWorld(config: BridgeWorldConfig): void {
+  if (window.top !== window) return;
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const binding = scope[config.binding] as ((payload: string) => void) | undefined;
+  if (typeof binding !== 'function') return;
+  const send = (message: object) => binding(JSON.stringify(message));
+
+  document.addEventListener(config.requestEvent, (event) => {
+    const detail = (event as CustomEvent).detail;
+    if (typeof detail === 'string') binding(detail);
+  });
+
+  Object.defineProperty(scope, config.deliver, {
+    value: (text: string) => document.dispatchEvent(new CustomEvent(config.answerEvent, { detail: text })),
+  });
+
+  // Capture phase on the window, installed first: the page never sees these keys.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const key = typeof event.key === 'string' ? event.key.toLowerCase() : '';
+      if ((event.ctrlKey || event.metaKey) && event.shiftKey && key === 'q') {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        if (!event.repeat) send({ t: 'chord' });
+        return;
+      }
+      // The macOS menu's "Choose source…" (Command+O).
+      if (config.platform === 'darwin' && event.metaKey && !event.shiftKey && !event.altKey && !event.ctrlKey && key === 'o') {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        if (!event.repeat) send({ t: 'menu', item: 'chooseSource' });
+      }
+    },
+    true,
+  );
+
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener('resize', () => {
+    if (resizeTimer) clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => send({ t: 'resize' }), 150);
+  });
+
+  // The window's title is the product's name, whatever the page writes into <title>.
+  const keepTitle = () => {
+    if (document.title !== config.title) document.title = config.title;
+  };
+  let watching = false;
+  // From the moment the parser is done, before the page's own scripts see the document.
+  document.addEventListener('readystatechange', () => {
+    keepTitle();
+    if (watching || !document.head) return;
+    watching = true;
+    new MutationObserver(keepTitle).observe(document.head, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export function bridgeWorldSource(config: BridgeWorldConfig): string {
+  return `(() => { const __name = (f) => f; (${installBridgeWorld.toString()})(${JSON.stringify(config)}); })();`;
+}

@@ -1,0 +1,245 @@
+// The page side of the bridge, run in the page's own world before any page script.
+// The host injects these functions by their source text, so each uses only what it declares
+// itself, the other functions of this file, and the page's globals.
+import type { HostRequestName, OvelMiningBridge, OvelNative, QuorvaneMode, QuorvaneNative, SourceFile } from './contract';
+import type { BytePart, HostMessage, PageMessage } from './protocol';
+
+export interface StartupFacts {
+  mode: QuorvaneMode;
+  product: 'ovel-os' | 'ovel-os-x' | 'ovel-os-lite' | undefined;
+  version: string;
+}
+
+/** The three facts from the page arguments: the first argument with each prefix counts, its value ends at a second "=". */
+export function readStartupFacts(args: readonly string[]): StartupFacts {
+  const value = (prefix: string): string | undefined => {
+    const arg = args.find((a) => typeof a === 'string' && a.startsWith(prefix));
+    if (arg === undefined) return undefined;
+    const rest = arg.slice(arg.indexOf('=') + 1);
+    const second = rest.indexOf('=');
+    return second === -1 ? rest : rest.slice(0, second);
+  };
+  const product = value('--ovel-product=');
+  const version = value('--ovel-version=');
+  return {
+    mode: value('--quorvane-mode=') === 'shell' ? 'shell' : 'desktop',
+    product: product === 'ovel-os' || product === 'ovel-os-x' || product === 'ovel-os-lite' ? product : undefined,
+    version: version ? version : '9.0.0',
+  };
+}
+
+/** The byte normalisation of a read source. */
+export function toSource(result: unknown): SourceFile | undefined {
+  if (result === undefined || result === null) return undefined;
+  const record = result as Record<string, unknown>;
+  const raw = record.bytes as unknown;
+  let bytes: Uint8Array;
+  if (raw instanceof Uint8Array) bytes = raw;
+  else if (raw instanceof ArrayBuffer) bytes = new Uint8Array(raw);
+  else if (raw && typeof raw === 'object' && Array.isArray((raw as { data?: unknown }).data)) bytes = Uint8Array.from((raw as { data: number[] }).data);
+  else bytes = Uint8Array.from((raw ?? []) as ArrayLike<number>);
+  return { ...(record as unknown as SourceFile), bytes };
+}
+
+export interface PageBridgeConfig {
+  args: string[];
+  platform: string;
+  requestEvent: string;
+  answerEvent: string;
+  /** Sentence for a transfer the page itself could not complete. */
+  deliveryLost: string;
+  /** How many byte parts move at once. */
+  parallel: number;
+}
+
+interface Waiting {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+export function installBridge(config: PageBridgeConfig): void {
+  if (window.top !== window) return;
+  const doc = document;
+  const Event_ = CustomEvent;
+  const stringify = JSON.stringify;
+  const parse = JSON.parse;
+  const fetch_ = fetch.bind(window);
+  const facts = readStartupFacts(config.args);
+
+  const waiting = new Map<number, Waiting>();
+  const downloads = new Map<number, Promise<Uint8Array>>();
+  const uploads = new Map<number, Uint8Array>();
+  const chooseSourceListeners = new Set<() => void>();
+  const miningListeners = new Set<(state: never) => void>();
+  let nextId = 1;
+
+  const post = (message: PageMessage) => doc.dispatchEvent(new Event_(config.requestEvent, { detail: stringify(message) }));
+
+  // A few parts at a time, each written straight into place.
+  async function eachPart(parts: BytePart[], work: (part: BytePart) => Promise<void>): Promise<void> {
+    let next = 0;
+    const worker = async () => {
+      while (next < parts.length) await work(parts[next++]);
+    };
+    await Promise.all(Array.from({ length: Math.min(config.parallel, parts.length) }, worker));
+  }
+
+  async function download(size: number, parts: BytePart[]): Promise<Uint8Array> {
+    const bytes = new Uint8Array(size);
+    await eachPart(parts, async (part) => {
+      const response = await fetch_(part.url, { cache: 'no-store', credentials: 'omit' });
+      if (!response.ok || !response.body) throw new Error(config.deliveryLost);
+      const reader = response.body.getReader();
+      let offset = part.offset;
+      const end = part.offset + part.length;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (offset + value.length > end) throw new Error(config.deliveryLost);
+        bytes.set(value, offset);
+        offset += value.length;
+      }
+      if (offset !== end) throw new Error(config.deliveryLost);
+    });
+    return bytes;
+  }
+
+  async function upload(id: number, parts: BytePart[]): Promise<void> {
+    const bytes = uploads.get(id);
+    uploads.delete(id);
+    try {
+      if (!bytes) throw new Error(config.deliveryLost);
+      // A view as the body: large Blobs run out of the browser's blob storage.
+      await eachPart(parts, async (part) => {
+        const response = await fetch_(part.url, { method: 'PUT', body: bytes.subarray(part.offset, part.offset + part.length) as Uint8Array<ArrayBuffer>, cache: 'no-store', credentials: 'omit' });
+        if (!response.ok) throw new Error(config.deliveryLost);
+      });
+    } catch (error) {
+      post({ t: 'abort', id, message: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  doc.addEventListener(config.answerEvent, (event) => {
+    const detail = (event as CustomEvent).detail;
+    if (typeof detail !== 'string') return;
+    let message: HostMessage;
+    try {
+      message = parse(detail);
+    } catch {
+      return;
+    }
+    if (message.t === 'event') {
+      if (message.name === 'chooseSource') for (const listener of [...chooseSourceListeners]) listener();
+      if (message.name === 'miningState') for (const listener of [...miningListeners]) listener(message.payload as never);
+      return;
+    }
+    if (message.t === 'download') {
+      const pending = download(message.size, message.parts);
+      pending.catch(() => undefined);
+      downloads.set(message.id, pending);
+      return;
+    }
+    if (message.t === 'upload') {
+      void upload(message.id, message.parts);
+      return;
+    }
+    const entry = waiting.get(message.id);
+    if (!entry) return;
+    waiting.delete(message.id);
+    uploads.delete(message.id);
+    const bytes = downloads.get(message.id);
+    downloads.delete(message.id);
+    if (!message.ok) return entry.reject(new Error(message.message));
+    if (!bytes || message.value === undefined || message.value === null) return entry.resolve(message.value);
+    bytes.then(
+      (data) => entry.resolve({ ...(message.value as object), bytes: data }),
+      () => entry.reject(new Error(config.deliveryLost)),
+    );
+  });
+
+  function request(op: HostRequestName, arg?: unknown, bytes?: Uint8Array): Promise<unknown> {
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      waiting.set(id, { resolve, reject });
+      if (bytes) uploads.set(id, bytes);
+      try {
+        post({ t: 'request', id, op, arg });
+      } catch (error) {
+        waiting.delete(id);
+        uploads.delete(id);
+        reject(error);
+      }
+    });
+  }
+
+  function asBytes(value: unknown): Uint8Array {
+    if (value instanceof Uint8Array) return value;
+    if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    if (value instanceof ArrayBuffer) return new Uint8Array(value);
+    if (value && typeof value === 'object' && typeof (value as ArrayLike<number>).length === 'number') return Uint8Array.from(value as ArrayLike<number>);
+    return new Uint8Array(0);
+  }
+
+  function subscribe<T>(set: Set<T>, callback: T): () => void {
+    // A wrapper per call, so the same callback subscribed twice is ended one at a time.
+    const own = ((...args: unknown[]) => (callback as (...a: unknown[]) => void)(...args)) as T;
+    set.add(own);
+    return () => {
+      set.delete(own);
+    };
+  }
+
+  const quit = () => request('quit') as Promise<void>;
+
+  const quorvaneNative: QuorvaneNative = Object.freeze({
+    isNative: true as const,
+    mode: facts.mode,
+    platform: config.platform,
+    chooseSource: () => request('chooseSource').then(toSource),
+    readSource: (filePath: string) => request('readSource', filePath).then((r) => toSource(r) as SourceFile),
+    choosePlayer: () => request('choosePlayer') as Promise<string | undefined>,
+    saveIteration: (payload: { name: string; bytes: Uint8Array; sourcePath?: string }) => {
+      const p = (payload ?? {}) as { name?: unknown; bytes?: unknown; sourcePath?: unknown };
+      const bytes = asBytes(p.bytes);
+      return request('saveIteration', { name: p.name, sourcePath: p.sourcePath, size: bytes.byteLength }, bytes) as ReturnType<QuorvaneNative['saveIteration']>;
+    },
+    launchSource: (payload: unknown) => request('launchSource', payload) as ReturnType<QuorvaneNative['launchSource']>,
+    quit,
+    onChooseSource: (callback: () => void) => subscribe(chooseSourceListeners, callback),
+  });
+
+  Object.defineProperty(window, 'quorvaneNative', { value: quorvaneNative, enumerable: true, configurable: false, writable: false });
+
+  if (!facts.product) return;
+  const mining: OvelMiningBridge = Object.freeze({
+    getState: () => request('mining.getState') as ReturnType<OvelMiningBridge['getState']>,
+    start: (config: unknown) => request('mining.start', config) as ReturnType<OvelMiningBridge['start']>,
+    stop: () => request('mining.stop') as ReturnType<OvelMiningBridge['stop']>,
+    setPolicy: (policy: unknown) => request('mining.setPolicy', policy) as ReturnType<OvelMiningBridge['setPolicy']>,
+    exportLedger: () => request('mining.exportLedger') as ReturnType<OvelMiningBridge['exportLedger']>,
+    onState: (callback: (state: never) => void) => subscribe(miningListeners, callback),
+  });
+  const ovelNative: OvelNative = Object.freeze({
+    isNative: true as const,
+    product: facts.product,
+    version: facts.version,
+    getSystemInfo: () => request('getSystemInfo') as ReturnType<OvelNative['getSystemInfo']>,
+    chooseFile: () => request('chooseFile') as ReturnType<OvelNative['chooseFile']>,
+    openPath: (filePath: string) => request('openPath', filePath) as Promise<void>,
+    revealPath: (filePath: string) => request('revealPath', filePath) as Promise<void>,
+    quit,
+    mining,
+  });
+  Object.defineProperty(window, 'ovelNative', { value: ovelNative, enumerable: true, configurable: false, writable: false });
+}
+
+/** Every request of the page to open another window is denied. */
+export function denyWindowOpen(): void {
+  Object.defineProperty(window, 'open', { value: () => null, configurable: false, writable: false });
+}
+
+/** The script text for the page's own world. */
+export function pageBridgeSource(config: PageBridgeConfig): string {
+  // Transpilers may wrap functions in a naming helper; give it a harmless stand-in.
+  return `(() => { const __name = (f) => f; ${readStartupFacts.toString()}; ${toSource.toString()}; ${denyWindowOpen.toString()}; denyWindowOpen(); (${installBridge.toString()})(${JSON.stringify(config)}); })();`;
+}

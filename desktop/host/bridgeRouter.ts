@@ -1,0 +1,166 @@
+// Turns the bridge's messages into handler calls and answers, moving bytes over one-time URLs.
+import type { FileHandle } from 'node:fs/promises';
+import type { HostRequestName, HostRequests, SourceFile } from '../bridge/contract';
+import type { PageMessage } from '../bridge/protocol';
+import type { ByteTransfer, InterfaceServer } from '../server/interfaceServer';
+import type { PageChannel } from '../window/chromiumWindow';
+import { HostFailure, MESSAGES, sentenceOf } from './messages';
+import type { IncomingBytes, ReadSource, RequestHandlers } from './requestHandlers';
+import type { SourceBytes } from './sourceFiles';
+
+export interface RouterOptions {
+  handlers: RequestHandlers;
+  server: InterfaceServer;
+  requestQuit(): void;
+  /** The macOS menu's "Choose source…". */
+  chooseSourceMenu(): void;
+  /** How long the page may take to fetch a source after the answer, before its URLs die. */
+  downloadTtlMs?: number;
+}
+
+interface RequestContext {
+  deliver(bytes: SourceBytes): void;
+  incoming(size: unknown): IncomingBytes;
+}
+
+const DOWNLOAD_TTL_MS = 120_000;
+
+/** What each request answers over the transport: sources without their bytes, everything else as it is. */
+type Wire<K extends HostRequestName> = K extends 'chooseSource'
+  ? Omit<SourceFile, 'bytes'> | undefined
+  : K extends 'readSource'
+    ? Omit<SourceFile, 'bytes'>
+    : HostRequests[K]['result'];
+
+type Operations = { [K in HostRequestName]: (arg: unknown, context: RequestContext) => Promise<Wire<K>> };
+
+async function writeFully(handle: FileHandle, chunk: Buffer, position: number): Promise<void> {
+  let done = 0;
+  while (done < chunk.length) {
+    const { bytesWritten } = await handle.write(chunk, done, chunk.length - done, position + done);
+    done += bytesWritten;
+  }
+}
+
+function withoutBytes(source: ReadSource): Omit<ReadSource, 'bytes'> {
+  return { name: source.name, size: source.size, path: source.path, hash: source.hash };
+}
+
+export class BridgeRouter {
+  private readonly active = new Map<string, Set<ByteTransfer>>();
+  private readonly uploads = new Map<string, ByteTransfer>();
+  private readonly operations: Operations;
+
+  constructor(private readonly options: RouterOptions) {
+    const h = options.handlers;
+    this.operations = {
+      chooseSource: (_arg, c) => h.chooseSource(c.deliver).then((source) => (source ? withoutBytes(source) : undefined)),
+      readSource: (arg, c) => h.readSource(arg, c.deliver).then(withoutBytes),
+      choosePlayer: () => h.choosePlayer(),
+      saveIteration: (arg, c) => {
+        const record = (arg && typeof arg === 'object' ? arg : {}) as { name?: unknown; sourcePath?: unknown; size?: unknown };
+        return h.saveIteration({ name: record.name, sourcePath: record.sourcePath, bytes: c.incoming(record.size) });
+      },
+      launchSource: (arg) => h.launchSource(arg),
+      quit: () => h.quit(),
+      getSystemInfo: () => h.getSystemInfo(),
+      chooseFile: () => h.chooseFile(),
+      openPath: (arg) => h.openPath(arg),
+      revealPath: (arg) => h.revealPath(arg),
+      'mining.getState': () => h.miningGetState(),
+      'mining.start': (arg) => h.miningStart(arg),
+      'mining.stop': () => h.miningStop(),
+      'mining.setPolicy': (arg) => h.miningSetPolicy(arg),
+      'mining.exportLedger': () => h.miningExportLedger(),
+    };
+  }
+
+  onMessage(message: PageMessage, channel: PageChannel): void {
+    switch (message.t) {
+      case 'request':
+        void this.request(message, channel);
+        return;
+      case 'abort': {
+        const upload = this.uploads.get(`${channel.key}:${message.id}`);
+        upload?.cancel(new HostFailure(MESSAGES.bytesLost));
+        return;
+      }
+      case 'chord':
+        this.options.requestQuit();
+        return;
+      case 'menu':
+        if (message.item === 'chooseSource') this.options.chooseSourceMenu();
+        return;
+    }
+  }
+
+  /** A page went away (reload, navigation, window closed): its byte URLs die with it. */
+  onContextGone(key: string): void {
+    const transfers = this.active.get(key);
+    this.active.delete(key);
+    for (const transfer of transfers ?? []) transfer.cancel(new HostFailure(MESSAGES.bytesLost));
+  }
+
+  revokeAll(): void {
+    for (const key of [...this.active.keys()]) this.onContextGone(key);
+  }
+
+  private track(key: string, transfer: ByteTransfer): void {
+    let set = this.active.get(key);
+    if (!set) this.active.set(key, (set = new Set()));
+    set.add(transfer);
+    const untrack = () => {
+      set.delete(transfer);
+      if (set.size === 0 && this.active.get(key) === set) this.active.delete(key);
+    };
+    transfer.done.then(untrack, untrack);
+  }
+
+  private async request(message: Extract<PageMessage, { t: 'request' }>, channel: PageChannel): Promise<void> {
+    const { id, op } = message;
+    if (!Number.isSafeInteger(id) || id <= 0) return;
+    if (typeof op !== 'string' || !Object.prototype.hasOwnProperty.call(this.operations, op)) return;
+    let download: ByteTransfer | undefined;
+    const context: RequestContext = {
+      deliver: (bytes) => {
+        download = this.options.server.offerDownload(bytes, channel.key);
+        this.track(channel.key, download);
+        channel.post({ t: 'download', id, size: bytes.size, parts: download.parts });
+      },
+      incoming: (size) => ({
+        size: typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : 0,
+        writeTo: async (handle) => {
+          const count = typeof size === 'number' ? size : 0;
+          const upload = this.options.server.expectUpload(count, channel.key, (offset, chunk) => writeFully(handle, chunk, offset));
+          const key = `${channel.key}:${id}`;
+          this.uploads.set(key, upload);
+          this.track(channel.key, upload);
+          try {
+            if (!channel.alive) upload.cancel(new HostFailure(MESSAGES.bytesLost));
+            else channel.post({ t: 'upload', id, parts: upload.parts });
+            await upload.done;
+          } finally {
+            this.uploads.delete(key);
+          }
+        },
+      }),
+    };
+    try {
+      const value: unknown = await this.operations[op](message.arg, context);
+      channel.post({ t: 'answer', id, ok: true, value });
+      if (download) {
+        const transfer = download;
+        // A page that never fetches its bytes must not keep a whole source in memory.
+        const timer = setTimeout(() => transfer.cancel(new HostFailure(MESSAGES.deliveryLost)), this.options.downloadTtlMs ?? DOWNLOAD_TTL_MS);
+        timer.unref?.();
+        transfer.done.then(
+          () => clearTimeout(timer),
+          () => clearTimeout(timer),
+        );
+      }
+    } catch (error) {
+      download?.cancel(error instanceof Error ? error : new Error(String(error)));
+      channel.post({ t: 'answer', id, ok: false, message: sentenceOf(error) });
+    }
+  }
+}

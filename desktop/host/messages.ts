@@ -1,0 +1,41 @@
+// The host's own sentences. Platform errors are passed on with their own text instead.
+export const MESSAGES = {
+  absolutePath: 'An absolute local file path is required.',
+  notReadable: 'The selected source is not a readable file.',
+  tooLarge: 'This edition reads source files up to 1 GB. Large disc images need a streaming workbench.',
+  noBytes: 'There are no patched bytes to save.',
+  overOriginal: 'Choose a new file. Saving over the original is not allowed.',
+  exists: 'A file with that name already exists. Choose a new name so nothing is overwritten.',
+  gameNotChosen: 'Choose this game in Fennic during the current native session before launching it.',
+  playerNotChosen: 'Choose this emulator or player during the current native session before using it.',
+  playerMissing: 'The selected player no longer exists.',
+  fileHandoff: 'This file handoff requires a OVEL product.',
+  chooseReadable: 'Choose a readable local file.',
+  selectionRequired: 'A native OVEL file selection is required.',
+  notLatestChoice: 'Choose this file in OVEL before handing it to another application.',
+  noLongerReadable: 'The selected item is no longer a readable file.',
+  systemInfo: 'System information requires a OVEL product.',
+  mining: 'Mining requires a OVEL product.',
+  chooseAgain: 'Choose this file again with the system dialog before using it.',
+  miningMissing: 'The mining service is not part of this build yet.',
+  sourceChanged: 'The source file changed while it was being read. Read it again.',
+  bytesLost: 'The patched bytes did not reach the host in full. Nothing was saved.',
+  deliveryLost: 'The source bytes could not be handed to the page. Read it again.',
+  noDialog: 'No system file dialog is available. Install zenity or kdialog.',
+} as const;
+
+/** A refusal that carries exactly one user-facing sentence. */
+export class HostFailure extends Error {
+  override name = 'HostFailure';
+}
+
+export function fail(sentence: string): never {
+  throw new HostFailure(sentence);
+}
+
+/** The one sentence the page shows for any failure: ours, or the platform's own text. */
+export function sentenceOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return 'The request failed.';
+}

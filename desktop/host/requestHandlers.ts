@@ -1,0 +1,209 @@
+// The host's answers to the pages' requests. Every argument is checked here; types alone are not validation.
+import type { FileHandle } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
+import { arch, availableParallelism, freemem, platform as osPlatform, totalmem, uptime } from 'node:os';
+import { basename, isAbsolute, join, resolve } from 'node:path';
+import type { ChosenFile, LaunchResult, MachineInfo, MiningConfig, MiningLedgerExport, MiningPolicy, MiningPublicState, SaveResult } from '../bridge/contract';
+import type { MiningService } from '../mining/contract';
+import type { DialogProvider } from '../platform/dialogs';
+import type { ShellActions } from '../platform/shellActions';
+import type { ChosenPaths } from './chosenPaths';
+import { MESSAGES, fail } from './messages';
+import type { Startup } from './product';
+import { assertFile, checkAbsolute, iterationFileName, pathExists, readSourceFile, writeNewFile, type SourceBytes, type SourceRecord } from './sourceFiles';
+
+export const DIALOG_TITLES = {
+  source: 'Choose a game or source file you own',
+  player: 'Choose an emulator or compatible player',
+  save: 'Save a new iteration — the original is never overwritten',
+  saveButton: 'Save new copy',
+  iterationsFolder: 'QUORVANE Iterations',
+} as const;
+
+/** Bytes on their way in from the page; `writeTo` fills the new file. */
+export interface IncomingBytes {
+  size: number;
+  writeTo(handle: FileHandle): Promise<void>;
+}
+
+export interface HandlerServices {
+  startup: Startup;
+  platform: NodeJS.Platform;
+  dialogs: DialogProvider;
+  shell: ShellActions;
+  chosenPaths: ChosenPaths;
+  documentsFolder: string;
+  engineVersion(): string;
+  miningService(): MiningService | undefined;
+  requestQuit(): void;
+}
+
+export type ReadSource = SourceRecord & { bytes: Buffer };
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export class RequestHandlers {
+  private selectedOvelFile = '';
+  private readonly selectedOvelGameFiles = new Set<string>();
+  private readonly selectedOvelPlayers = new Set<string>();
+
+  constructor(private readonly services: HandlerServices) {}
+
+  private get hasProduct(): boolean {
+    return Boolean(this.services.startup.product);
+  }
+
+  /** Window closed: every choice of this session is forgotten. */
+  clearSelection(): void {
+    this.selectedOvelFile = '';
+    this.selectedOvelGameFiles.clear();
+    this.selectedOvelPlayers.clear();
+  }
+
+  async chooseSource(onBytes?: (bytes: SourceBytes) => void): Promise<ReadSource | undefined> {
+    const path = await this.services.dialogs.showOpen({ title: DIALOG_TITLES.source });
+    if (!path) return undefined;
+    const source = await readSourceFile(path, onBytes);
+    this.services.chosenPaths.add(path);
+    return source;
+  }
+
+  /** Any path the user once chose in our dialogs; the page cannot read a file the user never picked. */
+  async readSource(path: unknown, onBytes?: (bytes: SourceBytes) => void): Promise<ReadSource> {
+    checkAbsolute(path);
+    if (!this.services.chosenPaths.has(path)) fail(MESSAGES.chooseAgain);
+    return readSourceFile(path, onBytes);
+  }
+
+  async choosePlayer(): Promise<string | undefined> {
+    const chosen = await this.services.dialogs.showOpen({ title: DIALOG_TITLES.player, allowBundles: true });
+    if (!chosen) return undefined;
+    const path = resolve(chosen);
+    if (this.hasProduct) this.selectedOvelPlayers.add(path);
+    this.services.chosenPaths.add(path);
+    return path;
+  }
+
+  async saveIteration(payload: { name?: unknown; sourcePath?: unknown; bytes: IncomingBytes }): Promise<SaveResult> {
+    const name = iterationFileName(payload.name);
+    const sourcePath = typeof payload.sourcePath === 'string' ? payload.sourcePath : '';
+    if (!(payload.bytes.size > 0)) fail(MESSAGES.noBytes);
+    const chosen = await this.services.dialogs.showSave({
+      title: DIALOG_TITLES.save,
+      buttonLabel: DIALOG_TITLES.saveButton,
+      defaultPath: join(this.services.documentsFolder, DIALOG_TITLES.iterationsFolder, name),
+    });
+    if (!chosen) return { canceled: true };
+    const target = resolve(chosen);
+    if (sourcePath && target === resolve(sourcePath)) fail(MESSAGES.overOriginal);
+    if (await pathExists(target)) fail(MESSAGES.exists);
+    await writeNewFile(target, (handle) => payload.bytes.writeTo(handle));
+    return { canceled: false, path: target };
+  }
+
+  async launchSource(payload: unknown): Promise<LaunchResult> {
+    const record = (payload && typeof payload === 'object' ? payload : {}) as { sourcePath?: unknown; playerPath?: unknown };
+    let sourcePath = asText(record.sourcePath);
+    let playerPath = asText(record.playerPath);
+    if (this.hasProduct) {
+      sourcePath = resolve(sourcePath);
+      if (playerPath) playerPath = resolve(playerPath);
+      if (!this.selectedOvelGameFiles.has(sourcePath)) fail(MESSAGES.gameNotChosen);
+      if (playerPath && !this.selectedOvelPlayers.has(playerPath)) fail(MESSAGES.playerNotChosen);
+    } else {
+      // Standalone: only what the user picked in our dialogs, in this run or an earlier one.
+      checkAbsolute(sourcePath);
+      if (!this.services.chosenPaths.has(sourcePath)) fail(MESSAGES.chooseAgain);
+      if (playerPath) {
+        checkAbsolute(playerPath);
+        if (!this.services.chosenPaths.has(playerPath)) fail(MESSAGES.chooseAgain);
+      }
+    }
+    await assertFile(sourcePath);
+    if (!playerPath) {
+      await this.services.shell.openPath(sourcePath);
+      return { launched: true, method: 'system-default' };
+    }
+    if (this.services.platform === 'darwin' && playerPath.endsWith('.app')) {
+      if (!(await pathExists(playerPath))) fail(MESSAGES.playerMissing);
+      const pid = await this.services.shell.spawnDetached('open', ['-a', playerPath, sourcePath]);
+      return { launched: true, method: 'macos-open', pid };
+    }
+    await assertFile(playerPath);
+    const pid = await this.services.shell.spawnDetached(playerPath, [sourcePath]);
+    return { launched: true, method: 'player', pid };
+  }
+
+  async quit(): Promise<void> {
+    if (this.services.startup.mode === 'shell' || this.hasProduct) this.services.requestQuit();
+  }
+
+  async getSystemInfo(): Promise<MachineInfo> {
+    if (!this.hasProduct) fail(MESSAGES.systemInfo);
+    return {
+      platform: osPlatform(),
+      architecture: arch(),
+      processorCount: availableParallelism(),
+      totalMemory: totalmem(),
+      freeMemory: freemem(),
+      uptimeSeconds: uptime(),
+      runtimeVersion: process.versions.node,
+      engineVersion: this.services.engineVersion(),
+    };
+  }
+
+  async chooseFile(): Promise<ChosenFile | undefined> {
+    if (!this.hasProduct) fail(MESSAGES.fileHandoff);
+    const chosen = await this.services.dialogs.showOpen({ title: `${this.services.startup.productName} — choose a local file` });
+    if (!chosen) return undefined;
+    const path = resolve(chosen);
+    const facts = await stat(path);
+    if (!facts.isFile()) fail(MESSAGES.chooseReadable);
+    this.selectedOvelFile = path;
+    this.selectedOvelGameFiles.add(path);
+    this.services.chosenPaths.add(path);
+    return { name: basename(path), path, size: facts.size };
+  }
+
+  private async assertSelectedOvelFile(path: unknown): Promise<string> {
+    if (!this.hasProduct || typeof path !== 'string' || !isAbsolute(path)) fail(MESSAGES.selectionRequired);
+    const normal = resolve(path);
+    if (!this.selectedOvelFile || this.selectedOvelFile !== normal) fail(MESSAGES.notLatestChoice);
+    if (!(await stat(normal)).isFile()) fail(MESSAGES.noLongerReadable);
+    return normal;
+  }
+
+  async openPath(path: unknown): Promise<void> {
+    await this.services.shell.openPath(await this.assertSelectedOvelFile(path));
+  }
+
+  async revealPath(path: unknown): Promise<void> {
+    await this.services.shell.revealPath(await this.assertSelectedOvelFile(path));
+  }
+
+  private service(): MiningService {
+    return this.services.miningService() ?? fail(MESSAGES.mining);
+  }
+
+  async miningGetState(): Promise<MiningPublicState> {
+    return this.service().getPublicState();
+  }
+
+  async miningStart(config: unknown): Promise<MiningPublicState> {
+    return this.service().start(config as MiningConfig);
+  }
+
+  async miningStop(): Promise<MiningPublicState> {
+    return this.service().stop();
+  }
+
+  async miningSetPolicy(policy: unknown): Promise<MiningPublicState> {
+    return this.service().setPolicy(policy as MiningPolicy);
+  }
+
+  async miningExportLedger(): Promise<MiningLedgerExport> {
+    return this.service().exportLedger();
+  }
+}

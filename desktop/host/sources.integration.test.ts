@@ -1,0 +1,268 @@
+// The standalone workspace (no product) in a real window: reads, saves, launches and the window rules.
+import { createHash } from 'node:crypto';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePlayer, removeFolders, startHost, type HostRun } from '../testing/hostHarness';
+import { MESSAGES } from './messages';
+import { MAX_SOURCE_BYTES } from './sourceFiles';
+
+let host: HostRun;
+
+function sha256(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** A sparse file with a few marked bytes, so delivery is checked without writing a gigabyte. */
+function sparseFile(path: string, size: number, marks: Record<number, number>): void {
+  writeFileSync(path, '');
+  truncateSync(path, size);
+  const fd = openSync(path, 'r+');
+  for (const [offset, value] of Object.entries(marks)) writeSync(fd, Buffer.from([value]), 0, 1, Number(offset));
+  closeSync(fd);
+}
+
+function sparseHash(size: number, marks: Record<number, number>): string {
+  const hash = createHash('sha256');
+  const chunk = Buffer.alloc(16 * 1024 * 1024);
+  for (let offset = 0; offset < size; offset += chunk.length) {
+    const part = chunk.subarray(0, Math.min(chunk.length, size - offset));
+    part.fill(0);
+    for (const [at, value] of Object.entries(marks)) {
+      const index = Number(at) - offset;
+      if (index >= 0 && index < part.length) part[index] = value;
+    }
+    hash.update(part);
+  }
+  return hash.digest('hex');
+}
+
+beforeAll(async () => {
+  host = await startHost({ product: 'none', playwright: false });
+});
+
+afterAll(async () => {
+  await host?.stop();
+  if (host) removeFolders(host.folders);
+});
+
+describe('the standalone window', () => {
+  it('offers exactly the workspace bridge, frozen, and keeps the product name as its title', async () => {
+    const facts = await host.attempt(() => ({
+      keys: Object.keys(window.quorvaneNative ?? {}),
+      frozen: Object.isFrozen(window.quorvaneNative),
+      mode: window.quorvaneNative?.mode,
+      platform: window.quorvaneNative?.platform,
+      isNative: window.quorvaneNative?.isNative,
+      ovel: 'ovelNative' in window,
+      title: document.title,
+    }));
+    expect(facts).toEqual({
+      ok: true,
+      value: {
+        keys: ['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'launchSource', 'quit', 'onChooseSource'],
+        frozen: true,
+        mode: 'desktop',
+        platform: 'linux',
+        isNative: true,
+        ovel: false,
+        title: 'QUORVANE',
+      },
+    });
+  });
+
+  it('denies window.open and closes windows opened by links', async () => {
+    expect(await host.attempt(() => window.open('https://example.com/') === null)).toEqual({ ok: true, value: true });
+    await host.withPlaywright(async (page) => {
+      await page.evaluate(() => {
+        const link = document.createElement('a');
+        link.href = '/popup';
+        link.target = '_blank';
+        document.body.append(link);
+        link.click();
+        link.remove();
+      });
+    });
+    await new Promise((r) => setTimeout(r, 800));
+    const pages = (await host.targets()).filter((target) => target.type === 'page' && !target.url.startsWith('devtools://'));
+    expect(pages.map((target) => target.targetId)).toEqual([host.targetId]);
+  });
+
+  it.each(['https://example.com/', 'http://app.quorvane.localhost/elsewhere', 'about:blank'])('cancels a navigation to %s', async (target) => {
+    const before = await host.evaluate<string>('location.href');
+    await host.evaluate(`void (location.href = ${JSON.stringify(target)})`);
+    await new Promise((r) => setTimeout(r, 800));
+    await expect.poll(() => host.evaluate<boolean>('Boolean(window.quorvaneNative) && document.readyState === "complete"').catch(() => false)).toBe(true);
+    expect(await host.evaluate<string>('location.href')).toBe(before);
+  });
+});
+
+describe('reading sources', () => {
+  it('reads exactly 1 GiB and delivers the same bytes; one byte more is refused', async () => {
+    const exact = join(host.folders.files, 'exact.img');
+    const marks = { 0: 0x51, [MAX_SOURCE_BYTES / 2 + 3]: 0x52, [MAX_SOURCE_BYTES - 1]: 0x53 };
+    sparseFile(exact, MAX_SOURCE_BYTES, marks);
+    const over = join(host.folders.files, 'over.img');
+    sparseFile(over, MAX_SOURCE_BYTES + 1, {});
+    host.answerDialogs([{ path: exact }, { path: over }]);
+    const read = await host.attempt(async (offsets: number[]) => {
+      const source = await window.quorvaneNative!.chooseSource();
+      if (!source) return undefined;
+      return { name: source.name, size: source.size, path: source.path, hash: source.hash, length: source.bytes.length, array: source.bytes instanceof Uint8Array, marks: offsets.map((o) => source.bytes[o]) };
+    }, Object.keys(marks).map(Number));
+    expect(read).toEqual({
+      ok: true,
+      value: { name: 'exact.img', size: MAX_SOURCE_BYTES, path: exact, hash: sparseHash(MAX_SOURCE_BYTES, marks), length: MAX_SOURCE_BYTES, array: true, marks: [0x51, 0x52, 0x53] },
+    });
+    const refused = await host.attempt(() => window.quorvaneNative!.chooseSource());
+    expect(refused).toEqual({ ok: false, message: MESSAGES.tooLarge });
+  });
+
+  it('gives nothing for a cancelled choice and reads a chosen file again without a new choice', async () => {
+    const file = join(host.folders.files, 'game.rom');
+    const content = Buffer.from('QUORVANE test rom \u0000\u0001\u00ff', 'latin1');
+    writeFileSync(file, content);
+    host.answerDialogs([{ cancel: true }, { path: file }]);
+    expect(await host.attempt(() => window.quorvaneNative!.chooseSource())).toEqual({ ok: true });
+    const first = await host.attempt(async () => (await window.quorvaneNative!.chooseSource())?.hash);
+    expect(first).toEqual({ ok: true, value: sha256(content) });
+    const again = await host.attempt(async (path: string) => {
+      const source = await window.quorvaneNative!.readSource(path);
+      return { hash: source.hash, bytes: Array.from(source.bytes) };
+    }, file);
+    expect(again).toEqual({ ok: true, value: { hash: sha256(content), bytes: [...content] } });
+    const titles = host.dialogRequests().map((request) => request.title);
+    expect(titles.at(-1)).toBe('Choose a game or source file you own');
+  });
+
+  it.each([
+    ['a relative path', 'roms/game.rom', MESSAGES.absolutePath],
+    ['a number', 42, MESSAGES.absolutePath],
+    ['nothing', null, MESSAGES.absolutePath],
+    ['a file never chosen', '/etc/hostname', MESSAGES.chooseAgain],
+  ])('refuses to read %s', async (_label, path, message) => {
+    const result = await host.attempt((p: unknown) => window.quorvaneNative!.readSource(p as string), path);
+    expect(result).toEqual({ ok: false, message });
+  });
+
+  it('refuses a chosen folder', async () => {
+    const folder = join(host.folders.files, 'a-folder');
+    mkdirSync(folder, { recursive: true });
+    host.answerDialogs([{ path: folder }]);
+    expect(await host.attempt(() => window.quorvaneNative!.chooseSource())).toEqual({ ok: false, message: MESSAGES.notReadable });
+  });
+});
+
+describe('saving iterations', () => {
+  const save = (payload: { name?: string; bytes?: number[]; sourcePath?: string }) =>
+    host.attempt((p: { name?: string; bytes?: number[]; sourcePath?: string }) =>
+      window.quorvaneNative!.saveIteration({ name: p.name as string, bytes: p.bytes ? new Uint8Array(p.bytes) : (undefined as unknown as Uint8Array), sourcePath: p.sourcePath }),
+    payload);
+
+  it('fails without bytes before any dialog opens', async () => {
+    const before = host.dialogRequests().length;
+    expect(await save({ name: 'x.bin', bytes: [] })).toEqual({ ok: false, message: MESSAGES.noBytes });
+    expect(await save({ name: 'x.bin' })).toEqual({ ok: false, message: MESSAGES.noBytes });
+    expect(host.dialogRequests().length).toBe(before);
+  });
+
+  it('writes a new file, creating missing folders, with the dialog as given', async () => {
+    const target = join(host.folders.files, 'new', 'deeper', 'copy.bin');
+    host.answerDialogs([{ path: target }]);
+    const bytes = [0, 1, 2, 250, 251, 255];
+    expect(await save({ name: 'copy.bin', bytes })).toEqual({ ok: true, value: { canceled: false, path: target } });
+    expect([...readFileSync(target)]).toEqual(bytes);
+    expect(host.dialogRequests().at(-1)).toEqual({
+      kind: 'save',
+      title: 'Save a new iteration — the original is never overwritten',
+      buttonLabel: 'Save new copy',
+      defaultPath: join(host.folders.home, 'Documents', 'QUORVANE Iterations', 'copy.bin'),
+    });
+  });
+
+  it('proposes a name with "-" for each forbidden character, and the default name without one', async () => {
+    host.answerDialogs([{ cancel: true }, { cancel: true }]);
+    expect(await save({ name: 'a<b>c:d"e/f\\g|h?i*j\u0001k.bin', bytes: [1] })).toEqual({ ok: true, value: { canceled: true } });
+    expect(await save({ name: '', bytes: [1] })).toEqual({ ok: true, value: { canceled: true } });
+    const names = host.dialogRequests().slice(-2).map((request) => request.defaultPath?.split('/').pop());
+    expect(names).toEqual(['a-b-c-d-e-f-g-h-i-j-k.bin', 'quorvane-iteration.bin']);
+  });
+
+  it.each([
+    ['the source itself', 'source', MESSAGES.overOriginal],
+    ['an existing file', 'other', MESSAGES.exists],
+  ])('refuses to save onto %s and leaves it byte-identical', async (_label, which, message) => {
+    const source = join(host.folders.files, 'original.rom');
+    const other = join(host.folders.files, 'existing.bin');
+    writeFileSync(source, 'original bytes');
+    writeFileSync(other, 'existing bytes');
+    const target = which === 'source' ? join(host.folders.files, '.', 'original.rom') : other;
+    const before = readFileSync(target);
+    const mtime = statSync(target).mtimeMs;
+    host.answerDialogs([{ path: target }]);
+    expect(await save({ name: 'x.bin', bytes: [9, 9, 9], sourcePath: source })).toEqual({ ok: false, message });
+    expect(readFileSync(target).equals(before)).toBe(true);
+    expect(statSync(target).mtimeMs).toBe(mtime);
+  });
+
+  it('moves a large copy back intact', async () => {
+    const target = join(host.folders.files, 'large.bin');
+    host.answerDialogs([{ path: target }]);
+    const size = 150 * 1024 * 1024 + 7;
+    const result = await host.attempt((n: number) => {
+      const bytes = new Uint8Array(n);
+      for (let i = 0; i < n; i += 4096) bytes[i] = (i / 4096) & 0xff;
+      bytes[n - 1] = 0xee;
+      return window.quorvaneNative!.saveIteration({ name: 'large.bin', bytes });
+    }, size);
+    expect(result).toEqual({ ok: true, value: { canceled: false, path: target } });
+    const written = readFileSync(target);
+    expect(written.length).toBe(size);
+    expect([written[0], written[4096 * 3], written[size - 1]]).toEqual([0, 3, 0xee]);
+  });
+});
+
+describe('launching', () => {
+  it('launches only files chosen in the host dialogs, with the default application or a chosen player', async () => {
+    const game = join(host.folders.files, 'launch.rom');
+    writeFileSync(game, 'rom');
+    const player = makePlayer(host.folders);
+    const launch = (payload: { sourcePath: string; playerPath?: string }) => host.attempt((p: { sourcePath: string; playerPath?: string }) => window.quorvaneNative!.launchSource(p), payload);
+
+    expect(await launch({ sourcePath: 'launch.rom' })).toEqual({ ok: false, message: MESSAGES.absolutePath });
+    expect(await launch({ sourcePath: game })).toEqual({ ok: false, message: MESSAGES.chooseAgain });
+
+    host.answerDialogs([{ path: game }, { path: player }]);
+    await host.attempt(() => window.quorvaneNative!.chooseSource());
+    expect(await launch({ sourcePath: game })).toEqual({ ok: true, value: { launched: true, method: 'system-default' } });
+    expect(host.shimCalls().at(-1)).toEqual(['xdg-open', game]);
+
+    expect(await launch({ sourcePath: game, playerPath: player })).toEqual({ ok: false, message: MESSAGES.chooseAgain });
+    expect(await host.attempt(() => window.quorvaneNative!.choosePlayer())).toEqual({ ok: true, value: player });
+    const launched = await launch({ sourcePath: game, playerPath: player });
+    expect(launched).toMatchObject({ ok: true, value: { launched: true, method: 'player' } });
+    expect(launched.ok && typeof launched.value.pid).toBe('number');
+    await expect.poll(() => host.shimCalls().at(-1)).toEqual(['player', game]);
+  });
+});
+
+describe('quitting and restarting', () => {
+  it('ignores the quit request in desktop mode, and keeps stored values and choices across a restart', async () => {
+    expect(await host.attempt(() => window.quorvaneNative!.quit())).toEqual({ ok: true });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(host.child.exitCode).toBeNull();
+
+    const file = join(host.folders.files, 'kept.rom');
+    writeFileSync(file, 'kept');
+    host.answerDialogs([{ path: file }]);
+    await host.attempt(() => window.quorvaneNative!.chooseSource());
+    await host.evaluate(`localStorage.setItem('quorvane-restart-probe', 'still here')`);
+    expect(await host.stop()).toBe(0);
+    expect(existsSync(join(host.folders.config, 'QUORVANE', 'instance.lock'))).toBe(false);
+
+    host = await startHost({ product: 'none', folders: host.folders, playwright: false });
+    expect(await host.evaluate(`localStorage.getItem('quorvane-restart-probe')`)).toBe('still here');
+    const reread = await host.attempt(async (path: string) => (await window.quorvaneNative!.readSource(path)).size, file);
+    expect(reread).toEqual({ ok: true, value: 4 });
+  });
+});

@@ -1,0 +1,277 @@
+// Native open and save dialogs, one small wrapper per platform tool, behind one interface.
+import { spawn } from 'node:child_process';
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { MESSAGES, fail } from '../host/messages';
+import { findOnPath, runCommand, toolError, type CommandResult } from './commands';
+
+export interface OpenDialogOptions {
+  title: string;
+  /** On macOS an application bundle counts as one file for players. */
+  allowBundles?: boolean;
+}
+
+export interface SaveDialogOptions {
+  title: string;
+  buttonLabel: string;
+  defaultPath: string;
+}
+
+/** Both answer the chosen path, or undefined when the user cancels. */
+export interface DialogProvider {
+  showOpen(options: OpenDialogOptions): Promise<string | undefined>;
+  showSave(options: SaveDialogOptions): Promise<string | undefined>;
+}
+
+/** The native window to attach dialogs to, when the platform tool can use one (an X11 window id). */
+export type ParentWindow = () => Promise<string | undefined>;
+
+/**
+ * Test-only: when QUORVANE_TEST_DIALOGS names a folder, dialogs are answered from its "answers.json"
+ * (a list of {"path": "..."} or {"cancel": true}, taken first to last) and each request is appended
+ * to its "requests.jsonl". Only tests set this variable; the product never does.
+ */
+export const TEST_DIALOGS_VARIABLE = 'QUORVANE_TEST_DIALOGS';
+
+export interface DialogEnvironment {
+  platform: NodeJS.Platform;
+  env: Record<string, string | undefined>;
+  parentWindow?: ParentWindow;
+}
+
+export function createDialogProvider({ platform, env, parentWindow }: DialogEnvironment): DialogProvider {
+  const scripted = env[TEST_DIALOGS_VARIABLE];
+  if (scripted) return new ScriptedDialogs(scripted);
+  if (platform === 'darwin') return new AppleScriptDialogs();
+  if (platform === 'win32') return new PowerShellDialogs();
+  const kde = (env.XDG_CURRENT_DESKTOP ?? '').toUpperCase().includes('KDE');
+  const zenity = findOnPath('zenity', env);
+  const kdialog = findOnPath('kdialog', env);
+  if (kde && kdialog) return new KDialogs(kdialog);
+  if (zenity) return new ZenityDialogs(zenity, parentWindow);
+  if (kdialog) return new KDialogs(kdialog);
+  const gdbus = findOnPath('gdbus', env);
+  if (gdbus && env.DBUS_SESSION_BUS_ADDRESS) return new PortalDialogs(gdbus);
+  return { showOpen: () => fail(MESSAGES.noDialog), showSave: () => fail(MESSAGES.noDialog) };
+}
+
+/** Exit 0 with a path, or exit 1 for cancel: the convention of zenity and kdialog. */
+function pathOrCancel(tool: string, result: CommandResult): string | undefined {
+  if (result.code === 1) return undefined;
+  if (result.code !== 0) throw toolError(tool, result);
+  const path = result.stdout.replace(/\r?\n$/, '');
+  return path || undefined;
+}
+
+export class ZenityDialogs implements DialogProvider {
+  constructor(
+    private readonly zenity: string,
+    private readonly parentWindow?: ParentWindow,
+  ) {}
+
+  static openArguments(options: OpenDialogOptions, parent?: string): string[] {
+    return ['--file-selection', `--title=${options.title}`, ...attachArguments(parent)];
+  }
+
+  static saveArguments(options: SaveDialogOptions, parent?: string): string[] {
+    // No --confirm-overwrite: newer zenity rejects it, and the host refuses existing files itself.
+    return ['--file-selection', '--save', `--title=${options.title}`, `--filename=${options.defaultPath}`, `--ok-label=${options.buttonLabel}`, ...attachArguments(parent)];
+  }
+
+  async showOpen(options: OpenDialogOptions): Promise<string | undefined> {
+    return pathOrCancel('zenity', await runCommand(this.zenity, ZenityDialogs.openArguments(options, await this.parent())));
+  }
+
+  async showSave(options: SaveDialogOptions): Promise<string | undefined> {
+    return pathOrCancel('zenity', await runCommand(this.zenity, ZenityDialogs.saveArguments(options, await this.parent())));
+  }
+
+  private async parent(): Promise<string | undefined> {
+    return this.parentWindow ? this.parentWindow().catch(() => undefined) : undefined;
+  }
+}
+
+function attachArguments(parent: string | undefined): string[] {
+  return parent && /^(0x[0-9a-f]+|\d+)$/i.test(parent) ? [`--attach=${parent}`, '--modal'] : [];
+}
+
+export class KDialogs implements DialogProvider {
+  constructor(private readonly kdialog: string) {}
+
+  async showOpen(options: OpenDialogOptions): Promise<string | undefined> {
+    return pathOrCancel('kdialog', await runCommand(this.kdialog, ['--title', options.title, '--getopenfilename', process.env.HOME ?? '/']));
+  }
+
+  async showSave(options: SaveDialogOptions): Promise<string | undefined> {
+    return pathOrCancel('kdialog', await runCommand(this.kdialog, ['--title', options.title, '--getsavefilename', options.defaultPath]));
+  }
+}
+
+/** A text literal in GVariant's text form: single-quoted, with quotes, backslashes and control characters escaped. */
+export function gvariantString(text: string): string {
+  let out = "'";
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    if (char === "'" || char === '\\') out += '\\' + char;
+    else if (code < 0x20 || code === 0x7f) out += '\\u' + code.toString(16).padStart(4, '0');
+    else out += char;
+  }
+  return out + "'";
+}
+
+/** A byte string in GVariant's text form (`ay`), NUL-terminated as the portal expects for folders. */
+export function gvariantBytes(text: string): string {
+  return '[' + [...Buffer.from(text + '\0', 'utf8')].map((b) => `byte 0x${b.toString(16).padStart(2, '0')}`).join(', ') + ']';
+}
+
+/** Finds the portal's answer to `requestPath` in `gdbus monitor` output: the chosen path, null for cancel, undefined while not seen. */
+export function parsePortalResponse(output: string, requestPath: string): string | null | undefined {
+  for (const line of output.split('\n')) {
+    if (!line.startsWith(requestPath + ':') || !line.includes('org.freedesktop.portal.Request.Response')) continue;
+    const status = /\(uint32 (\d+),/.exec(line);
+    if (!status) continue;
+    if (status[1] !== '0') return null;
+    const uri = /'uris': <\['([^']*)'/.exec(line);
+    if (!uri) return null;
+    try {
+      return fileURLToPath(uri[1]);
+    } catch {
+      return null;
+    }
+  }
+  return undefined;
+}
+
+export class PortalDialogs implements DialogProvider {
+  constructor(private readonly gdbus: string) {}
+
+  showOpen(options: OpenDialogOptions): Promise<string | undefined> {
+    return this.ask('OpenFile', options.title, '{}');
+  }
+
+  showSave(options: SaveDialogOptions): Promise<string | undefined> {
+    const dict = `{'current_name': <${gvariantString(options.defaultPath.split('/').pop() ?? '')}>, 'current_folder': <${gvariantBytes(dirname(options.defaultPath))}>, 'accept_label': <${gvariantString(options.buttonLabel)}>}`;
+    return this.ask('SaveFile', options.title, dict);
+  }
+
+  private ask(method: string, title: string, options: string): Promise<string | undefined> {
+    // The answer comes as a signal, so listen before asking.
+    return new Promise((resolve, reject) => {
+      const monitor = spawn(this.gdbus, ['monitor', '--session', '--dest', 'org.freedesktop.portal.Desktop'], { stdio: ['ignore', 'pipe', 'ignore'] });
+      let output = '';
+      let requestPath: string | undefined;
+      let settled = false;
+      const finish = (error: Error | undefined, value?: string) => {
+        if (settled) return;
+        settled = true;
+        monitor.kill();
+        if (error) reject(error);
+        else resolve(value);
+      };
+      const check = () => {
+        if (!requestPath) return;
+        const answer = parsePortalResponse(output, requestPath);
+        if (answer !== undefined) finish(undefined, answer ?? undefined);
+      };
+      monitor.on('error', (error) => finish(error));
+      monitor.on('exit', () => finish(new Error('The desktop portal stopped answering.')));
+      monitor.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        check();
+      });
+      runCommand(this.gdbus, ['call', '--session', '--dest', 'org.freedesktop.portal.Desktop', '--object-path', '/org/freedesktop/portal/desktop', '--method', `org.freedesktop.portal.FileChooser.${method}`, "''", gvariantString(title), options])
+        .then((result) => {
+          if (result.code !== 0) return finish(toolError('gdbus', result));
+          const path = /objectpath '([^']+)'/.exec(result.stdout);
+          if (!path) return finish(new Error('The desktop portal gave no request to wait for.'));
+          requestPath = path[1];
+          check();
+        })
+        .catch((error: Error) => finish(error));
+    });
+  }
+}
+
+const OSA_OPEN = ['on run argv', 'return POSIX path of (choose file with prompt (item 1 of argv))', 'end run'];
+const OSA_SAVE = ['on run argv', 'return POSIX path of (choose file name with prompt (item 1 of argv) default name (item 2 of argv) default location (POSIX file (item 3 of argv)))', 'end run'];
+
+export class AppleScriptDialogs implements DialogProvider {
+  async showOpen(options: OpenDialogOptions): Promise<string | undefined> {
+    return this.run(OSA_OPEN, [options.title]);
+  }
+
+  async showSave(options: SaveDialogOptions): Promise<string | undefined> {
+    // "choose file name" needs an existing folder; the proposed one may not exist yet.
+    let folder = dirname(options.defaultPath);
+    while (!existsSync(folder) && dirname(folder) !== folder) folder = dirname(folder);
+    return this.run(OSA_SAVE, [options.title, options.defaultPath.split('/').pop() ?? '', folder]);
+  }
+
+  private async run(lines: string[], values: string[]): Promise<string | undefined> {
+    const result = await runCommand('osascript', [...lines.flatMap((line) => ['-e', line]), ...values]);
+    if (result.code !== 0) {
+      if (result.stderr.includes('-128')) return undefined;
+      throw toolError('osascript', result);
+    }
+    const path = result.stdout.replace(/\r?\n$/, '');
+    // A chosen bundle comes back with a trailing slash.
+    return path ? path.replace(/(.)\/$/, '$1') : undefined;
+  }
+}
+
+const PS_PRELUDE = "$ErrorActionPreference = 'Stop'; [Console]::OutputEncoding = [System.Text.Encoding]::UTF8; Add-Type -AssemblyName System.Windows.Forms;";
+const PS_OPEN = `${PS_PRELUDE} $d = New-Object System.Windows.Forms.OpenFileDialog; $d.Title = $env:QUORVANE_DIALOG_TITLE; $d.Multiselect = $false; $d.CheckFileExists = $true; if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.FileName) } else { exit 1 }`;
+const PS_SAVE = `${PS_PRELUDE} $d = New-Object System.Windows.Forms.SaveFileDialog; $d.Title = $env:QUORVANE_DIALOG_TITLE; $d.OverwritePrompt = $false; $d.InitialDirectory = $env:QUORVANE_DIALOG_FOLDER; $d.FileName = $env:QUORVANE_DIALOG_NAME; if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.FileName) } else { exit 1 }`;
+
+export class PowerShellDialogs implements DialogProvider {
+  async showOpen(options: OpenDialogOptions): Promise<string | undefined> {
+    return this.run(PS_OPEN, { QUORVANE_DIALOG_TITLE: options.title });
+  }
+
+  async showSave(options: SaveDialogOptions): Promise<string | undefined> {
+    return this.run(PS_SAVE, { QUORVANE_DIALOG_TITLE: options.title, QUORVANE_DIALOG_FOLDER: dirname(options.defaultPath), QUORVANE_DIALOG_NAME: options.defaultPath.split(/[\\/]/).pop() ?? '' });
+  }
+
+  // The script is fixed; every value travels in the environment, so nothing the page names is parsed as code.
+  private async run(script: string, env: Record<string, string>): Promise<string | undefined> {
+    const encoded = Buffer.from(script, 'utf16le').toString('base64');
+    return pathOrCancel('PowerShell', await runCommand('powershell.exe', ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', encoded], { env }));
+  }
+}
+
+export interface ScriptedRequest {
+  kind: 'open' | 'save';
+  title: string;
+  buttonLabel?: string;
+  defaultPath?: string;
+}
+
+export class ScriptedDialogs implements DialogProvider {
+  constructor(private readonly folder: string) {}
+
+  showOpen(options: OpenDialogOptions): Promise<string | undefined> {
+    return this.answer({ kind: 'open', title: options.title });
+  }
+
+  showSave(options: SaveDialogOptions): Promise<string | undefined> {
+    return this.answer({ kind: 'save', title: options.title, buttonLabel: options.buttonLabel, defaultPath: options.defaultPath });
+  }
+
+  private async answer(request: ScriptedRequest): Promise<string | undefined> {
+    appendFileSync(join(this.folder, 'requests.jsonl'), JSON.stringify(request) + '\n');
+    const file = join(this.folder, 'answers.json');
+    let answers: unknown;
+    try {
+      answers = JSON.parse(readFileSync(file, 'utf8'));
+    } catch {
+      answers = [];
+    }
+    const list = Array.isArray(answers) ? answers : [];
+    const next = list.shift() as { path?: unknown; cancel?: unknown } | undefined;
+    writeFileSync(file, JSON.stringify(list));
+    if (!next) throw new Error('No scripted dialog answer is left.');
+    if (next.cancel || typeof next.path !== 'string') return undefined;
+    return next.path;
+  }
+}

@@ -1,0 +1,379 @@
+// Serves the packaged interface on loopback and moves byte contents over one-time URLs.
+//
+// The page's origin is a fixed name, "http://app.quorvane.localhost", which the host maps onto this
+// server's port for its own browser only (a host-resolver rule). The port may change on every start,
+// the origin never does, so the interface's store survives restarts and a taken port costs nothing.
+import { randomBytes } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { BytePart } from '../bridge/protocol';
+import { MESSAGES } from '../host/messages';
+import type { SourceBytes } from '../host/sourceFiles';
+
+export const INTERFACE_HOST = 'app.quorvane.localhost';
+export const INTERFACE_ORIGIN = `http://${INTERFACE_HOST}`;
+const BYTES_PATH = '/.quorvane/bytes/';
+// Several parts move at once; each is small enough for the browser to handle comfortably.
+export const PART_BYTES = 64 * 1024 * 1024;
+const SLICE_BYTES = 4 * 1024 * 1024;
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  // The signal globe's one user-triggered fetch goes to an address the user types.
+  "connect-src 'self' https:",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob: data:",
+  "object-src 'self' blob:",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const SECURITY_HEADERS = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+type Ticket =
+  | { kind: 'download'; group: string; part: BytePart; bytes: SourceBytes; transfer: Transfer }
+  | { kind: 'upload'; group: string; part: BytePart; write: (offset: number, chunk: Buffer) => Promise<void>; transfer: Transfer };
+
+class Transfer {
+  private remaining: number;
+  private settled = false;
+  readonly done: Promise<void>;
+  private resolveDone!: () => void;
+  private rejectDone!: (error: Error) => void;
+  readonly tokens = new Set<string>();
+
+  constructor(parts: number) {
+    this.remaining = parts;
+    this.done = new Promise<void>((resolve, reject) => {
+      this.resolveDone = resolve;
+      this.rejectDone = reject;
+    });
+    this.done.catch(() => undefined);
+    if (parts === 0) this.finish();
+  }
+
+  get isSettled(): boolean {
+    return this.settled;
+  }
+
+  partDone(): void {
+    if (--this.remaining === 0) this.finish();
+  }
+
+  fail(error: Error): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.rejectDone(error);
+  }
+
+  private finish(): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolveDone();
+  }
+}
+
+export interface ByteTransfer {
+  parts: BytePart[];
+  /** Resolves once every part has moved; rejects when one fails or the transfer is cancelled. */
+  done: Promise<void>;
+  /** Ends the transfer early: its URLs die and `done` rejects. */
+  cancel(error: Error): void;
+}
+
+export interface InterfaceServerOptions {
+  distDir: string;
+  /** A development server's origin that may fetch byte URLs across origins. */
+  devOrigin?: string;
+}
+
+export function splitParts(size: number, partBytes = PART_BYTES): { offset: number; length: number }[] {
+  const parts: { offset: number; length: number }[] = [];
+  for (let offset = 0; offset < size; offset += partBytes) parts.push({ offset, length: Math.min(partBytes, size - offset) });
+  return parts;
+}
+
+export class InterfaceServer {
+  private readonly tickets = new Map<string, Ticket>();
+  private readonly sockets = new Set<import('node:net').Socket>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly port: number,
+    private readonly distDir: string,
+    private readonly devOrigin: string | undefined,
+  ) {}
+
+  static async start(options: InterfaceServerOptions): Promise<InterfaceServer> {
+    const distDir = resolve(options.distDir);
+    const holder: { instance?: InterfaceServer } = {};
+    const server = createServer((req, res) => {
+      holder.instance?.handle(req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.destroy();
+      });
+    });
+    server.keepAliveTimeout = 5000;
+    await new Promise<void>((done, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => done());
+    });
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const instance = new InterfaceServer(server, port, distDir, options.devOrigin);
+    holder.instance = instance;
+    server.on('connection', (socket) => {
+      instance.sockets.add(socket);
+      socket.on('close', () => instance.sockets.delete(socket));
+    });
+    return instance;
+  }
+
+  get origin(): string {
+    return INTERFACE_ORIGIN;
+  }
+
+  get entryUrl(): string {
+    return `${INTERFACE_ORIGIN}/`;
+  }
+
+  /** The browser switch value that sends the fixed name to this server, and only in our browser. */
+  get hostResolverRule(): string {
+    return `MAP ${INTERFACE_HOST} 127.0.0.1:${this.port}`;
+  }
+
+  /** One-time URLs for the parts of a source; each part may be fetched once while the bytes are still being read. */
+  offerDownload(bytes: SourceBytes, group: string): ByteTransfer {
+    const ranges = splitParts(bytes.size);
+    const transfer = new Transfer(ranges.length);
+    const parts = ranges.map((range) => {
+      const token = this.token();
+      const part = { url: `${INTERFACE_ORIGIN}${BYTES_PATH}${token}`, ...range };
+      this.tickets.set(token, { kind: 'download', group, part, bytes, transfer });
+      transfer.tokens.add(token);
+      return part;
+    });
+    transfer.done.finally(() => this.dropTokens(transfer)).catch(() => undefined);
+    return { parts, done: transfer.done, cancel: (error) => transfer.fail(error) };
+  }
+
+  /** One-time URLs that the page PUTs the parts of `size` bytes to; `write` receives each chunk at its offset, in order per part. */
+  expectUpload(size: number, group: string, write: (offset: number, chunk: Buffer) => Promise<void>): ByteTransfer {
+    const ranges = splitParts(size);
+    const transfer = new Transfer(ranges.length);
+    const parts = ranges.map((range) => {
+      const token = this.token();
+      const part = { url: `${INTERFACE_ORIGIN}${BYTES_PATH}${token}`, ...range };
+      this.tickets.set(token, { kind: 'upload', group, part, write, transfer });
+      transfer.tokens.add(token);
+      return part;
+    });
+    transfer.done.finally(() => this.dropTokens(transfer)).catch(() => undefined);
+    return { parts, done: transfer.done, cancel: (error) => transfer.fail(error) };
+  }
+
+  /** Kills every URL of a group (a page context), failing transfers still waiting for them. */
+  revokeGroup(group: string, error: Error): void {
+    for (const ticket of [...this.tickets.values()]) if (ticket.group === group) ticket.transfer.fail(error);
+  }
+
+  revokeAll(error: Error): void {
+    for (const ticket of [...this.tickets.values()]) ticket.transfer.fail(error);
+    this.tickets.clear();
+  }
+
+  get openTickets(): number {
+    return this.tickets.size;
+  }
+
+  close(): Promise<void> {
+    this.revokeAll(new Error('The host is closing.'));
+    for (const socket of this.sockets) socket.destroy();
+    return new Promise((done) => this.server.close(() => done()));
+  }
+
+  private token(): string {
+    return randomBytes(32).toString('base64url');
+  }
+
+  private dropTokens(transfer: Transfer): void {
+    for (const token of transfer.tokens) this.tickets.delete(token);
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Only our own name is answered: a page of another site rebound onto loopback is refused.
+    if ((req.headers.host ?? '').toLowerCase() !== INTERFACE_HOST) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden');
+      return;
+    }
+    const url = new URL(req.url ?? '/', INTERFACE_ORIGIN);
+    if (url.pathname.startsWith(BYTES_PATH)) return this.handleBytes(req, res, url.pathname.slice(BYTES_PATH.length));
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD', ...SECURITY_HEADERS }).end();
+      return;
+    }
+    return this.serveFile(req, res, url.pathname);
+  }
+
+  private corsHeaders(req: IncomingMessage): Record<string, string> {
+    const origin = req.headers.origin;
+    if (this.devOrigin && origin === this.devOrigin) return { 'access-control-allow-origin': origin, vary: 'origin' };
+    return {};
+  }
+
+  private async handleBytes(req: IncomingMessage, res: ServerResponse, token: string): Promise<void> {
+    const cors = this.corsHeaders(req);
+    if (req.method === 'OPTIONS' && cors['access-control-allow-origin']) {
+      res.writeHead(204, { ...cors, 'access-control-allow-methods': 'GET, PUT', 'access-control-allow-headers': 'content-type', 'access-control-max-age': '600' }).end();
+      return;
+    }
+    const ticket = this.tickets.get(token);
+    // One use: the token dies before anything is answered.
+    this.tickets.delete(token);
+    if (!ticket || ticket.transfer.isSettled) {
+      res.writeHead(404, { ...cors, 'cache-control': 'no-store' }).end();
+      return;
+    }
+    const expected = ticket.kind === 'download' ? 'GET' : 'PUT';
+    if (req.method !== expected) {
+      ticket.transfer.fail(new Error(ticket.kind === 'download' ? MESSAGES.deliveryLost : MESSAGES.bytesLost));
+      res.writeHead(405, { ...cors, allow: expected }).end();
+      return;
+    }
+    if (ticket.kind === 'download') return this.sendPart(res, ticket, cors);
+    return this.receivePart(req, res, ticket, cors);
+  }
+
+  private async sendPart(res: ServerResponse, ticket: Extract<Ticket, { kind: 'download' }>, cors: Record<string, string>): Promise<void> {
+    const { part, bytes, transfer } = ticket;
+    let gone = false;
+    res.on('close', () => {
+      gone = true;
+      if (!res.writableFinished) transfer.fail(new Error(MESSAGES.deliveryLost));
+    });
+    res.writeHead(200, { ...cors, 'content-type': 'application/octet-stream', 'content-length': String(part.length), 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    const end = part.offset + part.length;
+    for (let at = part.offset; at < end && !gone; ) {
+      const until = Math.min(end, at + SLICE_BYTES);
+      try {
+        await bytes.waitFor(until);
+      } catch (error) {
+        transfer.fail(error as Error);
+        res.destroy();
+        return;
+      }
+      if (transfer.isSettled && !gone) {
+        res.destroy();
+        return;
+      }
+      const more = res.write(bytes.buffer.subarray(at, until));
+      at = until;
+      if (!more && !gone) await new Promise<void>((done) => {
+        const next = () => {
+          res.off('drain', next);
+          res.off('close', next);
+          done();
+        };
+        res.on('drain', next);
+        res.on('close', next);
+      });
+    }
+    if (gone) return;
+    res.end(() => transfer.partDone());
+  }
+
+  private async receivePart(req: IncomingMessage, res: ServerResponse, ticket: Extract<Ticket, { kind: 'upload' }>, cors: Record<string, string>): Promise<void> {
+    const { part, write, transfer } = ticket;
+    const declared = req.headers['content-length'];
+    if (declared !== undefined && Number(declared) !== part.length) {
+      transfer.fail(new Error(MESSAGES.bytesLost));
+      res.writeHead(400, cors).end();
+      req.resume();
+      return;
+    }
+    let received = 0;
+    let writeError: Error | undefined;
+    try {
+      for await (const chunk of req as AsyncIterable<Buffer>) {
+        if (transfer.isSettled || received + chunk.length > part.length) throw new Error(MESSAGES.bytesLost);
+        // Awaiting each write holds the socket back, so memory stays flat however fast the page sends.
+        await write(part.offset + received, chunk).catch((error: Error) => {
+          writeError = error;
+          throw error;
+        });
+        received += chunk.length;
+      }
+      if (received !== part.length) throw new Error(MESSAGES.bytesLost);
+    } catch {
+      // A failed write passes on the platform's words; a broken transfer gets ours.
+      transfer.fail(writeError ?? new Error(MESSAGES.bytesLost));
+      if (!res.headersSent) res.writeHead(400, cors).end();
+      req.destroy();
+      return;
+    }
+    res.writeHead(204, { ...cors, 'cache-control': 'no-store' }).end();
+    transfer.partDone();
+  }
+
+  private async serveFile(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      res.writeHead(400, SECURITY_HEADERS).end();
+      return;
+    }
+    const relative = decoded === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
+    const file = normalize(join(this.distDir, relative));
+    if (decoded.includes('\0') || (file !== this.distDir && !file.startsWith(this.distDir + sep))) {
+      res.writeHead(404, SECURITY_HEADERS).end();
+      return;
+    }
+    try {
+      if (!(await stat(file)).isFile()) throw new Error('not a file');
+      const body = await readFile(file);
+      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      // Hashed build assets never change; everything else must be fetched fresh after a rebuild.
+      const cache = relative.startsWith('assets/') ? 'max-age=31536000, immutable' : 'no-cache';
+      res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': type, 'content-length': String(body.length), 'cache-control': cache });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    } catch {
+      res.writeHead(404, SECURITY_HEADERS).end();
+    }
+  }
+}

@@ -1,0 +1,138 @@
+// Finding and starting the Chromium-family browser that draws the window.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { findOnPath } from '../platform/commands';
+import { CdpConnection, pipeTransport } from './cdp';
+
+export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+
+/**
+ * Test-only: when QUORVANE_TEST_DEBUG_PORT holds a port number, the browser also listens for the
+ * DevTools protocol on 127.0.0.1 at that port, so tests can drive the real window. Only tests set
+ * it; the product itself opens no port.
+ */
+export const TEST_DEBUG_PORT_VARIABLE = 'QUORVANE_TEST_DEBUG_PORT';
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function findBrowser(env: Record<string, string | undefined>, platform: NodeJS.Platform = process.platform): string | undefined {
+  const named = env.QUORVANE_BROWSER;
+  if (named) {
+    if (isAbsolute(named)) return isFile(named) ? named : undefined;
+    return findOnPath(named, env);
+  }
+  for (const name of BROWSER_NAMES) {
+    const found = findOnPath(name, env);
+    if (found) return found;
+  }
+  const known =
+    platform === 'darwin'
+      ? ['/Applications/Chromium.app/Contents/MacOS/Chromium', '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome', '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge']
+      : platform === 'win32'
+        ? [env.LOCALAPPDATA, env.PROGRAMFILES, env['PROGRAMFILES(X86)']]
+            .filter((dir): dir is string => Boolean(dir))
+            .flatMap((dir) => [join(dir, 'Google', 'Chrome', 'Application', 'chrome.exe'), join(dir, 'Chromium', 'Application', 'chrome.exe'), join(dir, 'Microsoft', 'Edge', 'Application', 'msedge.exe')])
+        : [];
+  return known.find((path) => existsSync(path));
+}
+
+export interface LaunchOptions {
+  executable: string;
+  profileDir: string;
+  width: number;
+  height: number;
+  kiosk: boolean;
+  /** The window class on Linux, so the window can be found for dialogs. */
+  className: string;
+  hostResolverRule: string;
+  initialUrl: string;
+  platform?: NodeJS.Platform;
+  debugPort?: number;
+}
+
+export interface BrowserProcess {
+  readonly cdp: CdpConnection;
+  readonly child: ChildProcess;
+  readonly exited: Promise<void>;
+  readonly version: string;
+  close(): Promise<void>;
+}
+
+export function browserArguments(options: LaunchOptions, isRoot: boolean): string[] {
+  const platform = options.platform ?? process.platform;
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${options.profileDir}`,
+    `--window-size=${options.width},${options.height}`,
+    `--class=${options.className}`,
+    `--host-resolver-rules=${options.hostResolverRule}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--hide-crash-restore-bubble',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+  ];
+  // The desktop keyring would otherwise ask to be unlocked before the window appears.
+  if (platform === 'linux') args.push('--password-store=basic');
+  if (options.kiosk) args.push('--kiosk', '--start-fullscreen');
+  // Chromium's sandbox cannot start as root; everyone else keeps it.
+  if (isRoot) args.push('--no-sandbox', '--test-type');
+  if (options.debugPort) args.push(`--remote-debugging-port=${options.debugPort}`, '--remote-debugging-address=127.0.0.1');
+  args.push(`--app=${options.initialUrl}`);
+  return args;
+}
+
+export function testDebugPort(env: Record<string, string | undefined>): number | undefined {
+  const text = env[TEST_DEBUG_PORT_VARIABLE];
+  if (!text || !/^\d+$/.test(text)) return undefined;
+  const port = Number(text);
+  return port >= 1024 && port <= 65535 ? port : undefined;
+}
+
+export async function launchBrowser(options: LaunchOptions): Promise<BrowserProcess> {
+  const isRoot = process.getuid?.() === 0;
+  const child = spawn(options.executable, browserArguments(options, isRoot), {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  const started = new Promise<void>((resolve, reject) => {
+    child.once('spawn', resolve);
+    child.once('error', reject);
+  });
+  await started;
+  const cdp = new CdpConnection(pipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable));
+  const { product } = await cdp.send<{ product: string }>('Browser.getVersion');
+  const version = product.split('/')[1] ?? product;
+  let closing: Promise<void> | undefined;
+  return {
+    cdp,
+    child,
+    exited,
+    version,
+    close() {
+      closing ??= (async () => {
+        if (child.exitCode === null && child.signalCode === null) {
+          await cdp.send('Browser.close').catch(() => undefined);
+          const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+          await exited;
+          clearTimeout(timer);
+        }
+        cdp.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,385 @@
+// The one window, drawn by the browser and held over its private DevTools pipe.
+import { randomBytes } from 'node:crypto';
+import type { HostEvents } from '../bridge/contract';
+import { BRIDGE_WORLD, type HostMessage, type PageMessage } from '../bridge/protocol';
+import type { HostWindow } from '../host/host';
+import { findOnPath, runCommand } from '../platform/commands';
+import type { BrowserProcess } from './browserProcess';
+import type { CdpConnection } from './cdp';
+
+export interface WindowConfig {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  kiosk: boolean;
+  entryUrl: string;
+  /** Only pages of this origin get answers and may load as documents. */
+  allowedOrigin: string;
+  /** Builds the two injected scripts once the binding's name is known. */
+  scripts(names: { binding: string; deliver: string }): { world: string; page: string };
+  className: string;
+  platform: NodeJS.Platform;
+}
+
+/** The bridge world of one loaded page; answers go back to exactly that page. */
+export interface PageChannel {
+  readonly key: string;
+  readonly alive: boolean;
+  post(message: HostMessage): void;
+}
+
+export interface WindowCallbacks {
+  onMessage(message: PageMessage, channel: PageChannel): void;
+  onContextGone(key: string): void;
+  onClosed(): void;
+}
+
+interface ContextInfo {
+  id: number;
+  uniqueId: string;
+  origin: string;
+  name: string;
+  auxData?: { frameId?: string; type?: string; isDefault?: boolean };
+}
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+}
+
+const MAX_MESSAGE = 1024 * 1024;
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The browser process and the windows we hold in it; any other window is closed as soon as it appears. */
+export class BrowserSession {
+  private readonly ours = new Set<string>();
+  private initial: string | undefined;
+  private readonly activateListeners = new Set<() => void>();
+  private readonly exitListeners = new Set<() => void>();
+  private windows = 0;
+
+  private constructor(
+    readonly browser: BrowserProcess,
+    private readonly platform: NodeJS.Platform,
+  ) {}
+
+  static async start(browser: BrowserProcess, platform: NodeJS.Platform): Promise<BrowserSession> {
+    const session = new BrowserSession(browser, platform);
+    const cdp = browser.cdp;
+    session.initial = await session.waitForInitialPage();
+    if (session.initial) session.ours.add(session.initial);
+    cdp.on('Target.targetCreated', (params) => session.onTargetCreated(params.targetInfo as TargetInfo));
+    cdp.onClose(() => {
+      for (const listener of session.exitListeners) listener();
+    });
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    return session;
+  }
+
+  get version(): string {
+    return this.browser.version;
+  }
+
+  onActivate(listener: () => void): void {
+    this.activateListeners.add(listener);
+  }
+
+  onExit(listener: () => void): void {
+    this.exitListeners.add(listener);
+  }
+
+  private async waitForInitialPage(): Promise<string | undefined> {
+    for (let i = 0; i < 100; i++) {
+      const { targetInfos } = await this.browser.cdp.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
+      const page = targetInfos.find((t) => t.type === 'page');
+      if (page) return page.targetId;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return undefined;
+  }
+
+  private onTargetCreated(info: TargetInfo): void {
+    if (info.type !== 'page' || this.ours.has(info.targetId)) return;
+    // Developer tools stay available: this program only runs unpackaged, from its own folder.
+    if (info.url.startsWith('devtools://')) return;
+    void this.browser.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    // On macOS a window opened from the dock while none of ours is open is the "activate" of the platform.
+    if (this.platform === 'darwin' && this.windows === 0) for (const listener of this.activateListeners) listener();
+  }
+
+  async openWindow(config: WindowConfig, callbacks: WindowCallbacks): Promise<ChromiumWindow> {
+    let targetId = this.initial;
+    this.initial = undefined;
+    if (!targetId) {
+      const created = await this.browser.cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true });
+      targetId = created.targetId;
+      this.ours.add(targetId);
+    }
+    this.windows++;
+    const window = new ChromiumWindow(this.browser.cdp, targetId, config, {
+      ...callbacks,
+      onClosed: () => {
+        this.windows--;
+        this.ours.delete(targetId);
+        callbacks.onClosed();
+      },
+    });
+    await window.setup();
+    return window;
+  }
+
+  close(): Promise<void> {
+    return this.browser.close();
+  }
+}
+
+export class ChromiumWindow implements HostWindow {
+  private sessionId = '';
+  private windowId: number | undefined;
+  private destroyed = false;
+  private readonly contexts = new Map<number, ContextInfo>();
+  private readonly unsubscribe: (() => void)[] = [];
+  private allowedNavigation: string | undefined;
+  private currentUrl = '';
+  private historyReset = false;
+  private readonly binding = `quorvaneHost_${randomBytes(8).toString('hex')}`;
+  private readonly deliver = `quorvaneDeliver_${randomBytes(8).toString('hex')}`;
+  private nativeId: string | undefined;
+
+  constructor(
+    private readonly cdp: CdpConnection,
+    readonly targetId: string,
+    private readonly config: WindowConfig,
+    private readonly callbacks: WindowCallbacks,
+  ) {}
+
+  get isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  private send<T = Record<string, unknown>>(method: string, params: object = {}): Promise<T> {
+    return this.cdp.send<T>(method, params, this.sessionId);
+  }
+
+  private listen(method: string, listener: (params: Record<string, unknown>) => void): void {
+    this.unsubscribe.push(
+      this.cdp.on(method, (params, sessionId) => {
+        if (sessionId === this.sessionId) listener(params);
+      }),
+    );
+  }
+
+  async setup(): Promise<void> {
+    const { sessionId } = await this.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId: this.targetId, flatten: true });
+    this.sessionId = sessionId;
+    this.unsubscribe.push(
+      this.cdp.on('Target.targetDestroyed', (params) => {
+        if (params.targetId === this.targetId) this.markClosed();
+      }),
+      this.cdp.on('Target.detachedFromTarget', (params) => {
+        if (params.sessionId === this.sessionId) this.markClosed();
+      }),
+    );
+    this.cdp.onClose(() => this.markClosed());
+
+    this.listen('Runtime.executionContextCreated', (params) => {
+      const context = params.context as ContextInfo;
+      this.contexts.set(context.id, context);
+    });
+    this.listen('Runtime.executionContextDestroyed', (params) => {
+      const context = this.contexts.get(params.executionContextId as number);
+      this.contexts.delete(params.executionContextId as number);
+      if (context) this.callbacks.onContextGone(context.uniqueId);
+    });
+    this.listen('Runtime.executionContextsCleared', () => {
+      const gone = [...this.contexts.values()];
+      this.contexts.clear();
+      for (const context of gone) this.callbacks.onContextGone(context.uniqueId);
+    });
+    this.listen('Runtime.bindingCalled', (params) => this.onBinding(params));
+    this.listen('Fetch.requestPaused', (params) => void this.onDocumentRequest(params));
+    this.listen('Page.frameNavigated', (params) => this.onFrameNavigated(params.frame as { id: string; parentId?: string; url: string }));
+    this.listen('Page.navigatedWithinDocument', (params) => {
+      if (params.frameId === this.targetId) this.currentUrl = params.url as string;
+    });
+    this.listen('Inspector.targetCrashed', () => void this.load());
+
+    const scripts = this.config.scripts({ binding: this.binding, deliver: this.deliver });
+    await Promise.all([
+      this.send('Page.enable'),
+      this.send('Runtime.enable'),
+      this.send('Runtime.addBinding', { name: this.binding, executionContextName: BRIDGE_WORLD }),
+      this.send('Page.addScriptToEvaluateOnNewDocument', { source: scripts.world, worldName: BRIDGE_WORLD }),
+      this.send('Page.addScriptToEvaluateOnNewDocument', { source: scripts.page }),
+      this.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+    ]);
+    const { windowId } = await this.cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.targetId });
+    this.windowId = windowId;
+    // The browser may remember an old placement of app windows; the size table decides.
+    if (!this.config.kiosk) await this.setBounds({ width: this.config.width, height: this.config.height }).catch(() => undefined);
+    await this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.allowedNavigation = this.config.entryUrl;
+    await this.send('Page.navigate', { url: this.config.entryUrl });
+  }
+
+  private isBridgeContext(context: ContextInfo | undefined): context is ContextInfo {
+    return Boolean(
+      context &&
+        context.name === BRIDGE_WORLD &&
+        context.auxData?.type === 'isolated' &&
+        context.auxData.frameId === this.targetId &&
+        context.origin === this.config.allowedOrigin,
+    );
+  }
+
+  private onBinding(params: Record<string, unknown>): void {
+    if (params.name !== this.binding) return;
+    const context = this.contexts.get(params.executionContextId as number);
+    // Only the bridge world of our own page, in the main frame, at our origin, is answered.
+    if (!this.isBridgeContext(context)) return;
+    const payload = params.payload;
+    if (typeof payload !== 'string' || payload.length > MAX_MESSAGE) return;
+    let message: PageMessage;
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (!message || typeof message !== 'object') return;
+    if (message.t === 'resize') {
+      void this.clampSize();
+      return;
+    }
+    const isAlive = () => !this.destroyed && this.contexts.get(context.id) === context;
+    const channel: PageChannel = {
+      key: context.uniqueId,
+      get alive() {
+        return isAlive();
+      },
+      post: (answer) => this.post(context, answer),
+    };
+    this.callbacks.onMessage(message, channel);
+  }
+
+  private post(context: ContextInfo, message: HostMessage): void {
+    if (this.destroyed || this.contexts.get(context.id) !== context) return;
+    const expression = `globalThis[${JSON.stringify(this.deliver)}](${JSON.stringify(JSON.stringify(message))})`;
+    void this.send('Runtime.evaluate', { expression, uniqueContextId: context.uniqueId, returnByValue: true }).catch(() => undefined);
+  }
+
+  sendEvent<K extends keyof HostEvents>(name: K, payload: HostEvents[K]): void {
+    for (const context of this.contexts.values()) {
+      if (this.isBridgeContext(context)) this.post(context, { t: 'event', name, payload });
+    }
+  }
+
+  private async onDocumentRequest(params: Record<string, unknown>): Promise<void> {
+    const requestId = params.requestId as string;
+    const url = (params.request as { url: string }).url;
+    const mainFrame = params.frameId === this.targetId;
+    let allow: boolean;
+    if (mainFrame) {
+      // Our own loads, and a reload of the page as it stands; every other navigation is cancelled.
+      allow = url === this.allowedNavigation || (url === this.currentUrl && originOf(url) === this.config.allowedOrigin);
+      if (url === this.allowedNavigation) this.allowedNavigation = undefined;
+    } else {
+      allow = originOf(url) === this.config.allowedOrigin;
+    }
+    if (allow) await this.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+    else await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+  }
+
+  private onFrameNavigated(frame: { id: string; parentId?: string; url: string }): void {
+    if (frame.parentId || frame.id !== this.targetId) return;
+    this.currentUrl = frame.url;
+    if (originOf(frame.url) === this.config.allowedOrigin) {
+      // The start page stays out of the history, so "back" cannot leave the interface.
+      if (!this.historyReset) {
+        this.historyReset = true;
+        void this.send('Page.resetNavigationHistory').catch(() => undefined);
+      }
+      return;
+    }
+    // Navigations that never reach the network (about:, blob:, file:) are caught here and undone.
+    if (this.historyReset) void this.load().catch(() => undefined);
+  }
+
+  private async setBounds(bounds: { width?: number; height?: number; windowState?: string }): Promise<void> {
+    if (this.windowId === undefined) return;
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+  }
+
+  private async getBounds(): Promise<{ width: number; height: number; windowState: string } | undefined> {
+    if (this.windowId === undefined) return undefined;
+    const { bounds } = await this.cdp.send<{ bounds: { width: number; height: number; windowState: string } }>('Browser.getWindowBounds', { windowId: this.windowId });
+    return bounds;
+  }
+
+  /** There is no minimum-size option: the window is pushed back out after a resize below it. */
+  async clampSize(): Promise<void> {
+    if (this.config.kiosk || this.destroyed) return;
+    const bounds = await this.getBounds().catch(() => undefined);
+    if (!bounds || bounds.windowState !== 'normal') return;
+    const width = Math.max(bounds.width, this.config.minWidth);
+    const height = Math.max(bounds.height, this.config.minHeight);
+    if (width !== bounds.width || height !== bounds.height) await this.setBounds({ width, height }).catch(() => undefined);
+  }
+
+  async restoreAndFocus(): Promise<void> {
+    if (this.destroyed) return;
+    const bounds = await this.getBounds().catch(() => undefined);
+    // A window state cannot be combined with bounds, and "minimized" must pass through "normal".
+    if (bounds?.windowState === 'minimized') {
+      await this.setBounds({ windowState: 'normal' }).catch(() => undefined);
+      if (this.config.kiosk) await this.setBounds({ windowState: 'fullscreen' }).catch(() => undefined);
+    }
+    await this.send('Page.bringToFront').catch(() => undefined);
+  }
+
+  /** The X11 window id, so dialogs can attach to the window. */
+  async nativeHandle(): Promise<string | undefined> {
+    if (this.nativeId || this.config.platform !== 'linux') return this.nativeId;
+    const xwininfo = findOnPath('xwininfo');
+    if (!xwininfo) return undefined;
+    const result = await runCommand(xwininfo, ['-root', '-tree'], { timeoutMs: 2000 }).catch(() => undefined);
+    if (result?.code !== 0) return undefined;
+    let best: { id: string; area: number } | undefined;
+    for (const line of result.stdout.split('\n')) {
+      if (!line.includes(`"${this.config.className}")`)) continue;
+      const match = /^\s*(0x[0-9a-f]+) .*\s(\d+)x(\d+)[+-]/i.exec(line);
+      if (!match) continue;
+      const area = Number(match[2]) * Number(match[3]);
+      if (!best || area > best.area) best = { id: match[1], area };
+    }
+    this.nativeId = best?.id;
+    return this.nativeId;
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    await this.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+    this.markClosed();
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const off of this.unsubscribe) off();
+    const gone = [...this.contexts.values()];
+    this.contexts.clear();
+    for (const context of gone) this.callbacks.onContextGone(context.uniqueId);
+    this.callbacks.onClosed();
+  }
+}
