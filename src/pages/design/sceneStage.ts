@@ -252,7 +252,7 @@ export function createStage(host: HTMLElement, events: StageEvents): Stage {
       grid.material.dispose();
       ground.geometry.dispose();
       shadowMaterial.dispose();
-      key.shadow.map?.dispose();
+      key.shadow.dispose();
       pickable.clear();
       renderer.dispose();
       // Browsers cap live 3D contexts, and Reset view makes a new one each time.
