@@ -1,5 +1,8 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeFolders, makePlayer, removeFolders, startHost } from '../desktop/testing/hostHarness';
 import { launchBrowser } from './browser';
 import {
   installNativeDouble,
@@ -248,4 +251,46 @@ describe('native launcher', () => {
       await context.close();
     }
   });
+});
+
+// The real program in a real window (under xvfb-run), with a stand-in player that records its argument.
+describe.skipIf(process.platform === 'linux' && !process.env.DISPLAY)('native launcher in the real window', () => {
+  it('launches the chosen source with the system default, then through a chosen player script', async () => {
+    const folders = makeFolders();
+    const source = join(folders.files, 'river_raid-2.bin');
+    writeFileSync(source, Buffer.from([0x52, 0x49, 0x56, 0x45, 0x52]));
+    const player = makePlayer(folders, 'record-player.sh');
+    const run = await startHost({ product: 'none', folders });
+    try {
+      const { page } = run;
+      const status = page.locator('.playtest-launcher-status');
+      // The host launches only a source chosen with its own dialog in this session.
+      run.answerDialogs([{ path: source }]);
+      await page.getByRole('button', { name: 'Revive a game' }).first().click();
+      await page.getByRole('button', { name: /Choose a source with the system dialog/ }).click();
+      await page.getByRole('button', { name: 'Begin restoration' }).click();
+      await openView(page, 'Playtest');
+
+      await page.getByText('Using your system’s default application.').waitFor();
+      await page.getByRole('button', { name: 'Launch source' }).click();
+      await status.getByText('River Raid 2 launched with the system default.').waitFor();
+
+      run.answerDialogs([{ path: player }]);
+      await page.getByRole('button', { name: 'Choose an emulator' }).click();
+      await status.getByText(`Player selected: ${player}`).waitFor();
+      await page.getByText('record-player.sh', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Launch source' }).click();
+      await status.getByText('River Raid 2 launched through your chosen player.').waitFor();
+
+      // The detached player may start a moment after the answer.
+      for (let i = 0; i < 50 && !run.shimCalls().some(([tool]) => tool === 'player'); i++) await new Promise((r) => setTimeout(r, 100));
+      expect(run.shimCalls()).toEqual([
+        ['xdg-open', source],
+        ['player', source],
+      ]);
+    } finally {
+      await run.stop();
+      removeFolders(folders);
+    }
+  }, 90_000);
 });
