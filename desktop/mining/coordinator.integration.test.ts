@@ -1,0 +1,182 @@
+import { once } from 'node:events';
+import { connect as connectTcp, createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
+import { connect as connectTls, createServer as createTlsServer } from 'node:tls';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MiningPublicState, OvelProductId, PairingCredentials } from '../bridge/contract';
+import { createSelfSignedCertificate } from './certificate';
+import { CoordinatorClient } from './coordinatorClient';
+import { OvelMiningService } from './miningService';
+import { TestPool } from './testPool';
+import { contributorConfig, controllerConfig, TestPowerMonitor, waitForState } from './testSupport';
+
+const cleanup: Array<() => unknown> = [];
+afterEach(async () => {
+  for (const step of cleanup.splice(0).reverse()) await step();
+});
+
+function service(product: OvelProductId, deviceName: string, poolCa?: string) {
+  const s = new OvelMiningService({ product, powerMonitor: new TestPowerMonitor() }, { pollIntervalMs: 100, deviceName, poolCa });
+  cleanup.push(() => s.stop());
+  return s;
+}
+
+async function controllerWithPool(): Promise<{ pool: TestPool; controller: OvelMiningService; pairing: PairingCredentials }> {
+  const pool = await TestPool.start({ difficulty: 1 / 8192 });
+  cleanup.push(() => pool.close());
+  const controller = service('ovel-os', 'controller-box');
+  const started = await controller.start(controllerConfig(pool.url));
+  pool.notify(true);
+  return { pool, controller, pairing: started.pairing! };
+}
+
+/** A TCP relay that keeps every byte each way, to look at what crosses the wire. */
+async function relay(port: number): Promise<{ port: number; toContributor: Buffer[]; toCoordinator: Buffer[] }> {
+  const seen = { toContributor: [] as Buffer[], toCoordinator: [] as Buffer[] };
+  const sockets = new Set<Socket>();
+  const server = createTcpServer((inbound) => {
+    const outbound = connectTcp(port, '127.0.0.1');
+    sockets.add(inbound).add(outbound);
+    inbound.on('data', (d: Buffer) => (seen.toCoordinator.push(d), outbound.write(d)));
+    outbound.on('data', (d: Buffer) => (seen.toContributor.push(d), inbound.write(d)));
+    for (const [a, b] of [[inbound, outbound], [outbound, inbound]]) {
+      a.on('close', () => b.destroy());
+      a.on('error', () => {});
+    }
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  cleanup.push(() => {
+    for (const s of sockets) s.destroy();
+    return new Promise((r) => server.close(r));
+  });
+  return { port: (server.address() as AddressInfo).port, ...seen };
+}
+
+describe('coordinator and contributor', () => {
+  it('pairs a contributor with the right pin and token, and its shares reach the pool', async () => {
+    const { pool, controller, pairing } = await controllerWithPool();
+    expect(pairing).toMatchObject({ host: '127.0.0.1', token: expect.stringMatching(/^[0-9a-f]{64}$/), fingerprint: expect.stringMatching(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/) });
+    const contributor = service('ovel-os-x', 'spare-box');
+    const started = await contributor.start(contributorConfig(pairing));
+    expect(started).toMatchObject({ armed: true, role: 'contributor', coordinator: { host: '127.0.0.1', port: pairing.port, connected: true, paired: true } });
+    expect(started.pool).toBeUndefined();
+    expect(started.ledger).toBeUndefined();
+    await waitForState(contributor, (s) => s.status === 'mining' && s.telemetry.activeThreads === 1);
+    const state = await waitForState(controller, (s) => (s.contributors?.[0]?.accepted ?? 0) >= 2);
+    expect(state.contributors![0]).toMatchObject({ name: 'spare-box', product: 'ovel-os-x', threads: 1 });
+    expect(state.status).toBe('mining');
+    const fromContributor = state.ledger!.filter((e) => e.contributorName === 'spare-box');
+    expect(fromContributor[0]).toMatchObject({ product: 'ovel-os-x', jobId: 'job-1' });
+    expect(pool.shares.filter((s) => s.verdict === 'accepted').length).toBeGreaterThanOrEqual(2);
+    await waitForState(controller, (s) => s.contributors![0].hashes > 0 && s.contributors![0].rate > 0 && s.totals!.aggregateHashRate > 0);
+  });
+
+  it('refuses a certificate that does not match the pin before sending anything', async () => {
+    const impostor = createSelfSignedCertificate({ commonName: 'impostor' });
+    const received: Buffer[] = [];
+    const server = createTlsServer({ key: impostor.keyPem, cert: impostor.certPem }, (socket) => socket.on('data', (d: Buffer) => received.push(d)));
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    cleanup.push(() => new Promise((r) => server.close(r)));
+    const pinned = createSelfSignedCertificate({ commonName: 'expected' }).fingerprint;
+    const client = new CoordinatorClient(
+      { host: '127.0.0.1', port: (server.address() as AddressInfo).port, token: 'f'.repeat(64), fingerprint: pinned, name: 'n', product: 'ovel-os-x', threads: 1 },
+      { onWork() {}, onIdle() {}, onClosed() {} },
+    );
+    await expect(client.pair()).rejects.toThrow("The coordinator's certificate does not match the pinned fingerprint, so nothing was sent.");
+    await new Promise((r) => setTimeout(r, 100));
+    expect(Buffer.concat(received).length).toBe(0);
+  });
+
+  it('refuses a contributor whose pin is wrong against the real coordinator', async () => {
+    const { controller, pairing } = await controllerWithPool();
+    const contributor = service('ovel-os-lite', 'spare-box');
+    const wrongPin = createSelfSignedCertificate({ commonName: 'x' }).fingerprint;
+    await expect(contributor.start(contributorConfig(pairing, { fingerprint: wrongPin }))).rejects.toThrow('does not match the pinned fingerprint');
+    expect(contributor.getPublicState()).toMatchObject({ armed: false, status: 'idle', coordinator: { connected: false, paired: false } });
+    expect(controller.getPublicState().contributors).toEqual([]);
+  });
+
+  it('refuses a wrong token', async () => {
+    const { controller, pairing } = await controllerWithPool();
+    const contributor = service('ovel-os-lite', 'spare-box');
+    await expect(contributor.start(contributorConfig(pairing, { pairingToken: 'a'.repeat(64) }))).rejects.toThrow('The coordinator refused the pairing token.');
+    expect(contributor.getPublicState().armed).toBe(false);
+    expect(controller.getPublicState().contributors).toEqual([]);
+  });
+
+  it('sends contributors no pool address, worker, password or wallet, and nothing readable on the wire', async () => {
+    const { pool, controller, pairing } = await controllerWithPool();
+    const wire = await relay(pairing.port);
+    // A plain TLS client reads everything the coordinator sends after pairing.
+    const socket = connectTls({ host: '127.0.0.1', port: wire.port, rejectUnauthorized: false });
+    await once(socket, 'secureConnect');
+    expect(socket.getPeerCertificate().fingerprint256).toBe(pairing.fingerprint);
+    const plain: Buffer[] = [];
+    socket.on('data', (d: Buffer) => plain.push(d));
+    socket.write(JSON.stringify({ type: 'hello', token: pairing.token, name: 'reader', product: 'ovel-os-x', threads: 2 }) + '\n');
+    await waitForState(controller, (s) => s.contributors!.length === 1);
+    socket.write(JSON.stringify({ type: 'more', assignment: 'work-1' }) + '\n');
+    pool.notify(false);
+    const lines = async () => Buffer.concat(plain).toString('utf8').trim().split('\n').map((l) => JSON.parse(l) as { type: string });
+    await pool.waitFor(() => Buffer.concat(plain).toString().split('"type":"work"').length >= 3);
+    socket.destroy();
+    const messages = await lines();
+    expect(messages[0]).toMatchObject({ type: 'paired' });
+    expect(messages.filter((m) => m.type === 'work')[0]).toMatchObject({ assignment: expect.any(String), header: expect.stringMatching(/^[0-9a-f]{152}$/), target: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    const text = Buffer.concat(plain).toString('utf8');
+    const wireText = Buffer.concat([...wire.toContributor, ...wire.toCoordinator]).toString('latin1');
+    for (const secret of [pool.url, `127.0.0.1:${pool.port}`, 'acct.rig7', 'pool-secret-x9', 'Savings label', 'bc1qexamplewalletaddress0000']) {
+      expect(text).not.toContain(secret);
+      expect(wireText).not.toContain(secret);
+    }
+    // TLS hides even the protocol itself from the wire.
+    for (const visible of [pairing.token, '"type"', 'work']) expect(wireText).not.toContain(visible);
+  });
+
+  it('stops the contributor hashing when the coordinator connection drops, until a new manual start', async () => {
+    const { controller, pairing } = await controllerWithPool();
+    const contributor = service('ovel-os-x', 'spare-box');
+    const states: MiningPublicState[] = [];
+    contributor.on('state', (s) => states.push(s));
+    await contributor.start(contributorConfig(pairing));
+    await waitForState(contributor, (s) => s.status === 'mining');
+    await controller.stop();
+    const after = await waitForState(contributor, (s) => !s.armed);
+    expect(after).toMatchObject({ status: 'idle', coordinator: { connected: false, paired: false } });
+    expect(after.reason).toBe('The coordinator connection closed. Local hashing stopped; start again to pair.');
+    expect(after.telemetry.activeThreads).toBe(0);
+    const total = after.telemetry.totalHashes;
+    await new Promise((r) => setTimeout(r, 400));
+    expect(contributor.getPublicState().telemetry.totalHashes).toBe(total);
+    expect(states.at(-1)?.armed).toBe(false);
+  });
+
+  it('draws new credentials on every start and refuses the old ones', async () => {
+    const pool = await TestPool.start({ difficulty: 1 / 8192 });
+    cleanup.push(() => pool.close());
+    const controller = service('ovel-os', 'controller-box');
+    const first = (await controller.start(controllerConfig(pool.url))).pairing!;
+    await controller.stop();
+    const second = (await controller.start(controllerConfig(pool.url, { coordinatorPort: first.port }))).pairing!;
+    expect(second.port).toBe(first.port);
+    expect(second.token).not.toBe(first.token);
+    expect(second.fingerprint).not.toBe(first.fingerprint);
+    const contributor = service('ovel-os-x', 'spare-box');
+    await expect(contributor.start(contributorConfig(first))).rejects.toThrow('does not match the pinned fingerprint');
+    await expect(contributor.start(contributorConfig({ ...second, token: first.token }))).rejects.toThrow('The coordinator refused the pairing token.');
+    await expect(contributor.start(contributorConfig(second))).resolves.toMatchObject({ armed: true });
+  });
+
+  it('stops within bounds while a contributor connection hangs without reading', async () => {
+    const { controller, pairing } = await controllerWithPool();
+    const socket = connectTls({ host: '127.0.0.1', port: pairing.port, rejectUnauthorized: false });
+    await once(socket, 'secureConnect');
+    socket.pause();
+    socket.on('error', () => {});
+    socket.write(JSON.stringify({ type: 'hello', token: pairing.token, name: 'stuck', product: 'ovel-os-x', threads: 1 }) + '\n');
+    await waitForState(controller, (s) => s.contributors!.length === 1);
+    await expect(controller.stop()).resolves.toMatchObject({ armed: false });
+    socket.destroy();
+  });
+});
