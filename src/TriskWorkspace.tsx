@@ -29,6 +29,8 @@ import {
   logActivity,
   nameFromFileName,
   newProjectFromSource,
+  repairProject,
+  safeAccent,
   stampId,
   systemLabel,
   type CommandEntry,
@@ -160,7 +162,10 @@ export function TriskWorkspace() {
   }, []);
 
   const onConfig = useCallback(
-    (partial: Partial<EditionConfig>) => updateProject(current.id, (p) => ({ ...p, config: { ...p.config, ...partial }, lastPlayed: 'Edited just now' })),
+    (partial: Partial<EditionConfig>) => {
+      const change = 'accent' in partial ? { ...partial, accent: safeAccent(partial.accent) } : partial;
+      updateProject(current.id, (p) => ({ ...p, config: { ...p.config, ...change }, lastPlayed: 'Edited just now' }));
+    },
     [current.id, updateProject],
   );
 
@@ -203,7 +208,8 @@ export function TriskWorkspace() {
   );
 
   const onVaultImport = useCallback(
-    (project: Project) => {
+    (imported: Project) => {
+      const project = repairProject(imported);
       setProjects((list) => [project, ...list]);
       setCurrentId(project.id);
       log(`${project.title} was imported from a portable recipe.`, project.id);

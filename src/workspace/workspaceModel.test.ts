@@ -87,3 +87,19 @@ it('replaces stored fields of the wrong type that the screens show', () => {
   expect(project.source).toBeUndefined();
   expect(project.editions[0]).toMatchObject({ name: 'Untitled edition', created: '', config: { speed: 2, difficulty: 'Classic' } });
 });
+
+describe('accent colours', () => {
+  it.each([
+    ['#e7bd67', '#e7bd67'],
+    ['#ABC', '#ABC'],
+    ['teal', 'teal'],
+    ['rgb(10, 20, 30)', 'rgb(10, 20, 30)'],
+    ['url(https://example.test/x.png)', '#e7bd67'],
+    ['red; background: url(x)', '#e7bd67'],
+    [42, '#e7bd67'],
+  ])('%j is shown as %j', (accent, shown) => {
+    const [project] = loadProjects(JSON.stringify([{ id: 'p', config: { accent }, editions: [{ id: 'e', name: 'E', created: '', config: { accent } }] }]));
+    expect(project.config.accent).toBe(shown);
+    expect(project.editions[0].config.accent).toBe(shown);
+  });
+});

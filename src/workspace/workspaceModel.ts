@@ -46,20 +46,36 @@ export function loadProjects(stored: string | null): Project[] {
   try {
     const value: unknown = stored === null ? undefined : JSON.parse(stored);
     if (!Array.isArray(value) || value.length === 0) return seedProjects();
-    return value.map((entry, index) => {
-      const record = isRecord(entry) ? entry : {};
-      return repairShownFields(
-        normalizeProject({
-          ...record,
-          config: fillConfig(record.config),
-          editions: Array.isArray(record.editions) ? record.editions : [],
-        }),
-        index,
-      );
-    });
+    return value.map((entry, index) => repairProject(entry, index));
   } catch {
     return seedProjects();
   }
+}
+
+/** A stored or imported project, migrated and repaired so every screen can trust it. */
+export function repairProject(value: unknown, index = 0): Project {
+  const record = isRecord(value) ? value : {};
+  return repairShownFields(
+    normalizeProject({
+      ...record,
+      config: fillConfig(record.config),
+      editions: Array.isArray(record.editions) ? record.editions : [],
+    }),
+    index,
+  );
+}
+
+// Accents end up in style values; anything but a plain colour (a url(), say) would let an
+// imported recipe make the page fetch from the network.
+const PLAIN_COLOR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgb|rgba|hsl|hsla)\([0-9.,%\s/]+\))$/i;
+
+export function safeAccent(accent: unknown): string {
+  return typeof accent === 'string' && PLAIN_COLOR.test(accent.trim()) ? accent : DEFAULT_EDITION_CONFIG.accent;
+}
+
+function repairConfig(config: unknown): Project['config'] {
+  const filled = fillConfig(config);
+  return { ...filled, accent: safeAccent(filled.accent) };
 }
 
 const COVER_VARIANTS = new Set(['nebula', 'crimson', 'turbo', 'custom']);
@@ -90,12 +106,13 @@ function repairShownFields(project: Project, index: number): Project {
     progress,
     lastPlayed: text(project.lastPlayed, ''),
     coverVariant: COVER_VARIANTS.has(project.coverVariant) ? project.coverVariant : 'custom',
+    config: repairConfig(project.config),
     editions: project.editions.map((edition, e) => ({
       ...edition,
       id: text(edition.id, '') || `${id}-edition-${e + 1}`,
       name: text(edition.name, 'Untitled edition'),
       created: text(edition.created, ''),
-      config: fillConfig(edition.config),
+      config: repairConfig(edition.config),
     })),
   };
   if (validSource) {
