@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { demoSource, downloadFile, formatSize, readBrowserFile } from '../model';
 import type { SourceFile, SourceFingerprint } from '../model/types';
 import { quorvaneBridge } from '../native';
@@ -31,7 +31,6 @@ export interface SourceLabProps {
 }
 
 const DEMO_FAILED = 'The demo binary could not be prepared.';
-const COLUMN_LABELS = HEADER_COLUMNS.split(' ');
 
 /** The non-destructive source lab. Mount it with a key per project: it starts afresh for each. */
 export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: SourceLabProps) {
@@ -191,7 +190,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
         <>
           <SourceFacts source={source} />
           <div className="sourcelab-work">
-            <HexReader source={source} page={page} offset={offset} expected={expected} onPage={setPage} onPick={pick} />
+            <div className="sourcelab-reader-slot"><HexReader source={source} page={page} offset={offset} expected={expected} onPage={setPage} onPick={pick} /></div>
             <form
               className="sourcelab-patch"
               onSubmit={(event) => {
@@ -284,6 +283,7 @@ function HexReader({ source, page, offset, expected, onPage, onPick }: HexReader
   const marked = (at: number) => markStart !== undefined && at >= markStart && at < markStart + Math.max(1, markLength);
 
   return (
+    <div className="sourcelab-reader-slot">
     <div className="sourcelab-reader">
       <div className="sourcelab-reader-bar">
         <span className="sourcelab-reader-title">HEX / ASCII READER</span>
@@ -302,22 +302,20 @@ function HexReader({ source, page, offset, expected, onPage, onPick }: HexReader
           <div className="sourcelab-row sourcelab-head">
             <span className="sourcelab-offset">OFFSET</span>
             <span className="sourcelab-cells">
-              {COLUMN_LABELS.map((label, i) => (
-                <Fragment key={label}>
-                  {i > 0 && ' '}
-                  <span className="sourcelab-cell">{label}</span>
-                </Fragment>
-              ))}
+              <span className="sourcelab-hex">{HEADER_COLUMNS}</span>
             </span>
             <span className="sourcelab-ascii">ASCII</span>
           </div>
-          {rows.map((row) => (
-            <div className="sourcelab-row" key={row.offset}>
+          {/* Rows keyed by their place on the page, and each row's digits one text: a page turn rewrites
+              24 texts in place while the 128 cells under them keep their boxes. */}
+          {rows.map((row, index) => (
+            <div className="sourcelab-row" key={index}>
               <span className="sourcelab-offset">{row.label}</span>
               <span className="sourcelab-cells">
+                <span className="sourcelab-hex">{row.hex}</span>
                 {row.cells.map((byte, column) => {
                   const at = row.offset + column;
-                  if (byte === undefined) return <span key={column} className="sourcelab-cell sourcelab-blank" />;
+                  if (byte === undefined) return <span key={column} className="sourcelab-cell" />;
                   return (
                     <button
                       key={column}
@@ -325,9 +323,7 @@ function HexReader({ source, page, offset, expected, onPage, onPick }: HexReader
                       className={marked(at) ? 'sourcelab-cell sourcelab-byte sourcelab-marked' : 'sourcelab-cell sourcelab-byte'}
                       title={`Select offset 0x${at.toString(16)}`}
                       onClick={() => onPick(at)}
-                    >
-                      {byte.toString(16).padStart(2, '0')}
-                    </button>
+                    />
                   );
                 })}
               </span>
@@ -336,6 +332,7 @@ function HexReader({ source, page, offset, expected, onPage, onPick }: HexReader
           ))}
         </div>
       </div>
+    </div>
     </div>
   );
 }

@@ -120,6 +120,8 @@ describe('reader pages', () => {
     expect(rows.map((r) => r.label)).toEqual(['00000080', '00000090']);
     expect(rows[0].ascii.slice(2, 4)).toBe('A.');
     expect(rows[1].cells.filter((c) => c === undefined)).toHaveLength(10);
+    expect(rows[0].hex).toBe('80 81 41 7f 84 85 86 87 88 89 8a 8b 8c 8d 8e 8f');
+    expect(rows[1].hex).toBe(`90 91 92 93 94 95${'   '.repeat(10)}`);
     expect(rows[1].ascii).toHaveLength(6);
   });
 

@@ -46,7 +46,7 @@ export function parseHexBytes(text: string): Uint8Array | undefined {
 }
 
 export function hexPairs(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join(' ');
+  return Array.from(bytes, byteHex).join(' ');
 }
 
 export function pageCount(size: number): number {
@@ -66,7 +66,13 @@ export interface ReaderRow {
   label: string;
   /** Sixteen cells; undefined past the end of the file. */
   cells: (number | undefined)[];
+  /** The row's bytes as one text of two-digit pairs, blanks past the end, three characters per cell. */
+  hex: string;
   ascii: string;
+}
+
+export function byteHex(byte: number): string {
+  return byte.toString(16).padStart(2, '0');
 }
 
 export function asciiOf(byte: number): string {
@@ -88,7 +94,8 @@ export function pageRows(bytes: Uint8Array, page: number): ReaderRow[] {
       cells.push(byte);
       if (byte !== undefined) ascii += asciiOf(byte);
     }
-    rows.push({ offset, label: offset.toString(16).toUpperCase().padStart(8, '0'), cells, ascii });
+    const hex = cells.map((byte) => (byte === undefined ? '  ' : byteHex(byte))).join(' ');
+    rows.push({ offset, label: offset.toString(16).toUpperCase().padStart(8, '0'), cells, hex, ascii });
   }
   return rows;
 }
