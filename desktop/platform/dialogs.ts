@@ -53,7 +53,7 @@ export function createDialogProvider({ platform, env, parentWindow }: DialogEnvi
   if (kdialog) return new KDialogs(kdialog);
   const gdbus = findOnPath('gdbus', env);
   if (gdbus && env.DBUS_SESSION_BUS_ADDRESS) return new PortalDialogs(gdbus);
-  return { showOpen: () => fail(MESSAGES.noDialog), showSave: () => fail(MESSAGES.noDialog) };
+  return { showOpen: async () => fail(MESSAGES.noDialog), showSave: async () => fail(MESSAGES.noDialog) };
 }
 
 /** Exit 0 with a path, or exit 1 for cancel: the convention of zenity and kdialog. */

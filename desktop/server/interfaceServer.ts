@@ -120,6 +120,8 @@ export interface InterfaceServerOptions {
   distDir: string;
   /** A development server's origin that may fetch byte URLs across origins. */
   devOrigin?: string;
+  /** Size of one byte part (tests use small parts). */
+  partBytes?: number;
 }
 
 export function splitParts(size: number, partBytes = PART_BYTES): { offset: number; length: number }[] {
@@ -137,6 +139,7 @@ export class InterfaceServer {
     readonly port: number,
     private readonly distDir: string,
     private readonly devOrigin: string | undefined,
+    private readonly partBytes: number,
   ) {}
 
   static async start(options: InterfaceServerOptions): Promise<InterfaceServer> {
@@ -155,7 +158,7 @@ export class InterfaceServer {
     });
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const instance = new InterfaceServer(server, port, distDir, options.devOrigin);
+    const instance = new InterfaceServer(server, port, distDir, options.devOrigin, options.partBytes ?? PART_BYTES);
     holder.instance = instance;
     server.on('connection', (socket) => {
       instance.sockets.add(socket);
@@ -179,7 +182,7 @@ export class InterfaceServer {
 
   /** One-time URLs for the parts of a source; each part may be fetched once while the bytes are still being read. */
   offerDownload(bytes: SourceBytes, group: string): ByteTransfer {
-    const ranges = splitParts(bytes.size);
+    const ranges = splitParts(bytes.size, this.partBytes);
     const transfer = new Transfer(ranges.length);
     const parts = ranges.map((range) => {
       const token = this.token();
@@ -194,7 +197,7 @@ export class InterfaceServer {
 
   /** One-time URLs that the page PUTs the parts of `size` bytes to; `write` receives each chunk at its offset, in order per part. */
   expectUpload(size: number, group: string, write: (offset: number, chunk: Buffer) => Promise<void>): ByteTransfer {
-    const ranges = splitParts(size);
+    const ranges = splitParts(size, this.partBytes);
     const transfer = new Transfer(ranges.length);
     const parts = ranges.map((range) => {
       const token = this.token();

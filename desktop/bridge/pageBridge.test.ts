@@ -1,0 +1,197 @@
+// The page side of the bridge, run from its injected source text in a fresh page realm.
+import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
+import type { HostMessage, PageMessage } from './protocol';
+import { pageBridgeSource, readStartupFacts, toSource } from './pageBridge';
+
+const REQUEST = 'test:request';
+const ANSWER = 'test:answer';
+const LOST = 'The source bytes could not be handed to the page. Read it again.';
+
+interface FetchCall {
+  url: string;
+  method: string;
+  body?: number[];
+}
+
+function page(args: string[], parts: Record<string, Uint8Array> = {}) {
+  const dom = new JSDOM('<!doctype html><html><body></body></html>', { runScripts: 'outside-only', url: 'http://app.quorvane.localhost/' });
+  const win = dom.window;
+  const requests: PageMessage[] = [];
+  const fetches: FetchCall[] = [];
+  (win as unknown as { fetch: unknown }).fetch = async (url: string, init: { method?: string; body?: Uint8Array } = {}) => {
+    fetches.push({ url, method: init.method ?? 'GET', body: init.body ? Array.from(init.body) : undefined });
+    const data = parts[url];
+    if (init.method === 'PUT') return { ok: !url.includes('fail') };
+    if (!data) return { ok: false, body: null };
+    let sent = false;
+    return {
+      ok: true,
+      body: {
+        getReader: () => ({
+          read: async () => {
+            if (sent) return { done: true, value: undefined };
+            sent = true;
+            return { done: false, value: data };
+          },
+        }),
+      },
+    };
+  };
+  win.document.addEventListener(REQUEST, (event) => requests.push(JSON.parse((event as CustomEvent).detail)));
+  win.eval(pageBridgeSource({ args, platform: 'linux', requestEvent: REQUEST, answerEvent: ANSWER, deliveryLost: LOST, parallel: 2 }));
+  const reply = (message: HostMessage) => win.document.dispatchEvent(new win.CustomEvent(ANSWER, { detail: JSON.stringify(message) }));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { win, requests, fetches, reply, settle };
+}
+
+const PRODUCT = ['--quorvane-mode=desktop', '--ovel-product=ovel-os-lite', '--ovel-version=9.1.0'];
+
+describe('readStartupFacts', () => {
+  it.each([
+    [[], { mode: 'desktop', product: undefined, version: '9.0.0' }],
+    [['--quorvane-mode=shell'], { mode: 'shell', product: undefined, version: '9.0.0' }],
+    [['--quorvane-mode=Shell'], { mode: 'desktop', product: undefined, version: '9.0.0' }],
+    [['--quorvane-mode=shell=x'], { mode: 'shell', product: undefined, version: '9.0.0' }],
+    [['--quorvane-mode=desktop', '--quorvane-mode=shell'], { mode: 'desktop', product: undefined, version: '9.0.0' }],
+    [['--ovel-product=ovel-os-x', '--ovel-version='], { mode: 'desktop', product: 'ovel-os-x', version: '9.0.0' }],
+    [['--ovel-product=ovel-os-y', '--ovel-version=10.2.0'], { mode: 'desktop', product: undefined, version: '10.2.0' }],
+  ])('%j', (args, facts) => {
+    expect(readStartupFacts(args)).toEqual(facts);
+  });
+});
+
+describe('toSource', () => {
+  const base = { name: 'a.bin', size: 3, path: '/a.bin', hash: 'h' };
+  it.each([
+    ['a byte array', new Uint8Array([1, 2, 3])],
+    ['a raw buffer', new Uint8Array([1, 2, 3]).buffer],
+    ['a record with a data list', { type: 'Buffer', data: [1, 2, 3] }],
+    ['a plain list', [1, 2, 3]],
+  ])('turns %s into a byte array with every other field kept', (_label, bytes) => {
+    const source = toSource({ ...base, bytes });
+    expect(source?.bytes).toBeInstanceOf(Uint8Array);
+    expect(Array.from(source!.bytes)).toEqual([1, 2, 3]);
+    expect(source).toMatchObject(base);
+  });
+
+  it('gives nothing for nothing, and uses a byte array as it is', () => {
+    expect(toSource(undefined)).toBeUndefined();
+    const bytes = new Uint8Array([9]);
+    expect(toSource({ ...base, bytes })?.bytes).toBe(bytes);
+  });
+});
+
+describe('the bridge objects', () => {
+  it('offers only quorvaneNative without a valid product', () => {
+    for (const args of [['--quorvane-mode=shell'], ['--ovel-product=ovel-os-y']]) {
+      const { win } = page(args);
+      expect(Object.keys(win.quorvaneNative!)).toEqual(['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'launchSource', 'quit', 'onChooseSource']);
+      expect('ovelNative' in win).toBe(false);
+    }
+  });
+
+  it('offers ovelNative with exactly its members, frozen and fixed in place', () => {
+    const { win } = page(PRODUCT);
+    const ovel = win.ovelNative!;
+    expect(Object.keys(ovel)).toEqual(['isNative', 'product', 'version', 'getSystemInfo', 'chooseFile', 'openPath', 'revealPath', 'quit', 'mining']);
+    expect(Object.keys(ovel.mining)).toEqual(['getState', 'start', 'stop', 'setPolicy', 'exportLedger', 'onState']);
+    expect([ovel.product, ovel.version, win.quorvaneNative!.mode, win.quorvaneNative!.platform]).toEqual(['ovel-os-lite', '9.1.0', 'desktop', 'linux']);
+    expect([Object.isFrozen(win.quorvaneNative), Object.isFrozen(ovel), Object.isFrozen(ovel.mining)]).toEqual([true, true, true]);
+    expect(() => {
+      'use strict';
+      (win as unknown as Record<string, unknown>).ovelNative = {};
+    }).toThrow();
+    expect(win.open('https://example.com/')).toBeNull();
+  });
+});
+
+describe('requests', () => {
+  it('passes arguments through and fails with exactly the host sentence', async () => {
+    const { win, requests, reply } = page(PRODUCT);
+    const result = win.quorvaneNative!.launchSource({ sourcePath: 'relative', playerPath: '/p' });
+    expect(requests.at(-1)).toEqual({ t: 'request', id: 1, op: 'launchSource', arg: { sourcePath: 'relative', playerPath: '/p' } });
+    reply({ t: 'answer', id: 1, ok: false, message: 'An absolute local file path is required.' });
+    await expect(result).rejects.toThrow(new Error('An absolute local file path is required.'));
+    const state = win.ovelNative!.mining.getState();
+    expect(requests.at(-1)).toMatchObject({ op: 'mining.getState' });
+    reply({ t: 'answer', id: 2, ok: true, value: { status: 'idle' } });
+    await expect(state).resolves.toEqual({ status: 'idle' });
+  });
+
+  it('gives nothing for a cancelled choice', async () => {
+    const { win, reply } = page([]);
+    const result = win.quorvaneNative!.chooseSource();
+    reply({ t: 'answer', id: 1, ok: true });
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('assembles a source from its byte parts', async () => {
+    const parts = { 'http://app.quorvane.localhost/p1': new Uint8Array([1, 2, 3]), 'http://app.quorvane.localhost/p2': new Uint8Array([4, 5]) };
+    const { win, requests, reply, fetches } = page([], parts);
+    const result = win.quorvaneNative!.readSource('/games/a.bin');
+    const { id } = requests.at(-1) as { id: number };
+    reply({ t: 'download', id, size: 5, parts: [{ url: 'http://app.quorvane.localhost/p1', offset: 0, length: 3 }, { url: 'http://app.quorvane.localhost/p2', offset: 3, length: 2 }] });
+    reply({ t: 'answer', id, ok: true, value: { name: 'a.bin', size: 5, path: '/games/a.bin', hash: 'abc' } });
+    const source = await result;
+    expect(source).toMatchObject({ name: 'a.bin', size: 5, path: '/games/a.bin', hash: 'abc' });
+    expect(Array.from(source.bytes)).toEqual([1, 2, 3, 4, 5]);
+    expect(fetches.map((f) => f.method)).toEqual(['GET', 'GET']);
+  });
+
+  it('fails with the delivery sentence when a part does not arrive', async () => {
+    const { win, requests, reply } = page([]);
+    const result = win.quorvaneNative!.readSource('/games/a.bin');
+    const { id } = requests.at(-1) as { id: number };
+    reply({ t: 'download', id, size: 2, parts: [{ url: 'http://app.quorvane.localhost/missing', offset: 0, length: 2 }] });
+    reply({ t: 'answer', id, ok: true, value: { name: 'a.bin', size: 2, path: '/games/a.bin', hash: 'abc' } });
+    await expect(result).rejects.toThrow(LOST);
+  });
+
+  it('sends the size first and the bytes only when the host asks, in parts', async () => {
+    const { win, requests, reply, fetches, settle } = page([]);
+    const result = win.quorvaneNative!.saveIteration({ name: 'x.bin', bytes: new Uint8Array([5, 6, 7, 8, 9]), sourcePath: '/s.bin' });
+    expect(requests.at(-1)).toEqual({ t: 'request', id: 1, op: 'saveIteration', arg: { name: 'x.bin', sourcePath: '/s.bin', size: 5 } });
+    expect(fetches).toEqual([]);
+    reply({ t: 'upload', id: 1, parts: [{ url: 'http://app.quorvane.localhost/u1', offset: 0, length: 3 }, { url: 'http://app.quorvane.localhost/u2', offset: 3, length: 2 }] });
+    await settle();
+    expect(fetches).toEqual([
+      { url: 'http://app.quorvane.localhost/u1', method: 'PUT', body: [5, 6, 7] },
+      { url: 'http://app.quorvane.localhost/u2', method: 'PUT', body: [8, 9] },
+    ]);
+    reply({ t: 'answer', id: 1, ok: true, value: { canceled: false, path: '/x.bin' } });
+    await expect(result).resolves.toEqual({ canceled: false, path: '/x.bin' });
+  });
+
+  it('tells the host when an upload fails, and sends an empty size for missing bytes', async () => {
+    const { win, requests, reply, settle } = page([]);
+    void win.quorvaneNative!.saveIteration({ name: 'x.bin', bytes: new Uint8Array([1]) });
+    reply({ t: 'upload', id: 1, parts: [{ url: 'http://app.quorvane.localhost/fail', offset: 0, length: 1 }] });
+    await settle();
+    expect(requests.at(-1)).toMatchObject({ t: 'abort', id: 1 });
+    void win.quorvaneNative!.saveIteration({ name: 'y.bin' } as never);
+    expect(requests.at(-1)).toMatchObject({ op: 'saveIteration', arg: { size: 0 } });
+  });
+});
+
+describe('subscriptions', () => {
+  it('calls every listener with the payload only, and ends exactly one per end function', () => {
+    const { win, reply } = page(PRODUCT);
+    const seen: unknown[][] = [];
+    const first = (...args: unknown[]) => seen.push(['first', ...args]);
+    const endFirst = win.quorvaneNative!.onChooseSource(first);
+    win.quorvaneNative!.onChooseSource(first);
+    win.quorvaneNative!.onChooseSource((...args: unknown[]) => seen.push(['second', ...args]));
+    reply({ t: 'event', name: 'chooseSource' });
+    endFirst();
+    reply({ t: 'event', name: 'chooseSource' });
+    expect(seen).toEqual([['first'], ['first'], ['second'], ['first'], ['second']]);
+
+    const states: unknown[][] = [];
+    const end = win.ovelNative!.mining.onState((...args: unknown[]) => states.push(args));
+    reply({ t: 'event', name: 'miningState', payload: { status: 'mining' } });
+    end();
+    reply({ t: 'event', name: 'miningState', payload: { status: 'idle' } });
+    expect(states).toEqual([[{ status: 'mining' }]]);
+  });
+});

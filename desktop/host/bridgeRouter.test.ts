@@ -1,0 +1,122 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostMessage } from '../bridge/protocol';
+import { ScriptedDialogs } from '../platform/dialogs';
+import { InterfaceServer } from '../server/interfaceServer';
+import { loopbackRequest } from '../testing/loopbackRequest';
+import type { PageChannel } from '../window/chromiumWindow';
+import { BridgeRouter } from './bridgeRouter';
+import { ChosenPaths } from './chosenPaths';
+import { MESSAGES } from './messages';
+import { resolveStartup } from './product';
+import { RequestHandlers } from './requestHandlers';
+
+let dir: string;
+let server: InterfaceServer;
+let router: BridgeRouter;
+const events: string[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'router-'));
+  mkdirSync(join(dir, 'dialogs'));
+  mkdirSync(join(dir, 'dist'));
+  server = await InterfaceServer.start({ distDir: join(dir, 'dist'), partBytes: 5 });
+  const handlers = new RequestHandlers({
+    startup: resolveStartup({ OVEL_PRODUCT: 'none' }, { ovelProduct: '', quorvaneMode: '', version: '' }),
+    platform: 'linux',
+    dialogs: new ScriptedDialogs(join(dir, 'dialogs')),
+    shell: { openPath: async () => undefined, revealPath: async () => undefined, spawnDetached: async () => 1 },
+    chosenPaths: new ChosenPaths(join(dir, 'chosen.json')),
+    documentsFolder: join(dir, 'Documents'),
+    engineVersion: () => '1',
+    miningService: () => undefined,
+    requestQuit: () => void events.push('quit'),
+  });
+  router = new BridgeRouter({ handlers, server, requestQuit: () => void events.push('chord'), chooseSourceMenu: () => void events.push('menu') });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function channel(key: string) {
+  const posted: HostMessage[] = [];
+  let waiter: ((message: HostMessage) => void) | undefined;
+  const page: PageChannel = {
+    key,
+    alive: true,
+    post: (message) => {
+      posted.push(message);
+      waiter?.(message);
+    },
+  };
+  const next = (kind: HostMessage['t']) =>
+    new Promise<HostMessage>((resolve) => {
+      const found = posted.find((m) => m.t === kind);
+      if (found) return resolve(found);
+      waiter = (message) => message.t === kind && resolve(message);
+    });
+  return { page, posted, next };
+}
+
+const answer = (...answers: object[]) => writeFileSync(join(dir, 'dialogs', 'answers.json'), JSON.stringify(answers));
+const urlPath = (url: string) => new URL(url).pathname;
+
+describe('the bridge router', () => {
+  it('offers a source for download before answering with its record', async () => {
+    const file = join(dir, 'game.bin');
+    writeFileSync(file, 'twelve bytes');
+    answer({ path: file });
+    const { page, posted, next } = channel('page-a');
+    router.onMessage({ t: 'request', id: 1, op: 'chooseSource' }, page);
+    const download = (await next('download')) as Extract<HostMessage, { t: 'download' }>;
+    expect(download).toMatchObject({ id: 1, size: 12 });
+    const body = Buffer.concat((await Promise.all(download.parts.map((part) => loopbackRequest(server.port, urlPath(part.url))))).map((r) => r.body));
+    expect(body.toString()).toBe('twelve bytes');
+    const reply = await next('answer');
+    expect(reply).toEqual({ t: 'answer', id: 1, ok: true, value: { name: 'game.bin', size: 12, path: file, hash: expect.stringMatching(/^[0-9a-f]{64}$/) } });
+    expect(posted.map((m) => m.t)).toEqual(['download', 'answer']);
+  });
+
+  it('asks for the bytes of a save once the new file exists, then answers with its path', async () => {
+    const target = join(dir, 'out', 'copy.bin');
+    answer({ path: target });
+    const { page, next } = channel('page-b');
+    router.onMessage({ t: 'request', id: 7, op: 'saveIteration', arg: { name: 'copy.bin', size: 8 } }, page);
+    const upload = (await next('upload')) as Extract<HostMessage, { t: 'upload' }>;
+    expect(existsSync(target)).toBe(true);
+    const content = Buffer.from('ABCDEFGH');
+    await Promise.all(upload.parts.map((part) => loopbackRequest(server.port, urlPath(part.url), { method: 'PUT', body: content.subarray(part.offset, part.offset + part.length) })));
+    expect(await next('answer')).toEqual({ t: 'answer', id: 7, ok: true, value: { canceled: false, path: target } });
+    expect(readFileSync(target).toString()).toBe('ABCDEFGH');
+  });
+
+  it.each([
+    ['the page reports a failed upload', (page: PageChannel) => router.onMessage({ t: 'abort', id: 3, message: 'x' }, page)],
+    ['the page goes away', (page: PageChannel) => router.onContextGone(page.key)],
+  ])('removes the new file when %s', async (_label, end) => {
+    const target = join(dir, `aborted-${Math.random()}.bin`);
+    answer({ path: target });
+    const { page, next } = channel(`page-${Math.random()}`);
+    router.onMessage({ t: 'request', id: 3, op: 'saveIteration', arg: { name: 'x', size: 10 } }, page);
+    await next('upload');
+    end(page);
+    expect(await next('answer')).toEqual({ t: 'answer', id: 3, ok: false, message: MESSAGES.bytesLost });
+    expect(existsSync(target)).toBe(false);
+  });
+
+  it('answers nothing to requests it does not know, and routes keys', async () => {
+    const { page, posted } = channel('page-c');
+    router.onMessage({ t: 'request', id: 1, op: 'eval' as never }, page);
+    router.onMessage({ t: 'request', id: 1, op: 'toString' as never }, page);
+    router.onMessage({ t: 'request', id: -1, op: 'quit' }, page);
+    router.onMessage({ t: 'chord' }, page);
+    router.onMessage({ t: 'menu', item: 'chooseSource' }, page);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(posted).toEqual([]);
+    expect(events).toEqual(['chord', 'menu']);
+  });
+});

@@ -1,0 +1,118 @@
+// The shipped product (OVEL OS Rira, chosen by the manifest) in a real window: its bridge and its session rules.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePlayer, removeFolders, startHost, type HostRun } from '../testing/hostHarness';
+import { MESSAGES } from './messages';
+
+let host: HostRun;
+
+beforeAll(async () => {
+  // An empty OVEL_PRODUCT falls back to the manifest, which names OVEL OS Rira.
+  host = await startHost({ product: '', playwright: false });
+});
+
+afterAll(async () => {
+  await host?.stop();
+  if (host) removeFolders(host.folders);
+});
+
+function file(name: string, content = name): string {
+  const path = join(host.folders.files, name);
+  writeFileSync(path, content);
+  return path;
+}
+
+describe('OVEL OS Rira', () => {
+  it('opens a 1180 × 800 window titled after the product, with its own user-data folder', async () => {
+    const { bounds } = await host.cdp.send<{ bounds: { width: number; height: number; windowState: string } }>('Browser.getWindowForTarget', { targetId: host.targetId });
+    expect(bounds).toMatchObject({ width: 1180, height: 800, windowState: 'normal' });
+    expect(await host.evaluate('document.title')).toBe('OVEL OS Rira');
+    expect(existsSync(join(host.folders.config, 'OVEL-OS-Rira-9', 'browser-profile'))).toBe(true);
+  });
+
+  it('offers both bridge objects with exactly their members', async () => {
+    const facts = await host.attempt(() => {
+      const ovel = window.ovelNative!;
+      return {
+        quorvane: Object.keys(window.quorvaneNative!),
+        ovel: Object.keys(ovel),
+        mining: Object.keys(ovel.mining),
+        frozen: [Object.isFrozen(window.quorvaneNative), Object.isFrozen(ovel), Object.isFrozen(ovel.mining)],
+        product: ovel.product,
+        version: ovel.version,
+        mode: window.quorvaneNative!.mode,
+        sameQuit: typeof ovel.quit === 'function',
+      };
+    });
+    expect(facts).toEqual({
+      ok: true,
+      value: {
+        quorvane: ['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'launchSource', 'quit', 'onChooseSource'],
+        ovel: ['isNative', 'product', 'version', 'getSystemInfo', 'chooseFile', 'openPath', 'revealPath', 'quit', 'mining'],
+        mining: ['getState', 'start', 'stop', 'setPolicy', 'exportLedger', 'onState'],
+        frozen: [true, true, true],
+        product: 'ovel-os-lite',
+        version: '9.0.0',
+        mode: 'desktop',
+        sameQuit: true,
+      },
+    });
+  });
+
+  it('reports fresh machine facts', async () => {
+    const info = await host.attempt(() => window.ovelNative!.getSystemInfo());
+    expect(info).toMatchObject({ ok: true, value: { platform: 'linux', runtimeVersion: process.versions.node } });
+    if (!info.ok) return;
+    expect(info.value.processorCount).toBeGreaterThan(0);
+    expect(info.value.totalMemory).toBeGreaterThan(info.value.freeMemory);
+    expect(info.value.engineVersion).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
+  });
+
+  it('hands only the latest chosen file to the system', async () => {
+    const first = file('first.txt');
+    const second = file('second.txt');
+    const folder = join(host.folders.files, 'folder');
+    mkdirSync(folder, { recursive: true });
+    host.answerDialogs([{ path: folder }, { path: first }, { path: second }]);
+    const choose = () => host.attempt(() => window.ovelNative!.chooseFile());
+    expect(await choose()).toEqual({ ok: false, message: MESSAGES.chooseReadable });
+    expect(await choose()).toEqual({ ok: true, value: { name: 'first.txt', path: first, size: 'first.txt'.length } });
+    expect(host.dialogRequests().at(-1)?.title).toBe('OVEL OS Rira — choose a local file');
+
+    expect(await host.attempt((p: string) => window.ovelNative!.openPath(p), first)).toEqual({ ok: true });
+    expect(host.shimCalls().at(-1)).toEqual(['xdg-open', first]);
+
+    await choose();
+    expect(await host.attempt((p: string) => window.ovelNative!.openPath(p), first)).toEqual({ ok: false, message: MESSAGES.notLatestChoice });
+    expect(await host.attempt((p: string) => window.ovelNative!.revealPath(p), 'second.txt')).toEqual({ ok: false, message: MESSAGES.selectionRequired });
+    expect(await host.attempt((p: string) => window.ovelNative!.revealPath(p), second)).toEqual({ ok: true });
+    expect(host.shimCalls().at(-1)?.slice(0, 1)).toEqual(['gdbus']);
+    expect(host.shimCalls().at(-1)).toContain(`['${new URL(`file://${second}`).href}']`);
+  });
+
+  it('launches only games chosen with chooseFile and players chosen in this session', async () => {
+    const game = file('game.rom');
+    const viaSource = file('via-source.rom');
+    const player = makePlayer(host.folders, 'emulator.sh');
+    const launch = (payload: { sourcePath: string; playerPath?: string }) => host.attempt((p: { sourcePath: string; playerPath?: string }) => window.quorvaneNative!.launchSource(p), payload);
+
+    host.answerDialogs([{ path: viaSource }, { path: game }, { path: player }]);
+    await host.attempt(() => window.quorvaneNative!.chooseSource());
+    expect(await launch({ sourcePath: viaSource })).toEqual({ ok: false, message: MESSAGES.gameNotChosen });
+
+    await host.attempt(() => window.ovelNative!.chooseFile());
+    expect(await launch({ sourcePath: game, playerPath: player })).toEqual({ ok: false, message: MESSAGES.playerNotChosen });
+    expect(await launch({ sourcePath: game })).toEqual({ ok: true, value: { launched: true, method: 'system-default' } });
+
+    expect(await host.attempt(() => window.quorvaneNative!.choosePlayer())).toEqual({ ok: true, value: player });
+    expect(await launch({ sourcePath: game, playerPath: player })).toMatchObject({ ok: true, value: { launched: true, method: 'player' } });
+    await expect.poll(() => host.shimCalls().at(-1)).toEqual(['player', game]);
+  });
+
+  it('quits on the quit request', async () => {
+    // The page goes away with the program, so the answer is not awaited.
+    await host.evaluate('void window.ovelNative.quit()');
+    expect(await host.exited).toBe(0);
+  });
+});

@@ -1,0 +1,63 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ScriptedDialogs, ZenityDialogs, createDialogProvider, gvariantBytes, gvariantString, parsePortalResponse } from './dialogs';
+
+describe('zenity arguments', () => {
+  it('passes every value as one argument of its own, and attaches only to a real window id', () => {
+    expect(ZenityDialogs.openArguments({ title: 'Choose a game or source file you own' }, '0x200002')).toEqual(['--file-selection', '--title=Choose a game or source file you own', '--attach=0x200002', '--modal']);
+    expect(ZenityDialogs.openArguments({ title: 't' }, '$(reboot)')).toEqual(['--file-selection', '--title=t']);
+    expect(ZenityDialogs.saveArguments({ title: 'Save', buttonLabel: 'Save new copy', defaultPath: '/home/a/Documents/QUORVANE Iterations/it; rm -rf ~.bin' })).toEqual([
+      '--file-selection',
+      '--save',
+      '--title=Save',
+      '--filename=/home/a/Documents/QUORVANE Iterations/it; rm -rf ~.bin',
+      '--ok-label=Save new copy',
+    ]);
+  });
+});
+
+describe('the desktop portal', () => {
+  it('quotes texts and bytes for GVariant', () => {
+    expect(gvariantString("it's a \\ path\n")).toBe("'it\\'s a \\\\ path\\u000a'");
+    expect(gvariantBytes('/a')).toBe('[byte 0x2f, byte 0x61, byte 0x00]');
+  });
+
+  it('reads the answer to its own request only', () => {
+    const mine = '/org/freedesktop/portal/desktop/request/1_42/t1';
+    const output = [
+      "/org/freedesktop/portal/desktop/request/1_40/t9: org.freedesktop.portal.Request.Response (uint32 0, {'uris': <['file:///other']>})",
+      `${mine}: org.freedesktop.portal.Request.Response (uint32 0, {'uris': <['file:///home/a/My%20Game.rom']>, 'choices': <@a(ss) []>})`,
+    ].join('\n');
+    expect(parsePortalResponse(output, mine)).toBe('/home/a/My Game.rom');
+    expect(parsePortalResponse(`${mine}: org.freedesktop.portal.Request.Response (uint32 1, @a{sv} {})`, mine)).toBeNull();
+    expect(parsePortalResponse('', mine)).toBeUndefined();
+  });
+});
+
+describe('the scripted dialogs of tests', () => {
+  it('answers in order, logs each request, and is chosen only by its variable', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dialogs-'));
+    try {
+      writeFileSync(join(dir, 'answers.json'), JSON.stringify([{ path: '/a' }, { cancel: true }]));
+      const dialogs = createDialogProvider({ platform: 'linux', env: { QUORVANE_TEST_DIALOGS: dir, PATH: '' } });
+      expect(dialogs).toBeInstanceOf(ScriptedDialogs);
+      expect(await dialogs.showOpen({ title: 'Open' })).toBe('/a');
+      expect(await dialogs.showSave({ title: 'Save', buttonLabel: 'Go', defaultPath: '/d/x.bin' })).toBeUndefined();
+      await expect(dialogs.showOpen({ title: 'Open' })).rejects.toThrow('No scripted dialog answer is left.');
+      expect(readFileSync(join(dir, 'requests.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line))).toEqual([
+        { kind: 'open', title: 'Open' },
+        { kind: 'save', title: 'Save', buttonLabel: 'Go', defaultPath: '/d/x.bin' },
+        { kind: 'open', title: 'Open' },
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('says so when no dialog tool exists', async () => {
+    const dialogs = createDialogProvider({ platform: 'linux', env: { PATH: '' } });
+    await expect(dialogs.showOpen({ title: 'x' })).rejects.toThrow('No system file dialog is available. Install zenity or kdialog.');
+  });
+});

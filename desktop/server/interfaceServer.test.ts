@@ -1,0 +1,107 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGES } from '../host/messages';
+import { SourceBytes } from '../host/sourceFiles';
+import { loopbackRequest } from '../testing/loopbackRequest';
+import { CONTENT_SECURITY_POLICY, INTERFACE_ORIGIN, InterfaceServer } from './interfaceServer';
+
+let dir: string;
+let server: InterfaceServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'server-'));
+  mkdirSync(join(dir, 'dist', 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>t</title>');
+  writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'secret.txt'), 'outside');
+  server = await InterfaceServer.start({ distDir: join(dir, 'dist'), partBytes: 4 });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const path = (url: string) => new URL(url).pathname;
+
+describe('serving the interface', () => {
+  it('answers only its own name, with a strict policy', async () => {
+    expect((await loopbackRequest(server.port, '/', { host: `127.0.0.1:${server.port}` })).status).toBe(403);
+    expect((await loopbackRequest(server.port, '/', { host: 'evil.example' })).status).toBe(403);
+    const index = await loopbackRequest(server.port, '/');
+    expect(index.status).toBe(200);
+    expect(index.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    expect(index.headers['content-type']).toBe('text/html; charset=utf-8');
+    const asset = await loopbackRequest(server.port, '/assets/app.js');
+    expect([asset.status, asset.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
+  });
+
+  it.each([
+    ['/../secret.txt', 404],
+    ['/%2e%2e/secret.txt', 404],
+    ['/assets/../../secret.txt', 404],
+    ['/%zz', 400],
+    ['/missing.js', 404],
+    ['/assets', 404],
+  ])('serves nothing outside the interface: %s', async (url, status) => {
+    expect((await loopbackRequest(server.port, url)).status).toBe(status);
+  });
+
+  it('refuses writes to the interface', async () => {
+    expect((await loopbackRequest(server.port, '/index.html', { method: 'PUT', body: Buffer.from('x') })).status).toBe(405);
+  });
+});
+
+describe('moving bytes', () => {
+  it('serves each part once, waiting for bytes still being read', async () => {
+    const bytes = new SourceBytes(10);
+    const transfer = server.offerDownload(bytes, 'page-1');
+    expect(transfer.parts.map((part) => [part.offset, part.length])).toEqual([[0, 4], [4, 4], [8, 2]]);
+    expect(transfer.parts.every((part) => part.url.startsWith(`${INTERFACE_ORIGIN}/.quorvane/bytes/`))).toBe(true);
+    const pending = Promise.all(transfer.parts.map((part) => loopbackRequest(server.port, path(part.url))));
+    bytes.buffer.set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    bytes.advance(6);
+    await new Promise((r) => setTimeout(r, 20));
+    bytes.advance(4);
+    const answers = await pending;
+    expect(Buffer.concat(answers.map((a) => a.body))).toEqual(Buffer.from([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
+    await transfer.done;
+    expect((await loopbackRequest(server.port, path(transfer.parts[0].url))).status).toBe(404);
+    expect((await loopbackRequest(server.port, '/.quorvane/bytes/guessed-token')).status).toBe(404);
+  });
+
+  it('writes uploaded parts at their offsets and finishes when all have arrived', async () => {
+    const written = Buffer.alloc(6);
+    const upload = server.expectUpload(6, 'page-1', async (offset, chunk) => void chunk.copy(written, offset));
+    await Promise.all(upload.parts.reverse().map((part) => loopbackRequest(server.port, path(part.url), { method: 'PUT', body: Buffer.from('abcdef').subarray(part.offset, part.offset + part.length) })));
+    await upload.done;
+    expect(written.toString()).toBe('abcdef');
+  });
+
+  it.each([
+    ['a part of the wrong length', (url: string) => loopbackRequest(server.port, url, { method: 'PUT', body: Buffer.from('abc') })],
+    ['a part fetched instead of sent', (url: string) => loopbackRequest(server.port, url)],
+  ])('fails the whole save on %s', async (_label, send) => {
+    const upload = server.expectUpload(8, 'page-2', async () => undefined);
+    await send(path(upload.parts[0].url));
+    await expect(upload.done).rejects.toThrow(MESSAGES.bytesLost);
+    expect((await loopbackRequest(server.port, path(upload.parts[1].url), { method: 'PUT', body: Buffer.from('efgh') })).status).toBe(404);
+  });
+
+  it('kills the URLs of a page that went away', async () => {
+    const upload = server.expectUpload(4, 'page-3', async () => undefined);
+    server.revokeGroup('page-3', new Error(MESSAGES.bytesLost));
+    await expect(upload.done).rejects.toThrow(MESSAGES.bytesLost);
+    expect((await loopbackRequest(server.port, path(upload.parts[0].url), { method: 'PUT', body: Buffer.from('abcd') })).status).toBe(404);
+  });
+
+  it('passes a write failure on with the platform words', async () => {
+    const upload = server.expectUpload(4, 'page-4', async () => Promise.reject(new Error('ENOSPC: no space left on device, write')));
+    await loopbackRequest(server.port, path(upload.parts[0].url), { method: 'PUT', body: Buffer.from('abcd') });
+    await expect(upload.done).rejects.toThrow('ENOSPC: no space left on device, write');
+  });
+});
