@@ -1,5 +1,9 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { makeFolders, removeFolders, startHost } from '../desktop/testing/hostHarness';
 import { demoBytes } from '../src/model';
 import { launchBrowser } from './browser';
 import { fieldValues, fillPatch, loadDemo, openTab, openWorkshop, openWorkspace, pickFile, saveDownloaded, saveRefused } from './workspaceHelpers';
@@ -130,4 +134,70 @@ describe('one lab per project', () => {
     expect(await tab.locator('.sourcelab-relink strong').textContent()).toBe('nebula-drift-demo.bin');
     await own.close();
   });
+});
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+// The real program in a real window (under xvfb-run), with the scripted dialogs standing in for the system's.
+describe.skipIf(process.platform === 'linux' && !process.env.DISPLAY)('the source lab in the real window', () => {
+  it('adds a game, saves a verified copy as a new file, and leaves the original byte-identical', async () => {
+    const folders = makeFolders();
+    const sourcePath = join(folders.files, 'nebula_drift-99.bin');
+    writeFileSync(sourcePath, DEMO);
+    const originalHash = sha256(DEMO);
+    mkdirSync(join(folders.files, 'copies'));
+    const target = join(folders.files, 'copies', 'nebula-drift-99-iteration.bin');
+    const run = await startHost({ product: 'none', folders });
+    try {
+      const { page } = run;
+      run.answerDialogs([{ path: sourcePath }]);
+      await page.getByRole('button', { name: 'Revive a game' }).first().click();
+      await page.getByRole('button', { name: /Choose a source with the system dialog/ }).click();
+      await page.getByRole('button', { name: 'Begin restoration' }).click();
+      await openTab(page, 'Source lab');
+      // The lab shows the file read by the add-a-game dialog, without a new read.
+      await page.getByText('nebula_drift-99.bin', { exact: true }).waitFor();
+      expect(await page.locator('.sourcelab-fact-hash dd').textContent()).toBe(originalHash);
+
+      run.answerDialogs([{ path: target }]);
+      await page.getByRole('button', { name: 'Save patched copy as…' }).click();
+      const status = page.locator('.sourcelab [role="status"]');
+      await status.waitFor();
+      expect(await status.textContent()).toContain(`Verified 6 bytes at 0x80. Original nebula_drift-99.bin was not changed. Saved to ${target}.`);
+      await page.getByText('Verified iteration saved. Original unchanged.').waitFor();
+      expect(run.dialogRequests().at(-1)).toMatchObject({ kind: 'save' });
+      expect(run.dialogRequests().at(-1)?.defaultPath ?? '').toMatch(/nebula-drift-99-iteration\.bin$/);
+
+      const copy = new Uint8Array(readFileSync(target));
+      const expected = DEMO.slice();
+      expected.set([0x51, 0x55, 0x4f, 0x52, 0x56, 0x41], 0x80);
+      expect(copy).toEqual(expected);
+      expect(sha256(new Uint8Array(readFileSync(sourcePath)))).toBe(originalHash);
+
+      // The host never overwrites: the same target again, or the source itself, is refused with its sentence.
+      for (const [answer, sentence] of [
+        [target, 'A file with that name already exists. Choose a new name so nothing is overwritten.'],
+        [sourcePath, 'Choose a new file. Saving over the original is not allowed.'],
+      ]) {
+        run.answerDialogs([{ path: answer }]);
+        await page.getByRole('button', { name: 'Save patched copy as…' }).click();
+        const alert = page.locator('.sourcelab [role="alert"]');
+        await alert.waitFor();
+        expect(await alert.textContent()).toBe(sentence);
+        expect(await status.count()).toBe(0);
+      }
+      expect(new Uint8Array(readFileSync(target))).toEqual(expected);
+      expect(sha256(new Uint8Array(readFileSync(sourcePath)))).toBe(originalHash);
+
+      // Cancelling the save dialog ends quietly.
+      run.answerDialogs([{ cancel: true }]);
+      await page.getByRole('button', { name: 'Save patched copy as…' }).click();
+      await page.getByRole('button', { name: 'Save patched copy as…' }).and(page.locator(':enabled')).waitFor();
+      expect(await page.locator('.sourcelab [role="alert"], .sourcelab [role="status"]').count()).toBe(0);
+      expect(run.dialogRequests().filter((r) => r.kind === 'save')).toHaveLength(4);
+    } finally {
+      await run.stop();
+      removeFolders(folders);
+    }
+  }, 120_000);
 });

@@ -228,7 +228,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
           </div>
           <h3>Your source stays yours.</h3>
           <p className="muted">
-            Choose a local executable, ROM, disc image, or data file up to {limit}. Use only games and content you own or may modify.
+            Choose a local executable, ROM, disc image, or data file up to <span className="sourcelab-nowrap">{limit}</span>. Use only games and content you own or may modify.
           </p>
           <button type="button" className="btn" onClick={() => void loadDemo()}>Try the safe demo</button>
         </div>
