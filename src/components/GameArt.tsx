@@ -34,7 +34,7 @@ export function GameArt({ variant, accent = '#e7bd67', className }: GameArtProps
   const uid = `gameart-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const classes = ['gameart', `gameart-${variant}`, className].filter(Boolean).join(' ');
 
-  if (variant === 'custom' || !(variant in SKIES)) {
+  if (variant === 'custom' || !Object.hasOwn(SKIES, variant)) {
     return (
       <div className={`${classes} gameart-custom`}>
         <div className="gameart-custom-inner">

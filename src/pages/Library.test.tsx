@@ -124,6 +124,11 @@ describe('GameArt', () => {
     expect(container.querySelector('.gameart-accent')?.getAttribute('fill')).toBe('#e7bd67');
   });
 
+  it('draws an unknown stored variant as the custom card', () => {
+    render(<GameArt variant={'toString' as never} />);
+    expect(screen.getByText('YOUR GAME')).toBeTruthy();
+  });
+
   it('draws the custom card without the accent', () => {
     const { container } = render(<GameArt variant="custom" accent="#123456" />);
     expect(screen.getByText('YOUR GAME')).toBeTruthy();

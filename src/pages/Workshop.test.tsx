@@ -168,6 +168,14 @@ describe('Workshop', () => {
     expect((screen.getByLabelText('Offset') as HTMLInputElement).value).toBe('0x80');
   });
 
+  it.each(['look', 'feel'] as const)('shows stored settings of the wrong kind as defaults on the %s tab', (tab) => {
+    const broken = { ...seed('crimson-vale'), config: { ...DEFAULT_EDITION_CONFIG, speed: 'fast', difficulty: 7, uiScale: null, brightness: '90' } as never };
+    setup(broken, tab);
+    expect(screen.getByText('CLASSIC / 1.00×')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Create edition' }));
+    expect(screen.getByText('1.00× speed')).toBeTruthy();
+  });
+
   it('navigates back, to Playtest, and between tabs', () => {
     const { onNavigate, onTab } = setup();
     fireEvent.click(screen.getByRole('button', { name: /Library/ }));

@@ -25,6 +25,7 @@ import {
   proposeEditionName,
   sliderToSpeed,
   speedToSlider,
+  viewConfig,
 } from './workshopModel';
 import './Workshop.css';
 
@@ -39,7 +40,7 @@ const TABS: readonly { id: WorkshopTab; title: string; subtitle: string }[] = [
 export function Workshop({ project, tab, sourceFile, onTab, onConfig, onSource, onActivity, onCreateEdition, onNavigate }: WorkshopProps) {
   const [editionOpen, setEditionOpen] = useState(false);
   const [editionName, setEditionName] = useState('');
-  const config = project.config;
+  const config = viewConfig(project.config);
 
   const openEdition = () => {
     setEditionName(proposeEditionName(project));
@@ -95,7 +96,7 @@ export function Workshop({ project, tab, sourceFile, onTab, onConfig, onSource, 
       ) : (
         <div className="workshop-body">
           <div className="workshop-stage">
-            <WorkshopPreview project={project} />
+            <WorkshopPreview project={project} config={config} />
             <p className="workshop-instant">
               Changes render instantly. Nothing is final until you say so.{' '}
               <button type="button" className="workshop-link" onClick={() => onNavigate('playtest')}>
@@ -119,6 +120,7 @@ export function Workshop({ project, tab, sourceFile, onTab, onConfig, onSource, 
       {editionOpen && (
         <EditionDialog
           project={project}
+          config={config}
           name={editionName}
           onName={setEditionName}
           onClose={() => setEditionOpen(false)}
@@ -133,8 +135,7 @@ export function Workshop({ project, tab, sourceFile, onTab, onConfig, onSource, 
   );
 }
 
-function WorkshopPreview({ project }: { project: Project }) {
-  const config = project.config;
+function WorkshopPreview({ project, config }: { project: Project; config: EditionConfig }) {
   const hudStyle = { '--hud-scale': config.uiScale / 100 } as CSSProperties;
   return (
     <figure className="workshop-preview" aria-label="Live preview">
@@ -239,13 +240,14 @@ function FeelInspector({ config, onConfig }: { config: EditionConfig; onConfig: 
 
 interface EditionDialogProps {
   project: Project;
+  config: EditionConfig;
   name: string;
   onName(name: string): void;
   onClose(): void;
   onSave(name: string): void;
 }
 
-function EditionDialog({ project, name, onName, onClose, onSave }: EditionDialogProps) {
+function EditionDialog({ project, config, name, onName, onClose, onSave }: EditionDialogProps) {
   const trimmed = name.trim();
   return (
     <Modal title="Freeze this feeling." eyebrow="CREATE A NEW EDITION" onClose={onClose}>
@@ -262,7 +264,7 @@ function EditionDialog({ project, name, onName, onClose, onSave }: EditionDialog
           <input className="input" value={name} required maxLength={EDITION_NAME_MAX} onChange={(e) => onName(e.currentTarget.value)} />
         </label>
         <ul className="workshop-edition-summary" aria-label="Edition summary">
-          {editionSummary(project.config, project.creation.parts.length).map((item) => <li key={item}>{item}</li>)}
+          {editionSummary(config, project.creation.parts.length).map((item) => <li key={item}>{item}</li>)}
         </ul>
         <div className="workshop-edition-actions">
           <button type="button" className="btn btn-ghost" onClick={onClose}>Keep editing</button>

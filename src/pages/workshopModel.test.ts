@@ -11,6 +11,7 @@ import {
   sliderToSpeed,
   speedToSlider,
   trackFill,
+  viewConfig,
 } from './workshopModel';
 
 describe('presets', () => {
@@ -88,5 +89,16 @@ describe('editions', () => {
       'Assist on',
       '3 DESIGN parts',
     ]);
+  });
+});
+
+describe('viewConfig', () => {
+  it('shows stored values of the wrong kind as their defaults and keeps the rest', () => {
+    const stored = { ...DEFAULT_EDITION_CONFIG, speed: 'fast', brightness: 130, difficulty: 7, assist: 'yes', uiScale: null, accent: '#123456' } as never;
+    expect(viewConfig(stored)).toEqual({ ...DEFAULT_EDITION_CONFIG, brightness: 130, accent: '#123456' });
+  });
+
+  it('keeps out-of-range numbers, which are not clamped', () => {
+    expect(viewConfig({ ...DEFAULT_EDITION_CONFIG, speed: 3, scanlines: 200 })).toMatchObject({ speed: 3, scanlines: 200 });
   });
 });

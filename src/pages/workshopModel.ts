@@ -1,5 +1,6 @@
 // The Workshop's tables and small rules: presets, swatches, control ranges, the preview's filter
 // and the proposed edition name. Pure: no React, no DOM.
+import { DEFAULT_EDITION_CONFIG } from '../model';
 import type { Difficulty, EditionConfig, Project } from '../model/types';
 
 export type LookPresetName = 'Faithful' | 'Arcade' | 'Midnight';
@@ -83,4 +84,20 @@ export function editionSummary(config: EditionConfig, partCount: number): string
     config.assist ? 'Assist on' : 'Assist off',
     `${partCount} DESIGN parts`,
   ];
+}
+
+const NUMBER_FIELDS = ['brightness', 'saturation', 'contrast', 'scanlines', 'grain', 'speed', 'uiScale'] as const;
+
+/**
+ * The settings as the screen shows them. Stored values are kept as they are, but one of the wrong kind
+ * (a text where a number belongs, say) is shown as its default so that no control or text breaks on it.
+ */
+export function viewConfig(config: EditionConfig): EditionConfig {
+  const shown: EditionConfig = { ...DEFAULT_EDITION_CONFIG, ...config };
+  for (const field of NUMBER_FIELDS) if (!Number.isFinite(shown[field])) shown[field] = DEFAULT_EDITION_CONFIG[field];
+  if (!DIFFICULTIES.some((d) => d.id === shown.difficulty)) shown.difficulty = DEFAULT_EDITION_CONFIG.difficulty;
+  if (typeof shown.assist !== 'boolean') shown.assist = DEFAULT_EDITION_CONFIG.assist;
+  if (typeof shown.screenShake !== 'boolean') shown.screenShake = DEFAULT_EDITION_CONFIG.screenShake;
+  if (typeof shown.accent !== 'string') shown.accent = DEFAULT_EDITION_CONFIG.accent;
+  return shown;
 }
