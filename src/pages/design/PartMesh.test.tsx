@@ -74,7 +74,7 @@ describe('PartMesh', () => {
     expect(outlineOf(byName('m-core'))).toBeUndefined();
 
     const outline = outlineOf(column)!;
-    expect((outline.material as { color: { getHexString(): string } }).color.getHexString()).toBe('ffe2a0');
+    expect((outline.material as unknown as { color: { getHexString(): string } }).color.getHexString()).toBe('ffe2a0');
     const hits: Intersection[] = [];
     outline.raycast(new Raycaster(), hits);
     expect(hits).toEqual([]);
