@@ -44,6 +44,7 @@ function setup(props: Partial<Parameters<typeof SourceLab>[0]> = {}) {
 
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
+const limitLine = () => document.querySelector('.sourcelab-empty p')?.textContent;
 const alertText = () => screen.queryByRole('alert')?.textContent ?? '';
 
 let downloads: { name: string; blob: Blob }[] = [];
@@ -75,7 +76,7 @@ describe('SourceLab in a browser', () => {
   it('loads the demo on page 1 and saves the default change as a download', async () => {
     const { onSource, onPatched } = setup();
     expect(screen.getByText('Your source stays yours.')).toBeTruthy();
-    expect(screen.getByText(/up to 256 MB\./)).toBeTruthy();
+    expect(limitLine()).toBe('Choose a local executable, ROM, disc image, or data file up to 256 MB. Use only games and content you own or may modify.');
     fireEvent.click(screen.getByRole('button', { name: 'Demo binary' }));
     await screen.findByText('nebula-drift-demo.bin');
     expect(onSource).toHaveBeenCalledTimes(1);
@@ -214,7 +215,7 @@ describe('SourceLab with the native host', () => {
     const { bridge } = fakeBridge();
     const { onSource } = setup({ sourceMeta: { name: 'saved.bin', size: 512, hash: HASH, path: '/games/saved.bin' } });
     expect(screen.getByText(/has a saved native path\. Reload it when you are ready\./)).toBeTruthy();
-    expect(screen.getByText(/up to 1 GB\./)).toBeTruthy();
+    expect(limitLine()).toContain('data file up to 1 GB. Use only');
     fireEvent.click(screen.getByRole('button', { name: 'Reload saved source' }));
     await screen.findByText('SHA-256');
     expect(bridge.readSource).toHaveBeenCalledWith('/games/saved.bin');
