@@ -184,6 +184,14 @@ describe('leaving', () => {
     await context.close();
   });
 
+  it('stops as it closes when another view of the shell replaces it while armed', async () => {
+    const { context, page } = await openTamsel(browser, 'ovel-os', { state: { armed: true, status: 'mining' } });
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('heading', { name: 'OVEL Tamsel' }).waitFor({ state: 'detached' });
+    await expect.poll(() => calls(page)).toEqual([['stop']]);
+    await context.close();
+  });
+
   it('applies the policy while armed with the armed message', async () => {
     const { context, page } = await openTamsel(browser, 'ovel-os', { state: { armed: true, status: 'paused' } });
     expect(await page.getByLabel('Hash threads').isDisabled()).toBe(true);
