@@ -126,6 +126,17 @@ describe('Stratum client', () => {
     expect(h.pool.answers).toEqual([{ id: 77, result: 'ovel-tamsel/test', error: null }]);
   });
 
+  it('takes a new extranonce from mining.set_extranonce for the jobs after it', async () => {
+    const h = await connected();
+    h.pool.notify(true);
+    await h.pool.waitFor(() => h.jobs.length === 1);
+    h.pool.broadcast({ id: null, method: 'mining.set_extranonce', params: ['a1b2c3d4e5', 6] });
+    h.pool.notify(true);
+    await h.pool.waitFor(() => h.jobs.length === 2);
+    expect(h.jobs[0].extranonce2Size).toBe(4);
+    expect(h.jobs[1]).toMatchObject({ extranonce1: 'a1b2c3d4e5', extranonce2Size: 6 });
+  });
+
   it('ignores a job with malformed fields and says why', async () => {
     const h = await connected();
     h.pool.broadcast({ id: null, method: 'mining.notify', params: ['j', 'zz', '', '', [], '20000000', '1d00ffff', '495fab29', true] });
