@@ -2,7 +2,8 @@
 // how the worker threads scale to 8.
 import { createHash, randomBytes } from 'node:crypto';
 import { HashWorkerPool } from '../desktop/mining/hashWorkers';
-import { createHeaderScanner } from '../desktop/mining/sha256d';
+import { createHeaderScanner as createScalarScanner } from '../desktop/mining/sha256d';
+import { createHeaderScanner, scanModule } from '../desktop/mining/wasmScan';
 
 const GOAL_RATIO = 6;
 const STRETCH_RATIO = 12;
@@ -13,7 +14,8 @@ const hardTarget = new Uint8Array(32);
 const mhs = (rate: number) => `${(rate / 1e6).toFixed(2)} MH/s`;
 
 function measure(run: (count: number) => void, batch: number, ms: number): number {
-  run(batch);
+  // Warm up long enough for the optimising compilers (JS and WebAssembly) to take over.
+  for (const until = performance.now() + 700; performance.now() < until; ) run(batch);
   let done = 0;
   const began = performance.now();
   while (performance.now() - began < ms) {
@@ -32,17 +34,22 @@ function builtInLoop(count: number): void {
   }
 }
 
-const scanner = createHeaderScanner(header, hardTarget);
-let next = 0;
-const ours = measure((count) => {
-  scanner.scan(next, count, () => {});
-  next += count;
-}, 65_536, 3000);
+function scannerRate(scanner: ReturnType<typeof createScalarScanner>): number {
+  let next = 0;
+  return measure((count) => {
+    scanner.scan(next, count, () => {});
+    next += count;
+  }, 65_536, 3000);
+}
+
+const scalar = scannerRate(createScalarScanner(header, hardTarget));
+const ours = scanModule() ? scannerRate(createHeaderScanner(header, hardTarget)) : scalar;
 const builtIn = measure(builtInLoop, 16_384, 3000);
 const ratio = ours / builtIn;
-console.log(`SHA-256d per thread, scanner (midstate, folded schedule, early exit): ${mhs(ours)}`);
-console.log(`SHA-256d per thread, loop of built-in createHash:                    ${mhs(builtIn)}`);
-console.log(`ratio ${ratio.toFixed(1)}× (goal ≥ ${GOAL_RATIO}×, stretch ${STRETCH_RATIO}×): ${ratio >= STRETCH_RATIO ? 'stretch met' : ratio >= GOAL_RATIO ? 'goal met' : 'BELOW GOAL'}`);
+console.log(`SHA-256d per thread, TypeScript loop (midstate, folded schedule, early exit): ${mhs(scalar)} (${(scalar / builtIn).toFixed(1)}×)`);
+console.log(`SHA-256d per thread, WebAssembly SIMD loop, 4 lanes:                        ${scanModule() ? mhs(ours) : 'unavailable here'}`);
+console.log(`SHA-256d per thread, loop of built-in createHash:                           ${mhs(builtIn)}`);
+console.log(`workers' loop ${ratio.toFixed(1)}× the built-in loop (goal ≥ ${GOAL_RATIO}×, stretch ${STRETCH_RATIO}×): ${ratio >= STRETCH_RATIO ? 'stretch met' : ratio >= GOAL_RATIO ? 'goal met' : 'BELOW GOAL'}`);
 
 async function poolRate(threads: number): Promise<number> {
   const pool = new HashWorkerPool({ onShare() {}, onExhausted() {}, onFailure: (m) => console.error(m) });

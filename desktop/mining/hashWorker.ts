@@ -2,7 +2,8 @@
 // so that its busy share of the time stays at the duty ceiling.
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import type { FromHashWorker, HashWorkerData, ToHashWorker } from './hashProtocol';
-import { createHeaderScanner, type HeaderScanner } from './sha256d';
+import type { HeaderScanner } from './sha256d';
+import { createHeaderScanner } from './wasmScan';
 
 const CHUNK_MS = 1;
 const REPORT_MS = 250;
