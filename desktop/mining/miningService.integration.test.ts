@@ -119,6 +119,19 @@ describe('start', () => {
     expect(service.getPublicState().pairing).toBeUndefined();
   });
 
+  it('fails when the coordinator port is taken, and closes the pool again', async () => {
+    const p = await pool();
+    const taken = createServer();
+    taken.listen(0, '127.0.0.1');
+    await once(taken, 'listening');
+    cleanup.push(() => new Promise((r) => taken.close(r)));
+    const port = (taken.address() as AddressInfo).port;
+    const { service } = controller(p);
+    await expect(service.start(controllerConfig(p.url, { coordinatorPort: port }))).rejects.toThrow(`The coordinator could not listen on 127.0.0.1:${port}: the port is in use.`);
+    await p.waitFor(() => p.authorizedClients === 0);
+    expect(service.getPublicState().armed).toBe(false);
+  });
+
   it('refuses a second start while armed', async () => {
     const p = await pool();
     const { service } = controller(p);
