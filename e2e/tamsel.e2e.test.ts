@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MiningConfig } from '../desktop/bridge/contract';
 import { launchBrowser } from './browser';
@@ -7,6 +7,7 @@ import { calls, openTamsel, report, startWithConsent, toast, view } from './tams
 
 const PHRASE = 'WWZW WARHO VXQTDZZ';
 let browser: Browser;
+const armed = (page: Page) => page.getByText('CONSENT IS ACTIVE').waitFor();
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -169,6 +170,7 @@ describe('reported state', () => {
 describe('leaving', () => {
   it('stops first when armed, and stays open with the reason when the stop fails', async () => {
     const { context, page } = await openTamsel(browser, 'ovel-os', { state: { armed: true, status: 'paused' }, stopError: 'The pool did not close in time.' });
+    await armed(page);
     await page.getByRole('button', { name: 'Return to OVEL OS apps' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('Mining could not be stopped safely: The pool did not close in time.');
     expect(await page.getByRole('heading', { name: 'OVEL Tamsel' }).count()).toBe(1);
@@ -178,6 +180,7 @@ describe('leaving', () => {
 
   it('stops and returns to the catalogue when armed', async () => {
     const { context, page } = await openTamsel(browser, 'ovel-os', { state: { armed: true, status: 'mining' } });
+    await armed(page);
     await page.getByRole('button', { name: 'Return to OVEL OS apps' }).click();
     await page.getByRole('heading', { name: 'OVEL Tamsel' }).waitFor({ state: 'detached' });
     expect(await calls(page)).toEqual([['stop']]);
@@ -186,6 +189,7 @@ describe('leaving', () => {
 
   it('stops as it closes when another view of the shell replaces it while armed', async () => {
     const { context, page } = await openTamsel(browser, 'ovel-os', { state: { armed: true, status: 'mining' } });
+    await armed(page);
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.getByRole('heading', { name: 'OVEL Tamsel' }).waitFor({ state: 'detached' });
     await expect.poll(() => calls(page)).toEqual([['stop']]);
@@ -194,6 +198,7 @@ describe('leaving', () => {
 
   it('applies the policy while armed with the armed message', async () => {
     const { context, page } = await openTamsel(browser, 'ovel-os', { state: { armed: true, status: 'paused' } });
+    await armed(page);
     expect(await page.getByLabel('Hash threads').isDisabled()).toBe(true);
     await page.getByLabel('Pause on battery').uncheck();
     await page.getByRole('button', { name: 'Apply resource policy' }).click();

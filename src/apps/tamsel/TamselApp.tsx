@@ -38,8 +38,12 @@ export function TamselApp({ product, exitApp }: AppProps) {
     armedRef.current = state.armed;
   }, [state.armed]);
 
+  // Counts accepted states, so a slow first answer never overwrites a newer one.
+  const accepted = useRef(0);
   const accept = useCallback((incoming: unknown) => {
-    if (alive.current) setState(acceptState(incoming, fallback));
+    if (!alive.current) return;
+    accepted.current++;
+    setState(acceptState(incoming, fallback));
   }, [fallback]);
 
   useEffect(() => {
@@ -49,7 +53,7 @@ export function TamselApp({ product, exitApp }: AppProps) {
       (first) => {
         if (!alive.current) return;
         const shown = acceptState(first, fallback);
-        setState(shown);
+        if (accepted.current === 0) setState(shown);
         setPolicy({ ...shown.policy });
       },
       (error: unknown) => alive.current && notify(errorSentence(error)),
@@ -111,9 +115,8 @@ export function TamselApp({ product, exitApp }: AppProps) {
     void run('policy', async () => {
       const result = await bridge.setPolicy({ ...policy });
       if (!alive.current) return;
-      const shown = acceptState(result, fallback);
-      setState(shown);
-      setPolicy({ ...shown.policy });
+      accept(result);
+      setPolicy({ ...acceptState(result, fallback).policy });
       notify(policyAppliedMessage(wasArmed));
     });
   };
