@@ -48,6 +48,21 @@ export function installBridgeWorld(config: BridgeWorldConfig): void {
     true,
   );
 
+  // Links and drops would navigate the window away; the host stops any that slip through.
+  const leavesDocument = (event: Event): boolean => {
+    const anchor = event.composedPath().find((node): node is HTMLAnchorElement | HTMLAreaElement => node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement);
+    if (!anchor || !anchor.href || anchor.hasAttribute('download')) return false;
+    const target = new URL(anchor.href, location.href);
+    return !(target.origin === location.origin && target.pathname === location.pathname && target.search === location.search);
+  };
+  for (const type of ['click', 'auxclick']) {
+    window.addEventListener(type, (event) => {
+      if (leavesDocument(event)) event.preventDefault();
+    }, true);
+  }
+  window.addEventListener('dragover', (event) => event.preventDefault());
+  window.addEventListener('drop', (event) => event.preventDefault());
+
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
   window.addEventListener('resize', () => {
     if (resizeTimer) clearTimeout(resizeTimer);

@@ -24,6 +24,7 @@ interface RequestContext {
 }
 
 const DOWNLOAD_TTL_MS = 120_000;
+const FLUSH_EVERY_BYTES = 128 * 1024 * 1024;
 
 /** What each request answers over the transport: sources without their bytes, everything else as it is. */
 type Wire<K extends HostRequestName> = K extends 'chooseSource'
@@ -34,11 +35,23 @@ type Wire<K extends HostRequestName> = K extends 'chooseSource'
 
 type Operations = { [K in HostRequestName]: (arg: unknown, context: RequestContext) => Promise<Wire<K>> };
 
-async function writeFully(handle: FileHandle, chunk: Buffer, position: number): Promise<void> {
-  let done = 0;
-  while (done < chunk.length) {
-    const { bytesWritten } = await handle.write(chunk, done, chunk.length - done, position + done);
-    done += bytesWritten;
+/** Writes a run of chunks at `position`, going on after a short write. */
+async function writeAt(handle: FileHandle, chunks: Buffer[], position: number): Promise<void> {
+  let rest = chunks;
+  let at = position;
+  while (rest.length > 0) {
+    const { bytesWritten } = await handle.writev(rest, at);
+    at += bytesWritten;
+    let skip = bytesWritten;
+    const left: Buffer[] = [];
+    for (const chunk of rest) {
+      if (skip >= chunk.length) skip -= chunk.length;
+      else {
+        left.push(skip > 0 ? chunk.subarray(skip) : chunk);
+        skip = 0;
+      }
+    }
+    rest = left;
   }
 }
 
@@ -131,7 +144,18 @@ export class BridgeRouter {
         size: typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : 0,
         writeTo: async (handle) => {
           const count = typeof size === 'number' ? size : 0;
-          const upload = this.options.server.expectUpload(count, channel.key, (offset, chunk) => writeFully(handle, chunk, offset));
+          // Flushing while the bytes still arrive leaves little for the final flush.
+          let unflushed = 0;
+          let flushing: Promise<void> | undefined;
+          const upload = this.options.server.expectUpload(count, channel.key, async (offset, chunks) => {
+            await writeAt(handle, chunks, offset);
+            for (const chunk of chunks) unflushed += chunk.length;
+            if (unflushed >= FLUSH_EVERY_BYTES && !flushing) {
+              unflushed = 0;
+              flushing = handle.datasync().finally(() => (flushing = undefined));
+              flushing.catch(() => undefined);
+            }
+          });
           const key = `${channel.key}:${id}`;
           this.uploads.set(key, upload);
           this.track(channel.key, upload);
@@ -139,6 +163,7 @@ export class BridgeRouter {
             if (!channel.alive) upload.cancel(new HostFailure(MESSAGES.bytesLost));
             else channel.post({ t: 'upload', id, parts: upload.parts });
             await upload.done;
+            await flushing;
           } finally {
             this.uploads.delete(key);
           }

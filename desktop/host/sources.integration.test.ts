@@ -88,12 +88,41 @@ describe('the standalone window', () => {
     expect(pages.map((target) => target.targetId)).toEqual([host.targetId]);
   });
 
-  it.each(['https://example.com/', 'http://app.quorvane.localhost/elsewhere', 'about:blank'])('cancels a navigation to %s', async (target) => {
+  it.each([
+    ['https://example.com/', 'cancels', true],
+    ['http://app.quorvane.localhost/elsewhere', 'cancels', true],
+    // A blank page commits inside the page process before it can be stopped; it is undone instead.
+    ['about:blank', 'undoes', false],
+  ])('%s: %s a navigation away', async (target, _verb, stays) => {
     const before = await host.evaluate<string>('location.href');
+    // A mark in the page shows whether it was ever left and reloaded.
+    await host.evaluate('window.__stayed = true');
     await host.evaluate(`void (location.href = ${JSON.stringify(target)})`);
     await new Promise((r) => setTimeout(r, 800));
     await expect.poll(() => host.evaluate<boolean>('Boolean(window.quorvaneNative) && document.readyState === "complete"').catch(() => false)).toBe(true);
     expect(await host.evaluate<string>('location.href')).toBe(before);
+    expect(await host.evaluate('window.__stayed === true')).toBe(stays);
+  });
+
+  it('keeps the window on the interface when a link is followed or a file is dropped on it', async () => {
+    const before = await host.evaluate<string>('location.href');
+    await host.evaluate('window.__stayed = true');
+    await host.evaluate(`(() => {
+      const link = document.createElement('a');
+      link.href = 'https://example.com/';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    })()`);
+    const dropped = join(host.folders.files, 'dropped.txt');
+    writeFileSync(dropped, 'dropped');
+    for (const type of ['dragEnter', 'dragOver', 'drop']) {
+      await host.cdp.send('Input.dispatchDragEvent', { type, x: 300, y: 300, data: { items: [], files: [dropped], dragOperationsMask: 1 } }, host.sessionId);
+    }
+    await new Promise((r) => setTimeout(r, 800));
+    await expect.poll(() => host.evaluate<boolean>('Boolean(window.quorvaneNative) && document.readyState === "complete"').catch(() => false)).toBe(true);
+    expect(await host.evaluate<string>('location.href')).toBe(before);
+    expect(await host.evaluate('window.__stayed')).toBe(true);
   });
 });
 

@@ -76,7 +76,7 @@ describe('moving bytes', () => {
 
   it('writes uploaded parts at their offsets and finishes when all have arrived', async () => {
     const written = Buffer.alloc(6);
-    const upload = server.expectUpload(6, 'page-1', async (offset, chunk) => void chunk.copy(written, offset));
+    const upload = server.expectUpload(6, "page-1", async (offset, chunks) => void Buffer.concat(chunks).copy(written, offset));
     await Promise.all(upload.parts.reverse().map((part) => loopbackRequest(server.port, path(part.url), { method: 'PUT', body: Buffer.from('abcdef').subarray(part.offset, part.offset + part.length) })));
     await upload.done;
     expect(written.toString()).toBe('abcdef');

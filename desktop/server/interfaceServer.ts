@@ -17,6 +17,7 @@ const BYTES_PATH = '/.quorvane/bytes/';
 // Several parts move at once; each is small enough for the browser to handle comfortably.
 export const PART_BYTES = 64 * 1024 * 1024;
 const SLICE_BYTES = 4 * 1024 * 1024;
+const WRITE_BATCH_BYTES = 8 * 1024 * 1024;
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -67,7 +68,7 @@ const SECURITY_HEADERS = {
 
 type Ticket =
   | { kind: 'download'; group: string; part: BytePart; bytes: SourceBytes; transfer: Transfer }
-  | { kind: 'upload'; group: string; part: BytePart; write: (offset: number, chunk: Buffer) => Promise<void>; transfer: Transfer };
+  | { kind: 'upload'; group: string; part: BytePart; write: (offset: number, chunks: Buffer[]) => Promise<void>; transfer: Transfer };
 
 class Transfer {
   private remaining: number;
@@ -195,8 +196,8 @@ export class InterfaceServer {
     return { parts, done: transfer.done, cancel: (error) => transfer.fail(error) };
   }
 
-  /** One-time URLs that the page PUTs the parts of `size` bytes to; `write` receives each chunk at its offset, in order per part. */
-  expectUpload(size: number, group: string, write: (offset: number, chunk: Buffer) => Promise<void>): ByteTransfer {
+  /** One-time URLs that the page PUTs the parts of `size` bytes to; `write` receives runs of chunks at their offset, in order per part. */
+  expectUpload(size: number, group: string, write: (offset: number, chunks: Buffer[]) => Promise<void>): ByteTransfer {
     const ranges = splitParts(size, this.partBytes);
     const transfer = new Transfer(ranges.length);
     const parts = ranges.map((range) => {
@@ -320,37 +321,80 @@ export class InterfaceServer {
     res.end(() => transfer.partDone());
   }
 
-  private async receivePart(req: IncomingMessage, res: ServerResponse, ticket: Extract<Ticket, { kind: 'upload' }>, cors: Record<string, string>): Promise<void> {
+  private receivePart(req: IncomingMessage, res: ServerResponse, ticket: Extract<Ticket, { kind: 'upload' }>, cors: Record<string, string>): Promise<void> {
     const { part, write, transfer } = ticket;
     const declared = req.headers['content-length'];
     if (declared !== undefined && Number(declared) !== part.length) {
       transfer.fail(new Error(MESSAGES.bytesLost));
       res.writeHead(400, cors).end();
       req.resume();
-      return;
+      return Promise.resolve();
     }
-    let received = 0;
-    let writeError: Error | undefined;
-    try {
-      for await (const chunk of req as AsyncIterable<Buffer>) {
-        if (transfer.isSettled || received + chunk.length > part.length) throw new Error(MESSAGES.bytesLost);
-        // Awaiting each write holds the socket back, so memory stays flat however fast the page sends.
-        await write(part.offset + received, chunk).catch((error: Error) => {
-          writeError = error;
-          throw error;
-        });
+    return new Promise<void>((done) => {
+      let received = 0;
+      let batch: Buffer[] = [];
+      let batchBytes = 0;
+      let position = part.offset;
+      let writing = false;
+      let ended = false;
+      let failed = false;
+      const failWith = (error: Error) => {
+        if (failed) return;
+        failed = true;
+        transfer.fail(error);
+        if (!res.headersSent) res.writeHead(400, cors).end();
+        req.destroy();
+        done();
+      };
+      const finishIfDone = () => {
+        if (failed || !ended || writing || batchBytes > 0) return;
+        if (received !== part.length) return failWith(new Error(MESSAGES.bytesLost));
+        res.writeHead(204, { ...cors, 'cache-control': 'no-store' }).end();
+        transfer.partDone();
+        done();
+      };
+      // One write in flight while the next batch arrives: disk and socket both stay busy, and
+      // memory stays at about two batches per part however fast the page sends.
+      const flush = () => {
+        if (writing || batchBytes === 0 || failed) return;
+        const chunks = batch;
+        const at = position;
+        position += batchBytes;
+        batch = [];
+        batchBytes = 0;
+        writing = true;
+        write(at, chunks).then(
+          () => {
+            writing = false;
+            if (req.isPaused()) req.resume();
+            if (ended) flush();
+            finishIfDone();
+          },
+          // A failed write passes on the platform's words.
+          (error: Error) => failWith(error),
+        );
+      };
+      req.on('data', (chunk: Buffer) => {
+        if (failed) return;
+        if (transfer.isSettled || received + chunk.length > part.length) return failWith(new Error(MESSAGES.bytesLost));
+        batch.push(chunk);
+        batchBytes += chunk.length;
         received += chunk.length;
-      }
-      if (received !== part.length) throw new Error(MESSAGES.bytesLost);
-    } catch {
-      // A failed write passes on the platform's words; a broken transfer gets ours.
-      transfer.fail(writeError ?? new Error(MESSAGES.bytesLost));
-      if (!res.headersSent) res.writeHead(400, cors).end();
-      req.destroy();
-      return;
-    }
-    res.writeHead(204, { ...cors, 'cache-control': 'no-store' }).end();
-    transfer.partDone();
+        if (batchBytes >= WRITE_BATCH_BYTES) {
+          if (writing) req.pause();
+          else flush();
+        }
+      });
+      req.on('end', () => {
+        ended = true;
+        flush();
+        finishIfDone();
+      });
+      req.on('error', () => failWith(new Error(MESSAGES.bytesLost)));
+      req.on('close', () => {
+        if (!ended) failWith(new Error(MESSAGES.bytesLost));
+      });
+    });
   }
 
   private async serveFile(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {

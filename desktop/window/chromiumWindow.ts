@@ -206,7 +206,7 @@ export class ChromiumWindow implements HostWindow {
       for (const context of gone) this.callbacks.onContextGone(context.uniqueId);
     });
     this.listen('Runtime.bindingCalled', (params) => this.onBinding(params));
-    this.listen('Fetch.requestPaused', (params) => void this.onDocumentRequest(params));
+    this.listen('Page.frameStartedNavigating', (params) => this.onNavigationStart(params));
     this.listen('Page.frameNavigated', (params) => this.onFrameNavigated(params.frame as { id: string; parentId?: string; url: string }));
     this.listen('Page.navigatedWithinDocument', (params) => {
       if (params.frameId === this.targetId) this.currentUrl = params.url as string;
@@ -220,7 +220,6 @@ export class ChromiumWindow implements HostWindow {
       this.send('Runtime.addBinding', { name: this.binding, executionContextName: BRIDGE_WORLD }),
       this.send('Page.addScriptToEvaluateOnNewDocument', { source: scripts.world, worldName: BRIDGE_WORLD }),
       this.send('Page.addScriptToEvaluateOnNewDocument', { source: scripts.page }),
-      this.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
     ]);
     const { windowId } = await this.cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.targetId });
     this.windowId = windowId;
@@ -285,20 +284,22 @@ export class ChromiumWindow implements HostWindow {
     }
   }
 
-  private async onDocumentRequest(params: Record<string, unknown>): Promise<void> {
-    const requestId = params.requestId as string;
-    const url = (params.request as { url: string }).url;
-    const mainFrame = params.frameId === this.targetId;
-    let allow: boolean;
-    if (mainFrame) {
-      // Our own loads, and a reload of the page as it stands; every other navigation is cancelled.
-      allow = url === this.allowedNavigation || (url === this.currentUrl && originOf(url) === this.config.allowedOrigin);
-      if (url === this.allowedNavigation) this.allowedNavigation = undefined;
-    } else {
-      allow = originOf(url) === this.config.allowedOrigin;
+  /**
+   * Our own loads and reloads of the page as it stands go ahead; every other navigation of the main
+   * frame is stopped before it commits. (Network interception would do the same, but it slows every
+   * upload of the page by half.) Frames inside the page are held by the policy's frame-src.
+   */
+  private onNavigationStart(params: Record<string, unknown>): void {
+    if (params.frameId !== this.targetId) return;
+    const url = params.url as string;
+    const type = params.navigationType as string;
+    if (url === this.allowedNavigation) {
+      this.allowedNavigation = undefined;
+      return;
     }
-    if (allow) await this.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
-    else await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+    const ours = originOf(url) === this.config.allowedOrigin;
+    if (ours && (type === 'reload' || type === 'reloadBypassingCache' || type === 'sameDocument' || type === 'historySameDocument')) return;
+    void this.send('Page.stopLoading').catch(() => undefined);
   }
 
   private onFrameNavigated(frame: { id: string; parentId?: string; url: string }): void {
@@ -312,7 +313,7 @@ export class ChromiumWindow implements HostWindow {
       }
       return;
     }
-    // Navigations that never reach the network (about:, blob:, file:) are caught here and undone.
+    // A navigation that committed before it could be stopped is undone.
     if (this.historyReset) void this.load().catch(() => undefined);
   }
 
