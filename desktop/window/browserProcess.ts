@@ -71,6 +71,8 @@ export function browserArguments(options: LaunchOptions, isRoot: boolean): strin
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${options.profileDir}`,
+    // Crash reports stay inside the product's folder too.
+    `--crash-dumps-dir=${join(options.profileDir, 'Crash Reports')}`,
     `--window-size=${options.width},${options.height}`,
     `--class=${options.className}`,
     `--host-resolver-rules=${options.hostResolverRule}`,
