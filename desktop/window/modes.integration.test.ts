@@ -94,6 +94,15 @@ describe('one instance per product', () => {
   });
 });
 
+describe('closing the window', () => {
+  it('quits the program on Linux', async () => {
+    const run = await start('ovel-os');
+    await run.cdp.send('Target.closeTarget', { targetId: run.targetId });
+    expect(await run.exited).toBe(0);
+    expect(run.output()).toBe('');
+  });
+});
+
 describe('the quit chord', () => {
   it('quits in desktop mode without the page ever seeing the key', async () => {
     const folders = makeFolders();
