@@ -1,26 +1,18 @@
 // Cost of one arcade frame (surface fit, step and draw) in headless Chromium, on a 1920 × 1080 field,
 // measured inside the built interface's own frame callback; and the pure step alone in Node.
-import { existsSync, statSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startStaticServer } from '../e2e/staticServer';
 import { newArcadeState, stepArcade, type ArcadeSettings } from '../src/components/arcadeModel';
+import { findBrowser } from '../desktop/window/browserProcess';
 
 const P99_GOAL_MS = 4;
 const FRAMES = 1200;
 const WARMUP_FRAMES = 60;
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
-
 function browserPath(): string {
-  const named = process.env.QUORVANE_BROWSER;
-  if (named && existsSync(named)) return named;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-    }
-  }
-  throw new Error('No Chromium-family browser on PATH.');
+  const found = findBrowser(process.env);
+  if (!found) throw new Error('No Chromium-family browser on PATH.');
+  return found;
 }
 
 function quantile(sorted: number[], q: number): number {

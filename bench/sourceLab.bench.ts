@@ -1,10 +1,11 @@
 // Two interaction costs of the Workshop in headless Chromium against the built interface:
 // a hex page turn on a 1 GiB source (and on a 64 KiB one, to show the cost does not grow with size),
 // and the time from a Look slider's input event to the next frame that shows the filtered preview.
-import { existsSync, statSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startStaticServer } from '../e2e/staticServer';
+import { findBrowser } from '../desktop/window/browserProcess';
 
 const PAGE_TURN_GOAL_MS = 4;
 const SLIDER_FRAME_GOAL_MS = 16;
@@ -13,15 +14,9 @@ const SLIDES = 240;
 const GIB = 1024 ** 3;
 
 function browserPath(): string {
-  const named = process.env.QUORVANE_BROWSER;
-  if (named && existsSync(named)) return named;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-    }
-  }
-  throw new Error('No Chromium-family browser on PATH.');
+  const found = findBrowser(process.env);
+  if (!found) throw new Error('No Chromium-family browser on PATH.');
+  return found;
 }
 
 const median = (values: number[]) => {

@@ -1,20 +1,12 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { existsSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { inject } from 'vitest';
+import { findBrowser } from '../desktop/window/browserProcess';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
-
+/** The browser the tests drive: the one the product would use. */
 export function browserPath(): string {
-  const named = process.env.QUORVANE_BROWSER;
-  if (named && existsSync(named)) return named;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-    }
-  }
-  throw new Error('No Chromium-family browser on PATH; install the "chromium" package.');
+  const found = findBrowser(process.env);
+  if (!found) throw new Error('No Chromium-family browser on PATH; install the "chromium" package.');
+  return found;
 }
 
 export async function launchBrowser(): Promise<Browser> {
