@@ -2,6 +2,7 @@ import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } fro
 import { restoreEdition, snapshotEdition } from './model';
 import type { Creation, EditionConfig, Edition, Project, SourceFile } from './model/types';
 import { quorvaneBridge } from './native';
+import { readStored, writeStored } from './store';
 import { Library } from './pages/Library';
 import { Playtest } from './pages/Playtest';
 import { Vault } from './pages/Vault';
@@ -13,6 +14,7 @@ import { Icon } from './workspace/icons';
 import { PreferencesDialog } from './workspace/PreferencesDialog';
 import { Sidebar } from './workspace/Sidebar';
 import { TopBar } from './workspace/TopBar';
+import { useDeckKeys } from './workspace/useDeckKeys';
 import {
   PLAYER_PATH_KEY,
   PREFERENCES_KEY,
@@ -41,29 +43,6 @@ import './workspace/TriskWorkspace.css';
 const Design = lazy(() => import('./pages/Design').then((m) => ({ default: m.Design })));
 const Irl = lazy(() => import('./pages/Irl').then((m) => ({ default: m.Irl })));
 
-function readStore(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeStore(key: string, value: string): void {
-  try {
-    window.localStorage.setItem(key, value);
-  } catch {
-    // A full or blocked store must not break the workspace; the state stays in memory.
-  }
-}
-
-function isTextField(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable) return true;
-  const tag = target.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
-}
-
 // Sources read since the page started. Held outside the component so that leaving the product
 // shell's TRISK view and coming back keeps them; bytes are never stored.
 const pageSources = new Map<string, SourceFile>();
@@ -75,7 +54,7 @@ export function TriskWorkspace() {
   const shellMode = native?.mode === 'shell';
   const system = systemLabel(native?.platform);
 
-  const [projects, setProjects] = useState<Project[]>(() => loadProjects(readStore(PROJECTS_KEY)));
+  const [projects, setProjects] = useState<Project[]>(() => loadProjects(readStored(PROJECTS_KEY)));
   const [currentId, setCurrentId] = useState<string>(() => projects[0]?.id ?? '');
   const [view, setView] = useState<ViewId>('library');
   const [mode, setMode] = useState<ModeId>('game');
@@ -86,8 +65,8 @@ export function TriskWorkspace() {
     setLoadedSourcesState(new Map(pageSources));
   }, []);
   const [activity, setActivity] = useState<ActivityEntry[]>(() => [...WELCOME_ACTIVITY]);
-  const [preferences, setPreferences] = useState<WorkspacePreferences>(() => loadPreferences(readStore(PREFERENCES_KEY)));
-  const [playerPath, setPlayerPath] = useState<string>(() => readStore(PLAYER_PATH_KEY) ?? '');
+  const [preferences, setPreferences] = useState<WorkspacePreferences>(() => loadPreferences(readStored(PREFERENCES_KEY)));
+  const [playerPath, setPlayerPath] = useState<string>(() => readStored(PLAYER_PATH_KEY) ?? '');
   const [addOpen, setAddOpen] = useState(false);
   const [prefsOpen, setPrefsOpen] = useState(false);
   const [deckOpen, setDeckOpen] = useState(false);
@@ -98,10 +77,12 @@ export function TriskWorkspace() {
 
   const current = projects.find((p) => p.id === currentId) ?? projects[0];
 
-  useEffect(() => writeStore(PROJECTS_KEY, JSON.stringify(projects)), [projects]);
+  useEffect(() => {
+    writeStored(PROJECTS_KEY, JSON.stringify(projects));
+  }, [projects]);
 
   useEffect(() => {
-    writeStore(PREFERENCES_KEY, JSON.stringify(preferences));
+    writeStored(PREFERENCES_KEY, JSON.stringify(preferences));
     const root = document.documentElement;
     root.dataset.reducedMotion = String(preferences.reducedMotion);
     root.dataset.contrast = preferences.highContrast ? 'high' : 'normal';
@@ -235,7 +216,7 @@ export function TriskWorkspace() {
     const path = await native.choosePlayer();
     if (path) {
       setPlayerPath(path);
-      writeStore(PLAYER_PATH_KEY, path);
+      writeStored(PLAYER_PATH_KEY, path);
     }
     return path ?? undefined;
   }, [native]);
@@ -308,27 +289,7 @@ export function TriskWorkspace() {
     [closeDeck, openProject, openView, switchMode],
   );
 
-  // Page-level keys; refs keep the listener stable while the dialogs change.
-  const dialogsRef = useRef({ addOpen, prefsOpen });
-  dialogsRef.current = { addOpen, prefsOpen };
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if ((event.ctrlKey || event.metaKey) && !event.shiftKey && !event.altKey && event.key.toLowerCase() === 'k') {
-        event.preventDefault();
-        // Toggling with the chord keeps the query for the next opening.
-        setDeckOpen((open) => !open);
-        return;
-      }
-      if (event.key === '/' && !event.ctrlKey && !event.metaKey && !event.altKey && !isTextField(event.target)) {
-        const { addOpen: adding, prefsOpen: prefs } = dialogsRef.current;
-        if (adding || prefs) return;
-        event.preventDefault();
-        setDeckOpen(true);
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  useDeckKeys(setDeckOpen, addOpen || prefsOpen);
 
   useEffect(() => native?.onChooseSource(() => setAddOpen(true)), [native]);
 

@@ -14,7 +14,8 @@ import { NotesView } from './NotesView';
 import type { ProductDescriptor, ShellViewId } from './products';
 import { ShellTopBar } from './ShellTopBar';
 import { NOTES_RELEASE_MS, NOTES_STORED_STATUS, addressWithApp, motionKey, notesFileName, notesKey, shellOpening, shellTitle } from './shellModel';
-import { readShellValue, shortTime, writeShellValue } from './shellStorage';
+import { readStored as readShellValue, writeStored as writeShellValue } from '../store';
+import { shortTime } from './shellStorage';
 import { SystemView } from './SystemView';
 import './OvelShell.css';
 
