@@ -104,6 +104,20 @@ function withDisplay(cmd, args) {
   return [cmd, args];
 }
 
+// The mining service's tests keep every core busy; they run after the window and browser tests
+// so that neither starves the other.
+function browserAndHostTests(filters) {
+  const base = ['vitest', 'run', '--config', 'vitest.e2e.config.ts'];
+  if (filters.length > 0) {
+    const [cmd, args] = withDisplay('npx', [...base, ...filters]);
+    must(cmd, args);
+    return;
+  }
+  const [cmd, args] = withDisplay('npx', [...base, '--exclude', 'desktop/mining/**']);
+  must(cmd, args);
+  must('npx', [...base, 'desktop/mining']);
+}
+
 const task = process.argv[2];
 ensureDeps();
 
@@ -131,15 +145,13 @@ switch (task) {
     must('npm', ['run', '--silent', 'lint']);
     must('npx', ['vitest', 'run']);
     ensureBuild();
-    const [cmd, args] = withDisplay('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']);
-    must(cmd, args);
+    browserAndHostTests([]);
     break;
   }
   case 'e2e': {
     ensureBrowser();
     ensureBuild();
-    const [cmd, args] = withDisplay('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(3)]);
-    must(cmd, args);
+    browserAndHostTests(process.argv.slice(3));
     break;
   }
   case 'bench': {

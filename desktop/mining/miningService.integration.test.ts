@@ -39,8 +39,8 @@ describe('controller with local hashing', () => {
     p.notify(true);
     await waitForState(service, (s) => (s.totals?.accepted ?? 0) >= 3);
     p.judge = () => 'Stale share';
-    const state = await waitForState(service, (s) => (s.totals?.rejected ?? 0) >= 1);
-    expect(state.telemetry.hashRate).toBeGreaterThan(0);
+    // The rate is measured over a window, so it can read 0 just after a job change.
+    const state = await waitForState(service, (s) => (s.totals?.rejected ?? 0) >= 1 && s.telemetry.hashRate > 0);
     expect(state.telemetry.totalHashes).toBeGreaterThan(0);
     const accepted = state.ledger!.filter((e) => e.status === 'accepted');
     const rejected = state.ledger!.filter((e) => e.status === 'rejected');
