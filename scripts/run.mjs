@@ -66,7 +66,7 @@ export function findBrowser() {
 
 function ensureBrowser() {
   let browser = findBrowser();
-  if (!browser && aptInstall(['chromium'], 'a Chromium-family browser runs the interface')) browser = findBrowser();
+  if (!browser && aptInstall(['chromium', 'fonts-liberation'], 'a Chromium-family browser runs the interface')) browser = findBrowser();
   if (!browser) {
     console.error('No Chromium-family browser was found: install the "chromium" package (sudo apt-get install chromium) or name one in QUORVANE_BROWSER.');
     process.exit(1);
