@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FileHandle } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostMessage } from '../bridge/protocol';
 import { ScriptedDialogs } from '../platform/dialogs';
@@ -11,7 +12,7 @@ import { BridgeRouter } from './bridgeRouter';
 import { ChosenPaths } from './chosenPaths';
 import { MESSAGES } from './messages';
 import { resolveStartup } from './product';
-import { RequestHandlers } from './requestHandlers';
+import { RequestHandlers, type IncomingBytes } from './requestHandlers';
 
 let dir: string;
 let server: InterfaceServer;
@@ -118,5 +119,40 @@ describe('the bridge router', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(posted).toEqual([]);
     expect(events).toEqual(['chord', 'menu']);
+  });
+});
+
+describe('a save whose early flush fails', () => {
+  it('fails with the platform error instead of reporting the copy as saved', async () => {
+    const own = await InterfaceServer.start({ distDir: join(dir, 'dist') });
+    try {
+      // A device that takes the writes but reports a flush error cannot be made on a real disk here.
+      let written = 0;
+      const handle = {
+        writev: async (chunks: Buffer[]) => {
+          const bytesWritten = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+          written += bytesWritten;
+          return { bytesWritten, buffers: chunks };
+        },
+        datasync: () => Promise.reject(new Error('EIO: i/o error, fdatasync')),
+      } as unknown as FileHandle;
+      const handlers = {
+        saveIteration: async (payload: { bytes: IncomingBytes }) => {
+          await payload.bytes.writeTo(handle);
+          return { canceled: false, path: '/saved.bin' };
+        },
+      } as unknown as RequestHandlers;
+      const flushed = new BridgeRouter({ handlers, server: own, requestQuit: () => undefined, chooseSourceMenu: () => undefined });
+      const size = 130 * 1024 * 1024;
+      const { page, next } = channel('page-flush');
+      flushed.onMessage({ t: 'request', id: 1, op: 'saveIteration', arg: { name: 'x.bin', size } }, page);
+      const upload = (await next('upload')) as Extract<HostMessage, { t: 'upload' }>;
+      const content = Buffer.alloc(size);
+      await Promise.all(upload.parts.map((part) => loopbackRequest(own.port, urlPath(part.url), { method: 'PUT', body: content.subarray(part.offset, part.offset + part.length) })));
+      expect(written).toBe(size);
+      expect(await next('answer')).toEqual({ t: 'answer', id: 1, ok: false, message: 'EIO: i/o error, fdatasync' });
+    } finally {
+      await own.close();
+    }
   });
 });

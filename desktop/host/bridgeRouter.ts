@@ -147,13 +147,17 @@ export class BridgeRouter {
           // Flushing while the bytes still arrive leaves little for the final flush.
           let unflushed = 0;
           let flushing: Promise<void> | undefined;
+          // Kept apart: a later flush of the same handle may not report this failure again.
+          let flushError: unknown;
           const upload = this.options.server.expectUpload(count, channel.key, async (offset, chunks) => {
             await writeAt(handle, chunks, offset);
             for (const chunk of chunks) unflushed += chunk.length;
             if (unflushed >= FLUSH_EVERY_BYTES && !flushing) {
               unflushed = 0;
-              flushing = handle.datasync().finally(() => (flushing = undefined));
-              flushing.catch(() => undefined);
+              flushing = handle
+                .datasync()
+                .catch((error: unknown) => void (flushError ??= error))
+                .finally(() => (flushing = undefined));
             }
           });
           const key = `${channel.key}:${id}`;
@@ -164,6 +168,7 @@ export class BridgeRouter {
             else channel.post({ t: 'upload', id, parts: upload.parts });
             await upload.done;
             await flushing;
+            if (flushError !== undefined) throw flushError;
           } finally {
             this.uploads.delete(key);
           }
