@@ -15,6 +15,7 @@ import { devServerUrl } from './host/devServer';
 import { appDataRoot, documentsFolder } from './host/paths';
 import { lockData, pageArguments, readManifest, resolveStartup, windowSpec, type Startup } from './host/product';
 import { RequestHandlers } from './host/requestHandlers';
+import { endRunningCommands } from './platform/commands';
 import { createDialogProvider } from './platform/dialogs';
 import { acquireInstanceLock } from './platform/instanceLock';
 import { createPowerMonitor } from './platform/powerMonitor';
@@ -122,6 +123,7 @@ async function run(env: Record<string, string | undefined>): Promise<void> {
         router.revokeAll();
       },
       exit: async () => {
+        endRunningCommands();
         await session.close().catch(() => undefined);
         await server.close().catch(() => undefined);
         lock.release();

@@ -1,5 +1,5 @@
 // Running small platform tools: arguments always as an argument list, never through a shell.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -14,9 +14,25 @@ export interface CommandOptions {
   timeoutMs?: number;
 }
 
+// Tools still running (an open dialog waits for the user); they must not outlive the program.
+const running = new Set<ChildProcess>();
+
+export function trackChild(child: ChildProcess): void {
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  child.once('error', () => running.delete(child));
+}
+
+/** Ends every tool that is still running, as the program quits. */
+export function endRunningCommands(): void {
+  for (const child of running) child.kill();
+  running.clear();
+}
+
 export function runCommand(command: string, args: readonly string[], options: CommandOptions = {}): Promise<CommandResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, [...args], { stdio: ['ignore', 'pipe', 'pipe'], env: options.env ? { ...process.env, ...options.env } : process.env, windowsHide: true });
+    trackChild(child);
     const out: Buffer[] = [];
     const err: Buffer[] = [];
     child.stdout.on('data', (chunk: Buffer) => out.push(chunk));

@@ -4,7 +4,7 @@ import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MESSAGES, fail } from '../host/messages';
-import { findOnPath, runCommand, toolError, type CommandResult } from './commands';
+import { findOnPath, runCommand, toolError, trackChild, type CommandResult } from './commands';
 
 export interface OpenDialogOptions {
   title: string;
@@ -159,6 +159,7 @@ export class PortalDialogs implements DialogProvider {
     // The answer comes as a signal, so listen before asking.
     return new Promise((resolve, reject) => {
       const monitor = spawn(this.gdbus, ['monitor', '--session', '--dest', 'org.freedesktop.portal.Desktop'], { stdio: ['ignore', 'pipe', 'ignore'] });
+      trackChild(monitor);
       let output = '';
       let requestPath: string | undefined;
       let settled = false;
