@@ -104,3 +104,13 @@ describe('hash workers', () => {
     expect(pool.activeThreads).toBe(0);
   });
 });
+
+describe('stopping the hash threads', () => {
+  it('leaves no timer of its own behind', async () => {
+    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    const { pool } = await started(2, 10);
+    const before = timers();
+    await pool.stop();
+    expect(timers()).toBeLessThanOrEqual(before);
+  });
+});

@@ -159,8 +159,10 @@ export class HashWorkerPool {
         if (t.exited) return;
         const exited = new Promise<void>((resolve) => t.worker.once('exit', () => resolve()));
         const late = setTimeout(() => void t.worker.terminate(), STOP_TIMEOUT_MS);
-        await Promise.race([exited, new Promise<void>((resolve) => setTimeout(resolve, STOP_TIMEOUT_MS * 2))]);
+        let bound: NodeJS.Timeout | undefined;
+        await Promise.race([exited, new Promise<void>((resolve) => (bound = setTimeout(resolve, STOP_TIMEOUT_MS * 2)))]);
         clearTimeout(late);
+        clearTimeout(bound);
         t.port.close();
       }),
     );
