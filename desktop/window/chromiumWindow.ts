@@ -66,6 +66,8 @@ export class BrowserSession {
   private readonly activateListeners = new Set<() => void>();
   private readonly exitListeners = new Set<() => void>();
   private windows = 0;
+  /** A window we are creating: the browser announces it before it tells us its id. */
+  private creating: Promise<string> | undefined;
 
   private constructor(
     readonly browser: BrowserProcess,
@@ -111,6 +113,18 @@ export class BrowserSession {
     if (info.type !== 'page' || this.ours.has(info.targetId)) return;
     // Developer tools stay available: this program only runs unpackaged, from its own folder.
     if (info.url.startsWith('devtools://')) return;
+    const creating = this.creating;
+    if (creating) {
+      creating.then(
+        (id) => id !== info.targetId && this.closeForeign(info),
+        () => this.closeForeign(info),
+      );
+      return;
+    }
+    this.closeForeign(info);
+  }
+
+  private closeForeign(info: TargetInfo): void {
     void this.browser.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
     // On macOS a window opened from the dock while none of ours is open is the "activate" of the platform.
     if (this.platform === 'darwin' && this.windows === 0) for (const listener of this.activateListeners) listener();
@@ -120,8 +134,13 @@ export class BrowserSession {
     let targetId = this.initial;
     this.initial = undefined;
     if (!targetId) {
-      const created = await this.browser.cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true });
-      targetId = created.targetId;
+      const creating = this.browser.cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true }).then((created) => created.targetId);
+      this.creating = creating;
+      try {
+        targetId = await creating;
+      } finally {
+        if (this.creating === creating) this.creating = undefined;
+      }
       this.ours.add(targetId);
     }
     this.windows++;
