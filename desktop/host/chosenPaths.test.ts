@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -33,6 +33,22 @@ describe('ChosenPaths', () => {
     expect(new ChosenPaths(file).has('games/river raid.bin')).toBe(false);
     expect(new ChosenPaths(file).has('/games/other.bin')).toBe(false);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ schema: CHOSEN_PATHS_SCHEMA, version: 1, paths: ['/games/river raid.bin'] });
+  });
+
+  it('refuses a path that climbs through a link to another file of the same name', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'chosen-'));
+    dirs.push(dir);
+    mkdirSync(join(dir, 'games'));
+    mkdirSync(join(dir, 'elsewhere', 'deep'), { recursive: true });
+    writeFileSync(join(dir, 'games', 'save.bin'), 'chosen');
+    writeFileSync(join(dir, 'elsewhere', 'save.bin'), 'never chosen');
+    symlinkSync(join(dir, 'elsewhere', 'deep'), join(dir, 'games', 'link'));
+    const chosen = new ChosenPaths(join(dir, 'chosen-paths.json'));
+    chosen.add(join(dir, 'games', 'save.bin'));
+    const climbing = `${dir}/games/link/../save.bin`;
+    expect(readFileSync(climbing, 'utf8')).toBe('never chosen');
+    expect(chosen.has(climbing)).toBe(false);
+    expect(chosen.has(join(dir, 'games', 'save.bin'))).toBe(true);
   });
 
   it('starts empty from a broken file and forgets the oldest choices past the limit', () => {

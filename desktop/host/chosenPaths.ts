@@ -37,7 +37,10 @@ export class ChosenPaths {
   }
 
   has(path: string): boolean {
-    return isAbsolute(path) && this.paths.has(resolve(path));
+    // ".." is resolved on the text here but through links by the system, so "link/../name" could
+    // name another file than the one chosen; chosen paths never carry it.
+    const climbs = path.split(/[\\/]/).includes('..');
+    return isAbsolute(path) && !climbs && this.paths.has(resolve(path));
   }
 
   /** Records a choice and writes the whole list at once (temporary file, then rename). */
