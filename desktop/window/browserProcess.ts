@@ -127,8 +127,9 @@ export async function launchBrowser(options: LaunchOptions): Promise<BrowserProc
     close() {
       closing ??= (async () => {
         if (child.exitCode === null && child.signalCode === null) {
-          await cdp.send('Browser.close').catch(() => undefined);
+          // The deadline starts before the request: a frozen browser never answers it.
           const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+          void cdp.send('Browser.close').catch(() => undefined);
           await exited;
           clearTimeout(timer);
         }

@@ -7,6 +7,8 @@ import { findOnPath, runCommand } from '../platform/commands';
 import type { BrowserProcess } from './browserProcess';
 import type { CdpConnection } from './cdp';
 
+const CLOSE_TARGET_LIMIT_MS = 3000;
+
 export interface WindowConfig {
   width: number;
   height: number;
@@ -389,7 +391,13 @@ export class ChromiumWindow implements HostWindow {
 
   async close(): Promise<void> {
     if (this.destroyed) return;
-    await this.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+    // A frozen browser never answers; the quit must go on (the browser process is ended after this).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const giveUp = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, CLOSE_TARGET_LIMIT_MS);
+    });
+    await Promise.race([this.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined), giveUp]);
+    clearTimeout(timer);
     this.markClosed();
   }
 

@@ -1,4 +1,5 @@
 // Window per product and mode, the single instance, and every way the program quits, in real windows.
+import { execFileSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hostEnvironment, makeFolders, removeFolders, spawnHost, startHost, type HostFolders, type HostRun } from '../testing/hostHarness';
 
@@ -101,6 +102,25 @@ describe('closing the window', () => {
     expect(await run.exited).toBe(0);
     expect(run.output()).toBe('');
   });
+});
+
+describe('a frozen browser', () => {
+  it('does not keep the program from quitting', async () => {
+    const run = await start('ovel-os');
+    const browserPids = execFileSync('pgrep', ['-P', String(run.child.pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+    expect(browserPids.length).toBeGreaterThan(0);
+    for (const pid of browserPids) process.kill(pid, 'SIGSTOP');
+    const began = Date.now();
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    // Bounded: a few seconds for the window, a few for the browser process, never forever.
+    expect(Date.now() - began).toBeLessThan(20_000);
+    for (const pid of browserPids) {
+      try {
+        process.kill(pid, 'SIGCONT');
+      } catch {}
+    }
+  }, 40_000);
 });
 
 describe('the quit chord', () => {
