@@ -19,6 +19,8 @@ async function bounds(run: HostRun) {
 
 /** Presses a key with modifiers the way the keyboard would, modifier keys first. */
 async function press(run: HostRun, key: string, code: string, keyCode: number, modifiers: { ctrl?: boolean; shift?: boolean }) {
+  // Windows of other tests share the display and may hold the focus; synthetic keys reach only a focused page.
+  await run.cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }, run.sessionId);
   let mask = 0;
   if (modifiers.ctrl) {
     mask |= 2;
