@@ -1,6 +1,7 @@
 // Page verbs for the design studio and the fabrication view, and a browser that has software WebGL.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { baseUrl, browserPath } from './browser';
+import { WORKSPACE } from './shellHelpers';
 import type { Creation, CreationPart, Project } from '../src/model/types';
 
 /** Headless Chromium has no GPU here; SwiftShader gives it a software WebGL for the 3D scene. */
@@ -40,7 +41,7 @@ export async function openStudio(browser: Browser, mode: StudioMode, options: Op
     }, JSON.stringify(options.projects));
   }
   const page = await context.newPage();
-  await page.goto(baseUrl() + '?product=ovel-os-lite');
+  await page.goto(baseUrl() + WORKSPACE);
   await switchMode(page, mode);
   return { context, page };
 }

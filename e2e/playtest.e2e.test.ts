@@ -17,6 +17,7 @@ import {
   storeProjects,
   storedBest,
   switchProject,
+  nativeProject,
 } from './playtestHelpers';
 
 let browser: Browser;
@@ -29,22 +30,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A natively added project: its source fingerprint keeps the path the host chose. */
-const RIVER_RAID = {
-  schemaVersion: 2,
-  id: '1793000000000',
-  title: 'River Raid 2',
-  originalTitle: 'River Raid 2',
-  year: 'Classic',
-  platform: 'PC',
-  genre: 'Your next restoration',
-  progress: 5,
-  lastPlayed: 'Added just now',
-  coverVariant: 'custom',
-  source: { name: 'river_raid-2.bin', size: 4096, hash: 'ab'.repeat(32), path: '/games/river_raid-2.bin' },
-  config: { difficulty: 'Legend', speed: 1.5 },
-  editions: [],
-};
+const RIVER_RAID = nativeProject({ difficulty: 'Legend', speed: 1.5 });
 
 describe('arcade field in the browser', () => {
   it('records a best that beats the old one at run end, shows a tie as remembered, and keeps the best across a reload', async () => {

@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl } from './browser';
+import { WORKSPACE } from './shellHelpers';
 
 /** Rira opens on the TRISK workspace, with or without the product shell around it. */
-export const WORKSPACE = '?product=ovel-os-lite';
 
 const CLOCK_START = Date.parse('2026-11-05T12:00:00.000Z');
 
@@ -114,4 +114,23 @@ export async function storeProjects(context: BrowserContext, projects: unknown[]
       localStorage.setItem('quorvane-projects', text);
     }
   }, JSON.stringify(projects));
+}
+
+/** A natively added project: its source fingerprint keeps the path the host chose. */
+export function nativeProject(config: Record<string, unknown>, hash = 'ab'.repeat(32)) {
+  return {
+    schemaVersion: 2,
+    id: '1793000000000',
+    title: 'River Raid 2',
+    originalTitle: 'River Raid 2',
+    year: 'Classic',
+    platform: 'PC',
+    genre: 'Your next restoration',
+    progress: 5,
+    lastPlayed: 'Added just now',
+    coverVariant: 'custom',
+    source: { name: 'river_raid-2.bin', size: 4096, hash, path: '/games/river_raid-2.bin' },
+    config,
+    editions: [],
+  };
 }

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { openView, openWorkspace, storeProjects } from './playtestHelpers';
+import { nativeProject, openView, openWorkspace, storeProjects } from './playtestHelpers';
 
 let browser: Browser;
 
@@ -14,21 +14,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const RIVER_RAID = {
-  schemaVersion: 2,
-  id: '1793000000000',
-  title: 'River Raid 2',
-  originalTitle: 'River Raid 2',
-  year: 'Classic',
-  platform: 'PC',
-  genre: 'Your next restoration',
-  progress: 5,
-  lastPlayed: 'Added just now',
-  coverVariant: 'custom',
-  source: { name: 'river_raid-2.bin', size: 4096, hash: 'cd'.repeat(32), path: '/games/river_raid-2.bin' },
-  config: { accent: '#8fb7ae', difficulty: 'Explorer' },
-  editions: [],
-};
+const RIVER_RAID = nativeProject({ accent: '#8fb7ae', difficulty: 'Explorer' }, 'cd'.repeat(32));
 
 type Stored = Array<{ id: string; title: string; source?: Record<string, unknown>; editions: Array<{ id: string }>; config: Record<string, unknown> }>;
 
