@@ -35,6 +35,7 @@ import {
   safeAccent,
   stampId,
   systemLabel,
+  withIdFreeIn,
   type CommandEntry,
   type WorkspacePreferences,
 } from './workspace/workspaceModel';
@@ -190,12 +191,12 @@ export function TriskWorkspace() {
 
   const onVaultImport = useCallback(
     (imported: Project) => {
-      const project = repairProject(imported);
+      const project = withIdFreeIn(repairProject(imported), projects);
       setProjects((list) => [project, ...list]);
       setCurrentId(project.id);
       log(`${project.title} was imported from a portable recipe.`, project.id);
     },
-    [log],
+    [log, projects],
   );
 
   const onDeleteEdition = useCallback(

@@ -3,6 +3,7 @@ import {
   DEFAULT_CREATION_UPDATED,
   MATERIALS,
   cloneCreation,
+  creationSummary,
   materialFor,
   newPart,
   normalizeCreation,
@@ -79,6 +80,20 @@ describe('normalizeCreation', () => {
   ])('replaces a %s dimension by the kind default', (_label, value) => {
     const [part] = normalizeCreation({ parts: [{ kind: 'cylinder', dimensions: { x: value, y: 7, z: 9 } }] }).parts;
     expect(part.dimensions).toEqual({ x: 24, y: 7, z: 9 });
+  });
+
+  it.each([
+    ['an absurd size', { x: 1e308, y: 5, z: 5 }, { x: 0, y: 0, z: 0 }, { x: 100_000, y: 5, z: 5 }, { x: 0, y: 0, z: 0 }],
+    ['a speck', { x: 1e-9, y: 5, z: 5 }, { x: 0, y: 0, z: 0 }, { x: 0.01, y: 5, z: 5 }, { x: 0, y: 0, z: 0 }],
+    ['an absurd position', { x: 5, y: 5, z: 5 }, { x: -1e308, y: 1e308, z: 12 }, { x: 5, y: 5, z: 5 }, { x: -100_000, y: 100_000, z: 12 }],
+  ])('clamps %s into the physical range, so every measure stays finite', (_label, dimensions, position, wantDimensions, wantPosition) => {
+    const creation = normalizeCreation({ parts: [{ kind: 'sphere', dimensions, position }] });
+    expect(creation.parts[0].dimensions).toEqual(wantDimensions);
+    expect(creation.parts[0].position).toEqual(wantPosition);
+    const summary = creationSummary(creation);
+    for (const value of [summary.volumeMm3, summary.massKg, ...Object.values(summary.bounds.min), ...Object.values(summary.bounds.max), ...Object.values(summary.bounds.size)]) {
+      expect(Number.isFinite(value)).toBe(true);
+    }
   });
 
   it('keeps negative positions and repairs non-numeric ones', () => {

@@ -3,6 +3,18 @@ import type { Creation, CreationPart, PrimitiveKind, Vec3 } from './types';
 
 export const DEFAULT_CREATION_UPDATED = '2026-11-05T00:00:00.000Z';
 export const MAX_CREATION_PARTS = 500;
+/** A physical range for parts, in millimetres: 0.01 mm to 100 m across, and within 100 m of the origin. */
+export const MIN_PART_DIMENSION_MM = 0.01;
+export const MAX_PART_DIMENSION_MM = 100_000;
+export const MAX_PART_OFFSET_MM = 100_000;
+
+export function clampDimension(mm: number): number {
+  return Math.min(MAX_PART_DIMENSION_MM, Math.max(MIN_PART_DIMENSION_MM, mm));
+}
+
+export function clampPosition(mm: number): number {
+  return Math.min(MAX_PART_OFFSET_MM, Math.max(-MAX_PART_OFFSET_MM, mm));
+}
 
 const PART_DEFAULTS: Record<PrimitiveKind, Pick<CreationPart, 'name' | 'material'> & { dimensions: Vec3 }> = {
   box: { name: 'New block', dimensions: { x: 36, y: 12, z: 28 }, material: 'aluminum' },
@@ -57,12 +69,14 @@ function trimmedText(value: unknown, maxLength: number): string | undefined {
   return trimmed === '' ? undefined : trimmed.slice(0, maxLength);
 }
 
-function repairVector(value: unknown, fallback: Vec3, accept: (n: number) => boolean): Vec3 {
+// Values far outside the physical range (1e308, say) are finite yet overflow every measure and the
+// scene's bounds, so accepted values are also clamped into it.
+function repairVector(value: unknown, fallback: Vec3, accept: (n: number) => boolean, clamp: (n: number) => number): Vec3 {
   const record = isRecord(value) ? value : {};
   const out = { ...fallback };
   for (const axis of AXES) {
     const n = record[axis];
-    if (typeof n === 'number' && Number.isFinite(n) && accept(n)) out[axis] = n;
+    if (typeof n === 'number' && Number.isFinite(n) && accept(n)) out[axis] = clamp(n);
   }
   return out;
 }
@@ -88,8 +102,8 @@ export function normalizeCreation(value: unknown, prefix = 'project'): Creation 
       id,
       name: trimmedText(entry.name, 80) ?? defaults.name,
       kind,
-      dimensions: repairVector(entry.dimensions, defaults.dimensions, (n) => n > 0),
-      position: repairVector(entry.position, defaults.position, () => true),
+      dimensions: repairVector(entry.dimensions, defaults.dimensions, (n) => n > 0, clampDimension),
+      position: repairVector(entry.position, defaults.position, () => true, clampPosition),
       material,
       color: typeof entry.color === 'string' && COLOR_PATTERN.test(entry.color) ? entry.color : materialFor(material).color,
     };

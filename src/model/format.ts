@@ -8,3 +8,15 @@ export function fileSlug(text: string): string {
   const slug = text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-/, '').replace(/-$/, '');
   return slug === '' ? 'quorvane-edition' : slug;
 }
+
+/** Titles longer than this are cut where they enter (a recipe, the stored list): nobody reads more. */
+export const MAX_TITLE_LENGTH = 200;
+
+/** The text cut to at most `max` characters, never inside a character (a surrogate pair). */
+export function capText(value: string, max: number = MAX_TITLE_LENGTH): string {
+  if (value.length <= max) return value;
+  let end = max;
+  const last = value.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return value.slice(0, end);
+}

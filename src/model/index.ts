@@ -3,6 +3,11 @@ export { MATERIALS, PRIMITIVE_KINDS, materialFor, isMaterialId, isPrimitiveKind 
 export {
   DEFAULT_CREATION_UPDATED,
   MAX_CREATION_PARTS,
+  MIN_PART_DIMENSION_MM,
+  MAX_PART_DIMENSION_MM,
+  MAX_PART_OFFSET_MM,
+  clampDimension,
+  clampPosition,
   newPart,
   seedParts,
   seedCreation,
@@ -30,4 +35,4 @@ export {
   readBrowserFile,
 } from './browserFiles';
 export type { PickedFile } from './browserFiles';
-export { formatSize, fileSlug } from './format';
+export { MAX_TITLE_LENGTH, capText, formatSize, fileSlug } from './format';

@@ -185,6 +185,13 @@ describe('importing', () => {
     expect(projectFromRecipe(recipeText({ ...MINIMAL, title: '***' }), NOW).id.startsWith('quorvane-edition-')).toBe(true);
   });
 
+  it('cuts a title of one long unbroken run to 200 characters, id included', () => {
+    const project = projectFromRecipe(recipeText({ ...MINIMAL, title: 'AV'.repeat(25_000) }), NOW);
+    expect(project.title).toBe('AV'.repeat(100));
+    expect(project.originalTitle).toBe('AV'.repeat(100));
+    expect(project.id).toBe(`${'av'.repeat(100)}-${NOW}`);
+  });
+
   it.each([
     ['a vault backup', backupJson([NATIVE])],
     ['the canonical project file', projectJson(NATIVE)],

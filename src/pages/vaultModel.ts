@@ -1,5 +1,5 @@
 // Portable recipes and vault backups: what leaves the machine, and how a recipe comes back in.
-import { DEFAULT_EDITION_CONFIG, fileSlug, normalizeCreation } from '../model';
+import { DEFAULT_EDITION_CONFIG, capText, fileSlug, normalizeCreation } from '../model';
 import type { CoverVariant, Edition, EditionConfig, Project, SourceFingerprint } from '../model/types';
 
 export const RECIPE_SCHEMA = 'quorvane.edition-recipe';
@@ -98,7 +98,7 @@ export function projectFromRecipe(textValue: string, now: number = Date.now()): 
   if (!isRecord(candidate) || typeof candidate.title !== 'string' || !isEditionConfig(candidate.config)) {
     throw new Error(INVALID_RECIPE);
   }
-  const title = candidate.title;
+  const title = capText(candidate.title);
   const id = `${fileSlug(title)}-${now}`;
   const recipeSource = candidate.source;
   const source: SourceFingerprint | undefined =
@@ -111,7 +111,7 @@ export function projectFromRecipe(textValue: string, now: number = Date.now()): 
     schemaVersion: 2,
     id,
     title,
-    originalTitle: text(candidate.originalTitle, title),
+    originalTitle: capText(text(candidate.originalTitle, title)),
     year: text(candidate.year, 'Unknown'),
     platform: text(candidate.platform, 'Imported recipe'),
     genre: text(candidate.genre, 'Custom edition'),

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_PROJECTS } from '../model';
-import { commandEntries, filterCommands, loadPreferences, loadProjects, logActivity, nameFromFileName, MAX_ACTIVITY } from './workspaceModel';
+import { DEFAULT_EDITION_CONFIG, MAX_TITLE_LENGTH, capText } from '../model';
+import type { EditionConfig } from '../model/types';
+import { commandEntries, filterCommands, loadPreferences, loadProjects, logActivity, nameFromFileName, repairConfig, withIdFreeIn, MAX_ACTIVITY } from './workspaceModel';
 
 const seedIds = SEED_PROJECTS.map((p) => p.id);
 
@@ -31,6 +33,69 @@ describe('loadProjects', () => {
     expect(projects).toHaveLength(2);
     expect(projects[1].id).toBe('ok');
     expect(projects[0].config.accent).toBe('#e7bd67');
+  });
+});
+
+describe('repairConfig', () => {
+  const bad: unknown[] = [{ nested: true }, [1], 'text', null, true, Number.NaN, Infinity, 12];
+  const fields = Object.keys(DEFAULT_EDITION_CONFIG) as (keyof EditionConfig)[];
+  const cases = fields.flatMap((field) =>
+    bad.filter((value) => typeof value !== typeof DEFAULT_EDITION_CONFIG[field] || (typeof value === 'number' && !Number.isFinite(value))).map((value) => [field, value] as const),
+  );
+
+  it.each(cases)('gives %s the default for %o', (field, value) => {
+    const repaired = repairConfig({ ...DEFAULT_EDITION_CONFIG, brightness: 77, [field]: value });
+    expect(repaired[field]).toEqual(DEFAULT_EDITION_CONFIG[field]);
+    if (field !== 'brightness') expect(repaired.brightness).toBe(77);
+  });
+
+  it.each([
+    ['difficulty', 'Impossible', 'Classic'],
+    ['accent', 'url(https://example.com/x)', '#e7bd67'],
+  ] as const)('refuses %s %s', (field, value, expected) => {
+    expect(repairConfig({ [field]: value })[field]).toBe(expected);
+  });
+
+  it('keeps valid values unclamped, and further members', () => {
+    const repaired = repairConfig({ brightness: 400, speed: 0.25, difficulty: 'Legend', assist: true, extra: 'kept' });
+    expect(repaired).toMatchObject({ brightness: 400, speed: 0.25, difficulty: 'Legend', assist: true, extra: 'kept' });
+  });
+
+  it('repairs the stored config of projects and their editions', () => {
+    const [project] = loadProjects(JSON.stringify([{ id: 'p', config: { scanlines: { a: 1 } }, editions: [{ id: 'e', name: 'E', config: { grain: '9' } }] }]));
+    expect(project.config.scanlines).toBe(24);
+    expect(project.editions[0].config.grain).toBe(12);
+  });
+});
+
+describe('long titles', () => {
+  it.each([
+    ['a long run', 'AV'.repeat(25_000), 'AV'.repeat(100)],
+    ['a pair cut in half', `${'a'.repeat(199)}😀tail`, 'a'.repeat(199)],
+    ['a short title', 'Turbo', 'Turbo'],
+  ])('caps %s to %i characters', (_label, title, expected) => {
+    expect(capText(title)).toBe(expected);
+    const [project] = loadProjects(JSON.stringify([{ id: 'p', title, originalTitle: title }]));
+    expect(project.title).toBe(expected);
+    expect(project.originalTitle).toBe(expected);
+    expect(project.title.length).toBeLessThanOrEqual(MAX_TITLE_LENGTH);
+  });
+});
+
+describe('twin ids', () => {
+  it('gives the later of two projects with one id a fresh id', () => {
+    const projects = loadProjects(JSON.stringify([{ id: 'a', title: 'First' }, { id: 'a-2', title: 'Own' }, { id: 'a', title: 'Twin' }, { id: 'a', title: 'Third' }]));
+    expect(projects.map((p) => [p.id, p.title])).toEqual([['a', 'First'], ['a-2', 'Own'], ['a-3', 'Twin'], ['a-4', 'Third']]);
+  });
+
+  it('keeps a stored list without twins as it is, and is stable on the next read', () => {
+    const once = loadProjects(JSON.stringify([{ id: 'x' }, { id: 'x' }]));
+    expect(loadProjects(JSON.stringify(once)).map((p) => p.id)).toEqual(['x', 'x-2']);
+  });
+
+  it('gives an import whose id is taken a free one', () => {
+    const list = loadProjects(JSON.stringify([{ id: 'r-1' }]));
+    expect(withIdFreeIn({ ...list[0], title: 'New' }, list).id).toBe('r-1-2');
   });
 });
 

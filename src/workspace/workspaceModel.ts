@@ -1,7 +1,7 @@
 // The workspace's own rules over the project records: loading and repairing the stored list,
 // the activity log, the add-a-game project and the command deck. Pure: no React, no DOM.
-import { DEFAULT_EDITION_CONFIG, SEED_PROJECTS, fillConfig, normalizeProject, seedCreation } from '../model';
-import type { Project, SourceFile } from '../model/types';
+import { DEFAULT_EDITION_CONFIG, SEED_PROJECTS, capText, fillConfig, normalizeProject, seedCreation } from '../model';
+import type { EditionConfig, Project, SourceFile } from '../model/types';
 import type { ActivityEntry, ModeId, ViewId } from '../pages/viewProps';
 
 export const PROJECTS_KEY = 'quorvane-projects';
@@ -46,10 +46,36 @@ export function loadProjects(stored: string | null): Project[] {
   try {
     const value: unknown = stored === null ? undefined : JSON.parse(stored);
     if (!Array.isArray(value) || value.length === 0) return seedProjects();
-    return value.map((entry, index) => repairProject(entry, index));
+    return withDistinctIds(value.map((entry, index) => repairProject(entry, index)));
   } catch {
     return seedProjects();
   }
+}
+
+/**
+ * Two projects with one id would open and change as one; the later of them gets a fresh id
+ * (its own with the first free "-2", "-3"… suffix), so every id names exactly one project.
+ */
+export function withDistinctIds(projects: readonly Project[]): Project[] {
+  const taken = new Set(projects.map((p) => p.id));
+  const given = new Set<string>();
+  return projects.map((project) => {
+    if (!given.has(project.id)) {
+      given.add(project.id);
+      return project;
+    }
+    let suffix = 2;
+    while (taken.has(`${project.id}-${suffix}`)) suffix += 1;
+    const id = `${project.id}-${suffix}`;
+    taken.add(id);
+    given.add(id);
+    return { ...project, id };
+  });
+}
+
+/** A project entering a list that may already hold its id (an import in the same millisecond). */
+export function withIdFreeIn(project: Project, projects: readonly Project[]): Project {
+  return withDistinctIds([...projects, project])[projects.length];
 }
 
 /** A stored or imported project, migrated and repaired so every screen can trust it. */
@@ -73,10 +99,26 @@ export function safeAccent(accent: unknown): string {
   return typeof accent === 'string' && PLAIN_COLOR.test(accent.trim()) ? accent : DEFAULT_EDITION_CONFIG.accent;
 }
 
-function repairConfig(config: unknown): Project['config'] {
-  const filled = fillConfig(config);
-  return { ...filled, accent: safeAccent(filled.accent) };
+const DIFFICULTY_LEVELS: readonly string[] = ['Explorer', 'Classic', 'Legend'];
+
+/**
+ * Every setting to its type, one rule for all: a member of the wrong type (an object where a number
+ * belongs, a word where a boolean does) takes the default, so no screen ever renders a stray value.
+ * Ranges are not clamped, and further members are kept as they are.
+ */
+export function repairConfig(config: unknown): EditionConfig {
+  const filled = fillConfig(config) as unknown as Record<string, unknown>;
+  const repaired: Record<string, unknown> = { ...filled };
+  for (const [key, fallback] of Object.entries(DEFAULT_EDITION_CONFIG)) {
+    const value = filled[key];
+    const fits = typeof fallback === 'number' ? typeof value === 'number' && Number.isFinite(value) : typeof value === typeof fallback;
+    repaired[key] = fits ? value : fallback;
+  }
+  if (!DIFFICULTY_LEVELS.includes(repaired.difficulty as string)) repaired.difficulty = DEFAULT_EDITION_CONFIG.difficulty;
+  repaired.accent = safeAccent(repaired.accent);
+  return repaired as unknown as EditionConfig;
 }
+
 
 const COVER_VARIANTS = new Set(['nebula', 'crimson', 'turbo', 'custom']);
 
@@ -88,7 +130,7 @@ function text(value: unknown, fallback: string): string {
 // rather than trusted, so one bad entry can never break a view.
 function repairShownFields(project: Project, index: number): Project {
   const id = text(project.id, '') || `project-${index + 1}`;
-  const title = text(project.title, 'Untitled restoration');
+  const title = capText(text(project.title, 'Untitled restoration'));
   const progress = typeof project.progress === 'number' && Number.isFinite(project.progress) ? Math.min(100, Math.max(0, project.progress)) : 0;
   const source = project.source;
   const validSource =
@@ -99,7 +141,7 @@ function repairShownFields(project: Project, index: number): Project {
     ...project,
     id,
     title,
-    originalTitle: text(project.originalTitle, title),
+    originalTitle: capText(text(project.originalTitle, title)),
     year: text(project.year, 'Unknown'),
     platform: text(project.platform, 'Other'),
     genre: text(project.genre, ''),
@@ -159,7 +201,8 @@ export function nameFromFileName(fileName: string): string {
 
 export function newProjectFromSource(name: string, platform: string, source: SourceFile, now: number = Date.now()): Project {
   const id = String(now);
-  const title = name.trim();
+  // A name filled from a long file name is not held by the field's own limit.
+  const title = capText(name.trim());
   return {
     schemaVersion: 2,
     id,

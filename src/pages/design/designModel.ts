@@ -1,5 +1,5 @@
 // The design studio's rules: which part is selected, the one edit path, adding, deleting and the figures.
-import { MATERIALS, materialFor, newPart, reviseCreation } from '../../model';
+import { MATERIALS, clampDimension, clampPosition, materialFor, newPart, reviseCreation } from '../../model';
 import type { Creation, CreationPart, MaterialId, PrimitiveKind, Vec3 } from '../../model';
 
 export type Axis = keyof Vec3;
@@ -70,13 +70,16 @@ export function materialOptionLabel(id: MaterialId): string {
 
 export const MATERIAL_OPTIONS = MATERIALS.map((material) => ({ id: material.id, label: materialOptionLabel(material.id) }));
 
-/** What a number field passes on: a finite number, and for a positive field one above zero. */
+/**
+ * What a number field passes on: a finite number, and for a positive field one above zero, held
+ * inside the physical range of a part (a size between 0.01 mm and 100 m, a centre within 100 m).
+ */
 export function acceptedNumber(text: string, positive: boolean): number | undefined {
   if (text.trim() === '') return undefined;
   const value = Number(text);
   if (!Number.isFinite(value)) return undefined;
   if (positive && !(value > 0)) return undefined;
-  return value;
+  return positive ? clampDimension(value) : clampPosition(value);
 }
 
 export function formatPartVolume(mm3: number, locale?: string): string {
