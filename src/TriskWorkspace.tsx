@@ -1,4 +1,5 @@
 import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ErrorBoundary } from './components/ErrorBoundary';
 import { restoreEdition, snapshotEdition } from './model';
 import type { Creation, EditionConfig, Edition, Project, SourceFile } from './model/types';
 import { quorvaneBridge } from './native';
@@ -47,6 +48,8 @@ const Irl = lazy(() => import('./pages/Irl').then((m) => ({ default: m.Irl })));
 // Sources read since the page started. Held outside the component so that leaving the product
 // shell's TRISK view and coming back keeps them; bytes are never stored.
 const pageSources = new Map<string, SourceFile>();
+
+const VIEW_FAILED = 'This view ran into a problem and could not be shown.';
 
 const SECTION: Record<ViewId, string> = { library: 'Your library', workshop: 'Workshop', playtest: 'Playtest', vault: 'Edition Vault' };
 
@@ -360,17 +363,19 @@ export function TriskWorkspace() {
           onExit={quit}
         />
         <main className="ws-main">
-          {mode === 'game' ? (
-            renderGameView()
-          ) : (
-            <Suspense fallback={<ModePlaceholder mode={mode} />}>
-              {mode === 'design' ? (
-                <Design key={current.id} project={current} onChange={onChangeCreation} onOpenGame={() => switchMode('game')} onOpenIrl={() => switchMode('irl')} />
-              ) : (
-                <Irl key={current.id} project={current} onOpenDesign={() => switchMode('design')} onOpenGame={() => openView('playtest')} />
-              )}
-            </Suspense>
-          )}
+          <ErrorBoundary sentence={VIEW_FAILED} backLabel="Back to the Library" onBack={() => openView('library')} resetKey={`${mode}:${view}:${current.id}`}>
+            {mode === 'game' ? (
+              renderGameView()
+            ) : (
+              <Suspense fallback={<ModePlaceholder mode={mode} />}>
+                {mode === 'design' ? (
+                  <Design key={current.id} project={current} onChange={onChangeCreation} onOpenGame={() => switchMode('game')} onOpenIrl={() => switchMode('irl')} />
+                ) : (
+                  <Irl key={current.id} project={current} onOpenDesign={() => switchMode('design')} onOpenGame={() => openView('playtest')} />
+                )}
+              </Suspense>
+            )}
+          </ErrorBoundary>
         </main>
         {mode === 'game' && (
           <nav className="ws-compact-nav" aria-label="Mobile game navigation">

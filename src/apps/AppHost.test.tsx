@@ -17,7 +17,14 @@ vi.mock('./registry', async (original) => {
       return ({ product }: AppProps) => <p>Strell for {product.name}</p>;
     },
   };
-  return { ...actual, findApp: (id: unknown) => (id === 'strell' ? flaky : actual.findApp(id)) };
+  // And one whose screen throws while rendering.
+  const broken = {
+    ...actual.findApp('wendle')!,
+    load: async () => () => {
+      throw new Error('render fault');
+    },
+  };
+  return { ...actual, findApp: (id: unknown) => (id === 'strell' ? flaky : id === 'wendle' ? broken : actual.findApp(id)) };
 });
 
 const { AppHost } = await import('./AppHost');
@@ -52,5 +59,16 @@ describe('app host', () => {
     expect(screen.getByText('Strell for OVEL OS X')).toBeTruthy();
     await act(async () => {});
     expect(loads.count).toBe(2);
+  });
+
+  it('keeps an app that fails while rendering inside its boundary, with a way back to the catalogue', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const exit = vi.fn();
+    render(<AppHost product={PRODUCTS['ovel-os']} appId="wendle" openApp={noop} exitApp={exit} />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('ran into a problem and could not be shown.');
+    fireEvent.click(screen.getByRole('button', { name: 'Back to the catalogue' }));
+    expect(exit).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ComponentType } from 'react';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import type { ProductDescriptor } from '../ovel/products';
 import { AppCatalogue } from './AppCatalogue';
 import { findApp, isOfferedApp, type AppDescriptor } from './registry';
@@ -64,7 +65,13 @@ function AppScreen({ app, product, openApp, exitApp }: AppProps & { app: AppDesc
     };
   }, [app, Screen, attempt]);
 
-  if (Screen) return <Screen product={product} openApp={openApp} exitApp={exitApp} />;
+  if (Screen) {
+    return (
+      <ErrorBoundary sentence={`${app.name} ran into a problem and could not be shown.`} backLabel="Back to the catalogue" onBack={exitApp}>
+        <Screen product={product} openApp={openApp} exitApp={exitApp} />
+      </ErrorBoundary>
+    );
+  }
 
   return (
     <div className="app-host-placeholder" style={{ '--app-accent': app.accent } as CSSProperties}>

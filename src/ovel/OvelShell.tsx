@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MachineInfo, OvelProductId } from '../../desktop/bridge/contract';
 import { AppHost } from '../apps/AppHost';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { findApp, isOfferedApp } from '../apps/registry';
 import { offerDownload } from '../apps/shared/downloads';
 import { failureSentence } from '../apps/shared/failureSentence';
@@ -214,7 +215,9 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
         onExit={exitProduct}
       />
       <main className={fills ? 'ovel-main is-filled' : 'ovel-main'} key={view}>
-        {content}
+        <ErrorBoundary sentence="This view ran into a problem and could not be shown." backLabel="Back to the catalogue" onBack={() => goToView('apps')} resetKey={view}>
+          {content}
+        </ErrorBoundary>
       </main>
       <StatusToast message={toast} />
     </div>

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PROJECTS_KEY } from './workspace/workspaceModel';
+
+const faults = vi.hoisted(() => ({ vault: false }));
+
+// A view that fails while rendering, to see that the shell around it survives.
+vi.mock('./pages/Vault', async (original) => {
+  const actual = await original<typeof import('./pages/Vault')>();
+  return {
+    Vault: (props: Parameters<typeof actual.Vault>[0]) => {
+      if (faults.vault) throw new Error('broken view');
+      return actual.Vault(props);
+    },
+  };
+});
+
+const { TriskWorkspace } = await import('./TriskWorkspace');
+
+beforeEach(() => {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  Element.prototype.scrollTo = () => undefined;
+});
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+  faults.vault = false;
+  vi.restoreAllMocks();
+});
+
+function openView(label: string) {
+  fireEvent.click(within(screen.getByRole('navigation', { name: 'Game navigation' })).getByRole('button', { name: label }));
+}
+
+describe('the workspace under bad data and faults', () => {
+  it('shows the Playtest of a project whose stored settings hold an object', () => {
+    localStorage.setItem(PROJECTS_KEY, JSON.stringify([{ id: 'p', title: 'Broken settings', config: { scanlines: { a: 1 }, speed: 'fast', assist: 'yes' } }]));
+    render(<TriskWorkspace />);
+    openView('Playtest');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getAllByText('Broken settings').length).toBeGreaterThan(0);
+    const stored = JSON.parse(localStorage.getItem(PROJECTS_KEY) ?? '[]') as { config: Record<string, unknown> }[];
+    expect(stored[0].config).toMatchObject({ scanlines: 24, speed: 1, assist: false });
+  });
+
+  it('keeps a failing view inside its boundary: one sentence, the shell stays, and the way back works', () => {
+    faults.vault = true;
+    render(<TriskWorkspace />);
+    openView('Edition Vault');
+    expect(screen.getByRole('alert').textContent).toContain('This view ran into a problem and could not be shown.');
+    expect(screen.getByRole('navigation', { name: 'Game navigation' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back to the Library' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Continue creating' })).toBeTruthy();
+  });
+
+  it('gives the later of two stored projects with one id its own id, so an edit changes one', () => {
+    localStorage.setItem(PROJECTS_KEY, JSON.stringify([{ id: 'twin', title: 'First' }, { id: 'twin', title: 'Second' }]));
+    render(<TriskWorkspace />);
+    const stored = JSON.parse(localStorage.getItem(PROJECTS_KEY) ?? '[]') as { id: string }[];
+    expect(stored.map((p) => p.id)).toEqual(['twin', 'twin-2']);
+    fireEvent.click(screen.getByRole('button', { name: 'Open Second in Workshop' }));
+    expect(screen.getByRole('heading', { level: 1, name: 'Second' })).toBeTruthy();
+  });
+});
