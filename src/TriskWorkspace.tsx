@@ -24,7 +24,8 @@ import {
   VIEWS,
   WELCOME_ACTIVITY,
   commandEntries,
-  filterCommands,
+  indexCommands,
+  searchCommands,
   fingerprintOf,
   launchMessage,
   loadPreferences,
@@ -275,7 +276,8 @@ export function TriskWorkspace() {
   }, [form, notify, openView, rememberSource]);
 
   // The command deck.
-  const entries = useMemo(() => filterCommands(commandEntries(projects), query), [projects, query]);
+  const commandIndex = useMemo(() => indexCommands(commandEntries(projects)), [projects]);
+  const found = useMemo(() => searchCommands(commandIndex, query), [commandIndex, query]);
   const closeDeck = useCallback(() => {
     setDeckOpen(false);
     setQuery('');
@@ -349,6 +351,10 @@ export function TriskWorkspace() {
         onView={openView}
         onToggleMenu={() => setMenuOpen((open) => !open)}
         onOpenProject={(id) => openProject(id, 'workshop')}
+        onFindProject={() => {
+          setMenuOpen(false);
+          setDeckOpen(true);
+        }}
       />
       <div className="ws-column" ref={column}>
         <TopBar
@@ -413,7 +419,7 @@ export function TriskWorkspace() {
           onClose={() => setPrefsOpen(false)}
         />
       )}
-      {deckOpen && <CommandDeck query={query} entries={entries} onQuery={setQuery} onChoose={chooseEntry} onClose={closeDeck} />}
+      {deckOpen && <CommandDeck query={query} entries={found.shown} total={found.total} onQuery={setQuery} onChoose={chooseEntry} onClose={closeDeck} />}
     </div>
   );
 }

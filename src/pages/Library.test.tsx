@@ -35,6 +35,19 @@ describe('Library', () => {
     expect(screen.getByRole('progressbar', { name: 'Turbo Line 86 restoration' }).getAttribute('aria-valuenow')).toBe('91');
   });
 
+  it('shows a first page of a long shelf and more on demand', () => {
+    const many = Array.from({ length: 50 }, (_, i) => ({ ...projects()[0], id: `p${i}`, title: `Game ${i}` }));
+    setup(many);
+    const covers = () => screen.getAllByRole('button', { name: /^Open .* in Workshop$/ });
+    expect(covers()).toHaveLength(24);
+    expect(screen.getByText('Showing 24 of 50 projects')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Show 24 more' }));
+    expect(covers()).toHaveLength(48);
+    fireEvent.click(screen.getByRole('button', { name: 'Show 2 more' }));
+    expect(covers()).toHaveLength(50);
+    expect(screen.queryByText(/^Showing/)).toBeNull();
+  });
+
   it('plays the first project from the hero', () => {
     const { onPlay } = setup();
     fireEvent.click(screen.getByRole('button', { name: 'Enter the drift' }));

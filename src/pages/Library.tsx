@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { GameArt } from '../components/GameArt';
 import type { Project } from '../model/types';
 import { Icon } from '../workspace/icons';
+import { SHELF_PAGE } from '../workspace/workspaceModel';
 import type { ActivityEntry, LibraryProps } from './viewProps';
 import './Library.css';
 
@@ -23,6 +25,9 @@ function clampPercent(value: number): number {
 }
 
 export function Library({ projects, activity, onOpen, onPlay, onImport, onNavigate }: LibraryProps) {
+  // A first page of cards, more on demand: a shelf of thousands would cost seconds on every render.
+  const [shown, setShown] = useState(SHELF_PAGE);
+  const rest = projects.length - shown;
   return (
     <div className="library">
       <section className="library-hero">
@@ -64,7 +69,7 @@ export function Library({ projects, activity, onOpen, onPlay, onImport, onNaviga
           </button>
         </div>
         <div className="library-grid">
-          {projects.map((project) => (
+          {projects.slice(0, shown).map((project) => (
             <ProjectCard key={project.id} project={project} onOpen={onOpen} onPlay={onPlay} />
           ))}
           <button type="button" className="library-add" onClick={onImport}>
@@ -74,6 +79,14 @@ export function Library({ projects, activity, onOpen, onPlay, onImport, onNaviga
             <span className="library-add-cta">Revive a game <Icon name="arrow" size={14} /></span>
           </button>
         </div>
+        {rest > 0 && (
+          <div className="library-more">
+            <span className="muted">Showing {shown.toLocaleString()} of {projects.length.toLocaleString()} projects</span>
+            <button type="button" className="btn" onClick={() => setShown((n) => n + SHELF_PAGE)}>
+              Show {Math.min(SHELF_PAGE, rest)} more
+            </button>
+          </div>
+        )}
       </section>
 
       <section className="library-promise">

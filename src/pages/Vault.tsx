@@ -2,6 +2,7 @@ import { useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { downloadFile } from '../model';
 import type { Edition, Project } from '../model/types';
 import { Icon } from '../workspace/icons';
+import { SHELF_PAGE } from '../workspace/workspaceModel';
 import type { VaultProps } from './viewProps';
 import {
   BACKUP_MESSAGE,
@@ -46,6 +47,9 @@ function failureText(error: unknown, fallback: string): string {
 export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWorkshop }: VaultProps) {
   const picker = useRef<HTMLInputElement>(null);
   const [status, setStatus] = useState<Status | undefined>();
+  // First pages, more on demand: thousands of rows would cost seconds on every render.
+  const [rowsShown, setRowsShown] = useState(SHELF_PAGE * 2);
+  const [manifestsShown, setManifestsShown] = useState(SHELF_PAGE);
   const timeline = editionTimeline(projects);
 
   const exportRecipe = (project: Project) => {
@@ -157,7 +161,7 @@ export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWo
                 </tr>
               </thead>
               <tbody>
-                {timeline.map((entry, index) => (
+                {timeline.slice(0, rowsShown).map((entry, index) => (
                   <EditionRow
                     // Stored ids are repaired, not de-duplicated, so the position keeps keys unique.
                     key={`${index}:${entry.projectId}:${entry.edition.id}`}
@@ -172,6 +176,7 @@ export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWo
                 ))}
               </tbody>
             </table>
+            <ShowMore shown={rowsShown} total={timeline.length} step={SHELF_PAGE * 2} noun="editions" onMore={setRowsShown} />
           </div>
         ) : (
           <div className="vault-empty">
@@ -196,10 +201,10 @@ export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWo
           <span className="vault-count">{projects.length} projects</span>
         </header>
         <ul className="vault-manifests">
-          {projects.map((project, index) => (
+          {projects.slice(0, manifestsShown).map((project, index) => (
             <li key={`${index}:${project.id}`} className="vault-manifest">
               <span className="vault-manifest-bar" style={{ background: swatchColour(project.config.accent) }} aria-hidden="true" />
-              <strong className="vault-manifest-title">{project.title}</strong>
+              <strong className="vault-manifest-title" title={project.title}>{project.title}</strong>
               <span className={project.source ? 'vault-manifest-source verified' : 'vault-manifest-source'}>
                 {project.source && <Icon name="check" size={14} />}
                 {sourceLine(project)}
@@ -212,10 +217,24 @@ export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWo
             </li>
           ))}
         </ul>
+        <ShowMore shown={manifestsShown} total={projects.length} step={SHELF_PAGE} noun="projects" onMore={setManifestsShown} />
       </section>
 
       <p className="vault-footnote muted">Browser-local projects persist until site data is cleared. Export a vault backup for an independent copy.</p>
     </section>
+  );
+}
+
+function ShowMore({ shown, total, step, noun, onMore }: { shown: number; total: number; step: number; noun: string; onMore(next: number): void }) {
+  const rest = total - shown;
+  if (rest <= 0) return null;
+  return (
+    <div className="vault-more">
+      <span className="muted">Showing {shown.toLocaleString()} of {total.toLocaleString()} {noun}</span>
+      <button type="button" className="btn" onClick={() => onMore(shown + step)}>
+        Show {Math.min(step, rest)} more
+      </button>
+    </div>
   );
 }
 
@@ -230,7 +249,7 @@ function EditionRow({ entry, onRestore, onExport, onDelete }: { entry: TimelineE
           <strong>{edition.name}</strong>
         </span>
       </td>
-      <td data-label="GAME" className="vault-game">{entry.projectTitle}</td>
+      <td data-label="GAME" className="vault-game" title={entry.projectTitle}>{entry.projectTitle}</td>
       <td data-label="CREATED" className="vault-date">{createdDate(edition.created)}</td>
       <td data-label="RECIPE">
         <span className="vault-tags">

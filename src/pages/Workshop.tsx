@@ -59,7 +59,7 @@ export function Workshop({ project, tab, sourceFile, onTab, onConfig, onSource, 
             <BackGlyph /> Library
           </button>
           <div className="workshop-title-row">
-            <h1 className="workshop-title">{project.title}</h1>
+            <h1 className="workshop-title" title={project.title}>{project.title}</h1>
             <span className="workshop-protected"><ShieldGlyph /> Original protected</span>
           </div>
           <p className="workshop-meta">{project.originalTitle} · {project.year} · {project.platform}</p>

@@ -5,6 +5,8 @@ import type { CommandEntry } from './workspaceModel';
 export interface CommandDeckProps {
   query: string;
   entries: readonly CommandEntry[];
+  /** How many entries match in all; more than are listed when the list is cut. */
+  total?: number;
   onQuery(query: string): void;
   onChoose(entry: CommandEntry): void;
   onClose(): void;
@@ -25,7 +27,7 @@ function iconFor(entry: CommandEntry): string {
   }
 }
 
-export function CommandDeck({ query, entries, onQuery, onChoose, onClose }: CommandDeckProps) {
+export function CommandDeck({ query, entries, total = entries.length, onQuery, onChoose, onClose }: CommandDeckProps) {
   return (
     <Modal title="Where do you want to go?" eyebrow="COMMAND DECK" onClose={onClose} wide>
       <form
@@ -62,6 +64,11 @@ export function CommandDeck({ query, entries, onQuery, onChoose, onClose }: Comm
           </ul>
         ) : (
           <p className="deck-empty muted">Nothing found. Try a project name or “Workshop”.</p>
+        )}
+        {total > entries.length && (
+          <p className="deck-more muted" role="status">
+            Showing the first {entries.length} of {total.toLocaleString()} matches. Keep typing to narrow the list.
+          </p>
         )}
         <footer className="deck-footer muted"><kbd>⌘</kbd> K to open · Esc to close · Enter to choose</footer>
       </form>

@@ -1,7 +1,7 @@
 import type { Project } from '../model/types';
 import type { ModeId, ViewId } from '../pages/viewProps';
 import { Icon } from './icons';
-import { VIEWS } from './workspaceModel';
+import { MENU_LIMIT, VIEWS, menuProjects } from './workspaceModel';
 
 export interface SidebarProps {
   shellMode: boolean;
@@ -16,6 +16,8 @@ export interface SidebarProps {
   onView(view: ViewId): void;
   onToggleMenu(): void;
   onOpenProject(id: string): void;
+  /** Opens the command deck, which finds the projects a long menu leaves out. */
+  onFindProject(): void;
 }
 
 export function Sidebar(props: SidebarProps) {
@@ -55,7 +57,7 @@ export function Sidebar(props: SidebarProps) {
         </button>
         {menuOpen && (
           <ul className="ws-project-menu" role="menu">
-            {projects.map((p) => (
+            {menuProjects(projects, current.id).map((p) => (
               <li key={p.id} role="none">
                 <button type="button" role="menuitem" className="ws-project-option" onClick={() => props.onOpenProject(p.id)}>
                   <span className="ws-project-check" aria-hidden="true">{p.id === current.id ? <Icon name="check" size={16} /> : null}</span>
@@ -64,6 +66,14 @@ export function Sidebar(props: SidebarProps) {
                 </button>
               </li>
             ))}
+            {projects.length > MENU_LIMIT && (
+              <li role="none">
+                <button type="button" role="menuitem" className="ws-project-option ws-project-find" onClick={props.onFindProject}>
+                  <span className="ws-project-check" aria-hidden="true"><Icon name="search" size={16} /></span>
+                  <span>Find another project…</span>
+                </button>
+              </li>
+            )}
           </ul>
         )}
       </div>

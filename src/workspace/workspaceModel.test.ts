@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_PROJECTS } from '../model';
 import { DEFAULT_EDITION_CONFIG, MAX_TITLE_LENGTH, capText } from '../model';
 import type { EditionConfig } from '../model/types';
-import { commandEntries, filterCommands, loadPreferences, loadProjects, logActivity, nameFromFileName, repairConfig, withIdFreeIn, MAX_ACTIVITY } from './workspaceModel';
+import { commandEntries, filterCommands, indexCommands, loadPreferences, loadProjects, logActivity, menuProjects, nameFromFileName, repairConfig, searchCommands, withIdFreeIn, MAX_ACTIVITY } from './workspaceModel';
 
 const seedIds = SEED_PROJECTS.map((p) => p.id);
 
@@ -166,5 +166,28 @@ describe('accent colours', () => {
     const [project] = loadProjects(JSON.stringify([{ id: 'p', config: { accent }, editions: [{ id: 'e', name: 'E', created: '', config: { accent } }] }]));
     expect(project.config.accent).toBe(shown);
     expect(project.editions[0].config.accent).toBe(shown);
+  });
+});
+
+describe('a long project list', () => {
+  const many = loadProjects(JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ id: `p${i}`, title: `Game ${i}`, platform: i % 2 ? 'PC' : 'Arcade' }))));
+  const index = indexCommands(commandEntries(many));
+
+  it.each([
+    ['', 50, 300 + 9],
+    ['game 1', 50, 111],
+    ['game 29', 11, 11],
+    ['  ARCADE ', 50, 150],
+    ['nothing like this', 0, 0],
+  ])('the deck lists at most 50 of the matches for "%s"', (query, shown, total) => {
+    const found = searchCommands(index, query);
+    expect(found.shown).toHaveLength(shown);
+    expect(found.total).toBe(total);
+    expect(found.shown).toEqual(filterCommands(index.entries, query).slice(0, 50));
+  });
+
+  it('lists the first projects in the menu and keeps the current one in it', () => {
+    expect(menuProjects(many, 'p3', 40).map((p) => p.id)).toEqual(many.slice(0, 40).map((p) => p.id));
+    expect(menuProjects(many, 'p250', 40).map((p) => p.id).slice(-2)).toEqual(['p39', 'p250']);
   });
 });

@@ -256,6 +256,45 @@ export function filterCommands(entries: readonly CommandEntry[], query: string):
   return entries.filter((e) => `${e.title} ${e.subtitle}`.toLowerCase().includes(needle));
 }
 
+/** How many entries the deck lists at once; typing narrows the rest. */
+export const DECK_LIMIT = 50;
+/** Cards of the library shelf and manifests of the vault shown before "Show more". */
+export const SHELF_PAGE = 24;
+/** Projects the sidebar's project menu lists; the deck finds the others. */
+export const MENU_LIMIT = 40;
+
+export interface CommandIndex {
+  entries: readonly CommandEntry[];
+  /** Each entry's title, a space and its subtitle, lower-cased once. */
+  haystacks: readonly string[];
+}
+
+/** Built once per project list, so a keystroke only compares texts. */
+export function indexCommands(entries: readonly CommandEntry[]): CommandIndex {
+  return { entries, haystacks: entries.map((e) => `${e.title} ${e.subtitle}`.toLowerCase()) };
+}
+
+/** The matching entries, at most `limit` of them, and how many match in all. */
+export function searchCommands(index: CommandIndex, query: string, limit: number = DECK_LIMIT): { shown: CommandEntry[]; total: number } {
+  const needle = query.trim().toLowerCase();
+  const shown: CommandEntry[] = [];
+  let total = 0;
+  for (let i = 0; i < index.entries.length; i++) {
+    if (needle && !index.haystacks[i].includes(needle)) continue;
+    total += 1;
+    if (shown.length < limit) shown.push(index.entries[i]);
+  }
+  return { shown, total };
+}
+
+/** The first `limit` projects, with the current one added at the end when it lies further down. */
+export function menuProjects(projects: readonly Project[], currentId: string, limit: number = MENU_LIMIT): Project[] {
+  const first = projects.slice(0, limit);
+  if (first.some((p) => p.id === currentId)) return first;
+  const current = projects.find((p) => p.id === currentId);
+  return current ? [...first, current] : first;
+}
+
 export function systemLabel(platform: string | undefined): string {
   switch (platform) {
     case 'darwin':
