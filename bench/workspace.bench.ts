@@ -202,6 +202,15 @@ async function longTitle(browser: Browser, base: string): Promise<void> {
       `document.querySelector('.workshop-title')`,
     );
     report('long-title project, visit of the Workshop', workshop, undefined);
+    // The title's own styles with a run far past the cap: their layout cost must not grow with it.
+    const layout = await page.evaluate(() => {
+      const heading = document.querySelector<HTMLElement>('.workshop-title')!;
+      const start = performance.now();
+      heading.textContent = 'AV'.repeat(50_000);
+      void heading.getBoundingClientRect();
+      return performance.now() - start;
+    });
+    report('Workshop title styles, layout of a 100,000-character run', layout, undefined);
     const vault = await timeToFrame(
       page,
       `[...document.querySelectorAll('nav[aria-label="Game navigation"] button')].find((b) => b.textContent.trim() === 'Edition Vault').click();`,

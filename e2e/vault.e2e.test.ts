@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { nativeProject, openView, openWorkspace, storeProjects } from './playtestHelpers';
+import { answerConfirm, browserDialogs } from './workspaceHelpers';
 
 let browser: Browser;
 
@@ -22,16 +23,6 @@ const stored = (page: Page): Promise<Stored> => page.evaluate(() => JSON.parse(l
 const statusLine = (page: Page) => page.locator('.vault-status');
 const row = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name });
 
-/** Answers the next yes/no question, and reports its text. */
-function answerNext(page: Page, yes: boolean): Promise<string> {
-  return new Promise((done) => {
-    page.once('dialog', (dialog) => {
-      done(dialog.message());
-      void (yes ? dialog.accept() : dialog.dismiss());
-    });
-  });
-}
-
 async function download(page: Page, click: () => Promise<void>): Promise<{ name: string; text: string }> {
   const [file] = await Promise.all([page.waitForEvent('download'), click()]);
   return { name: file.suggestedFilename(), text: await readFile((await file.path())!, 'utf8') };
@@ -47,30 +38,28 @@ describe('edition vault', () => {
     try {
       await openView(page, 'Edition Vault');
       await page.getByText('3 editions').waitFor();
+      const browserOwned = browserDialogs(page);
 
-      let question = answerNext(page, false);
       await row(page, 'Midnight voyage').getByRole('button', { name: 'Restore' }).click();
-      expect(await question).toBe('Restore “Midnight voyage”? This explicitly replaces the current GAME settings and DESIGN creation.');
+      expect(await answerConfirm(page, false)).toBe('Restore “Midnight voyage”? This explicitly replaces the current GAME settings and DESIGN creation.');
       expect((await stored(page))[0].config.accent).toBe('#e7bd67');
       await expect(page.getByRole('heading', { name: 'Nothing worth keeping gets lost.' }).isVisible()).resolves.toBe(true);
 
-      question = answerNext(page, false);
       await row(page, 'Midnight voyage').getByRole('button', { name: 'Delete this saved edition' }).click();
-      expect(await question).toBe('Delete “Midnight voyage”? The current project settings will not change.');
+      expect(await answerConfirm(page, false)).toBe('Delete “Midnight voyage”? The current project settings will not change.');
       expect((await stored(page))[0].editions).toHaveLength(2);
 
-      question = answerNext(page, true);
       await row(page, 'Turbo, unchained').getByRole('button', { name: 'Delete this saved edition' }).click();
-      await question;
+      await answerConfirm(page, true);
       await page.getByText('Saved edition removed. Current settings unchanged.').waitFor();
       await page.getByText('2 editions').waitFor();
       expect((await stored(page))[2].editions).toEqual([]);
 
-      question = answerNext(page, true);
       await row(page, 'Midnight voyage').getByRole('button', { name: 'Restore' }).click();
-      await question;
+      await answerConfirm(page, true);
       await page.getByText('Midnight voyage restored both GAME and DESIGN.').waitFor();
       expect((await stored(page))[0].config.accent).toBe('#8fb7ae');
+      expect(browserOwned).toEqual([]);
     } finally {
       await context.close();
     }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { DEFAULT_EDITION_CONFIG } from '../src/model';
 import { launchBrowser } from './browser';
-import { openTab, openWorkshop, openWorkspace, storedConfig, storedProjects } from './workspaceHelpers';
+import { answerConfirm, browserDialogs, openTab, openWorkshop, openWorkspace, storedConfig, storedProjects } from './workspaceHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -54,14 +54,11 @@ describe('the Workshop', () => {
     await openWorkshop(page, 'Turbo Line 86', 'Feel');
     await page.getByRole('switch', { name: 'Impact movement' }).click();
     await page.getByRole('switch', { name: 'Assist field' }).click();
-    const questions: string[] = [];
-    page.on('dialog', (dialog) => {
-      questions.push(dialog.message());
-      void dialog.accept();
-    });
+    const browserOwned = browserDialogs(page);
     await page.getByRole('button', { name: 'Reset', exact: true }).click();
+    expect(await answerConfirm(page, true)).toBe('Reset every visual and gameplay setting to the faithful baseline? Your saved editions will remain available.');
     await expect.poll(() => storedConfig(page, 'turbo-line')).toEqual(DEFAULT_EDITION_CONFIG);
-    expect(questions).toEqual(['Reset every visual and gameplay setting to the faithful baseline? Your saved editions will remain available.']);
+    expect(browserOwned).toEqual([]);
     expect(await page.getByRole('button', { name: /^Classic/ }).getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByRole('switch', { name: 'Impact movement' }).getAttribute('aria-checked')).toBe('true');
     await context.close();

@@ -95,3 +95,24 @@ export async function accentPaint(page: Page, scope: string): Promise<string[][]
     ),
   );
 }
+
+/** Answers the suite's own yes/no dialog and gives back its question; a browser-owned dialog fails the test. */
+export async function answerConfirm(page: Page, yes: boolean): Promise<string> {
+  const dialog = page.getByRole('dialog').filter({ has: page.locator('.confirm-question') });
+  await dialog.waitFor();
+  const question = (await dialog.locator('.confirm-question').textContent()) ?? '';
+  if (yes) await dialog.locator('.confirm-actions button').last().click();
+  else await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return question;
+}
+
+/** Records every dialog the browser itself opens (there should be none) and dismisses it. */
+export function browserDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  return seen;
+}

@@ -118,46 +118,68 @@ describe('Vault timeline and manifests', () => {
   });
 });
 
+/** Answers the suite's own confirmation dialog and gives back the question it asked. */
+async function answer(yes: boolean): Promise<string> {
+  const dialog = await screen.findByRole('dialog');
+  const question = dialog.querySelector('.confirm-question')?.textContent ?? '';
+  const buttons = within(dialog).getAllByRole('button');
+  await act(async () => {
+    fireEvent.click(yes ? buttons[buttons.length - 1] : within(dialog).getByRole('button', { name: 'Cancel' }));
+  });
+  expect(screen.queryByRole('dialog')).toBeNull();
+  return question;
+}
+
 describe('Vault restore and delete', () => {
   it.each([
     ['Restore', 'onRestore'],
     ['Delete this saved edition', 'onDeleteEdition'],
-  ] as const)('does nothing when %s is not confirmed', (button, callback) => {
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+  ] as const)('does nothing when %s is not confirmed, and never asks the browser', async (button, callback) => {
+    const browserConfirm = vi.spyOn(window, 'confirm');
     const p = props([CRIMSON]);
     render(<Vault {...p} />);
     fireEvent.click(within(rowOf('Old glow')).getByRole('button', { name: button }));
-    expect(confirm).toHaveBeenCalledOnce();
+    await answer(false);
+    expect(browserConfirm).not.toHaveBeenCalled();
     expect(p[callback]).not.toHaveBeenCalled();
   });
 
-  it('asks the legacy question, and a confirmed restore keeps the current creation', () => {
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+  it('answers no on Escape', async () => {
+    const p = props([CRIMSON]);
+    render(<Vault {...p} />);
+    fireEvent.click(within(rowOf('Old glow')).getByRole('button', { name: 'Restore' }));
+    await screen.findByRole('dialog');
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(p.onRestore).not.toHaveBeenCalled();
+  });
+
+  it('asks the legacy question, and a confirmed restore keeps the current creation', async () => {
     const changes = vi.fn();
     const designed: Project = { ...CRIMSON, creation: { ...CRIMSON.creation, revision: 7, parts: CRIMSON.creation.parts.slice(0, 1) } };
     render(<Harness initial={[designed]} onProjects={changes} />);
     fireEvent.click(within(rowOf('Old glow')).getByRole('button', { name: 'Restore' }));
-    expect(confirm).toHaveBeenCalledWith('Restore “Old glow”? This legacy edition replaces GAME settings only; the current DESIGN creation stays unchanged.');
+    expect(await answer(true)).toBe('Restore “Old glow”? This legacy edition replaces GAME settings only; the current DESIGN creation stays unchanged.');
     const [restored] = changes.mock.calls[0][0] as Project[];
     expect(restored.config).toEqual(legacy.config);
     expect(restored.creation).toEqual(designed.creation);
   });
 
-  it('asks the full question for an edition with a creation and hands over project id and edition', () => {
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+  it('asks the full question for an edition with a creation and hands over project id and edition', async () => {
     const p = props([...SEED_PROJECTS]);
     render(<Vault {...p} />);
     fireEvent.click(within(rowOf('Turbo, unchained')).getByRole('button', { name: 'Restore' }));
-    expect(confirm).toHaveBeenCalledWith('Restore “Turbo, unchained”? This explicitly replaces the current GAME settings and DESIGN creation.');
+    expect(await answer(true)).toBe('Restore “Turbo, unchained”? This explicitly replaces the current GAME settings and DESIGN creation.');
     expect(p.onRestore).toHaveBeenCalledWith('turbo-line', SEED_PROJECTS[2].editions[0]);
   });
 
-  it('deletes a confirmed edition by project and edition id', () => {
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+  it('deletes a confirmed edition by project and edition id', async () => {
     const p = props([...SEED_PROJECTS]);
     render(<Vault {...p} />);
     fireEvent.click(within(rowOf('Midnight voyage')).getByRole('button', { name: 'Delete this saved edition' }));
-    expect(confirm).toHaveBeenCalledWith('Delete “Midnight voyage”? The current project settings will not change.');
+    expect(await answer(true)).toBe('Delete “Midnight voyage”? The current project settings will not change.');
     expect(p.onDeleteEdition).toHaveBeenCalledWith('nebula-drift', 'nd-night');
   });
 });

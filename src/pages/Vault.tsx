@@ -1,4 +1,5 @@
 import { useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useConfirm } from '../components/ConfirmDialog';
 import { downloadFile } from '../model';
 import type { Edition, Project } from '../model/types';
 import { Icon } from '../workspace/icons';
@@ -47,6 +48,7 @@ function failureText(error: unknown, fallback: string): string {
 export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWorkshop }: VaultProps) {
   const picker = useRef<HTMLInputElement>(null);
   const [status, setStatus] = useState<Status | undefined>();
+  const { confirm, dialog } = useConfirm();
   // First pages, more on demand: thousands of rows would cost seconds on every render.
   const [rowsShown, setRowsShown] = useState(SHELF_PAGE * 2);
   const [manifestsShown, setManifestsShown] = useState(SHELF_PAGE);
@@ -91,12 +93,14 @@ export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWo
     }
   };
 
-  const restore = (entry: TimelineEntry) => {
-    if (window.confirm(restoreQuestion(entry.edition))) onRestore(entry.projectId, entry.edition);
+  const restore = async (entry: TimelineEntry) => {
+    if (await confirm({ title: 'Restore this edition', question: restoreQuestion(entry.edition), confirmLabel: 'Restore' })) onRestore(entry.projectId, entry.edition);
   };
 
-  const remove = (entry: TimelineEntry) => {
-    if (window.confirm(deleteQuestion(entry.edition))) onDeleteEdition(entry.projectId, entry.edition.id);
+  const remove = async (entry: TimelineEntry) => {
+    if (await confirm({ title: 'Delete this saved edition', question: deleteQuestion(entry.edition), confirmLabel: 'Delete', danger: true })) {
+      onDeleteEdition(entry.projectId, entry.edition.id);
+    }
   };
 
   const projectOf = (id: string) => projects.find((p) => p.id === id);
@@ -166,12 +170,12 @@ export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWo
                     // Stored ids are repaired, not de-duplicated, so the position keeps keys unique.
                     key={`${index}:${entry.projectId}:${entry.edition.id}`}
                     entry={entry}
-                    onRestore={() => restore(entry)}
+                    onRestore={() => void restore(entry)}
                     onExport={() => {
                       const project = projectOf(entry.projectId);
                       if (project) exportRecipe(project);
                     }}
-                    onDelete={() => remove(entry)}
+                    onDelete={() => void remove(entry)}
                   />
                 ))}
               </tbody>
@@ -221,6 +225,7 @@ export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWo
       </section>
 
       <p className="vault-footnote muted">Browser-local projects persist until site data is cleared. Export a vault backup for an independent copy.</p>
+      {dialog}
     </section>
   );
 }

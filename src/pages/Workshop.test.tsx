@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_EDITION_CONFIG, SEED_PROJECTS, normalizeProject } from '../model';
@@ -111,13 +111,21 @@ describe('Workshop', () => {
     expect(screen.getByText('Assist field active')).toBeTruthy();
   });
 
-  it('resets all eleven fields to the defaults only when confirmed', () => {
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+  it('resets all eleven fields to the defaults only when confirmed in the suite\'s own dialog', async () => {
+    const browserConfirm = vi.spyOn(window, 'confirm');
     const { onConfig } = setup(seed('crimson-vale'));
     fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole('dialog', { name: 'Reset to the baseline' })).getByRole('button', { name: 'Cancel' }));
+    });
     expect(onConfig).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
-    expect(confirm).toHaveBeenCalledWith('Reset every visual and gameplay setting to the faithful baseline? Your saved editions will remain available.');
+    const dialog = screen.getByRole('dialog', { name: 'Reset to the baseline' });
+    expect(dialog.textContent).toContain('Reset every visual and gameplay setting to the faithful baseline? Your saved editions will remain available.');
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Reset settings' }));
+    });
+    expect(browserConfirm).not.toHaveBeenCalled();
     expect(onConfig.mock.calls).toEqual([[{ ...DEFAULT_EDITION_CONFIG }]]);
     expect(Object.keys(onConfig.mock.calls[0][0])).toHaveLength(11);
   });

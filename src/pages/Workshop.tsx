@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { useConfirm } from '../components/ConfirmDialog';
 import { GameArt } from '../components/GameArt';
 import { Modal } from '../components/Modal';
 import { RangeControl } from '../components/RangeControl';
@@ -47,8 +48,9 @@ export function Workshop({ project, tab, sourceFile, onTab, onConfig, onSource, 
     setEditionOpen(true);
   };
 
-  const reset = () => {
-    if (window.confirm(RESET_QUESTION)) onConfig({ ...DEFAULT_EDITION_CONFIG });
+  const { confirm, dialog } = useConfirm();
+  const reset = async () => {
+    if (await confirm({ title: 'Reset to the baseline', question: RESET_QUESTION, confirmLabel: 'Reset settings' })) onConfig({ ...DEFAULT_EDITION_CONFIG });
   };
 
   return (
@@ -108,7 +110,7 @@ export function Workshop({ project, tab, sourceFile, onTab, onConfig, onSource, 
                 <strong>The original is your north star.</strong>
                 <p className="muted">QUORVANE stores customization recipes separately. Reset the look or restore any earlier edition whenever you like.</p>
               </div>
-              <button type="button" className="btn" onClick={reset}>Reset</button>
+              <button type="button" className="btn" onClick={() => void reset()}>Reset</button>
             </div>
           </div>
           <aside className="workshop-inspector">
@@ -131,6 +133,7 @@ export function Workshop({ project, tab, sourceFile, onTab, onConfig, onSource, 
           }}
         />
       )}
+      {dialog}
     </div>
   );
 }
