@@ -158,6 +158,9 @@ describe.skipIf(process.platform === 'linux' && !process.env.DISPLAY)('the sourc
       // The lab shows the file read by the add-a-game dialog, without a new read.
       await page.getByText('nebula_drift-99.bin', { exact: true }).waitFor();
       expect(await page.locator('.sourcelab-fact-hash dd').textContent()).toBe(originalHash);
+      // A user's own file starts with an empty form: the demo's change would only fail the safety check.
+      expect(await fieldValues(page)).toEqual({ offset: '', expected: '', replacement: '' });
+      await fillPatch(page, { offset: '0x80', expected: '4e 45 42 55 4c 41', replacement: '51 55 4f 52 56 41' });
 
       run.answerDialogs([{ path: target }]);
       await page.getByRole('button', { name: 'Save patched copy as…' }).click();

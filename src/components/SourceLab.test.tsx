@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuorvaneNative, SaveIterationPayload, SaveResult } from '../../desktop/bridge/contract';
-import { demoBytes } from '../model';
+import { DEMO_SOURCE_NAME, demoBytes } from '../model';
 import type { SourceFile } from '../model/types';
 import { SourceLab } from './SourceLab';
 
@@ -101,7 +101,7 @@ describe('SourceLab in a browser', () => {
   });
 
   it('refuses in order and keeps the fields for another try', async () => {
-    const { onPatched } = setup({ sourceFile: source(demoBytes()) });
+    const { onPatched } = setup({ sourceFile: source(demoBytes(), DEMO_SOURCE_NAME) });
     const save = () => fireEvent.click(screen.getByRole('button', { name: 'Create patched copy' }));
 
     type('Offset', '1.5');
@@ -148,8 +148,74 @@ describe('SourceLab in a browser', () => {
     expect((screen.getByRole('button', { name: 'Next byte page' }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.queryAllByTitle(/^Select offset/)).toHaveLength(0);
     type('Offset', '');
+    type('Expected original bytes', '00');
+    type('Same-length replacement', '01');
     fireEvent.click(screen.getByRole('button', { name: 'Create patched copy' }));
     expect(alertText()).toBe('That change extends beyond the end of the source file.');
+  });
+
+  it('starts the patch form empty for a file other than the demo, and with the demo change for the demo', async () => {
+    setup({ sourceFile: source(demoBytes(), 'my-game.rom') });
+    expect([field('Offset').value, field('Expected original bytes').value, field('Same-length replacement').value]).toEqual(['', '', '']);
+    expect(document.querySelectorAll('.sourcelab-marked')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Demo binary' }));
+    await waitFor(() => expect(field('Offset').value).toBe('0x80'));
+    expect(field('Expected original bytes').value).toBe('4e 45 42 55 4c 41');
+  });
+
+  it.each([
+    ['0x1A3', '0x000180', 0x1a3],
+    ['419', '0x000180', 419],
+    ['0o10', '0x000000', 8],
+    ['  0X7F  ', '0x000000', 0x7f],
+    ['1e3', '0x000380', 1000],
+    ['', '0x000000', 0],
+  ])('goes to offset %s, the page at %s, and marks the byte', (text, pageLabel, at) => {
+    setup({ sourceFile: source(new Uint8Array(50_000), 'big.bin') });
+    type('Go to offset', text);
+    fireEvent.click(screen.getByRole('button', { name: 'Go' }));
+    expect(screen.getByText(pageLabel)).toBeTruthy();
+    expect(document.querySelector('.sourcelab-target')?.getAttribute('title')).toBe(`Select offset 0x${at.toString(16)}`);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['-1', 'Enter a valid decimal or 0x hexadecimal offset.'],
+    ['0x', 'Enter a valid decimal or 0x hexadecimal offset.'],
+    ['12 bytes', 'Enter a valid decimal or 0x hexadecimal offset.'],
+    ['50000', 'That offset lies beyond the end of the source file.'],
+    ['0xFFFFFFFF', 'That offset lies beyond the end of the source file.'],
+  ])('refuses "Go to offset" %s with one sentence and stays on the page', (text, message) => {
+    setup({ sourceFile: source(new Uint8Array(50_000), 'big.bin') });
+    type('Go to offset', text);
+    fireEvent.click(screen.getByRole('button', { name: 'Go' }));
+    expect(alertText()).toBe(message);
+    expect(screen.getByText('0x000000')).toBeTruthy();
+  });
+
+  it('jumps to the first and last pages', () => {
+    setup({ sourceFile: source(new Uint8Array(50_000 * 1024), 'big.bin') });
+    const first = screen.getByRole('button', { name: 'First byte page' }) as HTMLButtonElement;
+    const last = screen.getByRole('button', { name: 'Last byte page' }) as HTMLButtonElement;
+    expect(first.disabled).toBe(true);
+    fireEvent.click(last);
+    expect(screen.getByText('0x30D3F80')).toBeTruthy();
+    expect(last.disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Next byte page' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(first);
+    expect(screen.getByText('0x000000')).toBeTruthy();
+  });
+
+  it('shows messages beside the save button, in a slot that keeps its place', () => {
+    setup({ sourceFile: source(demoBytes(), DEMO_SOURCE_NAME) });
+    const slot = document.querySelector('.sourcelab-patch .sourcelab-message-slot');
+    expect(slot).toBeTruthy();
+    type('Offset', 'x');
+    fireEvent.click(screen.getByRole('button', { name: 'Create patched copy' }));
+    expect(slot?.querySelector('[role="alert"]')?.textContent).toBe('Enter a valid decimal or 0x hexadecimal offset.');
+    fireEvent.click(screen.getByTitle('Select offset 0x0'));
+    expect(document.querySelector('.sourcelab-patch .sourcelab-message-slot')).toBe(slot);
+    expect(slot?.childElementCount).toBe(0);
   });
 
   it('asks a restarted browser to relink the stored source', () => {
@@ -191,7 +257,7 @@ describe('SourceLab with the native host', () => {
 
   it('ends quietly when the save dialog is cancelled', async () => {
     const { bridge } = fakeBridge({ saveIteration: vi.fn(async () => ({ canceled: true }) as const) });
-    const { onPatched } = setup({ sourceFile: source(demoBytes()) });
+    const { onPatched } = setup({ sourceFile: source(demoBytes(), DEMO_SOURCE_NAME) });
     fireEvent.click(screen.getByRole('button', { name: 'Save patched copy as…' }));
     await waitFor(() => expect((screen.getByRole('button', { name: 'Save patched copy as…' }) as HTMLButtonElement).disabled).toBe(false));
     expect(bridge.saveIteration).toHaveBeenCalledTimes(1);
@@ -205,7 +271,7 @@ describe('SourceLab with the native host', () => {
     ['the fallback', new Error(''), 'The patched copy could not be saved.'],
   ])('shows %s when the save fails', async (_case, failure, message) => {
     fakeBridge({ saveIteration: vi.fn(async () => Promise.reject(failure)) });
-    const { onPatched } = setup({ sourceFile: source(demoBytes()) });
+    const { onPatched } = setup({ sourceFile: source(demoBytes(), DEMO_SOURCE_NAME) });
     fireEvent.click(screen.getByRole('button', { name: 'Save patched copy as…' }));
     await waitFor(() => expect(alertText()).toBe(message));
     expect(onPatched).not.toHaveBeenCalled();

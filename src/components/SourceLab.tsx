@@ -1,17 +1,17 @@
-import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type RefObject } from 'react';
 import { demoSource, downloadFile, formatSize, readBrowserFile } from '../model';
 import type { SourceFile, SourceFingerprint } from '../model/types';
 import { quorvaneBridge } from '../native';
 import { Icon } from '../workspace/icons';
 import {
-  DEFAULT_EXPECTED,
-  DEFAULT_OFFSET,
-  DEFAULT_REPLACEMENT,
   HEADER_COLUMNS,
   MESSAGES,
   checkPatch,
   errorText,
+  goToOffset,
   hasNextPage,
+  initialPatchFields,
+  lastPage,
   pageRows,
   pageStartLabel,
   parseHexBytes,
@@ -37,13 +37,25 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
   const bridge = quorvaneBridge();
   const [source, setSource] = useState<SourceFile | undefined>(sourceFile);
   const [page, setPage] = useState(0);
-  const [offset, setOffset] = useState(DEFAULT_OFFSET);
-  const [expected, setExpected] = useState(DEFAULT_EXPECTED);
-  const [replacement, setReplacement] = useState(DEFAULT_REPLACEMENT);
+  // The demo's known change for the demo (or no source yet); a user's own file starts empty, since
+  // the demo's bytes would only fail the safety check there.
+  const [offset, setOffset] = useState(() => initialPatchFields(sourceFile).offset);
+  const [expected, setExpected] = useState(() => initialPatchFields(sourceFile).expected);
+  const [replacement, setReplacement] = useState(() => initialPatchFields(sourceFile).replacement);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
+  const [target, setTarget] = useState<number | undefined>();
   const picker = useRef<HTMLInputElement>(null);
+  const messageSlot = useRef<HTMLDivElement>(null);
+
+  // A message appears where the user is looking: the slot beside the save button (or under the
+  // intro) is scrolled into view, and its space stays reserved so nothing jumps when it clears.
+  useEffect(() => {
+    if (!error && !success) return;
+    const reduced = document.documentElement.dataset.reducedMotion === 'true' || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    messageSlot.current?.scrollIntoView?.({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+  }, [error, success]);
 
   // A read or save that finishes after the lab is gone (another project is open) must not touch anything.
   const alive = useRef(true);
@@ -58,6 +70,11 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
     setSource(file);
     onSource(file);
     setPage(nextPage);
+    setTarget(undefined);
+    const fields = initialPatchFields(file);
+    setOffset(fields.offset);
+    setExpected(fields.expected);
+    setReplacement(fields.replacement);
   };
 
   const runRead = async (read: () => Promise<SourceFile | undefined>, fallback: string) => {
@@ -109,6 +126,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
   };
 
   const pick = (at: number) => {
+    setTarget(undefined);
     const selection = selectOffset(at, source?.bytes);
     setOffset(selection.offset);
     if (selection.expected !== undefined) {
@@ -171,6 +189,8 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
         </div>
       </header>
 
+      {!source && <MessageSlot slot={messageSlot} error={error} success={success} />}
+
       {sourceMeta && !source && (
         <div className="sourcelab-relink">
           <span className="sourcelab-relink-dot" aria-hidden="true" />
@@ -190,7 +210,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
         <>
           <SourceFacts source={source} />
           <div className="sourcelab-work">
-            <div className="sourcelab-reader-slot"><HexReader source={source} page={page} offset={offset} expected={expected} onPage={setPage} onPick={pick} /></div>
+            <div className="sourcelab-reader-slot"><HexReader source={source} page={page} offset={offset} expected={expected} target={target} onPage={setPage} onGoTo={(at) => setTarget(at)} onPick={pick} /></div>
             <form
               className="sourcelab-patch"
               onSubmit={(event) => {
@@ -218,6 +238,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
               <button type="submit" className="btn btn-primary sourcelab-save" disabled={busy}>
                 {busy ? 'Saving safely…' : bridge ? 'Save patched copy as…' : 'Create patched copy'}
               </button>
+              <MessageSlot slot={messageSlot} error={error} success={success} />
             </form>
           </div>
         </>
@@ -234,13 +255,20 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
         </div>
       )}
 
+    </section>
+  );
+}
+
+function MessageSlot({ slot, error, success }: { slot: RefObject<HTMLDivElement | null>; error: string; success: string }) {
+  return (
+    <div ref={slot} className="sourcelab-message-slot">
       {error && <p className="sourcelab-message sourcelab-error" role="alert">{error}</p>}
       {success && (
         <p className="sourcelab-message sourcelab-success" role="status">
           <Icon name="check" size={16} /> {success}
         </p>
       )}
-    </section>
+    </div>
   );
 }
 
@@ -271,29 +299,77 @@ interface HexReaderProps {
   page: number;
   offset: string;
   expected: string;
+  /** The byte reached with "Go to offset", marked until another is picked. */
+  target?: number;
   onPage(page: number): void;
+  onGoTo(offset: number): void;
   onPick(offset: number): void;
 }
 
 // Only the page's 128 bytes are read and drawn, so a page turn costs the same on any file size.
-function HexReader({ source, page, offset, expected, onPage, onPick }: HexReaderProps) {
+function HexReader({ source, page, offset, expected, target, onPage, onGoTo, onPick }: HexReaderProps) {
   const rows = useMemo(() => pageRows(source.bytes, page), [source.bytes, page]);
-  const markStart = parseOffset(offset);
+  const [goText, setGoText] = useState('');
+  const [goError, setGoError] = useState('');
+  const goErrorId = useId();
+  // An empty form marks nothing; a typed offset marks the bytes it names.
+  const markStart = offset.trim() === '' && expected.trim() === '' ? undefined : parseOffset(offset);
   const markLength = parseHexBytes(expected)?.length ?? 0;
   const marked = (at: number) => markStart !== undefined && at >= markStart && at < markStart + Math.max(1, markLength);
+  const last = lastPage(source.size);
+
+  const go = () => {
+    const result = goToOffset(goText, source.size);
+    if (!result.ok) {
+      setGoError(result.message);
+      return;
+    }
+    setGoError('');
+    onPage(result.page);
+    onGoTo(result.offset);
+  };
 
   return (
     <div className="sourcelab-reader-slot">
     <div className="sourcelab-reader">
       <div className="sourcelab-reader-bar">
         <span className="sourcelab-reader-title">HEX / ASCII READER</span>
+        <form
+          className="sourcelab-goto"
+          onSubmit={(event) => {
+            event.preventDefault();
+            go();
+          }}
+        >
+          <input
+            className="input sourcelab-mono sourcelab-goto-input"
+            aria-label="Go to offset"
+            placeholder="Go to offset"
+            value={goText}
+            spellCheck={false}
+            autoComplete="off"
+            aria-invalid={goError ? true : undefined}
+            aria-describedby={goError ? goErrorId : undefined}
+            onChange={(event) => {
+              setGoText(event.currentTarget.value);
+              setGoError('');
+            }}
+          />
+          <button type="submit" className="btn btn-ghost sourcelab-goto-button">Go</button>
+        </form>
         <div className="sourcelab-pager">
+          <button type="button" className="btn btn-ghost btn-icon" aria-label="First byte page" title="First page" disabled={page <= 0} onClick={() => onPage(0)}>
+            <ChevronGlyph left double />
+          </button>
           <button type="button" className="btn btn-ghost btn-icon" aria-label="Previous byte page" disabled={page <= 0} onClick={() => onPage(page - 1)}>
             <ChevronGlyph left />
           </button>
           <span className="sourcelab-page">{pageStartLabel(page)}</span>
           <button type="button" className="btn btn-ghost btn-icon" aria-label="Next byte page" disabled={!hasNextPage(page, source.size)} onClick={() => onPage(page + 1)}>
             <ChevronGlyph />
+          </button>
+          <button type="button" className="btn btn-ghost btn-icon" aria-label="Last byte page" title="Last page" disabled={page >= last} onClick={() => onPage(last)}>
+            <ChevronGlyph double />
           </button>
         </div>
       </div>
@@ -320,7 +396,7 @@ function HexReader({ source, page, offset, expected, onPage, onPick }: HexReader
                     <button
                       key={column}
                       type="button"
-                      className={marked(at) ? 'sourcelab-cell sourcelab-byte sourcelab-marked' : 'sourcelab-cell sourcelab-byte'}
+                      className={`sourcelab-cell sourcelab-byte${marked(at) ? ' sourcelab-marked' : ''}${at === target ? ' sourcelab-target' : ''}`}
                       title={`Select offset 0x${at.toString(16)}`}
                       onClick={() => onPick(at)}
                     />
@@ -332,6 +408,9 @@ function HexReader({ source, page, offset, expected, onPage, onPick }: HexReader
           ))}
         </div>
       </div>
+    </div>
+    <div className="sourcelab-goto-slot">
+      {goError && <p id={goErrorId} className="sourcelab-goto-error" role="alert">{goError}</p>}
     </div>
     </div>
   );
@@ -346,10 +425,12 @@ function LockGlyph() {
   );
 }
 
-function ChevronGlyph({ left = false }: { left?: boolean }) {
+function ChevronGlyph({ left = false, double = false }: { left?: boolean; double?: boolean }) {
+  const one = left ? 'M15 6l-6 6 6 6' : 'M9 6l6 6-6 6';
+  const two = left ? 'M18 6l-6 6 6 6M11 6l-6 6 6 6' : 'M6 6l6 6-6 6M13 6l6 6-6 6';
   return (
     <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
-      <path d={left ? 'M15 6l-6 6 6 6' : 'M9 6l6 6-6 6'} />
+      <path d={double ? two : one} />
     </svg>
   );
 }

@@ -1,7 +1,7 @@
 // The source lab's rules: the byte reader's paging and the checks of a verified same-length change.
 // Pure: no React, no DOM. Every operation looks only at the bytes it names, never the whole file,
 // except building the copy, which is a full copy by design.
-import { fileSlug } from '../model';
+import { DEMO_SOURCE_NAME, fileSlug } from '../model';
 
 export const PAGE_SIZE = 128;
 export const ROW_SIZE = 16;
@@ -20,6 +20,11 @@ export const MESSAGES = {
   saveFailed: 'The patched copy could not be saved.',
   nativeReadFailed: 'The native source could not be read.',
   pageReadFailed: 'Could not read that file.',
+} as const;
+
+export const GOTO_MESSAGES = {
+  offset: MESSAGES.offset,
+  beyond: 'That offset lies beyond the end of the source file.',
 } as const;
 
 export const HEADER_COLUMNS = '00 01 02 03 04 05 06 07 08 09 0A 0B 0C 0D 0E 0F';
@@ -55,6 +60,33 @@ export function pageCount(size: number): number {
 
 export function hasNextPage(page: number, size: number): boolean {
   return page * PAGE_SIZE + PAGE_SIZE < size;
+}
+
+/** The last page that holds a byte (page 0 for an empty file). */
+export function lastPage(size: number): number {
+  return pageCount(size) - 1;
+}
+
+export type GoTo = { ok: true; page: number; offset: number } | { ok: false; message: string };
+
+/** The "Go to offset" field, read in the same forms as the patch offset: the page that holds that byte. */
+export function goToOffset(text: string, size: number): GoTo {
+  const offset = parseOffset(text);
+  if (offset === undefined) return { ok: false, message: GOTO_MESSAGES.offset };
+  if (offset >= size && !(offset === 0 && size === 0)) return { ok: false, message: GOTO_MESSAGES.beyond };
+  return { ok: true, page: Math.floor(offset / PAGE_SIZE), offset };
+}
+
+/** The built-in demo, whose bytes the default patch fields describe. */
+export function isDemoSource(source: { name: string; size: number; path?: string }): boolean {
+  return source.name === DEMO_SOURCE_NAME && source.size === 512 && source.path === undefined;
+}
+
+/** The patch fields a source starts with: the demo's known change for the demo, empty for any other file. */
+export function initialPatchFields(source: { name: string; size: number; path?: string } | undefined): PatchFields {
+  return !source || isDemoSource(source)
+    ? { offset: DEFAULT_OFFSET, expected: DEFAULT_EXPECTED, replacement: DEFAULT_REPLACEMENT }
+    : { offset: '', expected: '', replacement: '' };
 }
 
 export function pageStartLabel(page: number): string {
