@@ -149,13 +149,16 @@ export interface MiningLedgerExport {
   ledger: MiningLedgerEntry[];
 }
 
+/** Called as a source's bytes arrive in the page: bytes received so far, of the whole size. */
+export type ReadProgress = (received: number, total: number) => void;
+
 /** `window.quorvaneNative`: present in every window of the native program. */
 export interface QuorvaneNative {
   readonly isNative: true;
   readonly mode: QuorvaneMode;
   readonly platform: string;
-  chooseSource(): Promise<SourceFile | undefined>;
-  readSource(filePath: string): Promise<SourceFile>;
+  chooseSource(onProgress?: ReadProgress): Promise<SourceFile | undefined>;
+  readSource(filePath: string, onProgress?: ReadProgress): Promise<SourceFile>;
   choosePlayer(): Promise<string | undefined>;
   saveIteration(payload: SaveIterationPayload): Promise<SaveResult>;
   launchSource(payload: LaunchSourcePayload): Promise<LaunchResult>;

@@ -139,6 +139,32 @@ describe('requests', () => {
     expect(fetches.map((f) => f.method)).toEqual(['GET', 'GET']);
   });
 
+  it('reports the bytes received of the whole size as the parts arrive', async () => {
+    const parts = { 'http://app.quorvane.localhost/p1': new Uint8Array([1, 2, 3]), 'http://app.quorvane.localhost/p2': new Uint8Array([4, 5]) };
+    const { win, requests, reply } = page([], parts);
+    const seen: Array<[number, number]> = [];
+    const result = win.quorvaneNative!.chooseSource((received, total) => seen.push([received, total]));
+    const { id } = requests.at(-1) as { id: number };
+    reply({ t: 'download', id, size: 5, parts: [{ url: 'http://app.quorvane.localhost/p1', offset: 0, length: 3 }, { url: 'http://app.quorvane.localhost/p2', offset: 3, length: 2 }] });
+    reply({ t: 'answer', id, ok: true, value: { name: 'a.bin', size: 5, path: '/games/a.bin', hash: 'abc' } });
+    await result;
+    expect(seen.at(-1)).toEqual([5, 5]);
+    expect(seen.map(([received]) => received)).toEqual([...seen.map(([received]) => received)].sort((a, b) => a - b));
+    expect(seen.every(([, total]) => total === 5)).toBe(true);
+  });
+
+  it('keeps a transfer going when the page\'s progress callback throws', async () => {
+    const parts = { 'http://app.quorvane.localhost/p1': new Uint8Array([7, 8]) };
+    const { win, requests, reply } = page([], parts);
+    const result = win.quorvaneNative!.readSource('/games/a.bin', () => {
+      throw new Error('page fault');
+    });
+    const { id } = requests.at(-1) as { id: number };
+    reply({ t: 'download', id, size: 2, parts: [{ url: 'http://app.quorvane.localhost/p1', offset: 0, length: 2 }] });
+    reply({ t: 'answer', id, ok: true, value: { name: 'a.bin', size: 2, path: '/games/a.bin', hash: 'abc' } });
+    expect(Array.from((await result).bytes)).toEqual([7, 8]);
+  });
+
   it('fails with the delivery sentence when a part does not arrive', async () => {
     const { win, requests, reply } = page([]);
     const result = win.quorvaneNative!.readSource('/games/a.bin');

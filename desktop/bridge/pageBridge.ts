@@ -68,6 +68,7 @@ export function installBridge(config: PageBridgeConfig): void {
 
   const waiting = new Map<number, Waiting>();
   const downloads = new Map<number, Promise<Uint8Array>>();
+  const progress = new Map<number, (received: number, total: number) => void>();
   const uploads = new Map<number, Uint8Array>();
   const chooseSourceListeners = new Set<() => void>();
   const miningListeners = new Set<(state: never) => void>();
@@ -84,8 +85,17 @@ export function installBridge(config: PageBridgeConfig): void {
     await Promise.all(Array.from({ length: Math.min(config.parallel, parts.length) }, worker));
   }
 
-  async function download(size: number, parts: BytePart[]): Promise<Uint8Array> {
+  async function download(size: number, parts: BytePart[], onProgress?: (received: number, total: number) => void): Promise<Uint8Array> {
     const bytes = new Uint8Array(size);
+    let received = 0;
+    // A page's own callback must never break the transfer.
+    const report = () => {
+      try {
+        onProgress?.(received, size);
+      } catch {
+        // ignored
+      }
+    };
     await eachPart(parts, async (part) => {
       const response = await fetch_(part.url, { cache: 'no-store', credentials: 'omit' });
       if (!response.ok || !response.body) throw new Error(config.deliveryLost);
@@ -98,6 +108,8 @@ export function installBridge(config: PageBridgeConfig): void {
         if (offset + value.length > end) throw new Error(config.deliveryLost);
         bytes.set(value, offset);
         offset += value.length;
+        received += value.length;
+        report();
       }
       if (offset !== end) throw new Error(config.deliveryLost);
     });
@@ -134,7 +146,7 @@ export function installBridge(config: PageBridgeConfig): void {
       return;
     }
     if (message.t === 'download') {
-      const pending = download(message.size, message.parts);
+      const pending = download(message.size, message.parts, progress.get(message.id));
       pending.catch(() => undefined);
       downloads.set(message.id, pending);
       return;
@@ -147,6 +159,7 @@ export function installBridge(config: PageBridgeConfig): void {
     if (!entry) return;
     waiting.delete(message.id);
     uploads.delete(message.id);
+    progress.delete(message.id);
     const bytes = downloads.get(message.id);
     downloads.delete(message.id);
     if (!message.ok) return entry.reject(new Error(message.message));
@@ -157,16 +170,18 @@ export function installBridge(config: PageBridgeConfig): void {
     );
   });
 
-  function request(op: HostRequestName, arg?: unknown, bytes?: Uint8Array): Promise<unknown> {
+  function request(op: HostRequestName, arg?: unknown, bytes?: Uint8Array, onProgress?: unknown): Promise<unknown> {
     const id = nextId++;
     return new Promise((resolve, reject) => {
       waiting.set(id, { resolve, reject });
       if (bytes) uploads.set(id, bytes);
+      if (typeof onProgress === 'function') progress.set(id, onProgress as (received: number, total: number) => void);
       try {
         post({ t: 'request', id, op, arg });
       } catch (error) {
         waiting.delete(id);
         uploads.delete(id);
+        progress.delete(id);
         reject(error);
       }
     });
@@ -195,8 +210,8 @@ export function installBridge(config: PageBridgeConfig): void {
     isNative: true as const,
     mode: facts.mode,
     platform: config.platform,
-    chooseSource: () => request('chooseSource').then(toSource),
-    readSource: (filePath: string) => request('readSource', filePath).then((r) => toSource(r) as SourceFile),
+    chooseSource: (onProgress?: unknown) => request('chooseSource', undefined, undefined, onProgress).then(toSource),
+    readSource: (filePath: string, onProgress?: unknown) => request('readSource', filePath, undefined, onProgress).then((r) => toSource(r) as SourceFile),
     choosePlayer: () => request('choosePlayer') as Promise<string | undefined>,
     saveIteration: (payload: { name: string; bytes: Uint8Array; sourcePath?: string }) => {
       const p = (payload ?? {}) as { name?: unknown; bytes?: unknown; sourcePath?: unknown };

@@ -284,7 +284,7 @@ describe('SourceLab with the native host', () => {
     expect(limitLine()).toContain('data file up to 1 GB. Use only');
     fireEvent.click(screen.getByRole('button', { name: 'Reload saved source' }));
     await screen.findByText('SHA-256');
-    expect(bridge.readSource).toHaveBeenCalledWith('/games/saved.bin');
+    expect(bridge.readSource).toHaveBeenCalledWith('/games/saved.bin', expect.any(Function));
     expect(bridge.chooseSource).not.toHaveBeenCalled();
     expect(onSource).toHaveBeenCalledWith(expect.objectContaining({ path: '/games/saved.bin' }));
     expect(screen.getByText('0x000000')).toBeTruthy();
@@ -301,6 +301,33 @@ describe('SourceLab with the native host', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Choose with system dialog' }));
     await waitFor(() => expect(alertText()).toBe('The native source could not be read.'));
     expect(onSource).not.toHaveBeenCalled();
+  });
+
+  it('shows bytes read of the total for a read that runs over half a second, and nothing for a quick one', async () => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    let report: (received: number, total: number) => void = () => undefined;
+    let finish: (file: SourceFile) => void = () => undefined;
+    const chooseSource = vi.fn((onProgress?: (received: number, total: number) => void) => {
+      report = onProgress ?? report;
+      return new Promise<SourceFile | undefined>((resolve) => {
+        finish = resolve;
+      });
+    });
+    fakeBridge({ chooseSource });
+    setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Choose with system dialog' }));
+    report(1024, 700 * 1024 * 1024);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    now += 600;
+    report(350 * 1024 * 1024, 700 * 1024 * 1024);
+    const bar = await screen.findByRole('progressbar', { name: 'Reading the source' });
+    expect(bar.getAttribute('aria-valuenow')).toBe('50');
+    expect(screen.getByText('Read 350.0 MB of 700.0 MB')).toBeTruthy();
+    finish(source(new Uint8Array(4), 'big.iso', '/games/big.iso'));
+    await screen.findByText('big.iso');
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('shows "Reading…" while busy and drops a read that ends after the lab is gone', async () => {

@@ -21,7 +21,11 @@ import {
   proposedIterationName,
   selectOffset,
 } from './sourceLabModel';
+import { ReadProgress } from './ReadProgress';
+import { useReadProgress } from './useReadProgress';
 import './SourceLab.css';
+
+type ReadProgressCallback = (received: number, total: number) => void;
 
 export interface SourceLabProps {
   sourceFile?: SourceFile;
@@ -47,6 +51,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
   const [success, setSuccess] = useState('');
   const [target, setTarget] = useState<number | undefined>();
   const picker = useRef<HTMLInputElement>(null);
+  const reading = useReadProgress();
   const messageSlot = useRef<HTMLDivElement>(null);
 
   // A message appears where the user is looking: the slot beside the save button (or under the
@@ -77,35 +82,37 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
     setReplacement(fields.replacement);
   };
 
-  const runRead = async (read: () => Promise<SourceFile | undefined>, fallback: string) => {
+  const runRead = async (read: (onProgress: ReadProgressCallback) => Promise<SourceFile | undefined>, fallback: string) => {
     setBusy(true);
     setError('');
     setSuccess('');
+    reading.begin();
     try {
-      const file = await read();
+      const file = await read(reading.onProgress);
       if (alive.current && file) take(file);
     } catch (failure) {
       if (alive.current) setError(errorText(failure, fallback));
     } finally {
+      reading.end();
       if (alive.current) setBusy(false);
     }
   };
 
   const choose = () => {
-    if (bridge) void runRead(() => bridge.chooseSource(), MESSAGES.nativeReadFailed);
+    if (bridge) void runRead((onProgress) => bridge.chooseSource(onProgress), MESSAGES.nativeReadFailed);
     else picker.current?.click();
   };
 
   const reload = () => {
     const path = sourceMeta?.path;
-    if (bridge && path) void runRead(() => bridge.readSource(path), MESSAGES.nativeReadFailed);
+    if (bridge && path) void runRead((onProgress) => bridge.readSource(path, onProgress), MESSAGES.nativeReadFailed);
   };
 
   const picked = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
     const file = input.files?.[0];
     if (!file) return;
-    void runRead(() => readBrowserFile(file), MESSAGES.pageReadFailed).finally(() => {
+    void runRead((onProgress) => readBrowserFile(file, onProgress), MESSAGES.pageReadFailed).finally(() => {
       // Reset so that picking the same file again still reads it.
       input.value = '';
     });
@@ -186,6 +193,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
           </button>
           <button type="button" className="btn" disabled={busy} onClick={() => void loadDemo()}>Demo binary</button>
           <input ref={picker} className="visually-hidden" type="file" tabIndex={-1} aria-hidden="true" onChange={picked} />
+          <div className="sourcelab-progress-slot">{reading.amount && <ReadProgress amount={reading.amount} />}</div>
         </div>
       </header>
 

@@ -10,14 +10,39 @@ export interface PickedFile {
   readonly name: string;
   readonly size: number;
   arrayBuffer(): Promise<ArrayBuffer>;
+  stream?(): ReadableStream<Uint8Array>;
 }
 
-export async function readBrowserFile(file: PickedFile): Promise<SourceFile> {
+export async function readBrowserFile(file: PickedFile, onProgress?: (received: number, total: number) => void): Promise<SourceFile> {
   // Checked before reading so that an oversized file is never pulled into memory.
   if (!(file.size <= MAX_BROWSER_FILE_BYTES)) throw new Error(BROWSER_FILE_LIMIT_MESSAGE);
-  const bytes = new Uint8Array(await file.arrayBuffer());
+  const bytes = onProgress && file.stream ? await readCounted(file.stream(), file.size, onProgress) : new Uint8Array(await file.arrayBuffer());
   if (bytes.byteLength > MAX_BROWSER_FILE_BYTES) throw new Error(BROWSER_FILE_LIMIT_MESSAGE);
   return { name: file.name, size: bytes.byteLength, hash: await sha256Hex(bytes), bytes };
+}
+
+// The file's bytes as they arrive, into one buffer of the announced size (grown if the file grew).
+async function readCounted(stream: ReadableStream<Uint8Array>, size: number, onProgress: (received: number, total: number) => void): Promise<Uint8Array> {
+  let bytes = new Uint8Array(size);
+  let received = 0;
+  const reader = stream.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (received + value.length > MAX_BROWSER_FILE_BYTES) {
+      await reader.cancel();
+      throw new Error(BROWSER_FILE_LIMIT_MESSAGE);
+    }
+    if (received + value.length > bytes.length) {
+      const grown = new Uint8Array(Math.max(bytes.length * 2, received + value.length));
+      grown.set(bytes.subarray(0, received));
+      bytes = grown;
+    }
+    bytes.set(value, received);
+    received += value.length;
+    onProgress(received, Math.max(size, received));
+  }
+  return received === bytes.length ? bytes : bytes.slice(0, received);
 }
 
 export const DOWNLOAD_RELEASE_MS = 2000;

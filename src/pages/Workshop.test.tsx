@@ -173,7 +173,8 @@ describe('Workshop', () => {
       <Workshop project={seed('crimson-vale')} tab="source" sourceFile={file} onTab={vi.fn()} onConfig={vi.fn()} onSource={vi.fn()} onActivity={vi.fn()} onCreateEdition={vi.fn()} onNavigate={vi.fn()} />,
     );
     expect(within(lab()).getByText('other.bin')).toBeTruthy();
-    expect((screen.getByLabelText('Offset') as HTMLInputElement).value).toBe('0x80');
+    // A user's own file starts with an empty patch form.
+    expect((screen.getByLabelText('Offset') as HTMLInputElement).value).toBe('');
   });
 
   it.each(['look', 'feel'] as const)('shows stored settings of the wrong kind as defaults on the %s tab', (tab) => {

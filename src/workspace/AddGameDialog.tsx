@@ -1,7 +1,9 @@
-import { useRef, useState, type DragEvent } from 'react';
+import { useEffect, useRef, useState, type DragEvent } from 'react';
 import { formatSize, readBrowserFile } from '../model';
 import type { SourceFile } from '../model/types';
 import { Modal } from '../components/Modal';
+import { ReadProgress } from '../components/ReadProgress';
+import { useReadProgress } from '../components/useReadProgress';
 import { quorvaneBridge } from '../native';
 import { Icon } from './icons';
 import { PLATFORM_OPTIONS } from './workspaceModel';
@@ -29,10 +31,20 @@ export function AddGameDialog({ form, onForm, onRead, onSubmit, onClose }: AddGa
   const picker = useRef<HTMLInputElement>(null);
   const [dragging, setDragging] = useState(false);
   const canBegin = Boolean(form.source) && form.name.trim() !== '' && !form.busy;
+  const reading = useReadProgress();
+  const { end } = reading;
+  useEffect(() => {
+    if (!form.busy) end();
+  }, [form.busy, end]);
+
+  const read = (run: (onProgress: (received: number, total: number) => void) => Promise<SourceFile | undefined>) => {
+    reading.begin();
+    onRead(() => run(reading.onProgress));
+  };
 
   const choose = () => {
     if (form.busy) return;
-    if (native) onRead(() => native.chooseSource());
+    if (native) read((onProgress) => native.chooseSource(onProgress));
     else picker.current?.click();
   };
 
@@ -40,7 +52,7 @@ export function AddGameDialog({ form, onForm, onRead, onSubmit, onClose }: AddGa
     const input = picker.current;
     const file = input?.files?.[0];
     if (!input || !file) return;
-    onRead(() => readBrowserFile(file));
+    read((onProgress) => readBrowserFile(file, onProgress));
     // Reset so the same file can be picked again.
     input.value = '';
   };
@@ -49,7 +61,7 @@ export function AddGameDialog({ form, onForm, onRead, onSubmit, onClose }: AddGa
     event.preventDefault();
     setDragging(false);
     const file = event.dataTransfer.files[0];
-    if (file && !form.busy) onRead(() => readBrowserFile(file));
+    if (file && !form.busy) read((onProgress) => readBrowserFile(file, onProgress));
   };
 
   return (
@@ -78,6 +90,7 @@ export function AddGameDialog({ form, onForm, onRead, onSubmit, onClose }: AddGa
             <>
               <span className="spinner" aria-hidden="true" />
               <strong>Reading and fingerprinting…</strong>
+              {reading.amount && <ReadProgress amount={reading.amount} />}
             </>
           ) : form.source ? (
             <>
