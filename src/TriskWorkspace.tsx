@@ -2,6 +2,7 @@ import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } fro
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { restoreEdition, snapshotEdition } from './model';
 import type { Creation, EditionConfig, Edition, Project, SourceFile } from './model/types';
+import { QUIT_GUARD_ATTRIBUTE, QUIT_REQUEST_EVENT } from '../desktop/bridge/contract';
 import { quorvaneBridge } from './native';
 import { readStored, writeStored } from './store';
 import { Library } from './pages/Library';
@@ -237,7 +238,9 @@ export function TriskWorkspace() {
   }, [current, log, native, notify, playerPath]);
 
   const quit = useCallback(() => {
-    void native?.quit().catch(() => undefined);
+    // Unsaved work elsewhere in the product (its notes) asks first, as the quit chord does.
+    if (document.documentElement.hasAttribute(QUIT_GUARD_ATTRIBUTE)) window.dispatchEvent(new CustomEvent(QUIT_REQUEST_EVENT));
+    else void native?.quit().catch(() => undefined);
   }, [native]);
 
   // The add-a-game form.

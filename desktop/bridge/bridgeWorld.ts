@@ -35,7 +35,11 @@ export function installBridgeWorld(config: BridgeWorldConfig): void {
       if ((event.ctrlKey || event.metaKey) && event.shiftKey && key === 'q') {
         event.preventDefault();
         event.stopImmediatePropagation();
-        if (!event.repeat) send({ t: 'chord' });
+        if (event.repeat) return;
+        // Unsaved work: the page asks first (its own dialog) and quits itself. The names are those of
+        // QUIT_GUARD_ATTRIBUTE and QUIT_REQUEST_EVENT in the contract; this script runs as source text.
+        if (document.documentElement?.hasAttribute('data-quit-guard')) window.dispatchEvent(new CustomEvent('quorvane:quit-request'));
+        else send({ t: 'chord' });
         return;
       }
       // The macOS menu's "Choose source…" (Command+O).

@@ -149,6 +149,13 @@ export interface MiningLedgerExport {
   ledger: MiningLedgerEntry[];
 }
 
+/**
+ * While the document root carries this attribute (the page has unsaved work), the quit chord does not
+ * quit: the bridge sends QUIT_REQUEST_EVENT to the page, which asks the user and then calls quit().
+ */
+export const QUIT_GUARD_ATTRIBUTE = 'data-quit-guard';
+export const QUIT_REQUEST_EVENT = 'quorvane:quit-request';
+
 /** Called as a source's bytes arrive in the page: bytes received so far, of the whole size. */
 export type ReadProgress = (received: number, total: number) => void;
 

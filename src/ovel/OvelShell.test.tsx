@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OvelNative } from '../../desktop/bridge/contract';
+import { QUIT_GUARD_ATTRIBUTE, QUIT_REQUEST_EVENT, type OvelNative } from '../../desktop/bridge/contract';
 import { OvelShell } from './OvelShell';
 import { PRODUCTS } from './products';
 import { shortTime } from './shellStorage';
@@ -54,5 +54,60 @@ describe('product shell', () => {
     act(() => screen.getByRole('button', { name: 'Return to OVEL OS X apps' }).click());
     expect(document.title).toBe('OVEL OS X · Native Ecosystem');
     expect(window.location.search).toBe('');
+  });
+});
+
+describe('quitting with unsaved notes', () => {
+  function nativeShell() {
+    const quit = vi.fn(async () => undefined);
+    window.ovelNative = { product: 'ovel-os', getSystemInfo: () => new Promise(() => undefined), quit } as unknown as OvelNative;
+    render(<OvelShell product={PRODUCTS['ovel-os']} />);
+    fireEvent.click(within(screen.getByRole('navigation', { name: 'OVEL OS navigation' })).getByRole('button', { name: 'Notes' }));
+    fireEvent.change(screen.getByLabelText('Notes for OVEL OS'), { target: { value: 'Keep the river level.' } });
+    return quit;
+  }
+  const dialog = () => screen.queryByRole('dialog', { name: 'Save your notes before quitting?' });
+  const exit = () => fireEvent.click(screen.getByRole('button', { name: 'Exit OVEL OS' }));
+  const chord = () => act(() => void window.dispatchEvent(new CustomEvent(QUIT_REQUEST_EVENT)));
+
+  it('quits at once when the notes are saved', () => {
+    const quit = vi.fn(async () => undefined);
+    window.ovelNative = { product: 'ovel-os', getSystemInfo: () => new Promise(() => undefined), quit } as unknown as OvelNative;
+    render(<OvelShell product={PRODUCTS['ovel-os']} />);
+    expect(document.documentElement.hasAttribute(QUIT_GUARD_ATTRIBUTE)).toBe(false);
+    exit();
+    expect(quit).toHaveBeenCalledTimes(1);
+    expect(dialog()).toBeNull();
+  });
+
+  it.each([
+    ['the exit control', exit],
+    ['the quit chord', chord],
+  ])('asks before %s quits: Cancel keeps everything', (_way, ask) => {
+    const quit = nativeShell();
+    expect(document.documentElement.getAttribute(QUIT_GUARD_ATTRIBUTE)).toBe('notes');
+    ask();
+    expect(dialog()).toBeTruthy();
+    fireEvent.click(within(dialog()!).getByRole('button', { name: 'Cancel' }));
+    expect(dialog()).toBeNull();
+    expect(quit).not.toHaveBeenCalled();
+    expect((screen.getByLabelText('Notes for OVEL OS') as HTMLTextAreaElement).value).toBe('Keep the river level.');
+  });
+
+  it('saves and then quits, and the guard is lifted', () => {
+    const quit = nativeShell();
+    chord();
+    fireEvent.click(within(dialog()!).getByRole('button', { name: 'Save' }));
+    expect(window.localStorage.getItem('ovel-notes-ovel-os')).toBe('Keep the river level.');
+    expect(quit).toHaveBeenCalledTimes(1);
+    expect(document.documentElement.hasAttribute(QUIT_GUARD_ATTRIBUTE)).toBe(false);
+  });
+
+  it('quits without saving when asked to', () => {
+    const quit = nativeShell();
+    exit();
+    fireEvent.click(within(dialog()!).getByRole('button', { name: 'Quit without saving' }));
+    expect(window.localStorage.getItem('ovel-notes-ovel-os')).toBeNull();
+    expect(quit).toHaveBeenCalledTimes(1);
   });
 });

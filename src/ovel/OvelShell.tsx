@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { MachineInfo, OvelProductId } from '../../desktop/bridge/contract';
+import { QUIT_GUARD_ATTRIBUTE, QUIT_REQUEST_EVENT, type MachineInfo, type OvelProductId } from '../../desktop/bridge/contract';
 import { AppHost } from '../apps/AppHost';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { findApp, isOfferedApp } from '../apps/registry';
@@ -12,6 +12,7 @@ import { TriskWorkspace } from '../TriskWorkspace';
 import { FilesView, type SelectedFile } from './FilesView';
 import { HomeView } from './HomeView';
 import { NotesView } from './NotesView';
+import { QuitNotesDialog } from './QuitNotesDialog';
 import type { ProductDescriptor, ShellViewId } from './products';
 import { ShellTopBar } from './ShellTopBar';
 import { NOTES_RELEASE_MS, NOTES_STORED_STATUS, addressWithApp, motionKey, notesFileName, notesKey, shellOpening, shellTitle } from './shellModel';
@@ -39,6 +40,8 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
   const [reducedMotion, setReducedMotion] = useState(opening.reducedMotion);
   const [notes, setNotes] = useState(() => readShellValue(notesKey(product.id)) ?? '');
   const [notesStatus, setNotesStatus] = useState(NOTES_STORED_STATUS);
+  const [notesDirty, setNotesDirty] = useState(false);
+  const [askQuit, setAskQuit] = useState(false);
   const [selected, setSelected] = useState<SelectedFile | null>(null);
   const [actionStatus, setActionStatus] = useState('');
   const [machine, setMachine] = useState<MachineInfo | null>(null);
@@ -114,15 +117,41 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
 
   const exitApp = useCallback(() => goToView('apps'), [goToView]);
 
+  const quitNow = useCallback(() => {
+    ovelBridge()
+      ?.quit()
+      .catch((error: unknown) => notify(failureSentence(error, `${product.name} could not be closed.`)));
+  }, [notify, product.name]);
+
+  // Typed notes are never lost to a quit: with unsaved notes the exit control and the quit chord
+  // ask first. The document root's mark tells the bridge to hand the chord to the page.
+  useEffect(() => {
+    if (!bridge || !notesDirty) return;
+    const root = document.documentElement;
+    root.setAttribute(QUIT_GUARD_ATTRIBUTE, 'notes');
+    const onRequest = () => setAskQuit(true);
+    window.addEventListener(QUIT_REQUEST_EVENT, onRequest);
+    return () => {
+      root.removeAttribute(QUIT_GUARD_ATTRIBUTE);
+      window.removeEventListener(QUIT_REQUEST_EVENT, onRequest);
+    };
+  }, [bridge, notesDirty]);
+
   const exitProduct = bridge
     ? () => {
-        bridge.quit().catch((error: unknown) => notify(failureSentence(error, `${product.name} could not be closed.`)));
+        if (notesDirty) setAskQuit(true);
+        else quitNow();
       }
     : undefined;
 
-  const saveNotes = () => {
-    if (writeShellValue(notesKey(product.id), notes)) setNotesStatus(`Saved locally at ${shortTime(new Date())}.`);
-    else setNotesStatus('The notes could not be saved in this product’s local data.');
+  const saveNotes = (): boolean => {
+    if (writeShellValue(notesKey(product.id), notes)) {
+      setNotesStatus(`Saved locally at ${shortTime(new Date())}.`);
+      setNotesDirty(false);
+      return true;
+    }
+    setNotesStatus('The notes could not be saved in this product’s local data.');
+    return false;
   };
 
   const downloadNotes = () => {
@@ -177,6 +206,7 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
           onChange={(text) => {
             setNotes(text);
             setNotesStatus('Unsaved changes.');
+            setNotesDirty(true);
           }}
           onSave={saveNotes}
           onDownload={downloadNotes}
@@ -220,6 +250,21 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
         </ErrorBoundary>
       </main>
       <StatusToast message={toast} />
+      {askQuit && (
+        <QuitNotesDialog
+          productName={product.name}
+          onCancel={() => setAskQuit(false)}
+          onDiscard={() => {
+            setAskQuit(false);
+            quitNow();
+          }}
+          onSave={() => {
+            setAskQuit(false);
+            if (saveNotes()) quitNow();
+            else notify('The notes could not be saved, so the program stays open.');
+          }}
+        />
+      )}
     </div>
   );
 }

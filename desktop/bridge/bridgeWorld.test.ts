@@ -1,0 +1,42 @@
+// The bridge world's key handling, run from its injected source text in a fresh page realm.
+import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
+import { bridgeWorldSource } from './bridgeWorld';
+import { QUIT_GUARD_ATTRIBUTE, QUIT_REQUEST_EVENT } from './contract';
+
+function world() {
+  const dom = new JSDOM('<!doctype html><html><body></body></html>', { runScripts: 'outside-only', url: 'http://app.quorvane.localhost/' });
+  const win = dom.window;
+  const sent: unknown[] = [];
+  (win as unknown as Record<string, unknown>).__binding = (payload: string) => sent.push(JSON.parse(payload));
+  win.eval(bridgeWorldSource({ binding: '__binding', deliver: '__deliver', requestEvent: 'r', answerEvent: 'a', title: 'OVEL OS', platform: 'linux' }));
+  const requests: number[] = [];
+  win.addEventListener(QUIT_REQUEST_EVENT, () => requests.push(1));
+  const seenByPage: string[] = [];
+  win.document.addEventListener('keydown', (event) => seenByPage.push(event.key));
+  const chord = (repeat = false) => win.document.body.dispatchEvent(new win.KeyboardEvent('keydown', { key: 'Q', ctrlKey: true, shiftKey: true, repeat, bubbles: true, cancelable: true }));
+  return { win, sent, requests, seenByPage, chord };
+}
+
+describe('the quit chord in the bridge world', () => {
+  it('asks the host to quit when nothing is unsaved, and the page never sees the key', () => {
+    const { sent, requests, seenByPage, chord } = world();
+    chord();
+    chord(true);
+    expect(sent).toEqual([{ t: 'chord' }]);
+    expect(requests).toEqual([]);
+    expect(seenByPage).toEqual([]);
+  });
+
+  it('hands the chord to the page instead while the page marks unsaved work', () => {
+    const { win, sent, requests, seenByPage, chord } = world();
+    win.document.documentElement.setAttribute(QUIT_GUARD_ATTRIBUTE, 'notes');
+    chord();
+    expect(requests).toEqual([1]);
+    expect(sent).toEqual([]);
+    expect(seenByPage).toEqual([]);
+    win.document.documentElement.removeAttribute(QUIT_GUARD_ATTRIBUTE);
+    chord();
+    expect(sent).toEqual([{ t: 'chord' }]);
+  });
+});
