@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { nativeProject, openView, openWorkspace, storeProjects } from './playtestHelpers';
 import { answerConfirm, browserDialogs } from './workspaceHelpers';
+import { storedValue } from './storeHelpers';
 
 let browser: Browser;
 
@@ -19,7 +20,7 @@ const RIVER_RAID = nativeProject({ accent: '#8fb7ae', difficulty: 'Explorer' }, 
 
 type Stored = Array<{ id: string; title: string; source?: Record<string, unknown>; editions: Array<{ id: string }>; config: Record<string, unknown> }>;
 
-const stored = (page: Page): Promise<Stored> => page.evaluate(() => JSON.parse(localStorage.getItem('quorvane-projects') ?? '[]'));
+const stored = (page: Page): Promise<Stored> => storedValue(page, 'quorvane-projects').then((text) => JSON.parse(text ?? '[]'));
 const statusLine = (page: Page) => page.locator('.vault-status');
 const row = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name });
 

@@ -84,7 +84,8 @@ export function TriskWorkspace() {
   const current = projects.find((p) => p.id === currentId) ?? projects[0];
 
   useEffect(() => {
-    writeStored(PROJECTS_KEY, JSON.stringify(projects));
+    // Serialised when the store writes, not on every change: a long list costs one text per write.
+    writeStored(PROJECTS_KEY, () => JSON.stringify(projects));
   }, [projects]);
 
   useEffect(() => {

@@ -94,10 +94,12 @@ describe('quitting with unsaved notes', () => {
     expect((screen.getByLabelText('Notes for OVEL OS') as HTMLTextAreaElement).value).toBe('Keep the river level.');
   });
 
-  it('saves and then quits, and the guard is lifted', () => {
+  it('saves and then quits, and the guard is lifted', async () => {
     const quit = nativeShell();
     chord();
-    fireEvent.click(within(dialog()!).getByRole('button', { name: 'Save' }));
+    await act(async () => {
+      fireEvent.click(within(dialog()!).getByRole('button', { name: 'Save' }));
+    });
     expect(window.localStorage.getItem('ovel-notes-ovel-os')).toBe('Keep the river level.');
     expect(quit).toHaveBeenCalledTimes(1);
     expect(document.documentElement.hasAttribute(QUIT_GUARD_ATTRIBUTE)).toBe(false);

@@ -16,7 +16,7 @@ import { QuitNotesDialog } from './QuitNotesDialog';
 import type { ProductDescriptor, ShellViewId } from './products';
 import { ShellTopBar } from './ShellTopBar';
 import { NOTES_RELEASE_MS, NOTES_STORED_STATUS, addressWithApp, motionKey, notesFileName, notesKey, shellOpening, shellTitle } from './shellModel';
-import { readStored as readShellValue, writeStored as writeShellValue } from '../store';
+import { flushStore, readStored as readShellValue, writeStored as writeShellValue } from '../store';
 import { shortTime } from './shellStorage';
 import { SystemView } from './SystemView';
 import './OvelShell.css';
@@ -144,14 +144,19 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
       }
     : undefined;
 
-  const saveNotes = (): boolean => {
-    if (writeShellValue(notesKey(product.id), notes)) {
-      setNotesStatus(`Saved locally at ${shortTime(new Date())}.`);
-      setNotesDirty(false);
-      return true;
+  const saveNotes = (): Promise<boolean> => {
+    const failed = 'The notes could not be saved in this product’s local data.';
+    if (!writeShellValue(notesKey(product.id), notes)) {
+      setNotesStatus(failed);
+      return Promise.resolve(false);
     }
-    setNotesStatus('The notes could not be saved in this product’s local data.');
-    return false;
+    setNotesDirty(false);
+    // "Saved" only once the text is on disk.
+    return flushStore().then((stored) => {
+      setNotesStatus(stored ? `Saved locally at ${shortTime(new Date())}.` : failed);
+      if (!stored) setNotesDirty(true);
+      return stored;
+    });
   };
 
   const downloadNotes = () => {
@@ -208,7 +213,7 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
             setNotesStatus('Unsaved changes.');
             setNotesDirty(true);
           }}
-          onSave={saveNotes}
+          onSave={() => void saveNotes()}
           onDownload={downloadNotes}
         />
       );
@@ -260,8 +265,10 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
           }}
           onSave={() => {
             setAskQuit(false);
-            if (saveNotes()) quitNow();
-            else notify('The notes could not be saved, so the program stays open.');
+            void saveNotes().then((stored) => {
+              if (stored) quitNow();
+              else notify('The notes could not be saved, so the program stays open.');
+            });
           }}
         />
       )}
