@@ -146,6 +146,8 @@ async function heavyList(browser: Browser, base: string): Promise<boolean> {
     const { page, close } = await openSeeded(browser, base, stored);
     try {
       paints.push(await firstFrame(page));
+      // The figure counts only if the whole list reached the page.
+      await page.getByText(new RegExp(`of ${PROJECT_COUNT.toLocaleString('en-US').replace(',', '.?')} projects`)).first().waitFor();
       nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
       await page.getByRole('button', { name: 'Workshop', exact: true }).first().click();
       await page.getByRole('tablist', { name: 'Workshop tools' }).waitFor();
