@@ -36,6 +36,7 @@ export function AppCatalogue({ product, openApp }: AppCatalogueProps) {
         </p>
       </header>
 
+      <div className="catalogue-dock">
       <div className="catalogue-toolbar">
         <label className="catalogue-search" htmlFor={searchId}>
           <ShellIcon name="search" />
@@ -64,6 +65,7 @@ export function AppCatalogue({ product, openApp }: AppCatalogueProps) {
           ))}
         </div>
         <p className="catalogue-count">{offered.length} applications</p>
+      </div>
       </div>
 
       {matching.length === 0 ? (

@@ -37,7 +37,7 @@ export function Sidebar(props: SidebarProps) {
         {VIEWS.map((v) => {
           const active = mode === 'game' && view === v.id;
           return (
-            <button key={v.id} type="button" className={active ? 'ws-nav-item active' : 'ws-nav-item'} aria-current={active ? 'page' : undefined} onClick={() => props.onView(v.id)}>
+            <button key={v.id} type="button" className={active ? 'ws-nav-item active' : 'ws-nav-item'} aria-current={active ? 'page' : undefined} title={v.label} onClick={() => props.onView(v.id)}>
               <Icon name={v.id} />
               <span>{v.label}</span>
             </button>
@@ -47,7 +47,7 @@ export function Sidebar(props: SidebarProps) {
 
       <div className="ws-side-label">CURRENT PROJECT</div>
       <div className="ws-project">
-        <button type="button" className="ws-project-switch" aria-expanded={menuOpen} aria-haspopup="true" onClick={props.onToggleMenu}>
+        <button type="button" className="ws-project-switch" aria-expanded={menuOpen} aria-haspopup="true" title={current.title} onClick={props.onToggleMenu}>
           <span className="ws-swatch" style={{ background: current.config.accent }} aria-hidden="true" />
           <span className="ws-project-text">
             <strong>{current.title}</strong>
