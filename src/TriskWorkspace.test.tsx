@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROJECTS_KEY } from './workspace/workspaceModel';
 
@@ -64,5 +64,17 @@ describe('the workspace under bad data and faults', () => {
     expect(stored.map((p) => p.id)).toEqual(['twin', 'twin-2']);
     fireEvent.click(screen.getByRole('button', { name: 'Open Second in Workshop' }));
     expect(screen.getByRole('heading', { level: 1, name: 'Second' })).toBeTruthy();
+  });
+
+  it('fills the project name from a long file name only up to the field\'s 60 characters', async () => {
+    render(<TriskWorkspace />);
+    fireEvent.click(screen.getAllByRole('button', { name: /Revive a game/ })[0]);
+    const dialog = screen.getByRole('dialog', { name: 'Give an old game a future.' });
+    const picker = dialog.querySelector('input[type="file"]') as HTMLInputElement;
+    const file = new File([new Uint8Array([1, 2, 3])], `${'av'.repeat(150)}.rom`);
+    Object.defineProperty(picker, 'files', { configurable: true, value: [file] });
+    fireEvent.change(picker);
+    const name = within(dialog).getByLabelText(/Project name/) as HTMLInputElement;
+    await waitFor(() => expect(name.value).toBe(`Av${'av'.repeat(29)}`));
   });
 });

@@ -1,6 +1,6 @@
 import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ErrorBoundary } from './components/ErrorBoundary';
-import { restoreEdition, snapshotEdition } from './model';
+import { capText, restoreEdition, snapshotEdition } from './model';
 import type { Creation, EditionConfig, Edition, Project, SourceFile } from './model/types';
 import { QUIT_GUARD_ATTRIBUTE, QUIT_REQUEST_EVENT } from '../desktop/bridge/contract';
 import { quorvaneBridge } from './native';
@@ -19,6 +19,7 @@ import { TopBar } from './workspace/TopBar';
 import { useDeckKeys } from './workspace/useDeckKeys';
 import {
   PLAYER_PATH_KEY,
+  PROJECT_NAME_MAX,
   PREFERENCES_KEY,
   PROJECTS_KEY,
   TOAST_MS,
@@ -251,7 +252,7 @@ export function TriskWorkspace() {
       (source) => {
         setForm((f) => {
           if (!source) return { ...f, busy: false };
-          return { ...f, busy: false, source, name: f.name === '' ? nameFromFileName(source.name) : f.name };
+          return { ...f, busy: false, source, name: f.name === '' ? capText(nameFromFileName(source.name), PROJECT_NAME_MAX) : f.name };
         });
       },
       (error: unknown) => {

@@ -6,7 +6,7 @@ import { ReadProgress } from '../components/ReadProgress';
 import { useReadProgress } from '../components/useReadProgress';
 import { quorvaneBridge } from '../native';
 import { Icon } from './icons';
-import { PLATFORM_OPTIONS } from './workspaceModel';
+import { PLATFORM_OPTIONS, PROJECT_NAME_MAX } from './workspaceModel';
 
 export interface AddGameForm {
   name: string;
@@ -113,7 +113,7 @@ export function AddGameDialog({ form, onForm, onRead, onSubmit, onClose }: AddGa
           <input
             className="input"
             required
-            maxLength={60}
+            maxLength={PROJECT_NAME_MAX}
             placeholder="My restored favorite"
             value={form.name}
             onChange={(event) => {

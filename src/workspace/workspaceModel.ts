@@ -30,6 +30,9 @@ export const MODES: readonly { id: ModeId; label: string; hint: string }[] = [
   { id: 'irl', label: 'IRL', hint: 'Materials and fabrication files' },
 ];
 
+/** The add-a-game form's limit; a name filled from a long file name is cut to it too. */
+export const PROJECT_NAME_MAX = 60;
+
 export const PLATFORM_OPTIONS = ['PC', 'PlayStation', 'Xbox', 'Arcade', 'Handheld', 'Other'] as const;
 
 export const WELCOME_ACTIVITY: readonly ActivityEntry[] = [
