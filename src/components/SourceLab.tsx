@@ -58,7 +58,8 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
   // intro) is scrolled into view, and its space stays reserved so nothing jumps when it clears.
   useEffect(() => {
     if (!error && !success) return;
-    const reduced = document.documentElement.dataset.reducedMotion === 'true' || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    const root = document.documentElement.dataset;
+    const reduced = root.reducedMotion === 'true' || root.ovelMotion === 'reduced' || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
     messageSlot.current?.scrollIntoView?.({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
   }, [error, success]);
 
