@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ComponentType } from 'react';
 import { ErrorBoundary } from '../components/ErrorBoundary';
-import type { ProductDescriptor } from '../ovel/products';
+import type { ProductDescriptor } from '../model/products';
 import { AppCatalogue } from './AppCatalogue';
 import { findApp, isOfferedApp, type AppDescriptor } from './registry';
 import type { AppProps } from './shared/appProps';

@@ -2,7 +2,7 @@ import { useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type Ref
 import { demoSource, downloadFile, formatSize, readBrowserFile } from '../model';
 import type { SourceFile, SourceFingerprint } from '../model/types';
 import { quorvaneBridge } from '../native';
-import { Icon } from '../workspace/icons';
+import { Icon } from './Icon';
 import {
   HEADER_COLUMNS,
   MESSAGES,
