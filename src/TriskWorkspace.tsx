@@ -12,7 +12,7 @@ import { Workshop } from './pages/Workshop';
 import type { ActivityEntry, ModeId, ViewId, WorkshopTab } from './pages/viewProps';
 import { AddGameDialog, EMPTY_FORM, type AddGameForm } from './workspace/AddGameDialog';
 import { CommandDeck } from './workspace/CommandDeck';
-import { Icon } from './workspace/icons';
+import { Icon } from './components/Icon';
 import { PreferencesDialog } from './workspace/PreferencesDialog';
 import { Sidebar } from './workspace/Sidebar';
 import { TopBar } from './workspace/TopBar';

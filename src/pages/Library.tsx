@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { GameArt } from '../components/GameArt';
 import type { Project } from '../model/types';
-import { Icon } from '../workspace/icons';
+import { Icon } from '../components/Icon';
 import { SHELF_PAGE } from '../workspace/workspaceModel';
 import type { ActivityEntry, LibraryProps } from './viewProps';
 import './Library.css';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { GameCanvas } from '../components/GameCanvas';
 import { quorvaneBridge } from '../native';
-import { Icon } from '../workspace/icons';
+import { Icon } from '../components/Icon';
 import type { PlaytestProps } from './viewProps';
 import './Playtest.css';
 

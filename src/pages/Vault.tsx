@@ -2,7 +2,7 @@ import { useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { useConfirm } from '../components/ConfirmDialog';
 import { downloadFile } from '../model';
 import type { Edition, Project } from '../model/types';
-import { Icon } from '../workspace/icons';
+import { Icon } from '../components/Icon';
 import { SHELF_PAGE } from '../workspace/workspaceModel';
 import type { VaultProps } from './viewProps';
 import {

@@ -7,7 +7,7 @@ import { SourceLab } from '../components/SourceLab';
 import { ToggleControl } from '../components/ToggleControl';
 import { DEFAULT_EDITION_CONFIG } from '../model';
 import type { EditionConfig, Project } from '../model/types';
-import { Icon } from '../workspace/icons';
+import { Icon } from '../components/Icon';
 import type { WorkshopProps, WorkshopTab } from './viewProps';
 import {
   ACCENT_SWATCHES,

@@ -5,7 +5,7 @@ import { Modal } from '../components/Modal';
 import { ReadProgress } from '../components/ReadProgress';
 import { useReadProgress } from '../components/useReadProgress';
 import { quorvaneBridge } from '../native';
-import { Icon } from './icons';
+import { Icon } from '../components/Icon';
 import { PLATFORM_OPTIONS, PROJECT_NAME_MAX } from './workspaceModel';
 
 export interface AddGameForm {

@@ -1,5 +1,5 @@
 import { Modal } from '../components/Modal';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconName } from '../components/Icon';
 import type { CommandEntry } from './workspaceModel';
 
 export interface CommandDeckProps {

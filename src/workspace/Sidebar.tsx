@@ -1,6 +1,6 @@
 import type { Project } from '../model/types';
 import type { ModeId, ViewId } from '../pages/viewProps';
-import { Icon } from './icons';
+import { Icon } from '../components/Icon';
 import { MENU_LIMIT, VIEWS, menuProjects } from './workspaceModel';
 
 export interface SidebarProps {

@@ -1,6 +1,6 @@
 import type { ModeId } from '../pages/viewProps';
 import { useStoreProblem } from '../store';
-import { Icon } from './icons';
+import { Icon } from '../components/Icon';
 import { MODES } from './workspaceModel';
 
 export interface TopBarProps {
