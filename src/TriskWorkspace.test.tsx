@@ -77,4 +77,18 @@ describe('the workspace under bad data and faults', () => {
     const name = within(dialog).getByLabelText(/Project name/) as HTMLInputElement;
     await waitFor(() => expect(name.value).toBe(`Av${'av'.repeat(29)}`));
   });
+
+  it('lists the first forty projects in the project menu and finds the others through the deck', () => {
+    localStorage.setItem(PROJECTS_KEY, JSON.stringify(Array.from({ length: 45 }, (_, i) => ({ id: `p${i}`, title: `Game ${i}` }))));
+    render(<TriskWorkspace />);
+    fireEvent.click(screen.getByRole('button', { name: /Game 0/, expanded: false }));
+    const menu = screen.getByRole('menu');
+    expect(within(menu).getAllByRole('menuitem')).toHaveLength(41);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Find another project…' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    const deck = screen.getByRole('dialog', { name: 'Where do you want to go?' });
+    fireEvent.change(within(deck).getByRole('textbox', { name: 'Search projects and actions' }), { target: { value: 'game 44' } });
+    fireEvent.click(within(deck).getByRole('button', { name: /Game 44/ }));
+    expect(screen.getByRole('heading', { level: 1, name: 'Game 44' })).toBeTruthy();
+  });
 });
