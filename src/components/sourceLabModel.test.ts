@@ -3,7 +3,10 @@ import { demoBytes } from '../model';
 import {
   MESSAGES,
   checkPatch,
+  goToOffset,
   hasNextPage,
+  initialPatchFields,
+  lastPage,
   pageRows,
   pageStartLabel,
   parseHexBytes,
@@ -187,5 +190,51 @@ describe('names and summaries', () => {
   it('counts one byte and many bytes', () => {
     expect(patchSummary(1, '0x80', 'a.bin')).toBe('Verified 1 byte at 0x80. Original a.bin was not changed.');
     expect(patchSummary(6, '128', 'a.bin')).toBe('Verified 6 bytes at 128. Original a.bin was not changed.');
+  });
+});
+
+describe('getting around a large file', () => {
+  const SIZE = 50 * 1024 * 1024;
+
+  it.each([
+    ['0x1A3', 3, 0x1a3],
+    ['0X1a3', 3, 0x1a3],
+    ['419', 3, 419],
+    ['0o777', 3, 511],
+    ['0b1111111', 0, 127],
+    ['4.19e2', 3, 419],
+    [' 52428799 ', 409_599, SIZE - 1],
+    ['', 0, 0],
+  ])('goes to %s: page %i, byte %i', (text, page, offset) => {
+    expect(goToOffset(text, SIZE)).toEqual({ ok: true, page, offset });
+  });
+
+  it.each([
+    ['-1', MESSAGES.offset],
+    ['1.5', MESSAGES.offset],
+    ['0x', MESSAGES.offset],
+    ['ten', MESSAGES.offset],
+    ['52428800', 'That offset lies beyond the end of the source file.'],
+  ])('refuses %s', (text, message) => {
+    expect(goToOffset(text, SIZE)).toEqual({ ok: false, message });
+  });
+
+  it('keeps page 0 as the first and last page of an empty file', () => {
+    expect(lastPage(0)).toBe(0);
+    expect(lastPage(128)).toBe(0);
+    expect(lastPage(129)).toBe(1);
+    expect(lastPage(SIZE)).toBe(409_599);
+    expect(goToOffset('0', 0)).toEqual({ ok: true, page: 0, offset: 0 });
+  });
+
+  it.each([
+    ['no source yet', undefined, '0x80'],
+    ['the demo', { name: 'nebula-drift-demo.bin', size: 512 }, '0x80'],
+    ['a user file', { name: 'game.rom', size: 512 }, ''],
+    ['a user file named like the demo, natively chosen', { name: 'nebula-drift-demo.bin', size: 512, path: '/home/a/nebula-drift-demo.bin' }, ''],
+  ])('starts the patch form for %s', (_label, source, offset) => {
+    const fields = initialPatchFields(source);
+    expect(fields.offset).toBe(offset);
+    expect(fields.expected === '').toBe(offset === '');
   });
 });
