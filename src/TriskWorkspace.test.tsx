@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { QuorvaneNative, SourceFile } from '../desktop/bridge/contract';
 import { PROJECTS_KEY } from './workspace/workspaceModel';
 
 const faults = vi.hoisted(() => ({ vault: false }));
@@ -26,6 +27,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  delete window.quorvaneNative;
   localStorage.clear();
   faults.vault = false;
   vi.restoreAllMocks();
@@ -90,5 +92,31 @@ describe('the workspace under bad data and faults', () => {
     fireEvent.change(within(deck).getByRole('textbox', { name: 'Search projects and actions' }), { target: { value: 'game 44' } });
     fireEvent.click(within(deck).getByRole('button', { name: /Game 44/ }));
     expect(screen.getByRole('heading', { level: 1, name: 'Game 44' })).toBeTruthy();
+  });
+
+  it('shows bytes read of the total in the add-a-game dialog for a long native read', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    let report: (received: number, total: number) => void = () => undefined;
+    let finish: (file: SourceFile) => void = () => undefined;
+    window.quorvaneNative = {
+      isNative: true,
+      mode: 'desktop',
+      platform: 'linux',
+      chooseSource: (onProgress?: (received: number, total: number) => void) => {
+        report = onProgress ?? report;
+        return new Promise<SourceFile | undefined>((resolve) => (finish = resolve));
+      },
+      onChooseSource: () => () => undefined,
+    } as unknown as QuorvaneNative;
+    render(<TriskWorkspace />);
+    fireEvent.click(screen.getAllByRole('button', { name: /Revive a game/ })[0]);
+    fireEvent.click(screen.getByRole('button', { name: /Choose a source with the system dialog/ }));
+    now = 900;
+    report(300 * 1024 * 1024, 1200 * 1024 * 1024);
+    expect((await screen.findByRole('progressbar', { name: 'Reading the source' })).getAttribute('aria-valuetext')).toBe('Read 300.0 MB of 1200.0 MB');
+    finish({ name: 'big_game.iso', size: 4, path: '/g/big_game.iso', hash: 'ab'.repeat(32), bytes: new Uint8Array(4) });
+    await screen.findByText('big_game.iso');
+    expect(screen.queryByRole('progressbar', { name: 'Reading the source' })).toBeNull();
   });
 });
