@@ -310,7 +310,7 @@ const CODE_LENGTH = 6;
  * "LOCAL-" and six base-36 characters from the given random source. Bytes of 252 and above are
  * drawn again, so that every character is equally likely.
  */
-export function invitationCode(fillRandom: (bytes: Uint8Array) => void): string {
+export function invitationCode(fillRandom: (bytes: Uint8Array<ArrayBuffer>) => void): string {
   let code = '';
   const bytes = new Uint8Array(16);
   while (code.length < CODE_LENGTH) {
