@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseCsv } from '../shared/parseCsv';
 import {
   ACCOUNTS, advanceCloseTask, advanceWork, applyTransition, centsToDollars, closeTaskLine, dsoNote, emptyProposal, integrityChecks,
-  journalBalanced, ledgerCsv, lockPeriod, marginNote, markReconciled, nextWorkStatus, officeExport, officeFigures, parseAmountCents,
+  journalBalanced, journalPage, ledgerCsv, lockPeriod, marginNote, markReconciled, nextWorkStatus, officeExport, officeFigures, parseAmountCents,
   PROPOSAL_DATE_REFUSED, PROPOSAL_REFUSED, proposeJournal, ratioNote, restoreOffice, seedOffice, toggleRecon, transitionJournal,
   trialBalance, type Journal, type JournalAction, type JournalStatus, type Office,
 } from './tallyonModel';
@@ -376,5 +376,22 @@ describe('exports', () => {
     expect(Object.keys(exported)).toEqual(['accounts', 'journals', 'work', 'close', 'rec', 'periodLocked', 'reconciledThrough']);
     expect(exported.accounts).toEqual(ACCOUNTS);
     expect(exported.reconciledThrough).toBe('2026-06-30');
+  });
+});
+
+describe('journal review pages', () => {
+  const journals = Array.from({ length: 53 }, (_, i) => journal('POSTED', [['cash', 1, 0], ['equity', 0, 1]], `JE-${i}`));
+  it.each([
+    [0, 'JE-52', 'JE-28', 1, 25],
+    [2, 'JE-2', 'JE-0', 51, 53],
+    [9, 'JE-2', 'JE-0', 51, 53],
+    [-1, 'JE-52', 'JE-28', 1, 25],
+  ])('page %i runs from %s to %s', (page, newest, oldest, first, last) => {
+    const shown = journalPage(journals, page);
+    expect([shown.journals[0].id, shown.journals.at(-1)!.id, shown.first, shown.last, shown.pages, shown.total]).toEqual([newest, oldest, first, last, 3, 53]);
+  });
+
+  it('shows an empty book as one empty page', () => {
+    expect(journalPage([], 0)).toEqual({ journals: [], page: 0, pages: 1, first: 0, last: 0, total: 0 });
   });
 });

@@ -663,3 +663,25 @@ export function viewLabel(id: ViewId): string {
 export function workDestination(item: WorkItem): ViewId {
   return item.id === RECONCILE_WORK_ID ? 'books' : 'work';
 }
+
+export const JOURNAL_PAGE_SIZE = 25;
+
+export interface JournalPage {
+  journals: Journal[];
+  page: number;
+  pages: number;
+  first: number;
+  last: number;
+  total: number;
+}
+
+/** One page of the journal review, newest first; a page past the end shows the last one. */
+export function journalPage(journals: readonly Journal[], page: number, size = JOURNAL_PAGE_SIZE): JournalPage {
+  const total = journals.length;
+  const pages = Math.max(1, Math.ceil(total / size));
+  const current = Math.min(Math.max(0, Math.floor(page)), pages - 1);
+  const out: Journal[] = [];
+  const from = total - 1 - current * size;
+  for (let i = from; i > from - size && i >= 0; i--) out.push(journals[i]);
+  return { journals: out, page: current, pages, first: total === 0 ? 0 : current * size + 1, last: current * size + out.length, total };
+}
