@@ -1,12 +1,12 @@
 import { useMemo, useRef, useState, type ChangeEvent } from 'react';
-import { downloadJson, makeId, NativeChrome, persistentState, StatusToast, transientMessage, type AppProps } from '../shared/NativeChrome';
+import { downloadJson, makeId, NativeChrome, persistentState, readDocument, StatusToast, transientMessage, type AppProps } from '../shared/NativeChrome';
 import { BoundaryView } from './GatwenBoundary';
 import { InvitationsView } from './GatwenInvitations';
 import { PoliciesView } from './GatwenPolicies';
 import { RequestsView } from './GatwenRequests';
 import {
-  createInvitation, createPolicy, currentPolicy, emptyLab, evaluateRequest, exportLab, importLab, IMPORTED_MESSAGE, invitationCode,
-  LAB_EXPORT_NAME, localDateTimeText, recordClaim, restoreStoredLab, saveRequest, savedMessage, SEED_POLICY_ID, updatePolicy,
+  createInvitation, createPolicy, currentPolicy, emptyLab, evaluateRequest, exportLab, importRefusal, IMPORTED_MESSAGE, invitationCode,
+  LAB_EXPORT_NAME, LAB_SCHEMA, localDateTimeText, recordClaim, restoreLab, restoreStoredLab, saveRequest, savedMessage, SEED_POLICY_ID, updatePolicy,
   type InvitationForm, type LabContext, type PolicyLab, type PolicyPatch, type RequestForm,
 } from './gatwenModel';
 import './GatwenApp.css';
@@ -27,8 +27,7 @@ function context(): LabContext {
 }
 
 export function GatwenApp({ product, exitApp }: AppProps) {
-  const [stored, setLab] = persistentState<PolicyLab>(product.id, 'gatwen', 'policy-lab', emptyLab);
-  const lab = useMemo(() => restoreStoredLab(stored), [stored]);
+  const [lab, setLab] = persistentState<PolicyLab>(product.id, 'gatwen', 'policy-lab', emptyLab, restoreStoredLab);
   const [openedAt] = useState(() => Date.now());
   const [section, setSection] = useState<Section>('policies');
   const [selectedId, setSelectedId] = useState<string | null>(SEED_POLICY_ID);
@@ -118,23 +117,14 @@ export function GatwenApp({ product, exitApp }: AppProps) {
 
   const importPackage = async (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
-    const file = input.files?.[0];
-    input.value = '';
-    if (!file) return;
-    let text: string;
-    try {
-      text = await file.text();
-    } catch {
-      notify('Import failed.');
-      return;
-    }
-    const result = importLab(text);
+    if (!input.files?.length) return;
+    const result = await readDocument(input, { schema: LAB_SCHEMA, restore: restoreLab, refusal: importRefusal });
     if (!result.ok) {
       notify(result.message);
       return;
     }
-    setLab(result.lab);
-    setSelectedId(result.lab.policies[0]?.id ?? null);
+    setLab(result.value);
+    setSelectedId(result.value.policies[0]?.id ?? null);
     setSaved(false);
     notify(IMPORTED_MESSAGE);
   };

@@ -497,15 +497,23 @@ export function restoreStoredLab(raw: unknown): PolicyLab {
   return restoreLab(raw) ?? emptyLab();
 }
 
+export const IMPORT_UNREADABLE = 'That file is not readable JSON.';
+
+/** The sentence for a refused package: unreadable text apart from a readable file that is no lab. */
+export function importRefusal(reason: 'unreadable' | 'schema' | 'invalid'): string {
+  return reason === 'unreadable' ? IMPORT_UNREADABLE : IMPORT_REFUSED;
+}
+
+/** The whole import of a package's text, as the picker's reader runs it: parse, schema, repair. */
 export function importLab(fileText: string): LabChange {
   let parsed: unknown;
   try {
     parsed = JSON.parse(fileText);
   } catch {
-    return { ok: false, message: 'That file is not readable JSON.' };
+    return { ok: false, message: importRefusal('unreadable') };
   }
   const lab = restoreLab(parsed);
-  return lab ? { ok: true, lab, value: undefined } : { ok: false, message: IMPORT_REFUSED };
+  return lab ? { ok: true, lab, value: undefined } : { ok: false, message: importRefusal(isRecord(parsed) && parsed.schema === LAB_SCHEMA ? 'invalid' : 'schema') };
 }
 
 export const IMPORTED_MESSAGE = 'Policy lab imported. No endpoint or external permission was imported.';

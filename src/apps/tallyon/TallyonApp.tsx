@@ -14,8 +14,7 @@ import './TallyonApp.css';
 const money = (cents: number) => formatMoney(cents);
 
 export function TallyonApp({ product, exitApp }: AppProps) {
-  const [stored, setOffice] = persistentState<Office>(product.id, 'tallyon', 'office', seedOffice);
-  const office = useMemo(() => restoreOffice(stored), [stored]);
+  const [office, setOffice] = persistentState<Office>(product.id, 'tallyon', 'office', seedOffice, restoreOffice);
   const [view, setView] = useState<ViewId>('morning');
   const [form, setForm] = useState<ProposalForm>(() => emptyProposal(todayUtc()));
   const [message, notify] = transientMessage();
