@@ -37,7 +37,6 @@ export function TallyonApp({ product, exitApp }: AppProps) {
   const saveLedger = () => {
     try {
       downloadBytes(ledgerCsv(office), LEDGER_CSV_NAME, 'text/csv');
-      notify('Ledger CSV downloaded with every journal line.');
     } catch {
       notify('The ledger CSV could not be downloaded.');
     }
@@ -46,7 +45,6 @@ export function TallyonApp({ product, exitApp }: AppProps) {
   const saveOffice = () => {
     try {
       downloadJson(officeExport(office), OFFICE_EXPORT_NAME);
-      notify('Office exported with its chart of accounts.');
     } catch {
       notify('The office could not be exported.');
     }
