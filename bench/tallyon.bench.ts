@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findBrowser } from '../desktop/window/browserProcess';
 import { startStaticServer } from '../e2e/staticServer';
+import { rendered } from '../e2e/storeHelpers';
 import {
   closeTaskLine, integrityChecks, journalPage, ledgerCsv, officeFigures, restoreOffice, seedOffice, type Journal, type JournalStatus, type Office,
 } from '../src/apps/tallyon/tallyonModel';
@@ -91,19 +92,22 @@ function benchModel(office: Office): boolean {
   return ok;
 }
 
-/** Writes the office into the interface's store the way the program keeps it, before the app opens. */
+/** Writes the office into the interface's database the way the program keeps it, before the app opens. */
 async function storeOffice(page: Page, baseUrl: string, office: Office): Promise<void> {
   await page.goto(baseUrl);
-  await page.getByRole('button', { name: /home$/ }).first().waitFor();
+  await rendered(page);
   await page.evaluate(async (text) => {
+    const flush = (window as unknown as { __quorvaneFlushStore?: () => Promise<boolean> }).__quorvaneFlushStore;
+    if (flush) await flush();
     const db = await new Promise<IDBDatabase>((done, fail) => {
-      const req = indexedDB.open('quorvane');
+      const req = indexedDB.open('quorvane', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('values', { keyPath: 'key' });
       req.onsuccess = () => done(req.result);
       req.onerror = () => fail(req.error);
     });
     await new Promise<void>((done, fail) => {
       const tx = db.transaction('values', 'readwrite');
-      tx.objectStore('values').put(text, 'ovel8:ovel-os:tallyon:office');
+      tx.objectStore('values').put({ key: 'ovel8:ovel-os:tallyon:office', value: text });
       tx.oncomplete = () => done();
       tx.onerror = () => fail(tx.error);
     });
@@ -138,7 +142,8 @@ async function benchScreen(office: Office): Promise<boolean> {
     const page = await context.newPage();
     await storeOffice(page, server.url, office);
     await page.goto(`${server.url}?product=ovel-os&app=tallyon`);
-    await page.getByText('$', { exact: false }).first().waitFor();
+    await page.locator('.tallyon-figure').first().waitFor();
+    if ((await page.locator('.tallyon-figure-value').first().innerText()) === '$24,580.00') throw new Error('The large office did not reach the app.');
     const opens: number[] = [];
     const turns: number[] = [];
     for (let i = 0; i < 12; i++) {
