@@ -36,7 +36,7 @@ describe('Personal Tallyon', () => {
     const { context, page } = await openTallyon();
     try {
       expect(await page.getByRole('button', { name: 'Morning Book' }).getAttribute('aria-current')).toBe('page');
-      expect(await page.locator('.tallyon-badge').textContent()).toBe('✓Ledger in balance');
+      expect(await page.locator('.tallyon-badge').textContent()).toBe('Ledger in balance');
       expect(await figure(page, 'Cash').locator('dd').allInnerTexts()).toEqual(['$24,580.00', 'Posted operating cash']);
       expect(await figure(page, 'Receivables').locator('dd').allInnerTexts()).toEqual(['$3,332.00', '657 days DSO on current revenue']);
       expect(await figure(page, 'Net income').locator('dd').allInnerTexts()).toEqual(['$1,430.00', '77.3% operating margin']);
@@ -150,7 +150,7 @@ describe('Personal Tallyon', () => {
 
     const { context, page } = await openTallyon({ [OFFICE_KEY]: JSON.stringify(office) });
     try {
-      expect(await page.locator('.tallyon-badge').textContent()).toBe('!Integrity check failed');
+      expect(await page.locator('.tallyon-badge').textContent()).toBe('Integrity check failed');
       expect(await page.locator('.tallyon-failure').innerText()).toContain('Posted journal JE-1002 violates the balance invariant.');
       await view(page, 'Integrity');
       expect(await page.locator('.tallyon-check.is-bad').count()).toBe(3);

@@ -1,4 +1,5 @@
 import { useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { Icon } from '../../components/Icon';
 import { downloadJson, makeId, NativeChrome, persistentState, readDocument, StatusToast, transientMessage, type AppProps } from '../shared/NativeChrome';
 import { BoundaryView } from './GatwenBoundary';
 import { InvitationsView } from './GatwenInvitations';
@@ -131,9 +132,9 @@ export function GatwenApp({ product, exitApp }: AppProps) {
 
   const actions = (
     <>
-      <button type="button" className="btn" onClick={() => importInput.current?.click()}>Import</button>
+      <button type="button" className="btn" onClick={() => importInput.current?.click()}><Icon name="import" size={16} />Import</button>
       <input ref={importInput} type="file" accept=".json,application/json" className="visually-hidden" tabIndex={-1} aria-hidden="true" onChange={(e) => void importPackage(e)} />
-      <button type="button" className="btn btn-primary" onClick={exportPackage}>Export lab</button>
+      <button type="button" className="btn btn-primary" onClick={exportPackage}><Icon name="download" size={16} />Export lab</button>
     </>
   );
 

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { Icon } from '../../components/Icon';
 import { RangeControl } from '../../components/RangeControl';
 import { Notice } from '../shared/NativeChrome';
 import { addWindow, toggleDay, type CallingPolicy, type CallingWindow, type PolicyLab, type PolicyPatch } from './gatwenModel';
@@ -25,7 +26,7 @@ export function PoliciesView({ lab, policy, onSelect, onNew, onPatch, newWindowI
             <span className="gatwen-title-accent">reach you—and when.</span>
           </h2>
         </div>
-        <button type="button" className="btn btn-primary" onClick={onNew}>New policy</button>
+        <button type="button" className="btn btn-primary" onClick={onNew}><Icon name="plus" size={16} />New policy</button>
       </header>
 
       <div className="gatwen-pickers" role="group" aria-label="Policies">
@@ -53,7 +54,7 @@ export function PoliciesView({ lab, policy, onSelect, onNew, onPatch, newWindowI
                 <h3 className="gatwen-panel-title">Your availability, in plain sight.</h3>
               </div>
               <button type="button" className="btn" onClick={() => onPatch({ windows: addWindow(policy, newWindowId()) })}>
-                <span aria-hidden="true">+</span> Window
+                <Icon name="plus" size={16} />Window
               </button>
             </div>
             {policy.windows.length === 0 ? <p className="gatwen-quiet">No calling windows: every request goes to the overflow policy.</p> : null}
@@ -141,7 +142,7 @@ function WindowRow({ window, number, onChange, onRemove }: { window: CallingWind
           <input className="input gatwen-time" type="time" value={window.end} onChange={(e) => onChange({ ...window, end: e.currentTarget.value })} />
         </label>
         <button type="button" className="btn btn-ghost btn-icon gatwen-remove" aria-label="Remove calling window" title="Remove calling window" onClick={onRemove}>
-          <span aria-hidden="true">×</span>
+          <Icon name="close" />
         </button>
       </div>
       <p className="gatwen-quiet">Overnight windows are supported when the end time is earlier than the start.</p>

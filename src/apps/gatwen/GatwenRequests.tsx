@@ -1,4 +1,5 @@
 import type { FormEvent } from 'react';
+import { Icon, type IconName } from '../../components/Icon';
 import {
   decisionLabel, formatLocalTime, invitationChoiceLabel, invitationChoices, RECENT_DRAFTS, type CallingPolicy, type Evaluation, type PolicyLab,
   type RequestForm,
@@ -15,7 +16,7 @@ export interface RequestsViewProps {
   saved: boolean;
 }
 
-const SIGN: Record<Evaluation['decision'], string> = { ALLOW_DRAFT: '✓', VOICEMAIL_DRAFT: '↩', BLOCK: '⊘' };
+const SIGN: Record<Evaluation['decision'], IconName> = { ALLOW_DRAFT: 'check', VOICEMAIL_DRAFT: 'undo', BLOCK: 'close' };
 
 export function RequestsView({ lab, policy, form, onForm, onPolicy, onSave, preview, saved }: RequestsViewProps) {
   const submit = (event: FormEvent) => {
@@ -73,7 +74,7 @@ export function RequestsView({ lab, policy, form, onForm, onPolicy, onSave, prev
         <section className={`gatwen-panel gatwen-preview is-${decisionClass}`} aria-labelledby="gatwen-preview-title">
           <p className="eyebrow" id="gatwen-preview-title">LOCAL DECISION PREVIEW</p>
           <div className="gatwen-decision">
-            <span className="gatwen-sign" aria-hidden="true">{SIGN[preview.decision]}</span>
+            <span className="gatwen-sign"><Icon name={SIGN[preview.decision]} size={22} /></span>
             <strong className="gatwen-decision-text">{decisionLabel(preview.decision)}</strong>
           </div>
           <ol className="gatwen-reasons">

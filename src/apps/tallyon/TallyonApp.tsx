@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { Icon } from '../../components/Icon';
 import { downloadBytes, downloadJson, formatMoney, makeId, NativeChrome, persistentState, StatusToast, transientMessage, type AppProps } from '../shared/NativeChrome';
 import { BooksReview } from './TallyonBooks';
 import { CloseView } from './TallyonClose';
@@ -52,8 +53,8 @@ export function TallyonApp({ product, exitApp }: AppProps) {
 
   const actions = (
     <>
-      <button type="button" className="btn" onClick={saveLedger}>Ledger CSV</button>
-      <button type="button" className="btn btn-primary" onClick={saveOffice}>Export office</button>
+      <button type="button" className="btn" onClick={saveLedger}><Icon name="download" size={16} />Ledger CSV</button>
+      <button type="button" className="btn btn-primary" onClick={saveOffice}><Icon name="download" size={16} />Export office</button>
     </>
   );
 
@@ -109,7 +110,7 @@ export function TallyonApp({ product, exitApp }: AppProps) {
               <h2 className="tallyon-view-title">{viewLabel(view)}</h2>
             </div>
             <span className={figures.inBalance ? 'tallyon-badge is-good' : 'tallyon-badge is-bad'}>
-              <span aria-hidden="true">{figures.inBalance ? '✓' : '!'}</span>
+              <Icon name={figures.inBalance ? 'check' : 'warning'} size={14} />
               {figures.inBalance ? 'Ledger in balance' : 'Integrity check failed'}
             </span>
           </header>

@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
+import { Icon } from '../../components/Icon';
 import {
   ACCOUNTS, accountById, accountLabel, journalPage, journalTotals, reconFrozen, type Journal, type JournalAction, type Office,
   type OfficeFigures, type ProposalForm,
@@ -179,7 +180,7 @@ function Reconciliation({ office, figures, money, onToggle, onReconcile }: { off
         <strong className="tallyon-money">{money(figures.unclearedCents)}</strong>
       </div>
       <button type="button" className="btn" onClick={onReconcile}>Mark June reconciled</button>
-      {office.reconciledThrough ? <p className="tallyon-reconciled"><span aria-hidden="true">✓ </span>Reconciled through {office.reconciledThrough}</p> : null}
+      {office.reconciledThrough ? <p className="tallyon-reconciled"><Icon name="check" size={16} />Reconciled through {office.reconciledThrough}</p> : null}
     </section>
   );
 }

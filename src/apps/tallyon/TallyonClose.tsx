@@ -1,3 +1,4 @@
+import { Icon } from '../../components/Icon';
 import { Notice } from '../shared/NativeChrome';
 import { closeTaskLine, type CloseTask, type Office } from './tallyonModel';
 
@@ -10,7 +11,7 @@ export function CloseView({ office, onAdvance, onLock }: { office: Office; onAdv
           <p className="eyebrow">CONTROLLED CLOSE</p>
           <h3 className="tallyon-section-title">Dependencies stay visible.</h3>
         </div>
-        <button type="button" className="btn btn-primary" disabled={locked} onClick={onLock}>Lock June</button>
+        <button type="button" className="btn btn-primary" disabled={locked} onClick={onLock}><Icon name="lock" size={16} />Lock June</button>
       </section>
       <ol className="tallyon-close">
         {office.close.map((task) => (
@@ -44,7 +45,7 @@ function TaskButton({ task, locked, onAdvance }: { task: CloseTask; locked: bool
       aria-label={done ? `${task.id} done` : undefined}
       onClick={() => onAdvance(task.id)}
     >
-      {done ? <span aria-hidden="true">✓</span> : task.status === 'TODO' ? 'Start' : 'Complete'}
+      {done ? <Icon name="check" /> : task.status === 'TODO' ? 'Start' : 'Complete'}
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import { Icon } from '../../components/Icon';
 import { Notice } from '../shared/NativeChrome';
 import { dsoNote, marginNote, ratioNote, workDestination, workStatusLabel, type Office, type OfficeFigures, type ViewId } from './tallyonModel';
 
@@ -61,7 +62,7 @@ export function MorningBook({ office, figures, money, onGo }: { office: Office; 
           <p className="eyebrow">THE POSTING RULE</p>
           <p>Proposed → reviewed and approved → posted. Balanced debits and credits are necessary at every gate. Nothing posts merely because it was generated.</p>
           <button type="button" className="btn" onClick={() => onGo('books')}>
-            Review the journals <span aria-hidden="true">→</span>
+            Review the journals <Icon name="arrow" size={16} />
           </button>
         </section>
       </div>
@@ -100,7 +101,7 @@ export function Workbench({ office, onAdvance, onPropose }: { office: Office; on
               <span className="tallyon-card-foot">
                 <span className={`tallyon-status tallyon-status-${item.status.toLowerCase()}`}>{workStatusLabel(item.status)}</span>
                 <button type="button" className="btn" disabled={resolved} aria-label={resolved ? `${item.id} resolved` : `Advance ${item.id}`} onClick={() => onAdvance(item.id)}>
-                  {resolved ? <span aria-hidden="true">✓</span> : 'Advance'}
+                  {resolved ? <Icon name="check" /> : 'Advance'}
                 </button>
               </span>
             </li>

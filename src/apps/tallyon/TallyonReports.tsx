@@ -1,3 +1,4 @@
+import { Icon } from '../../components/Icon';
 import { Notice } from '../shared/NativeChrome';
 import { IntegrityFailure } from './TallyonCommand';
 import { accountLabel, integrityChecks, type Office, type OfficeFigures } from './tallyonModel';
@@ -83,7 +84,7 @@ export function IntegrityView({ office, figures, money }: { office: Office; figu
       <ul className="tallyon-checks">
         {checks.map((check) => (
           <li key={check.label} className={check.passes ? 'tallyon-check is-good' : 'tallyon-check is-bad'}>
-            <span className="tallyon-check-mark" aria-label={check.passes ? 'Passes' : 'Fails'}>{check.passes ? '✓' : '!'}</span>
+            <span className="tallyon-check-mark" role="img" aria-label={check.passes ? 'Passes' : 'Fails'}>{check.passes ? <Icon name="check" size={16} /> : '!'}</span>
             <span className="tallyon-check-text">
               <strong>{check.label}</strong>
               <span className="tallyon-num">{check.detail}</span>
