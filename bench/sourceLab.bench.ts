@@ -106,6 +106,34 @@ async function timeTurns(page: Page, turns: number): Promise<number[]> {
   }, turns);
 }
 
+/** Jumps to offsets spread over the whole file with the "Go to offset" field; each from the submit to the laid-out page. */
+async function timeJumps(page: Page, size: number, count: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ size, count }) => {
+      const input = document.querySelector<HTMLInputElement>('input[aria-label="Go to offset"]')!;
+      const form = input.form!;
+      const label = document.querySelector<HTMLElement>('.sourcelab-page')!;
+      const grid = document.querySelector<HTMLElement>('.sourcelab-grid')!;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const offset = Math.floor(((i * 7919) % count) / count * (size - 1));
+        setValue.call(input, `0x${offset.toString(16)}`);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        await new Promise((done) => requestAnimationFrame(done));
+        const wanted = `0x${(Math.floor(offset / 128) * 128).toString(16).toUpperCase().padStart(6, '0')}`;
+        const start = performance.now();
+        form.requestSubmit();
+        while (label.textContent !== wanted) await new Promise<void>((done) => queueMicrotask(done));
+        grid.getBoundingClientRect();
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    { size, count },
+  );
+}
+
 /** From a slider's input event (at a random point of the frame) to the first frame whose preview shows the new value. */
 async function timeSlides(page: Page, count: number): Promise<{ toFrame: number[]; work: number[]; missed: number }> {
   return page.evaluate(async (slides) => {
@@ -168,6 +196,10 @@ async function main(): Promise<void> {
       await timeTurns(page, 40);
       const turns = await timeTurns(page, TURNS);
       if (size === GIB) ok = report(`hex page turn, ${label}, median of ${TURNS}`, median(turns), PAGE_TURN_GOAL_MS, `p95 ${ms(percentile(turns, 0.95))}`) && ok;
+      if (size === GIB) {
+        const jumps = await timeJumps(page, size, 100);
+        console.log(`"Go to offset" jump anywhere in the ${label}, median of 100: ${ms(median(jumps))}  p95 ${ms(percentile(jumps, 0.95))} (for comparison with a page turn)`);
+      }
       else console.log(`hex page turn, ${label}, median of ${TURNS}: ${ms(median(turns))}  p95 ${ms(percentile(turns, 0.95))} (for comparison)`);
       await context.close();
     }
