@@ -66,6 +66,20 @@ describe('seams', () => {
     }
   });
 
+  it.each([800, 1000, 1100, 1120, 1200, 1300, 1440])('never runs wider than a %i px window, in the shell or the workspace', async (width) => {
+    for (const query of ['?product=ovel-os', WORKSPACE]) {
+      const { context, page } = await openApp(browser, query, { width, height: 700 });
+      try {
+        await rendered(page);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth), query).toBeLessThanOrEqual(width);
+        const bars = await page.locator('.ovel-topbar, .ws-topbar').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().right)));
+        for (const right of bars) expect(right).toBeLessThanOrEqual(width);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
   it('opens the project menu beside the narrow rail, with every title readable', async () => {
     const { page, close } = await open(800);
     try {

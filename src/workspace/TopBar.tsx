@@ -37,7 +37,7 @@ export function TopBar(props: TopBarProps) {
         {storeProblem ? (
           <span className="ws-status is-problem" role="alert" title={storeProblem}><i aria-hidden="true" />{storeProblem}</span>
         ) : (
-          <span className="ws-status"><i aria-hidden="true" />{native ? `${system} · Native storage` : 'Saved on this device'}</span>
+          <span className="ws-status" title={native ? `${system} · Native storage` : 'Saved on this device'}><i aria-hidden="true" /><span>{native ? `${system} · Native storage` : 'Saved on this device'}</span></span>
         )}
         <button type="button" className="ws-search" onClick={props.onSearch}>
           <Icon name="search" size={16} />
