@@ -7,6 +7,8 @@ export const LEDRA_SCHEMA_V1 = 'dresk-ombrin.ledra/1';
 export const PAGE_WIDTH = 794;
 export const PAGE_HEIGHT = 1123;
 export const LINE_HEIGHT = 1.22;
+/** The sheet is paper in every theme. */
+export const PAPER_COLOR = '#ffffff';
 export const HISTORY_LIMIT = 40;
 export const SNAPSHOT_LIMIT = 8;
 export const DEFAULT_TITLE = 'Untitled Ledra';
