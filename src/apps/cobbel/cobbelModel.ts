@@ -55,6 +55,10 @@ export const TILES: readonly { code: TileCode; name: string }[] = [
   { code: 4, name: 'Home gate' },
 ];
 
+/** Tile looks of the painter, the same as in the exported page. */
+export const TILE_COLORS: Record<TileCode, string> = { 0: '#101812', 1: '#34433a', 2: '#9d7b22', 3: '#3579a0', 4: '#285a47' };
+export const PLAYER_COLOR = '#e8d38a';
+
 export const BANNERS: readonly { value: BannerSkin; label: string; gradient: string }[] = [
   {
     value: 'titanium',
