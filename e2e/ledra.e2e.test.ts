@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { openShell } from './ovelHelpers';
+import { storedValue } from './storeHelpers';
 import { downloadText, jsonFile, openOffline, toast } from './studioHelpers';
 
 let browser: Browser;
@@ -140,7 +141,7 @@ describe('imports and recovery', () => {
       await picker.setInputFiles(jsonFile('old.ledra.json', v1));
       await expect.poll(() => toast(page).textContent()).toBe('Editable Ledra project imported.');
       expect(await page.getByLabel('Document name').inputValue()).toBe('Old edition');
-      const saved = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), DOCUMENT_KEY);
+      const saved = JSON.parse((await storedValue(page, DOCUMENT_KEY)) ?? 'null');
       expect(saved).toEqual({ ...v1, schema: 'dresk-ombrin.ledra/2' });
 
       await section(page, 'Files & Recovery');

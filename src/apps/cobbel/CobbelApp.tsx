@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, safeFileStem, sendHandoff, StatusToast, transientMessage, type AppProps,
+  downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, persistentState, safeFileStem, sendHandoff, StatusToast, transientMessage, type AppProps,
 } from '../shared/NativeChrome';
 import { CobbelAppStudio } from './CobbelAppStudio';
 import { CobbelFoundations } from './CobbelFoundations';
@@ -11,7 +11,6 @@ import {
 } from './cobbelModel';
 import { appPageHtml, gamePageHtml } from './cobbelPagesModel';
 import { CobbelProfileView } from './CobbelProfile';
-import { useRepairedState } from './useRepairedState';
 import './CobbelApp.css';
 
 export type CobbelView = 'profile' | 'game' | 'app' | 'foundations';
@@ -24,7 +23,7 @@ const NAV: readonly { id: CobbelView; label: string }[] = [
 ];
 
 export function CobbelApp({ product, openApp, exitApp }: AppProps) {
-  const [studio, setStudio] = useRepairedState<CobbelStudio>(product.id, 'cobbel', 'studio', () => initialStudio(makeId), (raw) => restoreStudio(raw, makeId));
+  const [studio, setStudio] = persistentState<CobbelStudio>(product.id, 'cobbel', 'studio', () => initialStudio(makeId), (raw) => restoreStudio(raw, makeId));
   const [view, setView] = useState<CobbelView>('profile');
   const [activeId, setActiveId] = useState<string | null>(() => studio.projects[0]?.id ?? null);
   const [play, setPlay] = useState<PlayState | null>(null);

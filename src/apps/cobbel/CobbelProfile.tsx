@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties } from 'react';
-import { failureSentence, readAsDataUrl } from '../shared/NativeChrome';
-import { NOT_A_PICTURE, squareAvatar } from './cobbelAvatar';
+import { failureSentence, NOT_A_PICTURE, readImageAsDataUrl } from '../shared/NativeChrome';
+import { AVATAR_SIDE, squareAvatar } from './cobbelAvatar';
 import { BANNERS, normalColor, topEight, type BannerSkin, type CobbelProfile, type CobbelProject, type CobbelStudio, type ProjectType } from './cobbelModel';
 
 interface ProfileProps {
@@ -31,8 +31,7 @@ export function CobbelProfileView({ studio, onProfile, onSelect, onCreate, track
     input.value = '';
     if (!file) return;
     try {
-      if (!file.type.startsWith('image/')) throw new Error(NOT_A_PICTURE);
-      onProfile({ avatar: await squareAvatar(await readAsDataUrl(file)) });
+      onProfile({ avatar: await squareAvatar(await readImageAsDataUrl(file, { maxSide: AVATAR_SIDE })) });
     } catch (error) {
       notify(failureSentence(error, NOT_A_PICTURE));
     }

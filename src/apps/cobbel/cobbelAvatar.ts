@@ -1,6 +1,7 @@
 // The avatar is kept small: a centred square crop, 256 × 256, before it is stored.
+import { NOT_A_PICTURE } from '../shared/NativeChrome';
+
 export const AVATAR_SIDE = 256;
-export const NOT_A_PICTURE = 'That file is not a picture this program can read.';
 
 function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {

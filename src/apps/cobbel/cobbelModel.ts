@@ -1,5 +1,6 @@
 // The profile and its little projects: defaults, the repair of every stored or restored vault,
 // painting, the playtest rules, the hand-off record to the publications app.
+import { isHexColor, isImageDataUrl, isRecord } from '../../model/guards';
 
 export type ProjectType = 'game' | 'app';
 export type BannerSkin = 'titanium' | 'forest' | 'crimson' | 'violet';
@@ -148,13 +149,8 @@ export function newComponent(type: ComponentType, makeId: MakeId): AppComponent 
 
 // ---- repair ----
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const str = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
-const HEX_COLOR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/;
-
-export function isSafeColor(value: unknown): value is string {
-  return typeof value === 'string' && HEX_COLOR.test(value);
-}
+export const isSafeColor = isHexColor;
 
 /** "#rrggbb", the one form colour pickers and exports take; anything else is the fallback. */
 export function normalColor(value: unknown, fallback: string): string {
@@ -181,7 +177,7 @@ export function repairProfile(raw: Record<string, unknown>): CobbelProfile {
     accent: normalColor(raw.accent, DEFAULT_PROFILE.accent),
     banner: BANNERS.some((b) => b.value === raw.banner) ? (raw.banner as BannerSkin) : DEFAULT_PROFILE.banner,
   };
-  if (typeof raw.avatar === 'string' && raw.avatar.startsWith('data:image/')) profile.avatar = raw.avatar;
+  if (isImageDataUrl(raw.avatar)) profile.avatar = raw.avatar;
   return profile;
 }
 

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  downloadBytes, downloadJson, makeId, NativeChrome, safeFileStem, StatusToast, takeHandoffs, transientMessage, type AppProps,
+  downloadBytes, downloadJson, emptyHistory, makeId, NativeChrome, persistentState, recordSnapshot, redoSnapshot, safeFileStem, StatusToast,
+  takeHandoffs, transientMessage, undoSnapshot, type AppProps, type SnapshotHistory,
 } from '../shared/NativeChrome';
 import { newAgreement, restoreAgreements, type Agreement } from './agreementModel';
-import { emptyHistory, recordSnapshot, redoSnapshot, undoSnapshot, type SnapshotHistory } from './historyModel';
 import { documentHtml } from './ledraHtmlModel';
 import {
   DEFAULT_ZOOM, HANDOFF_KIND, handoverDocument, HISTORY_LIMIT, latestHandover, restoreDocument, restoreSnapshot, restoreSnapshots, saveSnapshot, seedDocument,
@@ -14,7 +14,6 @@ import { LedraDesigner, LedraDesignerSidebar } from './LedraDesigner';
 import { LedraFiles, LedraFilesSidebar } from './LedraFiles';
 import { LedraPdfReader } from './LedraPdfReader';
 import { printHtml } from './ledraPrint';
-import { useRepairedState } from './useRepairedState';
 import './LedraApp.css';
 
 export type LedraSection = 'design' | 'pdf' | 'contracts' | 'files';
@@ -30,9 +29,9 @@ const STATUS = 'Automatic local cache · eight manual recovery slots · portable
 const PRINT_MESSAGE = 'Print-ready pages opened. Choose “Save as PDF” in the system print dialog for a real PDF.';
 
 export function LedraApp({ product, exitApp }: AppProps) {
-  const [doc, setDoc] = useRepairedState<LedraDocument>(product.id, 'ledra', 'document', () => seedDocument(makeId, new Date()), (raw) => restoreDocument(raw, makeId));
-  const [snapshots, setSnapshots] = useRepairedState<RecoverySnapshot[]>(product.id, 'ledra', 'snapshots', () => [], (raw) => restoreSnapshots(raw, makeId));
-  const [contracts, setContracts] = useRepairedState<Agreement[]>(product.id, 'ledra', 'contracts', () => [], (raw) => restoreAgreements(raw, makeId));
+  const [doc, setDoc] = persistentState<LedraDocument>(product.id, 'ledra', 'document', () => seedDocument(makeId, new Date()), (raw) => restoreDocument(raw, makeId));
+  const [snapshots, setSnapshots] = persistentState<RecoverySnapshot[]>(product.id, 'ledra', 'snapshots', () => [], (raw) => restoreSnapshots(raw, makeId));
+  const [contracts, setContracts] = persistentState<Agreement[]>(product.id, 'ledra', 'contracts', () => [], (raw) => restoreAgreements(raw, makeId));
   const [section, setSection] = useState<LedraSection>('design');
   const [page, setPage] = useState(0);
   const [selected, setSelected] = useState<string | null>(null);

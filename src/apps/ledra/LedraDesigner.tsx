@@ -1,5 +1,5 @@
 import { memo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { failureSentence, makeId, Notice, readAsDataUrl } from '../shared/NativeChrome';
+import { failureSentence, makeId, NOT_A_PICTURE, Notice, readImageAsDataUrl } from '../shared/NativeChrome';
 import {
   addElement, appendPage, currentPageIndex, defaultElement, deleteElement, dragPosition, duplicateElement, findElement, isDraggable,
   isImageDataUrl, LINE_HEIGHT, PAGE_HEIGHT, PAPER_COLOR, PAGE_WIDTH, removePage, updateElement, ZOOMS, type ElementType, type LedraDocument,
@@ -40,12 +40,12 @@ export function LedraDesignerSidebar({ doc, page, onPage, commit, onSelect, noti
     input.value = '';
     if (!file) return;
     try {
-      const src = await readAsDataUrl(file);
-      if (!isImageDataUrl(src)) throw new Error('That file is not a picture this program can read.');
+      const src = await readImageAsDataUrl(file);
+      if (!isImageDataUrl(src)) throw new Error(NOT_A_PICTURE);
       const element: PageElement = { ...defaultElement('image', makeId('element')), w: 340, h: 240, src };
       commit((d) => addElement(d, page, element));
     } catch (error) {
-      notify(failureSentence(error, 'Could not read that file.'));
+      notify(failureSentence(error, NOT_A_PICTURE));
     }
   };
 

@@ -1,5 +1,6 @@
 // Local agreements: drafts from the template, signers, the locked digest of the compact JSON of
 // title, body and signers, typed signatures, the activity record, and the repair of packages.
+import { isRecord } from '../../model/guards';
 
 export type AgreementStatus = 'draft' | 'sent' | 'completed';
 
@@ -152,7 +153,6 @@ export function signAgreement(agreement: Agreement, signerId: string, typed: str
 
 // ---- repair ----
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const str = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback);
 const isIso = (value: unknown): value is string => typeof value === 'string' && !Number.isNaN(Date.parse(value));
 const DIGEST = /^[0-9a-f]{64}$/;

@@ -199,7 +199,8 @@ describe('stand-alone HTML page', () => {
             { ...defaultElement('text', 't'), text: '<img src=x onerror=alert(1)>\nline two & more' },
             { ...defaultElement('shape', 's'), fill: 'red;background:url(http://evil.example/)' },
             { ...defaultElement('text', 'c'), color: 'url(http://evil.example/)', align: 'x' as never, font: NaN },
-            { ...defaultElement('image', 'i'), src: 'data:image/png;base64,AA"><script>alert(2)</script>' },
+            { ...defaultElement('image', 'i'), src: 'data:image/png;base64,AAAA' },
+            { ...defaultElement('image', 'k'), src: 'data:image/png;base64,AA"><script>alert(2)</script>' },
             { ...defaultElement('image', 'j'), src: 'http://evil.example/a.png' },
           ],
         },
@@ -221,7 +222,7 @@ describe('stand-alone HTML page', () => {
     expect(html).not.toContain('evil.example');
     const images = parsed.querySelectorAll('img');
     expect(images).toHaveLength(1);
-    expect(images[0].getAttribute('src')).toBe('data:image/png;base64,AA"><script>alert(2)</script>');
+    expect(images[0].getAttribute('src')).toBe('data:image/png;base64,AAAA');
     expect(boxes[2].style.textAlign).toBe('left');
     expect(boxes[2].style.fontSize).toBe('22px');
   });

@@ -1,6 +1,7 @@
 // The publication document: records, defaults, the seed, the repair of every stored or imported
 // value, the editing operations (each returns a new document that shares every untouched page),
 // the recovery snapshots and the hand-over from the profile app.
+import { isHexColor, isImageDataUrl, isRecord } from '../../model/guards';
 
 export const LEDRA_SCHEMA = 'dresk-ombrin.ledra/2';
 export const LEDRA_SCHEMA_V1 = 'dresk-ombrin.ledra/1';
@@ -67,21 +68,14 @@ export type MakeId = (prefix: string) => string;
 
 const DEFAULT_COLOR = '#243246';
 const DEFAULT_FILL = '#e3ae62';
-const HEX_COLOR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/;
-
 /** Only "#rgb" and "#rrggbb" ever reach a style: anything else could make a page fetch or add rules. */
-export function isSafeColor(value: unknown): value is string {
-  return typeof value === 'string' && HEX_COLOR.test(value);
-}
+export const isSafeColor = isHexColor;
+export { isImageDataUrl };
 
 /** The six-digit form a colour input needs. */
 export function sixDigitColor(value: string): string {
   if (/^#[0-9a-fA-F]{3}$/.test(value)) return `#${value[1]}${value[1]}${value[2]}${value[2]}${value[3]}${value[3]}`.toLowerCase();
   return value.toLowerCase();
-}
-
-export function isImageDataUrl(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith('data:image/');
 }
 
 export function defaultElement(type: ElementType, id: string): PageElement {
@@ -144,7 +138,6 @@ export function seedDocument(makeId: MakeId, now: Date): LedraDocument {
 
 // ---- repair ----
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const finite = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const text = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
 const isoOr = (value: unknown, fallback: string): string => (typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? value : fallback);
