@@ -120,6 +120,32 @@ describe('app studio', () => {
   });
 });
 
+describe('profile', () => {
+  it('stores a chosen avatar as a 256 × 256 square and refuses a file that is not a picture', async () => {
+    const { context, page } = await openCobbel();
+    try {
+      const png = await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 900;
+        canvas.height = 300;
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#3366cc';
+        ctx.fillRect(0, 0, 900, 300);
+        return canvas.toDataURL('image/png').split(',')[1];
+      });
+      const picker = page.getByLabel('Avatar picture');
+      await picker.setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+      await expect.poll(() => toast(page).textContent()).toBe('That file is not a picture this program can read.');
+      await picker.setInputFiles({ name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+      const avatar = page.getByRole('button', { name: 'Change profile avatar' }).locator('img');
+      await avatar.waitFor();
+      expect(await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([256, 256]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('vault', () => {
   it('refuses a file without a projects list and changes nothing; repairs one with broken projects', async () => {
     const { context, page } = await openCobbel();

@@ -66,6 +66,24 @@ describe('printable page', () => {
   });
 });
 
+describe('printing', () => {
+  it('opens the print-ready pages in a hidden frame that stays until printing has ended', async () => {
+    const { context, page } = await openLedra();
+    try {
+      await page.getByRole('button', { name: 'Print / Save PDF' }).click();
+      await expect.poll(() => toast(page).textContent()).toBe('Print-ready pages opened. Choose “Save as PDF” in the system print dialog for a real PDF.');
+      const frame = page.locator('iframe.ledra-print-frame');
+      await expect.poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.querySelectorAll('.sheet').length ?? 0)).toBe(1);
+      await page.waitForTimeout(2500);
+      expect(await frame.count()).toBe(1);
+      await frame.evaluate((f: HTMLIFrameElement) => f.contentWindow?.dispatchEvent(new Event('afterprint')));
+      expect(await frame.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('page designer', () => {
   it('records one step on pressing a colour block, and drags by travel / zoom at 45%, never past 0', async () => {
     const { context, page } = await openLedra();
