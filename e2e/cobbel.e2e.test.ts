@@ -98,7 +98,7 @@ describe('app studio', () => {
     const { context, page } = await openCobbel();
     try {
       await page.getByRole('navigation', { name: 'Cobbel views' }).getByRole('button', { name: 'App Studio' }).click();
-      await page.getByRole('button', { name: '+ button' }).click();
+      await page.getByRole('group', { name: 'Add component' }).getByRole('button', { name: 'button', exact: true }).click();
       await page.getByLabel('Content').fill('<img src=x onerror="alert(1)">');
       const { text } = await downloadText(page, () => page.getByRole('button', { name: 'Export working app' }).click());
       const app = await openOffline(browser, text);

@@ -53,7 +53,7 @@ export function CobbelAppStudio({ project, selected, onSelect, onEdit, onCreate,
                 onSelect(next.id);
               }}
             >
-              + {type}
+              <span aria-hidden="true">+</span> {type}
             </button>
           ))}
         </div>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { Icon } from '../../components/Icon';
 import { downloadJson, failureSentence, makeId, Notice, safeFileStem, sha256Hex } from '../shared/NativeChrome';
 import {
   addSigner, applyLock, canLock, currentAgreement, digestInput, digestMatches, editDraft, importPackage, isLocked, MESSAGES, replaceAgreement,
@@ -185,7 +186,7 @@ export function LedraAgreements({ contracts, setContracts, selected, onSelect, o
             <textarea rows={23} value={current.body} readOnly={locked} onChange={(e) => update(editDraft(current, { body: e.target.value }))} />
           </label>
           {locked && !tampered ? (
-            <Notice tone="success"><span aria-hidden="true">🔒 </span>Locked for this signing round. The text cannot be silently changed.</Notice>
+            <Notice tone="success" className="ledra-locked"><Icon name="lock" size={15} /> Locked for this signing round. The text cannot be silently changed.</Notice>
           ) : null}
         </section>
 

@@ -1,4 +1,5 @@
 import { memo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { Icon } from '../../components/Icon';
 import { failureSentence, makeId, NOT_A_PICTURE, Notice, readImageAsDataUrl } from '../shared/NativeChrome';
 import {
   addElement, appendPage, currentPageIndex, defaultElement, deleteElement, dragPosition, duplicateElement, findElement, isDraggable,
@@ -169,8 +170,8 @@ export function LedraDesigner(props: DesignerProps) {
     <>
       <div className="ledra-workspace">
         <div className="ledra-toolbar" role="toolbar" aria-label="Page tools">
-          <button type="button" className="btn" disabled={!props.canUndo} onClick={props.onUndo}>↶ Undo</button>
-          <button type="button" className="btn" disabled={!props.canRedo} onClick={props.onRedo}>↷ Redo</button>
+          <button type="button" className="btn" disabled={!props.canUndo} onClick={props.onUndo}><Icon name="undo" size={16} /> Undo</button>
+          <button type="button" className="btn" disabled={!props.canRedo} onClick={props.onRedo}><Icon name="redo" size={16} /> Redo</button>
           <span className="ledra-toolbar-gap" />
           <button type="button" className="btn" disabled={!element} onClick={duplicate}>Duplicate</button>
           <button type="button" className="btn" disabled={!element} onClick={remove}>Delete</button>
@@ -183,7 +184,7 @@ export function LedraDesigner(props: DesignerProps) {
               ))}
             </select>
           </label>
-          <button type="button" className="btn btn-primary ledra-print" onClick={props.onPrint}>Print / Save PDF</button>
+          <button type="button" className="btn btn-primary ledra-print" onClick={props.onPrint}><Icon name="print" size={16} /> Print / Save PDF</button>
         </div>
         <div className="ledra-stage" onPointerDown={() => onSelect(null)}>
           <div className="ledra-stage-frame" style={{ width: PAGE_WIDTH * zoom, height: PAGE_HEIGHT * zoom }}>
