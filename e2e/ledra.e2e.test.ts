@@ -20,6 +20,7 @@ async function openLedra(storage?: Record<string, string>) {
 }
 
 const section = (page: Page, label: string) => page.getByRole('navigation', { name: 'Ledra sections' }).getByRole('button', { name: label }).click();
+const create = (page: Page, label: string) => page.getByRole('group', { name: 'Create content' }).getByRole('button', { name: label }).click();
 const boxes = (page: Page) => page.locator('.ledra-page [data-element]');
 
 function pdfPages(bytes: Buffer): { count: number; boxes: string[] } {
@@ -33,7 +34,7 @@ describe('printable page', () => {
     try {
       await page.getByLabel('Document name').fill('<script>alert(1)</script> & Co');
       await page.getByRole('button', { name: '+', exact: true }).click();
-      await page.getByRole('button', { name: /Text frame/ }).click();
+      await create(page, 'Text frame');
       await page.getByLabel('Element content').fill('</div><img src="http://evil.example/x.png">');
       await page.getByRole('button', { name: '+', exact: true }).click();
       expect(await page.getByText('Page 3 of 3 · drag shapes and images; edit all content in the inspector').isVisible()).toBe(true);
@@ -128,8 +129,30 @@ describe('page designer', () => {
       expect(await page.getByText('Page 2 of 2', { exact: false }).isVisible()).toBe(true);
       await page.getByRole('button', { name: /Undo/ }).click();
       expect(await page.getByText('Page 1 of 1', { exact: false }).isVisible()).toBe(true);
-      await page.getByRole('button', { name: /Heading/ }).click();
+      await create(page, 'Heading');
       expect(await boxes(page).count()).toBe(6);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('hand-over', () => {
+  it('makes one document of the later of two waiting records and keeps the live one as a snapshot', async () => {
+    const record = (id: string, title: string, body: string) => ({ id, kind: 'cobbel-document', source: 'cobbel', target: 'ledra', createdAt: '2026-01-01T00:00:00.000Z', payload: { title, body } });
+    const queue = [record('handoff-1', 'Early / project record', 'early'), { ...record('handoff-x', 'x', 'x'), kind: 'production' }, record('handoff-2', 'Late / project record', 'Late\nbody')];
+    const { context, page } = await openLedra({ 'ovel8:ovel-os:handoff:ledra': JSON.stringify(queue) });
+    try {
+      await expect.poll(() => page.getByLabel('Document name').inputValue()).toBe('Late / project record');
+      expect(await boxes(page).allTextContents()).toEqual(['Late / project record', 'Late\nbody']);
+      await section(page, 'Files & Recovery');
+      const options = await page.getByLabel('Recovery snapshot').locator('option').allTextContents();
+      expect(options.slice(1).map((o) => o.split(' · ').at(-1))).toEqual(['Untitled Ledra']);
+      await page.getByRole('button', { name: 'Start a fresh document' }).click();
+      expect(await page.getByLabel('Document name').inputValue()).toBe('Untitled Ledra');
+      await section(page, 'Files & Recovery');
+      expect((await page.getByLabel('Recovery snapshot').locator('option').allTextContents()).slice(1).map((o) => o.split(' · ').at(-1))).toEqual(['Late / project record', 'Untitled Ledra']);
+      expect(await storedValue(page, 'ovel8:ovel-os:handoff:ledra')).toBeNull();
     } finally {
       await context.close();
     }

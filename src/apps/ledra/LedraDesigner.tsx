@@ -1,4 +1,4 @@
-import { memo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { Icon } from '../../components/Icon';
 import { failureSentence, makeId, NOT_A_PICTURE, Notice, readImageAsDataUrl } from '../shared/NativeChrome';
 import {
@@ -54,7 +54,7 @@ export function LedraDesignerSidebar({ doc, page, onPage, commit, onSelect, noti
     <>
       <section className="ledra-side-group" aria-labelledby="ledra-create">
         <h2 id="ledra-create" className="ledra-side-title">CREATE CONTENT</h2>
-        <div className="ledra-create-grid">
+        <div className="ledra-create-grid" role="group" aria-label="Create content">
           {CREATE.map((c) => (
             <button key={c.type} type="button" className="ledra-create" onClick={() => create(c.type)}>
               <span className="ledra-create-glyph" aria-hidden="true">{c.glyph}</span> {c.label}
@@ -188,7 +188,7 @@ export function LedraDesigner(props: DesignerProps) {
         </div>
         <div className="ledra-stage" onPointerDown={() => onSelect(null)}>
           <div className="ledra-stage-frame" style={{ width: PAGE_WIDTH * zoom, height: PAGE_HEIGHT * zoom }}>
-            <PageView page={pageRecord} zoom={zoom} selected={selected} onDown={onElementDown} onMove={onElementMove} onUp={endDrag} />
+            <PageView page={pageRecord} zoom={zoom} selected={selected} onDown={onElementDown} onMove={onElementMove} onUp={endDrag} onSelect={onSelect} />
           </div>
         </div>
         <footer className="ledra-stage-footer">
@@ -219,11 +219,19 @@ interface PageViewProps {
   onDown(event: ReactPointerEvent<HTMLElement>, el: PageElement, box: HTMLElement): void;
   onMove(event: ReactPointerEvent<HTMLElement>): void;
   onUp(event: ReactPointerEvent<HTMLElement>): void;
+  onSelect(id: string): void;
 }
 
 // Pointer events are taken on the page, so element boxes need no handlers of their own and a
 // box whose record did not change keeps its rendering: a keystroke repaints one box.
-function PageView({ page, zoom, selected, onDown, onMove, onUp }: PageViewProps) {
+function PageView({ page, zoom, selected, onDown, onMove, onUp, onSelect }: PageViewProps) {
+  // Keyboard users select a focused box with Enter or Space, as a click would.
+  const key = (event: ReactKeyboardEvent<HTMLElement>) => {
+    const box = (event.target as HTMLElement).closest<HTMLElement>('[data-element]');
+    if (!box?.dataset.element || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    onSelect(box.dataset.element);
+  };
   const down = (event: ReactPointerEvent<HTMLElement>) => {
     const box = (event.target as HTMLElement).closest<HTMLElement>('[data-element]');
     const el = box ? page.elements.find((e) => e.id === box.dataset.element) : undefined;
@@ -239,12 +247,20 @@ function PageView({ page, zoom, selected, onDown, onMove, onUp }: PageViewProps)
       onPointerMove={onMove}
       onPointerUp={onUp}
       onPointerCancel={onUp}
+      onKeyDown={key}
     >
       {page.elements.map((el) => (
         <ElementView key={el.id} element={el} selected={el.id === selected} />
       ))}
     </div>
   );
+}
+
+const TYPE_LABELS: Record<ElementType, string> = { text: 'Text frame', heading: 'Heading', shape: 'Color block', line: 'Divider', image: 'Image' };
+
+function elementLabel(el: PageElement): string {
+  const text = el.text.replace(/\s+/g, ' ').trim();
+  return text && (el.type === 'text' || el.type === 'heading') ? `${TYPE_LABELS[el.type]}: ${text.length > 48 ? `${text.slice(0, 48)}…` : text}` : TYPE_LABELS[el.type];
 }
 
 const ElementView = memo(function ElementView({ element: el, selected }: { element: PageElement; selected: boolean }) {
@@ -263,7 +279,7 @@ const ElementView = memo(function ElementView({ element: el, selected }: { eleme
   };
   const classes = `ledra-el ledra-el-${el.type}${selected ? ' is-selected' : ''}${isDraggable(el.type) ? ' is-draggable' : ''}`;
   return (
-    <div className={classes} style={style} data-element={el.id} data-type={el.type}>
+    <div className={classes} style={style} data-element={el.id} data-type={el.type} tabIndex={0} role="button" aria-pressed={selected} aria-label={elementLabel(el)}>
       {el.type === 'image' ? (isImageDataUrl(el.src) ? <img src={el.src} alt="Placed publication asset" draggable={false} /> : null) : filled ? null : el.text}
     </div>
   );
