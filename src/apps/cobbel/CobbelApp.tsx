@@ -7,7 +7,7 @@ import { CobbelFoundations } from './CobbelFoundations';
 import { CobbelGameStudio } from './CobbelGameStudio';
 import {
   handoffPayload, initialStudio, newProject, readVault, restoreStudio, startPlay, studioProject, updateProject, VAULT_REFUSED, VAULT_RESTORED,
-  type CobbelProject, type CobbelStudio, type PlayState, type ProjectType,
+  type CobbelProject, type CobbelStudio, type PlayState, type ProjectType, type TileCode,
 } from './cobbelModel';
 import { appPageHtml, gamePageHtml } from './cobbelPagesModel';
 import { CobbelProfileView } from './CobbelProfile';
@@ -27,6 +27,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
   const [view, setView] = useState<CobbelView>('profile');
   const [activeId, setActiveId] = useState<string | null>(() => studio.projects[0]?.id ?? null);
   const [play, setPlay] = useState<PlayState | null>(null);
+  const [tile, setTile] = useState<TileCode>(1);
   const [selectedComponent, setSelectedComponent] = useState<string | null>(null);
   const [message, notify] = transientMessage();
   const vaultInput = useRef<HTMLInputElement>(null);
@@ -168,6 +169,8 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
             <CobbelGameStudio
               project={gameProject}
               play={play}
+              tile={tile}
+              onTile={setTile}
               onPlay={setPlay}
               onEdit={(change) => gameProject && editProject(gameProject.id, change)}
               onCreate={() => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Notice } from '../shared/NativeChrome';
 import {
   directionForKey, paint, PLAYER_COLOR, shardCount, step, TILE_COLORS, TILES, type CobbelProject, type Direction, type PlayState, type TileCode,
@@ -7,6 +7,8 @@ import {
 interface GameStudioProps {
   project: CobbelProject | undefined;
   play: PlayState | null;
+  tile: TileCode;
+  onTile(tile: TileCode): void;
   onPlay(play: PlayState | null): void;
   onEdit(change: (p: CobbelProject) => CobbelProject): void;
   onCreate(): void;
@@ -39,8 +41,7 @@ export function EmptyStudio({ type, onCreate }: { type: 'game' | 'app'; onCreate
   );
 }
 
-export function CobbelGameStudio({ project, play, onPlay, onEdit, onCreate, onStartPlay, onExportHtml, onExportSource, onDocument }: GameStudioProps) {
-  const [tile, setTile] = useState<TileCode>(1);
+export function CobbelGameStudio({ project, play, tile, onTile, onPlay, onEdit, onCreate, onStartPlay, onExportHtml, onExportSource, onDocument }: GameStudioProps) {
   const grid = project?.grid;
 
   // Keys come from the whole window while playing, except while typing in a field.
@@ -74,7 +75,7 @@ export function CobbelGameStudio({ project, play, onPlay, onEdit, onCreate, onSt
         </label>
         <div className="cobbel-palette" role="group" aria-label="Paint tile">
           {TILES.map((t) => (
-            <button key={t.code} type="button" className={t.code === tile ? 'cobbel-swatch is-current' : 'cobbel-swatch'} aria-pressed={t.code === tile} onClick={() => setTile(t.code)}>
+            <button key={t.code} type="button" className={t.code === tile ? 'cobbel-swatch is-current' : 'cobbel-swatch'} aria-pressed={t.code === tile} onClick={() => onTile(t.code)}>
               <span className={`cobbel-swatch-chip tile-${t.code}`} style={{ background: t.code === 2 ? TILE_COLORS[0] : TILE_COLORS[t.code] }} aria-hidden="true">
                 {t.code === 2 ? <span className="cobbel-shard" style={{ background: TILE_COLORS[2] }} /> : null}
               </span>

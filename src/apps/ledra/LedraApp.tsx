@@ -62,8 +62,6 @@ export function LedraApp({ product, exitApp }: AppProps) {
     setDoc(next);
   }, [setDoc]);
 
-  const recordStep = useCallback(() => setHistory((h) => recordSnapshot(h, docRef.current, HISTORY_LIMIT)), []);
-
   const undo = () => {
     const result = undoSnapshot(history, doc);
     if (!result) return;
@@ -203,7 +201,6 @@ export function LedraApp({ product, exitApp }: AppProps) {
             onSelect={setSelected}
             commit={commit}
             replace={replace}
-            recordStep={recordStep}
             canUndo={history.past.length > 0}
             canRedo={history.future.length > 0}
             onUndo={undo}

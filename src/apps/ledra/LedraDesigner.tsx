@@ -101,7 +101,6 @@ interface DesignerProps {
   onSelect(id: string | null): void;
   commit: Change;
   replace: Change;
-  recordStep(): void;
   canUndo: boolean;
   canRedo: boolean;
   onUndo(): void;
@@ -120,7 +119,7 @@ interface Drag {
 }
 
 export function LedraDesigner(props: DesignerProps) {
-  const { doc, page, selected, zoom, onSelect, commit, replace, recordStep } = props;
+  const { doc, page, selected, zoom, onSelect, commit, replace } = props;
   const current = currentPageIndex(doc, page);
   const pageRecord = doc.pages[current];
   const element = findElement(doc, current, selected);
@@ -130,7 +129,8 @@ export function LedraDesigner(props: DesignerProps) {
     event.stopPropagation();
     onSelect(el.id);
     if (!isDraggable(el.type) || event.button !== 0) return;
-    recordStep();
+    // One recorded step per drag, taken when the pointer goes down, also when it then does not move.
+    commit((d) => d);
     box.setPointerCapture?.(event.pointerId);
     event.preventDefault();
     setDrag({ id: el.id, pointer: event.pointerId, startX: el.x, startY: el.y, clientX: event.clientX, clientY: event.clientY });
