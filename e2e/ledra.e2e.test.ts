@@ -206,6 +206,9 @@ describe('imports and recovery', () => {
       await picker.setInputFiles({ name: 'real.pdf', mimeType: 'application/pdf', buffer: pdf });
       await expect.poll(() => page.locator('iframe[title="real.pdf"]').count()).toBe(1);
       expect(await page.locator('iframe[title="real.pdf"]').getAttribute('src')).toMatch(/^blob:/);
+      await section(page, 'Page Designer');
+      await section(page, 'PDF Reader');
+      expect(await page.locator('iframe[title="real.pdf"]').count()).toBe(1);
     } finally {
       await context.close();
     }

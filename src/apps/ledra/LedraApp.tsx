@@ -12,7 +12,7 @@ import {
 import { LedraAgreements, LedraAgreementsSidebar } from './LedraAgreements';
 import { LedraDesigner, LedraDesignerSidebar } from './LedraDesigner';
 import { LedraFiles, LedraFilesSidebar } from './LedraFiles';
-import { LedraPdfReader } from './LedraPdfReader';
+import { LedraPdfReader, useChosenPdf } from './LedraPdfReader';
 import { printHtml } from './ledraPrint';
 import './LedraApp.css';
 
@@ -38,6 +38,7 @@ export function LedraApp({ product, exitApp }: AppProps) {
   const [zoom, setZoom] = useState<number>(DEFAULT_ZOOM);
   const [history, setHistory] = useState<SnapshotHistory<LedraDocument>>(emptyHistory);
   const [agreementId, setAgreementId] = useState<string | null>(null);
+  const [pdf, setPdf] = useChosenPdf();
   const [message, notify] = transientMessage();
 
   // Handlers read the latest document synchronously, also between two events of one drag.
@@ -209,7 +210,7 @@ export function LedraApp({ product, exitApp }: AppProps) {
             onPrint={print}
           />
         ) : null}
-        {section === 'pdf' ? <LedraPdfReader notify={notify} /> : null}
+        {section === 'pdf' ? <LedraPdfReader pdf={pdf} onPdf={setPdf} notify={notify} /> : null}
         {section === 'contracts' ? <LedraAgreements contracts={contracts} setContracts={setContracts} selected={agreementId} onSelect={setAgreementId} onNew={newDraft} notify={notify} /> : null}
         {section === 'files' ? <LedraFiles snapshots={snapshots} onRestore={restoreChosen} onSave={saveCurrent} onExportVault={exportVault} /> : null}
       </div>

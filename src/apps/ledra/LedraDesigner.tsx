@@ -250,7 +250,7 @@ function PageView({ page, zoom, selected, onDown, onMove, onUp, onSelect }: Page
       onKeyDown={key}
     >
       {page.elements.map((el) => (
-        <ElementView key={el.id} element={el} selected={el.id === selected} />
+        <ElementView key={el.id} element={el} selected={el.id === selected} zoom={zoom} />
       ))}
     </div>
   );
@@ -263,13 +263,14 @@ function elementLabel(el: PageElement): string {
   return text && (el.type === 'text' || el.type === 'heading') ? `${TYPE_LABELS[el.type]}: ${text.length > 48 ? `${text.slice(0, 48)}…` : text}` : TYPE_LABELS[el.type];
 }
 
-const ElementView = memo(function ElementView({ element: el, selected }: { element: PageElement; selected: boolean }) {
+const ElementView = memo(function ElementView({ element: el, selected, zoom }: { element: PageElement; selected: boolean; zoom: number }) {
   const filled = el.type === 'shape' || el.type === 'line';
   const style: CSSProperties = {
     left: el.x,
     top: el.y,
-    width: Math.max(10, el.w),
-    height: Math.max(3, el.h),
+    // At least 10 × 3 pixels on screen, whatever the zoom, so every box can be found and grabbed.
+    width: Math.max(10 / zoom, el.w),
+    height: Math.max(3 / zoom, el.h),
     fontSize: el.font,
     fontWeight: el.weight,
     color: el.color,

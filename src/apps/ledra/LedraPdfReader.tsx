@@ -2,14 +2,23 @@ import { useEffect, useRef, useState } from 'react';
 import { failureSentence } from '../shared/NativeChrome';
 import { NOT_A_PDF, pdfBlob } from './ledraPrint';
 
-/** Shows a chosen local PDF in the platform's own viewer; the session reference dies with it. */
-export function LedraPdfReader({ notify }: { notify(message: string): void }) {
-  const [pdf, setPdf] = useState<{ name: string; url: string } | null>(null);
-  const input = useRef<HTMLInputElement>(null);
+export interface ChosenPdf {
+  name: string;
+  url: string;
+}
 
+/** The PDF being read, for the app's session: its reference is released on the next choice and on closing. */
+export function useChosenPdf(): [ChosenPdf | null, (pdf: ChosenPdf) => void] {
+  const [pdf, setPdf] = useState<ChosenPdf | null>(null);
   useEffect(() => () => {
     if (pdf) URL.revokeObjectURL(pdf.url);
   }, [pdf]);
+  return [pdf, setPdf];
+}
+
+/** Shows a chosen local PDF in the platform's own viewer. */
+export function LedraPdfReader({ pdf, onPdf, notify }: { pdf: ChosenPdf | null; onPdf(pdf: ChosenPdf): void; notify(message: string): void }) {
+  const input = useRef<HTMLInputElement>(null);
 
   const choose = async (el: HTMLInputElement) => {
     const file = el.files?.[0];
@@ -22,7 +31,7 @@ export function LedraPdfReader({ notify }: { notify(message: string): void }) {
         notify(NOT_A_PDF);
         return;
       }
-      setPdf({ name: file.name, url: URL.createObjectURL(blob) });
+      onPdf({ name: file.name, url: URL.createObjectURL(blob) });
     } catch (error) {
       notify(failureSentence(error, 'Could not read that file.'));
     }
