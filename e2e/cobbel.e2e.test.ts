@@ -74,6 +74,30 @@ describe('game studio', () => {
     }
   });
 
+  it('with a fourth shard collected before the gate, neither the app nor the exported page counts a win', async () => {
+    const { context, page } = await openCobbel();
+    try {
+      await gameStudio(page);
+      await page.getByRole('group', { name: 'Paint tile' }).getByRole('button', { name: 'Memory shard' }).click();
+      await page.getByRole('button', { name: 'Tile 22: Empty' }).click();
+      expect(await page.locator('.cobbel-board-status').textContent()).toBe('4 shards placed');
+      await page.getByRole('button', { name: 'Playtest level' }).click();
+      for (const key of WIN_KEYS) await page.keyboard.press(key);
+      expect(await page.locator('.cobbel-board-status').textContent()).toBe('4/3 shards · 22 moves');
+      await page.getByRole('button', { name: 'Return to editor' }).click();
+      const { text } = await downloadText(page, () => page.getByRole('button', { name: 'Export playable HTML' }).click());
+      const game = await openOffline(browser, text);
+      try {
+        for (const key of WIN_KEYS) await game.page.keyboard.press(key);
+        expect(await game.page.locator('#status').textContent()).toBe('4/3 shards · 22 moves');
+      } finally {
+        await game.context.close();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
   it('hands the project to Ledra, which opens it as a new document whose heading fits its box', async () => {
     const { context, page } = await openCobbel();
     try {
