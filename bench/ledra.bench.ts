@@ -16,7 +16,6 @@ const IMAGES = 10;
 const IMAGE_BYTES = 2 * 1024 * 1024;
 const KEYSTROKES = 120;
 const SWITCHES = 100;
-const KEY = 'ovel8:ovel-os:ledra:document';
 
 const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
 
@@ -41,9 +40,9 @@ function report(label: string, value: number, goal: number, extra = ''): boolean
   return ok;
 }
 
-/** Builds the heavy document in the page and stores it where the program keeps its values. */
-async function storeHeavyDocument(page: Page): Promise<number> {
-  return page.evaluate(async ({ key, pages, images, imageBytes }) => {
+/** Builds the heavy document in the page, as the text of a project file. */
+async function heavyDocument(page: Page): Promise<string> {
+  return page.evaluate(async ({ pages, images, imageBytes }) => {
     // Noise does not compress, so each PNG is about as large as its pixels.
     const side = Math.ceil(Math.sqrt(imageBytes / 3));
     const picture = (seed: number) => {
@@ -79,24 +78,8 @@ async function storeHeavyDocument(page: Page): Promise<number> {
         ],
       })),
     };
-    const text = JSON.stringify(doc);
-    const flush = (window as unknown as { __quorvaneFlushStore?: () => Promise<boolean> }).__quorvaneFlushStore;
-    if (flush) await flush();
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const request = indexedDB.open('quorvane', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('values');
-      request.onsuccess = () => done(request.result);
-      request.onerror = () => fail(request.error);
-    });
-    await new Promise<void>((done, fail) => {
-      const tx = db.transaction('values', 'readwrite');
-      tx.objectStore('values').put(text, key);
-      tx.oncomplete = () => done();
-      tx.onerror = () => fail(tx.error);
-    });
-    db.close();
-    return text.length;
-  }, { key: KEY, pages: PAGES, images: IMAGES, imageBytes: IMAGE_BYTES });
+    return JSON.stringify(doc);
+  }, { pages: PAGES, images: IMAGES, imageBytes: IMAGE_BYTES });
 }
 
 /** From a keystroke's input event (at a random point of the frame) to the painted frame that shows it. */
@@ -177,14 +160,17 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     const page = await context.newPage();
     await page.addInitScript(NAME_HELPER);
-    await page.goto(`${server.url}?product=ovel-os`);
-    await page.locator('#root > *').first().waitFor();
-    const size = await storeHeavyDocument(page);
-    console.log(`document: ${PAGES} pages, ${IMAGES} images, ${mb(size)} as JSON`);
-    const opened = Date.now();
     await page.goto(`${server.url}?product=ovel-os&app=ledra`);
+    await page.locator('#root > *').first().waitFor();
+    const text = await heavyDocument(page);
+    const size = text.length;
+    console.log(`document: ${PAGES} pages, ${IMAGES} images, ${mb(size)} as JSON`);
+    // Through the program's own import, the way a user brings such a document in.
+    await page.getByRole('navigation', { name: 'Ledra sections' }).getByRole('button', { name: 'Files & Recovery' }).click();
+    const imported = Date.now();
+    await page.getByLabel('Ledra project file').setInputFiles({ name: 'heavy.ledra.json', mimeType: 'application/json', buffer: Buffer.from(text) });
     await page.getByRole('button', { name: 'Page 50' }).waitFor({ timeout: 120_000 });
-    console.log(`opened with the document in ${Date.now() - opened} ms`);
+    console.log(`imported through the file picker and shown in ${Date.now() - imported} ms (mostly the test driver handing over the 30 MB file)`);
 
     await timeSwitches(page, 20);
     const switches = await timeSwitches(page, SWITCHES);
