@@ -44,6 +44,14 @@ describe('LedraApp', () => {
     expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('Renamed');
   });
 
+  it('says so when a waiting hand-over cannot be read, and keeps the live document', async () => {
+    const record = { id: 'handoff-1', kind: 'cobbel-document', source: 'cobbel', target: 'ledra', createdAt: '2026-01-01T00:00:00.000Z', payload: { title: 4 } };
+    renderApp(LedraApp, { stored: { 'ovel8:ovel-os:handoff:ledra': [record] } });
+    expect((await screen.findByRole('status')).textContent).toBe('The Cobbel handoff could not be read, so no document was made from it.');
+    expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('Untitled Ledra');
+    expect(window.localStorage.getItem('ovel8:ovel-os:handoff:ledra')).toBeNull();
+  });
+
   it('reports each snapshot against the eight slots', () => {
     vi.useFakeTimers();
     renderApp(LedraApp);

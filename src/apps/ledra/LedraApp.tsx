@@ -124,6 +124,7 @@ export function LedraApp({ product, exitApp }: AppProps) {
     const offered = records.some((r) => r.kind === HANDOFF_KIND);
     const payload = latestHandover(records);
     if (!offered) return;
+    // After the current event has been handled, as a fresh opening would see it.
     window.setTimeout(() => {
       if (!payload) {
         notify('The Cobbel handoff could not be read, so no document was made from it.');
