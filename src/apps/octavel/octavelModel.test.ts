@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { emptyHistory } from '../shared/snapshotHistory';
 import {
-  addLayer, appendBrushPoint, CHECKPOINT_LIMIT, duplicateLayer, layerAt, moveLayerTo, moveLayerUp, newLayer, restoreCheckpoints, restoreDocument,
+  addLayer, applyDevelopment, appendBrushPoint, CHECKPOINT_LIMIT, DEVELOPMENT_FIELDS, HISTORY_LIMIT, QUICK_STYLES, recordStep, redoStep, undoStep, updateLayer,
+  type DocumentHistory, duplicateLayer, layerAt, moveLayerTo, moveLayerUp, newLayer, restoreCheckpoints, restoreDocument,
   restoreStoredDocument, saveCheckpoint, seedDocument, setArtboardSide, startBrushStroke, toArtboardPoint, typedNumber, zoomBy, type OctavelDocument,
 } from './octavelModel';
 
@@ -178,5 +180,62 @@ describe('checkpoints', () => {
     expect(list[0].doc.name).toBe('n12');
     expect(list.at(-1)?.doc.name).toBe('n1');
     expect(list[0].id.startsWith('checkpoint-')).toBe(true);
+  });
+});
+
+describe('undo history', () => {
+  const [, horizon] = seed.layers;
+  const renamed = (doc: OctavelDocument, name: string) => updateLayer(doc, horizon.id, { name });
+
+  it('keeps 50 steps: the 51st recorded change drops the oldest', () => {
+    let history: DocumentHistory = emptyHistory();
+    let doc = seed;
+    for (let i = 1; i <= HISTORY_LIMIT + 1; i++) {
+      history = recordStep(history, doc);
+      doc = renamed(doc, `step ${i}`);
+    }
+    expect(history.past).toHaveLength(HISTORY_LIMIT);
+    let undone = 0;
+    for (let step = undoStep(history, doc); step; step = undoStep(history, doc)) {
+      ({ history, doc } = step);
+      undone++;
+    }
+    expect(undone).toBe(HISTORY_LIMIT);
+    expect(doc.layers[1].name).toBe('step 1');
+  });
+
+  it('swaps whole documents both ways and clears redo on a new step', () => {
+    const before = seed;
+    const after = renamed(seed, 'Sun');
+    const undone = undoStep(recordStep(emptyHistory(), before), after);
+    expect(undone?.doc.layers[1].name).toBe('Warm horizon');
+    const redone = undone && redoStep(undone.history, undone.doc);
+    expect(redone?.doc.layers[1].name).toBe('Sun');
+    expect(undone && recordStep(undone.history, undone.doc).future).toEqual([]);
+    expect(undoStep(emptyHistory(), seed)).toBeNull();
+    expect(redoStep(emptyHistory(), seed)).toBeNull();
+  });
+
+  it('carries the name, artboard size and development sliders across undo and redo', () => {
+    const history = recordStep(emptyHistory(), seed);
+    const changed = renamed(seed, 'Sun');
+    // Unrecorded edits made after the step.
+    const edited: OctavelDocument = { ...changed, name: 'Poster', w: 1200, h: 800, exposure: 140, vignette: 30 };
+    const undone = undoStep(history, edited);
+    expect(undone?.doc).toMatchObject({ name: 'Poster', w: 1200, h: 800, exposure: 140, vignette: 30 });
+    expect(undone?.doc.layers[1].name).toBe('Warm horizon');
+    const redone = undone && redoStep(undone.history, { ...undone.doc, contrast: 60 });
+    expect(redone?.doc).toMatchObject({ name: 'Poster', w: 1200, contrast: 60 });
+    expect(redone?.doc.layers[1].name).toBe('Sun');
+  });
+
+  it('undoes a quick style itself, while other unrecorded fields stay', () => {
+    const slid = applyDevelopment(seed, { exposure: 150 });
+    const history = recordStep(emptyHistory(), slid, DEVELOPMENT_FIELDS);
+    const styled = { ...applyDevelopment(slid, QUICK_STYLES[3].settings), name: 'Renamed later' };
+    const undone = undoStep(history, styled);
+    expect(undone?.doc).toMatchObject({ exposure: 150, contrast: 100, saturation: 100, vignette: 0, name: 'Renamed later' });
+    const redone = undone && redoStep(undone.history, undone.doc);
+    expect(redone?.doc).toMatchObject({ exposure: 105, contrast: 110, saturation: 0, vignette: 15 });
   });
 });

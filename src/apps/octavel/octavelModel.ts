@@ -1,6 +1,7 @@
 // The compositor's records, their repair, and every document operation. Records are never changed
 // in place: each operation returns a new document, so history and checkpoints can share them.
 import { makeId } from '../shared/makeId';
+import { recordSnapshot, redoSnapshot, undoSnapshot, type SnapshotHistory } from '../shared/snapshotHistory';
 
 export const DOCUMENT_SCHEMA = 'dresk-ombrin-octavel/2';
 export const READABLE_SCHEMAS: readonly string[] = ['dresk-ombrin-octavel/1', DOCUMENT_SCHEMA];
@@ -466,6 +467,27 @@ export function carryUnrecorded(snapshot: HistoryEntry, current: OctavelDocument
     (next as unknown as Record<UnrecordedField, unknown>)[field] = current[field];
   }
   return next;
+}
+
+export type DocumentHistory = SnapshotHistory<HistoryEntry>;
+
+/** A recorded change: the document as it was becomes the newest undo step. */
+export function recordStep(history: DocumentHistory, before: OctavelDocument, touched: readonly UnrecordedField[] = []): DocumentHistory {
+  return recordSnapshot(history, historyEntry(before, touched), HISTORY_LIMIT);
+}
+
+export function undoStep(history: DocumentHistory, current: OctavelDocument): { history: DocumentHistory; doc: OctavelDocument } | null {
+  const step = history.past.at(-1);
+  if (!step) return null;
+  const result = undoSnapshot(history, historyEntry(current, step.touched));
+  return result && { history: result.history, doc: carryUnrecorded(result.value, current) };
+}
+
+export function redoStep(history: DocumentHistory, current: OctavelDocument): { history: DocumentHistory; doc: OctavelDocument } | null {
+  const step = history.future[0];
+  if (!step) return null;
+  const result = redoSnapshot(history, historyEntry(current, step.touched));
+  return result && { history: result.history, doc: carryUnrecorded(result.value, current) };
 }
 
 // ---------------------------------------------------------------------------------------------
