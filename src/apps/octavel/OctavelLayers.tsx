@@ -27,10 +27,10 @@ export function OctavelLayers(props: OctavelLayersProps) {
       <section className="octavel-section">
         <h2 className="octavel-eyebrow">CREATE &amp; ORGANIZE</h2>
         <div className="octavel-create">
-          <button type="button" className="btn" onClick={props.onAddPhoto}>＋ Photo</button>
-          <button type="button" className="btn" onClick={props.onAddVector}>＋ Vector</button>
-          <button type="button" className="btn" onClick={props.onAddText}>＋ Text</button>
-          <button type="button" className="btn" onClick={props.onBrush}>＋ Brush</button>
+          <button type="button" className="btn" aria-label="＋ Photo" onClick={props.onAddPhoto}><Icon name="plus" size={15} />Photo</button>
+          <button type="button" className="btn" aria-label="＋ Vector" onClick={props.onAddVector}><Icon name="plus" size={15} />Vector</button>
+          <button type="button" className="btn" aria-label="＋ Text" onClick={props.onAddText}><Icon name="plus" size={15} />Text</button>
+          <button type="button" className="btn" aria-label="＋ Brush" onClick={props.onBrush}><Icon name="plus" size={15} />Brush</button>
         </div>
         <TextField label="Document name" value={doc.name} onChange={props.onRename} />
       </section>

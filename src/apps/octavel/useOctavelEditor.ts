@@ -106,7 +106,9 @@ export function useOctavelEditor(productId: string) {
   const replace = useCallback((next: OctavelDocument) => setDocument(next), [setDocument]);
 
   const checkpoint = useCallback(() => {
-    setCheckpoints((list) => saveCheckpoint(list, docRef.current));
+    // Taken now: the list updater runs later, after a restore has replaced the document.
+    const live = docRef.current;
+    setCheckpoints((list) => saveCheckpoint(list, live));
   }, [setCheckpoints]);
 
   return {
