@@ -58,7 +58,11 @@ export function OctavelStage({ doc, zoom, tool, pictures, redrawRef, onPress, on
     event.preventDefault();
     const { action, doc: started } = onPress(pointOf(event));
     if (!action) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the platform cannot capture still draws while it stays over the artboard.
+    }
     dragRef.current = { pointerId: event.pointerId, action, doc: started };
   };
 

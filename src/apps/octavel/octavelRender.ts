@@ -1,5 +1,5 @@
 // Drawing a document on a 2D surface: the preview and the PNG export run this same code.
-import { UNLOADED_PICTURE_FILL, type CompositorLayer, type OctavelDocument } from './octavelModel';
+import { normalisedBox, UNLOADED_PICTURE_FILL, type CompositorLayer, type OctavelDocument } from './octavelModel';
 
 export type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -81,6 +81,27 @@ function drawShape(ctx: Surface2D, layer: CompositorLayer, picture: PictureLooku
   }
 }
 
+/**
+ * A box that holds everything the layer paints, outline, blur and glyph overhang included, or null
+ * when it paints nothing.
+ */
+export function layerBounds(layer: CompositorLayer): { x: number; y: number; w: number; h: number } | null {
+  const reach = Math.abs(layer.size) / 2 + Math.max(0, layer.blur) * 3 + 2;
+  let box: { x: number; y: number; w: number; h: number };
+  if (layer.type === 'brush') {
+    if (layer.points.length === 0) return null;
+    const xs = layer.points.map((p) => p[0]);
+    const ys = layer.points.map((p) => p[1]);
+    box = { x: Math.min(...xs), y: Math.min(...ys), w: Math.max(...xs) - Math.min(...xs), h: Math.max(...ys) - Math.min(...ys) };
+  } else if (layer.type === 'text') {
+    const font = Math.max(0, layer.font);
+    box = { x: layer.x - font, y: layer.y - font, w: Math.max(0, layer.w) + 2 * font, h: 3 * font };
+  } else {
+    box = normalisedBox(layer);
+  }
+  return { x: box.x - reach, y: box.y - reach, w: box.w + 2 * reach, h: box.h + 2 * reach };
+}
+
 /** One layer, inside its own save/restore so none of its settings reach the next layer. */
 export function drawLayer(ctx: Surface2D, layer: CompositorLayer, picture: PictureLookup): void {
   ctx.save();
@@ -88,7 +109,15 @@ export function drawLayer(ctx: Surface2D, layer: CompositorLayer, picture: Pictu
     ctx.globalAlpha = layer.opacity;
     ctx.globalCompositeOperation = layer.blend;
     const filter = layerFilter(layer);
-    if (filter !== '') ctx.filter = filter;
+    if (filter !== '') {
+      // A filter works on a surface as large as the clip: bounded to the layer, not the artboard.
+      const bounds = layerBounds(layer);
+      if (!bounds) return;
+      ctx.beginPath();
+      ctx.rect(bounds.x, bounds.y, bounds.w, bounds.h);
+      ctx.clip();
+      ctx.filter = filter;
+    }
     ctx.lineWidth = layer.size;
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
