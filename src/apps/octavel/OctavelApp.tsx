@@ -177,7 +177,7 @@ export function OctavelApp({ product, exitApp }: AppProps) {
             <span>{Math.round(zoom * 100)}%</span>
             <span className="octavel-stage-tool">{tool.toUpperCase()}</span>
           </div>
-          <OctavelStage doc={doc} zoom={zoom} tool={tool} pictures={pictures} redrawRef={redrawRef} onPress={(point) => editor.press(point, tool)} onRelease={editor.release} />
+          <OctavelStage doc={doc} selectedId={selected ? selected.id : null} zoom={zoom} tool={tool} pictures={pictures} redrawRef={redrawRef} onPress={(point) => editor.press(point, tool)} onRelease={editor.release} />
           <p className="octavel-fine octavel-stage-line">Non-destructive preview · brush and move directly on the canvas · all appearance parameters remain editable</p>
         </section>
         <OctavelInspector

@@ -44,7 +44,11 @@ export function OctavelLayers(props: OctavelLayersProps) {
             return (
               <li key={layer.id} className={`octavel-layer-row${current ? ' is-selected' : ''}${layer.visible ? '' : ' is-hidden'}`}>
                 <button type="button" className="octavel-layer-pick" aria-pressed={current} onClick={() => props.onSelect(layer.id)}>
-                  <span className="octavel-layer-swatch" aria-hidden="true" style={{ background: layer.fill }} />
+                  {layer.type === 'image' ? (
+                    <span className="octavel-layer-swatch is-picture" aria-hidden="true"><Icon name="image" size={12} /></span>
+                  ) : (
+                    <span className="octavel-layer-swatch" aria-hidden="true" style={{ background: layer.fill }} />
+                  )}
                   <span className="octavel-layer-text">
                     <span className="octavel-layer-name">{layer.name === '' ? '\u00a0' : layer.name}</span>
                     <span className="octavel-layer-line">{layerTypeLine(layer)}</span>

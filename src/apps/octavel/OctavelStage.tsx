@@ -1,5 +1,5 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
-import { appendBrushPoint, moveLayerTo, toArtboardPoint, type OctavelDocument, type Point } from './octavelModel';
+import { appendBrushPoint, findLayer, moveLayerTo, normalisedBox, toArtboardPoint, type OctavelDocument, type Point } from './octavelModel';
 import type { PictureCache } from './octavelPictures';
 import { ArtboardRenderer } from './octavelSurface';
 import type { PointerAction, Tool } from './useOctavelEditor';
@@ -9,6 +9,7 @@ const ARTBOARD_BACKDROP = '#ffffff';
 
 export interface OctavelStageProps {
   doc: OctavelDocument;
+  selectedId: string | null;
   zoom: number;
   tool: Tool;
   pictures: PictureCache;
@@ -24,8 +25,34 @@ interface Drag {
   doc: OctavelDocument;
 }
 
-export function OctavelStage({ doc, zoom, tool, pictures, redrawRef, onPress, onRelease }: OctavelStageProps) {
+/** Where the selection outline goes, in shown pixels; brush strokes are outlined around their points. */
+function selectionBox(doc: OctavelDocument, id: string | null, zoom: number): { left: number; top: number; width: number; height: number } | null {
+  const layer = findLayer(doc, id);
+  if (!layer) return null;
+  let box = normalisedBox(layer);
+  if (layer.type === 'brush') {
+    if (layer.points.length === 0) return null;
+    const xs = layer.points.map((p) => p[0]);
+    const ys = layer.points.map((p) => p[1]);
+    const half = layer.size / 2;
+    box = { x: Math.min(...xs) - half, y: Math.min(...ys) - half, w: Math.max(...xs) - Math.min(...xs) + layer.size, h: Math.max(...ys) - Math.min(...ys) + layer.size };
+  }
+  return { left: box.x * zoom, top: box.y * zoom, width: box.w * zoom, height: box.h * zoom };
+}
+
+function placeOutline(outline: HTMLDivElement | null, doc: OctavelDocument, id: string | null, zoom: number): void {
+  if (!outline) return;
+  const box = selectionBox(doc, id, zoom);
+  outline.hidden = box === null;
+  if (!box) return;
+  outline.style.transform = `translate(${box.left}px, ${box.top}px)`;
+  outline.style.width = `${box.width}px`;
+  outline.style.height = `${box.height}px`;
+}
+
+export function OctavelStage({ doc, selectedId, zoom, tool, pictures, redrawRef, onPress, onRelease }: OctavelStageProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const outlineRef = useRef<HTMLDivElement>(null);
   const rendererRef = useRef<ArtboardRenderer | null>(null);
   const dragRef = useRef<Drag | null>(null);
 
@@ -47,6 +74,10 @@ export function OctavelStage({ doc, zoom, tool, pictures, redrawRef, onPress, on
     // A drag in progress shows its own draft.
     rendererRef.current?.show(dragRef.current?.doc ?? doc);
   }, [doc, pictures]);
+
+  useEffect(() => {
+    placeOutline(outlineRef.current, dragRef.current?.doc ?? doc, selectedId, zoom);
+  }, [doc, selectedId, zoom]);
 
   const pointOf = (event: PointerEvent<HTMLCanvasElement>): Point => {
     const box = event.currentTarget.getBoundingClientRect();
@@ -74,6 +105,7 @@ export function OctavelStage({ doc, zoom, tool, pictures, redrawRef, onPress, on
     if (next === drag.doc) return;
     drag.doc = next;
     rendererRef.current?.show(next);
+    placeOutline(outlineRef.current, next, drag.action.id, zoom);
   };
 
   const finish = (event: PointerEvent<HTMLCanvasElement>) => {
@@ -85,17 +117,20 @@ export function OctavelStage({ doc, zoom, tool, pictures, redrawRef, onPress, on
 
   return (
     <div className="octavel-stage-scroll">
-      <canvas
-        ref={canvasRef}
-        className={`octavel-artboard is-${tool}`}
-        aria-label="Layered creative artboard"
-        role="img"
-        style={{ width: `${doc.w * zoom}px`, height: `${doc.h * zoom}px`, background: ARTBOARD_BACKDROP }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={finish}
-        onPointerCancel={finish}
-      />
+      <div className="octavel-artboard-frame">
+        <canvas
+          ref={canvasRef}
+          className={`octavel-artboard is-${tool}`}
+          aria-label="Layered creative artboard"
+          role="img"
+          style={{ width: `${doc.w * zoom}px`, height: `${doc.h * zoom}px`, background: ARTBOARD_BACKDROP }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={finish}
+          onPointerCancel={finish}
+        />
+        <div ref={outlineRef} className="octavel-selection" aria-hidden="true" hidden />
+      </div>
     </div>
   );
 }
