@@ -130,6 +130,19 @@ describe('SVG export', () => {
     await context.close();
   });
 
+  it('stretches a photo over its box like the PNG does', async () => {
+    const { context, page } = await openOctavel(browser);
+    await addPhoto(page, 'wide.png', await makePhoto(page, 200, 50, 'image/png'), 'image/png');
+    await expect.poll(() => layerButton(page, 'wide.png').count()).toBe(1);
+    const { text } = await exportedSvg(page);
+    expect((await parseXml(page, text)).children).toEqual(['rect', 'ellipse', 'text', 'image']);
+    const rendered = renderWithRsvg(text);
+    const png = (await exportedPng(page)).image;
+    // Inside the 340 × 220 box at 100, 100: near its left edge, its middle and its far corner.
+    for (const point of [[110, 150], [270, 210], [430, 310]] as [number, number][]) expectNear(rgb(rendered, point), rgb(png, point), 6);
+    await context.close();
+  });
+
   it('keeps hostile names and texts as plain text', async () => {
     const { context, page } = await openOctavel(browser);
     const hostile = `</text><script>alert("x")</script> & 'quotes' \u0007bell`;
@@ -250,6 +263,22 @@ describe('checkpoints', () => {
 });
 
 describe('opening documents', () => {
+  it('saves an editable .octavel that opens again as the same document', async () => {
+    const { context, page } = await openOctavel(browser);
+    await page.getByLabel('Document name').fill('Night poster');
+    await page.getByRole('button', { name: 'Monochrome' }).click();
+    const saved = await download(page, 'Save .octavel');
+    expect(saved.name).toBe('Night-poster.octavel');
+    const written = JSON.parse(saved.bytes.toString('utf8'));
+    expect(written).toEqual(await storedDocument(page));
+    await page.getByLabel('Document name').fill('Changed');
+    await openFile(page, saved.name, saved.bytes);
+    await expect.poll(() => toast(page).textContent()).toBe('Layered Octavel document imported.');
+    expect(await storedDocument(page)).toEqual(written);
+    await context.close();
+  });
+
+
   const SEEDED = JSON.stringify({ schema: 'dresk-ombrin-octavel/2', name: 'Kept', w: 800, h: 600, exposure: 100, contrast: 100, saturation: 100, vignette: 0, layers: [] });
 
   it.each([
