@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  downloadBytes, downloadJson, failureSentence, NativeChrome, readDocument, readImageAsDataUrl, safeFileStem, StatusToast, transientMessage,
+  downloadBytes, downloadJson, NativeChrome, NOT_A_PICTURE, readDocument, readImageAsDataUrl, safeFileStem, StatusToast, transientMessage,
   useAsyncAction, type AppProps,
 } from '../shared/NativeChrome';
 import { OctavelInspector, type InspectorTab } from './OctavelInspector';
@@ -13,7 +13,7 @@ import {
 } from './octavelModel';
 import { PictureCache } from './octavelPictures';
 import { documentToSvg } from './octavelSvg';
-import { renderPng } from './octavelSurface';
+import { measureArtboardText, renderPng } from './octavelSurface';
 import { useOctavelEditor, type Tool } from './useOctavelEditor';
 import './OctavelApp.css';
 
@@ -27,6 +27,7 @@ export function OctavelApp({ product, exitApp }: AppProps) {
   const [tab, setTab] = useState<InspectorTab>('properties');
   const [message, notify] = transientMessage();
   const png = useAsyncAction();
+  const photo = useAsyncAction();
   const openInput = useRef<HTMLInputElement>(null);
   const photoInput = useRef<HTMLInputElement>(null);
   const redrawRef = useRef<() => void>(() => {});
@@ -36,6 +37,12 @@ export function OctavelApp({ product, exitApp }: AppProps) {
   useEffect(() => {
     if (png.failure) notify(png.failure);
   }, [png.failure, notify]);
+  useEffect(() => {
+    if (photo.failure) notify(photo.failure);
+  }, [photo.failure, notify]);
+  const choosePhoto = () => {
+    if (!photo.busy) photoInput.current?.click();
+  };
 
   const selected = findLayer(doc, selectedId);
   const stem = safeFileStem(doc.name);
@@ -46,19 +53,16 @@ export function OctavelApp({ product, exitApp }: AppProps) {
     editor.setSelected(layer.id);
   };
 
-  const onPhotoChosen = async (input: HTMLInputElement) => {
+  const onPhotoChosen = (input: HTMLInputElement) => {
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
-    try {
+    void photo.run(async () => {
       const src = await readImageAsDataUrl(file, { maxSide: ARTBOARD_MAX });
       const layer = newLayer('image', { name: file.name, src });
-      // The newest document: the read may have taken a while.
       record((d) => addLayer(d, layer));
       editor.setSelected(layer.id);
-    } catch (error) {
-      notify(failureSentence(error, 'That file is not a picture this program can read.'));
-    }
+    }, NOT_A_PICTURE);
   };
 
   const onOpenChosen = async (input: HTMLInputElement) => {
@@ -77,7 +81,7 @@ export function OctavelApp({ product, exitApp }: AppProps) {
   };
 
   const exportSvg = () => {
-    downloadBytes(documentToSvg(doc), `${stem}.svg`, 'image/svg+xml');
+    downloadBytes(documentToSvg(doc, measureArtboardText), `${stem}.svg`, 'image/svg+xml');
   };
 
   const exportPng = () => {
@@ -112,7 +116,7 @@ export function OctavelApp({ product, exitApp }: AppProps) {
       <button type="button" className="btn" onClick={exportSvg}>SVG</button>
       <button type="button" className="btn btn-primary" disabled={png.busy} onClick={exportPng}>{png.busy ? 'Exporting…' : 'Export PNG'}</button>
       <input ref={openInput} type="file" accept=".octavel,.json,application/json" hidden aria-label="Open an Octavel document" onChange={(event) => void onOpenChosen(event.currentTarget)} />
-      <input ref={photoInput} type="file" accept="image/*" hidden aria-label="Choose a photo" onChange={(event) => void onPhotoChosen(event.currentTarget)} />
+      <input ref={photoInput} type="file" accept="image/*" hidden aria-label="Choose a photo" onChange={(event) => onPhotoChosen(event.currentTarget)} />
     </>
   );
 
@@ -136,7 +140,8 @@ export function OctavelApp({ product, exitApp }: AppProps) {
           onRect={() => add('rect')}
           onEllipse={() => add('ellipse')}
           onText={() => add('text')}
-          onPhoto={() => photoInput.current?.click()}
+          onPhoto={choosePhoto}
+          photoBusy={photo.busy}
           onUndo={editor.undo}
           onRedo={editor.redo}
           onZoomIn={() => setZoom((z) => zoomBy(z, ZOOM_STEP))}
@@ -145,7 +150,8 @@ export function OctavelApp({ product, exitApp }: AppProps) {
         <OctavelLayers
           doc={doc}
           selectedId={selected ? selected.id : null}
-          onAddPhoto={() => photoInput.current?.click()}
+          onAddPhoto={choosePhoto}
+          photoBusy={photo.busy}
           onAddVector={() => add('rect')}
           onAddText={() => add('text')}
           onBrush={() => setTool('brush')}

@@ -5,6 +5,7 @@ import { TextField } from './OctavelFields';
 export interface OctavelLayersProps {
   doc: OctavelDocument;
   selectedId: string | null;
+  photoBusy: boolean;
   onAddPhoto(): void;
   onAddVector(): void;
   onAddText(): void;
@@ -27,7 +28,7 @@ export function OctavelLayers(props: OctavelLayersProps) {
       <section className="octavel-section">
         <h2 className="octavel-eyebrow">CREATE &amp; ORGANIZE</h2>
         <div className="octavel-create">
-          <button type="button" className="btn" aria-label="＋ Photo" onClick={props.onAddPhoto}><Icon name="plus" size={15} />Photo</button>
+          <button type="button" className="btn" aria-label="＋ Photo" disabled={props.photoBusy} onClick={props.onAddPhoto}><Icon name="plus" size={15} />{props.photoBusy ? 'Reading…' : 'Photo'}</button>
           <button type="button" className="btn" aria-label="＋ Vector" onClick={props.onAddVector}><Icon name="plus" size={15} />Vector</button>
           <button type="button" className="btn" aria-label="＋ Text" onClick={props.onAddText}><Icon name="plus" size={15} />Text</button>
           <button type="button" className="btn" aria-label="＋ Brush" onClick={props.onBrush}><Icon name="plus" size={15} />Brush</button>

@@ -6,6 +6,7 @@ export interface OctavelRailProps {
   tool: Tool;
   canUndo: boolean;
   canRedo: boolean;
+  photoBusy: boolean;
   onTool(tool: Tool): void;
   onRect(): void;
   onEllipse(): void;
@@ -42,7 +43,7 @@ export function OctavelRail(props: OctavelRailProps) {
       <RailButton label="Rectangle" glyph={<span className="octavel-glyph-rect" />} onClick={props.onRect} />
       <RailButton label="Ellipse" glyph={<span className="octavel-glyph-ellipse" />} onClick={props.onEllipse} />
       <RailButton label="Text" icon="text" onClick={props.onText} />
-      <RailButton label="Photo" icon="image" onClick={props.onPhoto} />
+      <RailButton label="Photo" icon="image" disabled={props.photoBusy} onClick={props.onPhoto} />
       <span className="octavel-rail-gap" aria-hidden="true" />
       <RailButton label="Undo" icon="undo" disabled={!props.canUndo} onClick={props.onUndo} />
       <RailButton label="Redo" icon="redo" disabled={!props.canRedo} onClick={props.onRedo} />

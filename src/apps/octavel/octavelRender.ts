@@ -8,6 +8,10 @@ export type PictureLookup = (layer: CompositorLayer) => CanvasImageSource | null
 
 export const TEXT_FONT_FAMILY = 'system-ui';
 
+export function textFont(fontPx: number): string {
+  return `700 ${Math.max(0, fontPx)}px ${TEXT_FONT_FAMILY}`;
+}
+
 /** Filter functions joined, leaving out every identity (an identity filter still costs a full pass). */
 function filterText(parts: [name: string, value: number, identity: number, unit: string][]): string {
   return parts
@@ -52,7 +56,7 @@ function drawShape(ctx: Surface2D, layer: CompositorLayer, picture: PictureLooku
       return;
     case 'text':
       ctx.fillStyle = layer.fill;
-      ctx.font = `700 ${Math.max(0, layer.font)}px ${TEXT_FONT_FAMILY}`;
+      ctx.font = textFont(layer.font);
       ctx.textBaseline = 'alphabetic';
       ctx.fillText(layer.text, layer.x, layer.y + layer.font, layer.w);
       return;

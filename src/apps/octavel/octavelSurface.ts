@@ -1,6 +1,6 @@
 // The preview surface (redrawn at most once per display frame) and the PNG export.
 import type { OctavelDocument } from './octavelModel';
-import { drawComposition, drawCompositionInSteps, type PictureLookup, type Surface2D } from './octavelRender';
+import { drawComposition, drawCompositionInSteps, textFont, type PictureLookup, type Surface2D } from './octavelRender';
 
 export const PNG_UNAVAILABLE = 'PNG encoding is unavailable in this browser.';
 
@@ -114,4 +114,14 @@ export async function renderPng(doc: OctavelDocument, picture: PictureLookup): P
     scratchCanvas.width = 0;
     scratchCanvas.height = 0;
   }
+}
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** Text widths as the artboard draws them, for the SVG export's squeezed texts. */
+export function measureArtboardText(text: string, fontPx: number): number {
+  if (measuring === undefined) measuring = document.createElement('canvas').getContext('2d');
+  if (!measuring) return 0;
+  measuring.font = textFont(fontPx);
+  return measuring.measureText(text).width;
 }

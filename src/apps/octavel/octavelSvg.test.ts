@@ -97,6 +97,14 @@ describe('SVG export', () => {
     expect(parse(documentToSvg(docWith(newLayer('rect', { w: 0, h: 0 })))).documentElement.children).toHaveLength(0);
   });
 
+  it('squeezes a text wider than its box into it, as the canvas does', () => {
+    const measure = (text: string, font: number) => text.length * font * 0.6;
+    const wide = attrs(only(documentToSvg(docWith(newLayer('text', { text: 'WIDE TEXT', font: 100, w: 300 })), measure)));
+    expect(wide).toMatchObject({ textLength: '300', lengthAdjust: 'spacingAndGlyphs' });
+    const narrow = attrs(only(documentToSvg(docWith(newLayer('text', { text: 'ok', font: 20, w: 300 })), measure)));
+    expect(narrow.textLength).toBeUndefined();
+  });
+
   it('drops a text in a box of no width, which the canvas does not draw', () => {
     expect(parse(documentToSvg(docWith(newLayer('text', { w: 0 })))).documentElement.children).toHaveLength(0);
   });

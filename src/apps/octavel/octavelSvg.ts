@@ -50,7 +50,10 @@ function rectElement(layer: CompositorLayer): string | null {
   return element('line', { x1: num(box.x), y1: num(box.y), x2: num(box.x + box.w), y2: num(box.y + box.h), ...paint });
 }
 
-function layerElement(layer: CompositorLayer): string | null {
+/** The width a text takes in the bold interface font at a size, as the page's canvas measures it. */
+export type TextMeasure = (text: string, fontPx: number) => number;
+
+function layerElement(layer: CompositorLayer, measure?: TextMeasure): string | null {
   switch (layer.type) {
     case 'rect':
       return rectElement(layer);
@@ -63,9 +66,10 @@ function layerElement(layer: CompositorLayer): string | null {
         fill: colour(layer.fill, '#c99572'),
         opacity: opacityOf(layer),
       });
-    case 'text':
-      // The canvas draws no text into a box of no width.
+    case 'text': {
+      // The canvas draws no text into a box of no width, and squeezes a wider one into the box.
       if (!(layer.w > 0)) return null;
+      const squeeze: Record<string, string> = measure && measure(layer.text, Math.max(0, layer.font)) > layer.w ? { textLength: num(layer.w), lengthAdjust: 'spacingAndGlyphs' } : {};
       return element(
         'text',
         {
@@ -76,10 +80,12 @@ function layerElement(layer: CompositorLayer): string | null {
           'font-weight': '700',
           'font-size': num(Math.max(0, layer.font)),
           'xml:space': 'preserve',
+          ...squeeze,
           opacity: opacityOf(layer),
         },
         xmlText(layer.text),
       );
+    }
     case 'image': {
       if (!isPictureDataUrl(layer.src)) return null;
       const box = normalisedBox(layer);
@@ -105,12 +111,12 @@ function layerElement(layer: CompositorLayer): string | null {
 }
 
 /** The document as a stand-alone SVG text. Blends, filters, development and vignette are not part of it. */
-export function documentToSvg(doc: OctavelDocument): string {
+export function documentToSvg(doc: OctavelDocument, measure?: TextMeasure): string {
   const w = num(doc.w);
   const h = num(doc.h);
   const body = doc.layers
     .filter((layer) => layer.visible)
-    .map(layerElement)
+    .map((layer) => layerElement(layer, measure))
     .filter((e): e is string => e !== null)
     .map((e) => `  ${e}\n`)
     .join('');
