@@ -70,6 +70,18 @@ describe('the compositor screen', () => {
     expect(screen.getByText(NOTICE)).toBeTruthy();
   });
 
+  it('undoes and redoes from the keyboard, but leaves typing in a field alone', () => {
+    renderApp(OctavelApp);
+    fireEvent.click(screen.getByRole('button', { name: 'Ellipse' }));
+    expect(layerNames()[0]).toBe('ellipse layer');
+    fireEvent.keyDown(screen.getByLabelText('Document name'), { key: 'z', ctrlKey: true });
+    expect(layerNames()[0]).toBe('ellipse layer');
+    fireEvent.keyDown(document.body, { key: 'z', ctrlKey: true });
+    expect(layerNames()[0]).toBe('Title');
+    fireEvent.keyDown(document.body, { key: 'Z', ctrlKey: true, shiftKey: true });
+    expect(layerNames()[0]).toBe('ellipse layer');
+  });
+
   it('shows the selection again after undo while its layer exists, and the notice when it does not', () => {
     renderApp(OctavelApp);
     fireEvent.click(screen.getByRole('button', { name: 'Text' }));

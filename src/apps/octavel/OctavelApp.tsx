@@ -44,6 +44,23 @@ export function OctavelApp({ product, exitApp }: AppProps) {
     if (!photo.busy) photoInput.current?.click();
   };
 
+  // Undo and redo from the keyboard, except while a field is being typed in (it has its own undo).
+  const { undo, redo } = editor;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest('input, textarea, select, [contenteditable="true"]')) return;
+      const key = event.key.toLowerCase();
+      if (key === 'z' && !event.shiftKey) undo();
+      else if ((key === 'z' && event.shiftKey) || key === 'y') redo();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [undo, redo]);
+
   const selected = findLayer(doc, selectedId);
   const stem = safeFileStem(doc.name);
 
