@@ -136,24 +136,22 @@ function DevelopTab({ doc, onDevelop, onResetDevelopment }: OctavelInspectorProp
 
 function formatSavedAt(savedAt: string): string {
   const time = new Date(savedAt);
-  return Number.isNaN(time.getTime()) ? savedAt : time.toLocaleString();
+  return Number.isNaN(time.getTime()) ? savedAt : time.toLocaleString(undefined, { dateStyle: 'short', timeStyle: 'medium' });
 }
 
 function RecoveryTab({ checkpoints, onSaveCheckpoint, onRestore }: OctavelInspectorProps) {
   return (
     <div className="octavel-stack">
       <section className="octavel-section" aria-label="Checkpoints">
-        <div className="octavel-section-head">
-          <h2 className="octavel-eyebrow">CHECKPOINTS</h2>
-          <button type="button" className="btn btn-primary" onClick={onSaveCheckpoint}>Save checkpoint</button>
-        </div>
+        <h2 className="octavel-eyebrow">CHECKPOINTS</h2>
+        <button type="button" className="btn btn-primary octavel-wide" onClick={onSaveCheckpoint}>Save checkpoint</button>
         {checkpoints.length === 0 ? <p className="octavel-fine">No checkpoints yet. Save one before a bold change.</p> : null}
         <ul className="octavel-checkpoints">
           {checkpoints.map((checkpoint) => (
             <li key={checkpoint.id} className="octavel-checkpoint">
               <span className="octavel-checkpoint-text">
                 <time dateTime={checkpoint.savedAt}>{formatSavedAt(checkpoint.savedAt)}</time>
-                <span className="octavel-layer-line">{checkpointLine(checkpoint)}</span>
+                <span className="octavel-layer-line" title={checkpointLine(checkpoint)}>{checkpointLine(checkpoint)}</span>
               </span>
               <button type="button" className="btn" onClick={() => onRestore(checkpoint)}>Restore</button>
             </li>
