@@ -36,8 +36,10 @@ const INSTRUMENT = `(() => {
   };
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, key) {
-    if (key === ${JSON.stringify(DOCUMENT_KEY)}) probe.puts++;
-    return put.call(this, value, key);
+    // Out-of-line keys, or records that carry their key.
+    const written = key !== undefined ? key : value && value.key;
+    if (written === ${JSON.stringify(DOCUMENT_KEY)}) probe.puts++;
+    return key === undefined ? put.call(this, value) : put.call(this, value, key);
   };
   const tick = () => { probe.frames++; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
@@ -164,8 +166,9 @@ async function brushStroke(page: Page): Promise<{ draws: number; frames: number;
   await page.getByRole('button', { name: 'Brush', exact: true }).click();
   await page.waitForTimeout(1500);
   const start = await probe(page);
-  const points = 240;
-  // Pointer events faster than the display: six per frame, for forty frames.
+  const points = 720;
+  // Pointer events faster than the display, six per frame for two seconds: longer than the store
+  // gathers writes, so writing per point would show as more than one write.
   await page.evaluate(`(async () => {
     const count = ${points};
     const canvas = document.querySelector('canvas.octavel-artboard');
