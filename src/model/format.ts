@@ -1,3 +1,5 @@
+import { asText } from './guards';
+
 export function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1_048_576) return `${(bytes / 1024).toFixed(1)} KB`;
@@ -14,9 +16,5 @@ export const MAX_TITLE_LENGTH = 200;
 
 /** The text cut to at most `max` characters, never inside a character (a surrogate pair). */
 export function capText(value: string, max: number = MAX_TITLE_LENGTH): string {
-  if (value.length <= max) return value;
-  let end = max;
-  const last = value.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return value.slice(0, end);
+  return asText(value, value, max);
 }

@@ -21,6 +21,8 @@ export {
   SEED_PROJECTS,
   fillConfig,
   normalizeProject,
+  repairConfig,
+  safeAccent,
   snapshotEdition,
   restoreEdition,
 } from './project';

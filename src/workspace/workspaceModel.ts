@@ -1,7 +1,9 @@
 // The workspace's own rules over the project records: loading and repairing the stored list,
 // the activity log, the add-a-game project and the command deck. Pure: no React, no DOM.
-import { DEFAULT_EDITION_CONFIG, SEED_PROJECTS, capText, fillConfig, normalizeProject, seedCreation } from '../model';
-import type { EditionConfig, Project, SourceFile } from '../model/types';
+import { DEFAULT_EDITION_CONFIG, SEED_PROJECTS, capText, fillConfig, normalizeProject, repairConfig, seedCreation } from '../model';
+
+export { repairConfig, safeAccent } from '../model';
+import type { Project, SourceFile } from '../model/types';
 import type { ActivityEntry, ModeId, ViewId } from '../pages/viewProps';
 
 export const PROJECTS_KEY = 'quorvane-projects';
@@ -93,35 +95,6 @@ export function repairProject(value: unknown, index = 0): Project {
     index,
   );
 }
-
-// Accents end up in style values; anything but a plain colour (a url(), say) would let an
-// imported recipe make the page fetch from the network.
-const PLAIN_COLOR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgb|rgba|hsl|hsla)\([0-9.,%\s/]+\))$/i;
-
-export function safeAccent(accent: unknown): string {
-  return typeof accent === 'string' && PLAIN_COLOR.test(accent.trim()) ? accent : DEFAULT_EDITION_CONFIG.accent;
-}
-
-const DIFFICULTY_LEVELS: readonly string[] = ['Explorer', 'Classic', 'Legend'];
-
-/**
- * Every setting to its type, one rule for all: a member of the wrong type (an object where a number
- * belongs, a word where a boolean does) takes the default, so no screen ever renders a stray value.
- * Ranges are not clamped, and further members are kept as they are.
- */
-export function repairConfig(config: unknown): EditionConfig {
-  const filled = fillConfig(config) as unknown as Record<string, unknown>;
-  const repaired: Record<string, unknown> = { ...filled };
-  for (const [key, fallback] of Object.entries(DEFAULT_EDITION_CONFIG)) {
-    const value = filled[key];
-    const fits = typeof fallback === 'number' ? typeof value === 'number' && Number.isFinite(value) : typeof value === typeof fallback;
-    repaired[key] = fits ? value : fallback;
-  }
-  if (!DIFFICULTY_LEVELS.includes(repaired.difficulty as string)) repaired.difficulty = DEFAULT_EDITION_CONFIG.difficulty;
-  repaired.accent = safeAccent(repaired.accent);
-  return repaired as unknown as EditionConfig;
-}
-
 
 const COVER_VARIANTS = new Set(['nebula', 'crimson', 'turbo', 'custom']);
 
