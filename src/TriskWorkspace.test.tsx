@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { QuorvaneNative, SourceFile } from '../desktop/bridge/contract';
+import { QUIT_GUARD_ATTRIBUTE, QUIT_REQUEST_EVENT, type QuorvaneNative, type SourceFile } from '../desktop/bridge/contract';
 import { PROJECTS_KEY } from './workspace/workspaceModel';
 
 const faults = vi.hoisted(() => ({ vault: false }));
@@ -118,5 +118,21 @@ describe('the workspace under bad data and faults', () => {
     finish({ name: 'big_game.iso', size: 4, path: '/g/big_game.iso', hash: 'ab'.repeat(32), bytes: new Uint8Array(4) });
     await screen.findByText('big_game.iso');
     expect(screen.queryByRole('progressbar', { name: 'Reading the source' })).toBeNull();
+  });
+
+  it('asks the product first when its exit is pressed while other work is unsaved', () => {
+    const quit = vi.fn(async () => undefined);
+    window.quorvaneNative = { isNative: true, mode: 'shell', platform: 'linux', quit, onChooseSource: () => () => undefined } as unknown as QuorvaneNative;
+    const requests = vi.fn();
+    window.addEventListener(QUIT_REQUEST_EVENT, requests);
+    render(<TriskWorkspace />);
+    document.documentElement.setAttribute(QUIT_GUARD_ATTRIBUTE, 'notes');
+    fireEvent.click(screen.getByRole('button', { name: 'Exit QUORVANE Shell' }));
+    expect(requests).toHaveBeenCalledTimes(1);
+    expect(quit).not.toHaveBeenCalled();
+    document.documentElement.removeAttribute(QUIT_GUARD_ATTRIBUTE);
+    fireEvent.click(screen.getByRole('button', { name: 'Exit QUORVANE Shell' }));
+    expect(quit).toHaveBeenCalledTimes(1);
+    window.removeEventListener(QUIT_REQUEST_EVENT, requests);
   });
 });
