@@ -195,10 +195,10 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
           <button type="button" className="btn" disabled={busy} onClick={() => void loadDemo()}>Demo binary</button>
           <input ref={picker} className="visually-hidden" type="file" tabIndex={-1} aria-hidden="true" onChange={picked} />
           <div className="sourcelab-progress-slot">{reading.amount && <ReadProgress amount={reading.amount} />}</div>
+          {/* Without a source the only messages are about reading one: they show under its button. */}
+          {!source && <MessageSlot slot={messageSlot} error={error} success={success} compact />}
         </div>
       </header>
-
-      {!source && <MessageSlot slot={messageSlot} error={error} success={success} />}
 
       {sourceMeta && !source && (
         <div className="sourcelab-relink">
@@ -268,9 +268,9 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
   );
 }
 
-function MessageSlot({ slot, error, success }: { slot: RefObject<HTMLDivElement | null>; error: string; success: string }) {
+function MessageSlot({ slot, error, success, compact = false }: { slot: RefObject<HTMLDivElement | null>; error: string; success: string; compact?: boolean }) {
   return (
-    <div ref={slot} className="sourcelab-message-slot">
+    <div ref={slot} className={compact ? 'sourcelab-message-slot is-compact' : 'sourcelab-message-slot'}>
       {error && <p className="sourcelab-message sourcelab-error" role="alert">{error}</p>}
       {success && (
         <p className="sourcelab-message sourcelab-success" role="status">
