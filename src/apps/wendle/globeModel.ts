@@ -79,3 +79,22 @@ export function globeScene(signals: readonly Signal[], marks: readonly PrivateMa
 export function diamondPoints(x: number, y: number): string {
   return `${x},${y - 8} ${x + 6},${y} ${x},${y + 8} ${x - 6},${y}`;
 }
+
+// The globe's own palette: a drawing, not interface chrome, so it does not follow the theme.
+export const GLOBE_COLOURS = {
+  ring: '#29454a',
+  oceanLight: '#214e54',
+  oceanMid: '#102c38',
+  oceanDeep: '#081820',
+  grid: '#5b8a89',
+  land: '#2b5550',
+  pulse: '#d9ca8a',
+  mark: '#db9ee6',
+  markEdge: '#ffe0ff',
+} as const;
+
+export const KIND_COLOURS: Record<Signal['kind'], { fill: string; edge: string }> = {
+  event: { fill: '#e4c678', edge: '#fff3c9' },
+  orbit: { fill: '#7cdaca', edge: '#c5fff4' },
+  flight: { fill: '#8fb8e9', edge: '#d9e9ff' },
+};
