@@ -28,6 +28,8 @@ export function MemoryView({ marks, folders, form, onForm, onStore, onChoose }: 
         <form
           className="wendle-form card"
           aria-labelledby={`${id}-form`}
+          // The app checks the fields itself and says what is wrong in one sentence.
+          noValidate
           onSubmit={(event) => {
             event.preventDefault();
             onStore();

@@ -22,6 +22,7 @@ export function WatchersView({ watchers, signals, form, onForm, onAdd, onRemove 
       <form
         className="wendle-watch-form card"
         aria-labelledby={`${id}-form`}
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           onAdd();

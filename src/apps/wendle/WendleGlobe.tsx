@@ -18,6 +18,8 @@ interface Drag {
   startX: number;
   startRho: number;
   captured: boolean;
+  /** The latest rotation, read on release even before React has drawn it. */
+  rho: number | null;
 }
 
 const { cx, cy, radius } = GLOBE;
@@ -32,7 +34,7 @@ export function WendleGlobe({ signals, marks, year, layers, rotation, selection,
 
   const onPointerDown = (event: PointerEvent<SVGSVGElement>) => {
     if (event.button !== 0) return;
-    drag.current = { pointer: event.pointerId, startX: event.clientX, startRho: rho, captured: false };
+    drag.current = { pointer: event.pointerId, startX: event.clientX, startRho: rho, captured: false, rho: null };
   };
   const onPointerMove = (event: PointerEvent<SVGSVGElement>) => {
     const d = drag.current;
@@ -42,13 +44,14 @@ export function WendleGlobe({ signals, marks, year, layers, rotation, selection,
       d.captured = true;
       event.currentTarget.setPointerCapture(event.pointerId);
     }
-    setLive(dragRotation(d.startRho, d.startX, event.clientX));
+    d.rho = dragRotation(d.startRho, d.startX, event.clientX);
+    setLive(d.rho);
   };
   const endDrag = (event: PointerEvent<SVGSVGElement>) => {
     const d = drag.current;
     if (!d || d.pointer !== event.pointerId) return;
     drag.current = null;
-    if (live !== null) onRotation(live);
+    if (d.rho !== null) onRotation(d.rho);
     setLive(null);
   };
 
