@@ -1,4 +1,4 @@
-import { memo, useId, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useId, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { GLOBE, GLOBE_COLOURS, KIND_COLOURS, LAND_SHAPES, PARALLEL_RADII, diamondPoints, dragRotation, globeScene, landRotation, meridianRadii } from './globeModel';
 import type { Layers, PrivateMark, Signal } from './wendleModel';
 
@@ -42,7 +42,11 @@ export function WendleGlobe({ signals, marks, year, layers, rotation, selection,
     // Captured only once the pointer moves, so a plain press on a signal still clicks it.
     if (!d.captured) {
       d.captured = true;
-      event.currentTarget.setPointerCapture(event.pointerId);
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // The pointer is already gone; the drag simply ends with its release.
+      }
     }
     d.rho = dragRotation(d.startRho, d.startX, event.clientX);
     setLive(d.rho);
@@ -53,6 +57,18 @@ export function WendleGlobe({ signals, marks, year, layers, rotation, selection,
     drag.current = null;
     if (d.rho !== null) onRotation(d.rho);
     setLive(null);
+  };
+
+  const pick = (event: MouseEvent) => {
+    const id = pointId(event.target);
+    if (id) onSelect(id);
+  };
+  const pickByKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const id = pointId(event.target);
+    if (!id) return;
+    event.preventDefault();
+    onSelect(id);
   };
 
   return (
@@ -86,15 +102,44 @@ export function WendleGlobe({ signals, marks, year, layers, rotation, selection,
           <path key={d} d={d} />
         ))}
       </g>
-      <g className="wendle-signals">
-        {scene.signals.map(({ item, x, y }) => (
-          <SignalDot key={item.id} signal={item} x={x} y={y} selected={item.id === selection} onSelect={onSelect} />
-        ))}
+      <g className="wendle-signals" onClick={pick} onKeyDown={pickByKey}>
+        {scene.signals.map(({ item, x, y }) => {
+          const isSelected = item.id === selection;
+          return (
+            <g
+              key={item.id}
+              data-id={item.id}
+              className={isSelected ? 'wendle-signal is-selected' : 'wendle-signal'}
+              transform={`translate(${x.toFixed(1)} ${y.toFixed(1)})`}
+              tabIndex={0}
+              role="button"
+              aria-label={item.title}
+              aria-pressed={isSelected}
+            >
+              <SignalBody title={item.title} kind={item.kind} selected={isSelected} />
+            </g>
+          );
+        })}
       </g>
-      <g className="wendle-marks">
-        {scene.marks.map(({ item, x, y }) => (
-          <MarkDiamond key={item.id} mark={item} x={x} y={y} selected={item.id === selection} onSelect={onSelect} />
-        ))}
+      <g className="wendle-marks" onClick={pick} onKeyDown={pickByKey}>
+        {scene.marks.map(({ item, x, y }) => {
+          const isSelected = item.id === selection;
+          const name = `${item.title} · private`;
+          return (
+            <g
+              key={item.id}
+              data-id={item.id}
+              className={isSelected ? 'wendle-mark is-selected' : 'wendle-mark'}
+              transform={`translate(${x.toFixed(1)} ${y.toFixed(1)})`}
+              tabIndex={0}
+              role="button"
+              aria-label={name}
+              aria-pressed={isSelected}
+            >
+              <MarkBody name={name} selected={isSelected} />
+            </g>
+          );
+        })}
       </g>
     </svg>
   );
@@ -115,55 +160,30 @@ function GlobeGrid({ rho, clip }: { rho: number; clip: string }) {
   );
 }
 
-function activate(event: KeyboardEvent, select: () => void) {
-  if (event.key === 'Enter' || event.key === ' ') {
-    event.preventDefault();
-    select();
-  }
+/** The id of the drawn point an event came from; one handler serves every point. */
+function pointId(target: EventTarget): string | null {
+  const point = target instanceof Element ? target.closest('[data-id]') : null;
+  return point ? point.getAttribute('data-id') : null;
 }
 
-interface PointProps {
-  x: number;
-  y: number;
-  selected: boolean;
-  onSelect(id: string): void;
-}
-
-const SignalDot = memo(function SignalDot({ signal, x, y, selected, onSelect }: PointProps & { signal: Signal }) {
-  const colour = KIND_COLOURS[signal.kind];
+// The bodies never change while the globe turns: only their group's position does.
+const SignalBody = memo(function SignalBody({ title, kind, selected }: { title: string; kind: Signal['kind']; selected: boolean }) {
+  const colour = KIND_COLOURS[kind];
   return (
-    <g
-      className={selected ? 'wendle-signal is-selected' : 'wendle-signal'}
-      transform={`translate(${x.toFixed(2)} ${y.toFixed(2)})`}
-      tabIndex={0}
-      role="button"
-      aria-label={signal.title}
-      aria-pressed={selected}
-      onClick={() => onSelect(signal.id)}
-      onKeyDown={(event) => activate(event, () => onSelect(signal.id))}
-    >
-      <title>{signal.title}</title>
-      <circle className="wendle-pulse" r={selected ? 17 : 11} fill="none" stroke={GLOBE_COLOURS.pulse} strokeWidth={1.5} strokeOpacity={selected ? 0.8 : 0.3} />
+    <>
+      <title>{title}</title>
+      {/* Filled transparent, so the whole ring is the pointer target. */}
+      <circle className="wendle-pulse" r={selected ? 17 : 11} fill="transparent" stroke={GLOBE_COLOURS.pulse} strokeWidth={1.5} strokeOpacity={selected ? 0.8 : 0.3} />
       <circle r={4} fill={colour.fill} stroke={colour.edge} strokeWidth={1} />
-      <circle className="wendle-hit" r={11} fill="transparent" />
-    </g>
+    </>
   );
 });
 
-const MarkDiamond = memo(function MarkDiamond({ mark, x, y, selected, onSelect }: PointProps & { mark: PrivateMark }) {
-  const name = `${mark.title} · private`;
+const MarkBody = memo(function MarkBody({ name, selected }: { name: string; selected: boolean }) {
   return (
-    <g
-      className={selected ? 'wendle-mark is-selected' : 'wendle-mark'}
-      tabIndex={0}
-      role="button"
-      aria-label={name}
-      aria-pressed={selected}
-      onClick={() => onSelect(mark.id)}
-      onKeyDown={(event) => activate(event, () => onSelect(mark.id))}
-    >
+    <>
       <title>{name}</title>
-      <polygon points={diamondPoints(x, y)} fill={GLOBE_COLOURS.mark} stroke={GLOBE_COLOURS.markEdge} strokeWidth={selected ? 2 : 1} />
-    </g>
+      <polygon points={diamondPoints(0, 0)} fill={GLOBE_COLOURS.mark} stroke={GLOBE_COLOURS.markEdge} strokeWidth={selected ? 2 : 1} />
+    </>
   );
 });
