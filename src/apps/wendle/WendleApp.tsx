@@ -21,35 +21,9 @@ import './WendleApp.css';
 type Busy = 'encrypt' | 'decrypt' | 'fetch' | null;
 const ACCENT = APP_REGISTRY.find((app) => app.id === 'wendle')?.accent;
 
-/** The stored value as a vault: repaired once per stored value, trusted when it is one we wrote. */
-function useVault(productId: string): [WendleVault, (change: (vault: WendleVault) => WendleVault) => void] {
-  const [stored, setStored] = persistentState<unknown>(productId, 'wendle', 'vault', initialVault);
-  const repaired = useRef(new WeakMap<object, WendleVault>());
-  const toVault = useCallback((raw: unknown): WendleVault => {
-    if (typeof raw !== 'object' || raw === null) return repairVault(raw);
-    let vault = repaired.current.get(raw);
-    if (!vault) {
-      vault = repairVault(raw);
-      repaired.current.set(raw, vault);
-      repaired.current.set(vault, vault);
-    }
-    return vault;
-  }, []);
-  const vault = toVault(stored);
-  const update = useCallback(
-    (change: (vault: WendleVault) => WendleVault) =>
-      setStored((previous: unknown) => {
-        const next = change(toVault(previous));
-        repaired.current.set(next, next);
-        return next;
-      }),
-    [setStored, toVault],
-  );
-  return [vault, update];
-}
-
 export function WendleApp({ product, exitApp }: AppProps) {
-  const [vault, updateVault] = useVault(product.id);
+  const [vault, setVault] = persistentState(product.id, 'wendle', 'vault', initialVault, (raw) => repairVault(raw));
+  const updateVault = useCallback((change: (vault: WendleVault) => WendleVault) => setVault(change), [setVault]);
   const [view, setView] = useState<WendleView>('eye');
   const [year, setYear] = useState(START_YEAR);
   const [layers, setLayers] = useState<Layers>(ALL_LAYERS);
