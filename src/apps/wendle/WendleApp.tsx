@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { SignalFetchAborted } from '../../../desktop/bridge/signalFetch';
 import { APP_REGISTRY } from '../registry';
 import { downloadJson, failureSentence, makeId, NativeChrome, persistentState, StatusToast, transientMessage, type AppProps } from '../shared/NativeChrome';
@@ -14,7 +14,7 @@ import { WendleRail } from './WendleRail';
 import {
   ALL_LAYERS, INITIAL_MARK_FORM, INITIAL_WATCHER_FORM, MESSAGES, START_ROTATION, START_YEAR, addLedger, addWatcher, goDark, initialVault,
   loadedSignals, removeWatcher, repairVault, selected, setNetworkAllowed, signalsFromBody, statusLine, storeMark, visibleCount,
-  type Layers, type MarkForm, type Signal, type WatcherForm, type WendleVault, type WendleView,
+  type Layers, type MarkForm, type Signal, type WatcherForm, type WendleView,
 } from './wendleModel';
 import './WendleApp.css';
 
@@ -22,8 +22,7 @@ type Busy = 'encrypt' | 'decrypt' | 'fetch' | null;
 const ACCENT = APP_REGISTRY.find((app) => app.id === 'wendle')?.accent;
 
 export function WendleApp({ product, exitApp }: AppProps) {
-  const [vault, setVault] = persistentState(product.id, 'wendle', 'vault', initialVault, (raw) => repairVault(raw));
-  const updateVault = useCallback((change: (vault: WendleVault) => WendleVault) => setVault(change), [setVault]);
+  const [vault, updateVault] = persistentState(product.id, 'wendle', 'vault', initialVault, (raw) => repairVault(raw));
   const [view, setView] = useState<WendleView>('eye');
   const [year, setYear] = useState(START_YEAR);
   const [layers, setLayers] = useState<Layers>(ALL_LAYERS);
@@ -38,8 +37,6 @@ export function WendleApp({ product, exitApp }: AppProps) {
 
   const alive = useRef(true);
   const pending = useRef<AbortController | null>(null);
-  const yearRef = useRef(year);
-  yearRef.current = year;
 
   useEffect(() => {
     alive.current = true;
@@ -97,8 +94,9 @@ export function WendleApp({ product, exitApp }: AppProps) {
       notify(CIRCLE_MESSAGES.merged);
       setView('memory');
     } catch (error) {
-      // The one generic sentence, unless the exchange cannot run at all.
-      if (alive.current) notify(failureSentence(error, CIRCLE_MESSAGES.decryptFailed) === CIRCLE_MESSAGES.noCrypto ? CIRCLE_MESSAGES.noCrypto : CIRCLE_MESSAGES.decryptFailed);
+      // The one generic sentence, unless the exchange cannot run here at all.
+      const noCrypto = error instanceof Error && error.message === CIRCLE_MESSAGES.noCrypto;
+      if (alive.current) notify(noCrypto ? CIRCLE_MESSAGES.noCrypto : CIRCLE_MESSAGES.decryptFailed);
     } finally {
       if (alive.current) setBusy(null);
     }
@@ -118,7 +116,7 @@ export function WendleApp({ product, exitApp }: AppProps) {
       const body = await fetchSignalBody(endpoint, controller.signal);
       // A result that arrives after an abort is never applied.
       if (controller.signal.aborted || !alive.current) return;
-      const next = signalsFromBody(body, yearRef.current, makeId);
+      const next = signalsFromBody(body, year, makeId);
       setFetched(next);
       updateVault((v) => addLedger(v, MESSAGES.fetchLedger(endpoint, next.length)));
       notify(MESSAGES.fetchLoaded(next.length));
