@@ -7,7 +7,7 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
     if (flush) await flush();
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('quorvane', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('values');
+      req.onupgradeneeded = () => req.result.createObjectStore('values', { keyPath: 'key' });
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
@@ -17,7 +17,8 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
       req.onerror = () => reject(req.error);
     });
     db.close();
-    return typeof value === 'string' ? value : null;
+    const stored = (value as { value?: unknown } | undefined)?.value;
+    return typeof stored === 'string' ? stored : null;
   }, key);
 }
 

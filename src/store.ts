@@ -16,6 +16,11 @@ const OWN_KEY = /^(quorvane-|ovel-|ovel8:)/;
 
 type Value = string | (() => string);
 
+interface StoredRecord {
+  key: string;
+  value: string;
+}
+
 interface Backend {
   readonly kind: 'indexeddb' | 'local' | 'memory';
   write(key: string, value: string | null): Promise<void>;
@@ -63,7 +68,7 @@ function done(tx: IDBTransaction): Promise<void> {
 function openDatabase(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE_NAME);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE_NAME, { keyPath: 'key' });
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB could not open'));
     req.onblocked = () => reject(new Error('IndexedDB is blocked'));
@@ -77,7 +82,7 @@ function indexedBackend(db: IDBDatabase): Backend {
       const tx = db.transaction(STORE_NAME, 'readwrite');
       const store = tx.objectStore(STORE_NAME);
       if (value === null) store.delete(key);
-      else store.put(value, key);
+      else store.put({ key, value } satisfies StoredRecord);
       tx.commit?.();
       await done(tx);
     },
@@ -106,10 +111,12 @@ async function loadIndexed(): Promise<void> {
   const db = await openDatabase();
   const tx = db.transaction(STORE_NAME, 'readonly');
   const store = tx.objectStore(STORE_NAME);
-  const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-  keys.forEach((key, i) => {
-    if (typeof key === 'string' && typeof values[i] === 'string') mirror.set(key, values[i] as string);
-  });
+  // One request for keys and values together: at tens of megabytes every pass over the records counts.
+  const records: unknown[] = await request(store.getAll());
+  for (const record of records) {
+    const { key, value } = (record ?? {}) as Partial<StoredRecord>;
+    if (typeof key === 'string' && typeof value === 'string') mirror.set(key, value);
+  }
   backend = indexedBackend(db);
   await migrateLocal();
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ProductDescriptor } from '../../ovel/products';
+import type { ProductDescriptor } from '../../model/products';
 import { useStoreProblem } from '../../store';
 import './NativeChrome.css';
 

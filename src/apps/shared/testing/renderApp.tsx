@@ -3,7 +3,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { vi } from 'vitest';
 import type { OvelNative, OvelProductId } from '../../../../desktop/bridge/contract';
-import { PRODUCTS } from '../../../ovel/products';
+import { PRODUCTS } from '../../../model/products';
 import type { AppProps } from '../appProps';
 
 export interface RenderAppOptions {
