@@ -1,6 +1,5 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { SignalFetchAborted } from '../../../desktop/bridge/signalFetch';
-import { APP_REGISTRY } from '../registry';
 import { downloadJson, failureSentence, makeId, NativeChrome, persistentState, StatusToast, transientMessage, type AppProps } from '../shared/NativeChrome';
 import { CircleView } from './CircleView';
 import { decryptCircle, encryptCircle } from './circleCrypto';
@@ -19,7 +18,6 @@ import {
 import './WendleApp.css';
 
 type Busy = 'encrypt' | 'decrypt' | 'fetch' | null;
-const ACCENT = APP_REGISTRY.find((app) => app.id === 'wendle')?.accent;
 
 export function WendleApp({ product, exitApp }: AppProps) {
   const [vault, updateVault] = persistentState(product.id, 'wendle', 'vault', initialVault, (raw) => repairVault(raw));
@@ -160,10 +158,8 @@ export function WendleApp({ product, exitApp }: AppProps) {
     </>
   );
 
-  const style = ACCENT ? ({ '--wendle-accent': ACCENT } as CSSProperties) : undefined;
-
   return (
-    <div className="wendle-root" style={style}>
+    <div className="wendle-root">
     <NativeChrome
       product={product}
       title="Dresk Ombrin Wendle"
