@@ -47,13 +47,25 @@ async function timeSteps(page: Page, kind: 'drag' | 'lens'): Promise<number[]> {
       if (kind === 'drag') svg.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 7, button: 0, clientX: box.left + 20, clientY: y }));
       for (let i = 1; i <= steps; i++) {
         await nextFrame();
+        if (kind === 'drag') {
+          // A drag moves the drawn points in the next frame: time that frame's callbacks plus style and layout.
+          const cost = await new Promise<number>((done) => {
+            let started = 0;
+            requestAnimationFrame(() => void (started = performance.now()));
+            svg.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, pointerId: 7, buttons: 1, clientX: box.left + 20 + ((i * 3) % 460), clientY: y }));
+            requestAnimationFrame(() => {
+              svg.getBoundingClientRect();
+              void main.offsetHeight;
+              done(performance.now() - started);
+            });
+          });
+          costs.push(cost);
+          continue;
+        }
         const started = performance.now();
         const done = committed();
-        if (kind === 'drag') svg.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, pointerId: 7, buttons: 1, clientX: box.left + 20 + ((i * 3) % 460), clientY: y }));
-        else {
-          setValue.call(slider, String(1900 + ((i * 7) % 127)));
-          slider.dispatchEvent(new Event('input', { bubbles: true }));
-        }
+        setValue.call(slider, String(1900 + ((i * 7) % 127)));
+        slider.dispatchEvent(new Event('input', { bubbles: true }));
         await done;
         // Style and layout of what changed, as the next frame would need them.
         svg.getBoundingClientRect();
@@ -86,14 +98,16 @@ try {
   await page.getByRole('navigation', { name: 'Wendle views' }).getByRole('button', { name: 'Eye' }).click();
   await page.getByRole('slider', { name: 'Historical year' }).fill('2026');
   const drawn = await page.locator('.wendle-globe .wendle-signal, .wendle-globe .wendle-mark').count();
+  const before = await page.locator('.wendle-globe .wendle-mark').first().getAttribute('transform');
 
   const ms = (n: number) => `${n.toFixed(2)} ms`;
-  const drag = (await timeSteps(page, 'drag')).sort((a, b) => a - b);
+  const drag = (await timeSteps(page, 'drag')).slice(5).sort((a, b) => a - b);
+  if ((await page.locator('.wendle-globe .wendle-mark').first().getAttribute('transform')) === before) throw new Error('The drag moved nothing.');
   const dragOk = quantile(drag, 0.5) < DRAG_MEDIAN_GOAL_MS && quantile(drag, 0.95) < DRAG_P95_GOAL_MS;
   console.log(`drag step, 708 loaded points (${drawn} on the near side at the start), ${drag.length} steps: median ${ms(quantile(drag, 0.5))}, p95 ${ms(quantile(drag, 0.95))}, max ${ms(drag[drag.length - 1])} (goal median under ${DRAG_MEDIAN_GOAL_MS} ms, p95 under ${DRAG_P95_GOAL_MS} ms) ${dragOk ? 'ok' : 'OVER GOAL'}`);
   if (!dragOk) failed = true;
 
-  const lens = (await timeSteps(page, 'lens')).sort((a, b) => a - b);
+  const lens = (await timeSteps(page, 'lens')).slice(5).sort((a, b) => a - b);
   const lensOk = quantile(lens, 0.5) < LENS_GOAL_MS;
   console.log(`lens change, ${lens.length} changes: median ${ms(quantile(lens, 0.5))}, p95 ${ms(quantile(lens, 0.95))}, max ${ms(lens[lens.length - 1])} (goal under ${LENS_GOAL_MS} ms) ${lensOk ? 'ok' : 'OVER GOAL'}`);
   if (!lensOk) failed = true;

@@ -68,7 +68,16 @@ describe('privacy', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 160, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
-    await expect.poll(() => page.getByRole('button', { name: 'The Homebrew Computer Club meets' }).count()).toBe(1);
+    const homebrew = page.getByRole('button', { name: 'The Homebrew Computer Club meets' });
+    await expect.poll(() => homebrew.count()).toBe(1);
+    // Drawn where the projection puts it at ρ = 55°, and still there after React draws the globe again.
+    const rad = Math.PI / 180;
+    const expected = `translate(${(250 + 196 * Math.cos(37.5 * rad) * Math.sin((-122.2 + 55) * rad)).toFixed(1)} ${(225 - 196 * Math.sin(37.5 * rad)).toFixed(1)})`;
+    expect(await homebrew.getAttribute('transform')).toBe(expected);
+    await setLens(page, 2025);
+    await setLens(page, 2026);
+    expect(await homebrew.getAttribute('transform')).toBe(expected);
+    expect(await page.getByRole('button', { name: 'First ISS module launches' }).count()).toBe(0);
     await page.getByRole('button', { name: 'The Web becomes publicly open' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByRole('article', { name: 'Selected signal' }).innerText()).toContain('CERN / Geneva / 1993');

@@ -1,6 +1,6 @@
-import { memo, useId, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import { GLOBE, GLOBE_COLOURS, KIND_COLOURS, LAND_SHAPES, PARALLEL_RADII, diamondPoints, dragRotation, globeScene, landRotation, meridianRadii } from './globeModel';
-import type { Layers, PrivateMark, Signal } from './wendleModel';
+import { memo, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { GLOBE, GLOBE_COLOURS, KIND_COLOURS, LAND_SHAPES, PARALLEL_RADII, diamondPoints, dragRotation, landRotation, meridianRadii, pointTransform, project } from './globeModel';
+import { inLens, type Layers, type PrivateMark, type Signal } from './wendleModel';
 
 export interface WendleGlobeProps {
   signals: readonly Signal[];
@@ -18,23 +18,67 @@ interface Drag {
   startX: number;
   startRho: number;
   captured: boolean;
-  /** The latest rotation, read on release even before React has drawn it. */
   rho: number | null;
+}
+
+interface Placed {
+  lat: number;
+  lon: number;
 }
 
 const { cx, cy, radius } = GLOBE;
 
-/** The globe as SVG: every drawn signal is a real focusable element. The live rotation stays here while dragging. */
+/** Moves one drawn point; far-side points are not displayed, so they are no keyboard stops either. */
+function place(element: SVGGElement | undefined, point: Placed, rho: number): void {
+  if (!element) return;
+  const p = project(point.lat, point.lon, rho);
+  if (p.near) {
+    element.setAttribute('transform', pointTransform(p.x, p.y));
+    if (element.hasAttribute('display')) element.removeAttribute('display');
+  } else if (element.getAttribute('display') !== 'none') element.setAttribute('display', 'none');
+}
+
+/**
+ * The globe as SVG: every drawn signal is a real focusable element. React draws it at the committed
+ * rotation; while a drag runs, each frame moves the existing elements directly, since a drag changes
+ * nothing but positions, and hands the final rotation back on release.
+ */
 export function WendleGlobe({ signals, marks, year, layers, rotation, selection, onRotation, onSelect }: WendleGlobeProps) {
   const ids = useId();
-  const [live, setLive] = useState<number | null>(null);
+  const [dragging, setDragging] = useState(false);
   const drag = useRef<Drag | null>(null);
-  const rho = live ?? rotation;
-  const scene = useMemo(() => globeScene(signals, marks, year, layers, rho), [signals, marks, year, layers, rho]);
+  const frame = useRef<number | null>(null);
+  const svg = useRef<SVGSVGElement>(null);
+  const meridians = useRef<(SVGEllipseElement | null)[]>([]);
+  const land = useRef<SVGGElement>(null);
+  const elements = useRef(new Map<string, SVGGElement>());
+  const lensSignals = useMemo(() => signals.filter((s) => inLens(s, year, layers)), [signals, year, layers]);
+  // At rest only the near side is in the document; a drag brings in the far side, hidden, to turn into view.
+  const shownSignals = useMemo(() => (dragging ? lensSignals : lensSignals.filter((s) => project(s.lat, s.lon, rotation).near)), [dragging, lensSignals, rotation]);
+  const shownMarks = useMemo(() => (dragging ? marks : marks.filter((m) => project(m.lat, m.lon, rotation).near)), [dragging, marks, rotation]);
+  const drawn = useRef({ signals: lensSignals, marks });
+
+  useLayoutEffect(() => {
+    drawn.current = { signals: lensSignals, marks };
+    const map = new Map<string, SVGGElement>();
+    for (const element of svg.current?.querySelectorAll<SVGGElement>('g[data-id]') ?? []) map.set(element.getAttribute('data-id') ?? '', element);
+    elements.current = map;
+  });
+  useLayoutEffect(() => () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+  }, []);
+
+  const paint = (rho: number) => {
+    const map = elements.current;
+    for (const signal of drawn.current.signals) place(map.get(signal.id), signal, rho);
+    for (const mark of drawn.current.marks) place(map.get(mark.id), mark, rho);
+    meridianRadii(rho).forEach((rx, i) => meridians.current[i]?.setAttribute('rx', String(rx)));
+    land.current?.setAttribute('transform', `rotate(${landRotation(rho)} ${cx} ${cy})`);
+  };
 
   const onPointerDown = (event: PointerEvent<SVGSVGElement>) => {
     if (event.button !== 0) return;
-    drag.current = { pointer: event.pointerId, startX: event.clientX, startRho: rho, captured: false, rho: null };
+    drag.current = { pointer: event.pointerId, startX: event.clientX, startRho: rotation, captured: false, rho: null };
   };
   const onPointerMove = (event: PointerEvent<SVGSVGElement>) => {
     const d = drag.current;
@@ -42,6 +86,7 @@ export function WendleGlobe({ signals, marks, year, layers, rotation, selection,
     // Captured only once the pointer moves, so a plain press on a signal still clicks it.
     if (!d.captured) {
       d.captured = true;
+      setDragging(true);
       try {
         event.currentTarget.setPointerCapture(event.pointerId);
       } catch {
@@ -49,14 +94,24 @@ export function WendleGlobe({ signals, marks, year, layers, rotation, selection,
       }
     }
     d.rho = dragRotation(d.startRho, d.startX, event.clientX);
-    setLive(d.rho);
+    if (frame.current === null) {
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        if (drag.current?.rho != null) paint(drag.current.rho);
+      });
+    }
   };
   const endDrag = (event: PointerEvent<SVGSVGElement>) => {
     const d = drag.current;
     if (!d || d.pointer !== event.pointerId) return;
     drag.current = null;
-    if (d.rho !== null) onRotation(d.rho);
-    setLive(null);
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+    if (d.rho !== null) {
+      paint(d.rho);
+      onRotation(d.rho);
+    }
+    setDragging(false);
   };
 
   const pick = (event: MouseEvent) => {
@@ -71,9 +126,15 @@ export function WendleGlobe({ signals, marks, year, layers, rotation, selection,
     onSelect(id);
   };
 
+  const point = (id: string, lat: number, lon: number) => {
+    const p = project(lat, lon, rotation);
+    return { 'data-id': id, transform: pointTransform(p.x, p.y), display: p.near ? undefined : 'none' };
+  };
+
   return (
     <svg
-      className={live !== null ? 'wendle-globe is-dragging' : 'wendle-globe'}
+      ref={svg}
+      className={dragging ? 'wendle-globe is-dragging' : 'wendle-globe'}
       viewBox={`0 0 ${GLOBE.width} ${GLOBE.height}`}
       role="group"
       aria-label="Signal globe"
@@ -96,41 +157,48 @@ export function WendleGlobe({ signals, marks, year, layers, rotation, selection,
       </defs>
       <circle cx={cx} cy={cy} r={GLOBE.ring} fill={GLOBE_COLOURS.ring} />
       <circle cx={cx} cy={cy} r={radius} fill={`url(#${ids}-ocean)`} />
-      <GlobeGrid rho={rho} clip={`url(#${ids}-disc)`} />
-      <g clipPath={`url(#${ids}-disc)`} fill={GLOBE_COLOURS.land} opacity={0.78} transform={`rotate(${landRotation(rho)} ${cx} ${cy})`} aria-hidden="true">
+      <g clipPath={`url(#${ids}-disc)`} fill="none" stroke={GLOBE_COLOURS.grid} strokeOpacity={0.28} strokeWidth={1} aria-hidden="true">
+        {meridianRadii(rotation).map((rx, i) => (
+          <ellipse key={`m${i}`} ref={(el) => void (meridians.current[i] = el)} cx={cx} cy={cy} rx={rx} ry={radius} />
+        ))}
+        {PARALLEL_RADII.map((ry) => (
+          <ellipse key={`p${ry}`} cx={cx} cy={cy} rx={radius} ry={ry} />
+        ))}
+        <line x1={cx - radius} y1={cy} x2={cx + radius} y2={cy} />
+        <line x1={cx} y1={cy - radius} x2={cx} y2={cy + radius} />
+      </g>
+      <g ref={land} clipPath={`url(#${ids}-disc)`} fill={GLOBE_COLOURS.land} opacity={0.78} transform={`rotate(${landRotation(rotation)} ${cx} ${cy})`} aria-hidden="true">
         {LAND_SHAPES.map((d) => (
           <path key={d} d={d} />
         ))}
       </g>
       <g className="wendle-signals" onClick={pick} onKeyDown={pickByKey}>
-        {scene.signals.map(({ item, x, y }) => {
-          const isSelected = item.id === selection;
+        {shownSignals.map((signal) => {
+          const isSelected = signal.id === selection;
           return (
             <g
-              key={item.id}
-              data-id={item.id}
+              key={signal.id}
+              {...point(signal.id, signal.lat, signal.lon)}
               className={isSelected ? 'wendle-signal is-selected' : 'wendle-signal'}
-              transform={`translate(${x.toFixed(1)} ${y.toFixed(1)})`}
               tabIndex={0}
               role="button"
-              aria-label={item.title}
+              aria-label={signal.title}
               aria-pressed={isSelected}
             >
-              <SignalBody title={item.title} kind={item.kind} selected={isSelected} />
+              <SignalBody title={signal.title} kind={signal.kind} selected={isSelected} />
             </g>
           );
         })}
       </g>
       <g className="wendle-marks" onClick={pick} onKeyDown={pickByKey}>
-        {scene.marks.map(({ item, x, y }) => {
-          const isSelected = item.id === selection;
-          const name = `${item.title} · private`;
+        {shownMarks.map((mark) => {
+          const isSelected = mark.id === selection;
+          const name = `${mark.title} · private`;
           return (
             <g
-              key={item.id}
-              data-id={item.id}
+              key={mark.id}
+              {...point(mark.id, mark.lat, mark.lon)}
               className={isSelected ? 'wendle-mark is-selected' : 'wendle-mark'}
-              transform={`translate(${x.toFixed(1)} ${y.toFixed(1)})`}
               tabIndex={0}
               role="button"
               aria-label={name}
@@ -145,25 +213,10 @@ export function WendleGlobe({ signals, marks, year, layers, rotation, selection,
   );
 }
 
-function GlobeGrid({ rho, clip }: { rho: number; clip: string }) {
-  return (
-    <g clipPath={clip} fill="none" stroke={GLOBE_COLOURS.grid} strokeOpacity={0.28} strokeWidth={1} aria-hidden="true">
-      {meridianRadii(rho).map((rx, i) => (
-        <ellipse key={`m${i}`} cx={cx} cy={cy} rx={rx} ry={radius} />
-      ))}
-      {PARALLEL_RADII.map((ry) => (
-        <ellipse key={`p${ry}`} cx={cx} cy={cy} rx={radius} ry={ry} />
-      ))}
-      <line x1={cx - radius} y1={cy} x2={cx + radius} y2={cy} />
-      <line x1={cx} y1={cy - radius} x2={cx} y2={cy + radius} />
-    </g>
-  );
-}
-
 /** The id of the drawn point an event came from; one handler serves every point. */
 function pointId(target: EventTarget): string | null {
-  const point = target instanceof Element ? target.closest('[data-id]') : null;
-  return point ? point.getAttribute('data-id') : null;
+  const element = target instanceof Element ? target.closest('[data-id]') : null;
+  return element ? element.getAttribute('data-id') : null;
 }
 
 // The bodies never change while the globe turns: only their group's position does.

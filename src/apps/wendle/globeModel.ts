@@ -60,6 +60,11 @@ export interface GlobeScene {
   marks: ScenePoint<PrivateMark>[];
 }
 
+/** The position of a drawn point as an SVG transform. */
+export function pointTransform(x: number, y: number): string {
+  return `translate(${x.toFixed(1)} ${y.toFixed(1)})`;
+}
+
 /** What the globe draws: signals through the lens on the near side, and every near mark. */
 export function globeScene(signals: readonly Signal[], marks: readonly PrivateMark[], year: number, layers: Layers, rho: number): GlobeScene {
   const scene: GlobeScene = { signals: [], marks: [] };
