@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import {
-  allowAndFetch, globeSignals, ledger, openWendle, setLens, startSignalServer, toast, view, views, visibleCount, type SignalServer,
+  allowAndFetch, globeSignals, ledger, openWendle, setLens, soon, startSignalServer, toast, view, views, visibleCount, type SignalServer,
 } from './wendleHelpers';
 
 const PASS = 'tide-line-harbour';
@@ -69,7 +69,7 @@ describe('privacy', () => {
     await page.mouse.move(box.x + 160, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
     const homebrew = page.getByRole('button', { name: 'The Homebrew Computer Club meets' });
-    await expect.poll(() => homebrew.count()).toBe(1);
+    await soon(() => homebrew.count()).toBe(1);
     // Drawn where the projection puts it at ρ = 55°, and still there after React draws the globe again.
     const rad = Math.PI / 180;
     const expected = `translate(${(250 + 196 * Math.cos(37.5 * rad) * Math.sin((-122.2 + 55) * rad)).toFixed(1)} ${(225 - 196 * Math.sin(37.5 * rad)).toFixed(1)})`;
@@ -80,7 +80,7 @@ describe('privacy', () => {
     expect(await page.getByRole('button', { name: 'First ISS module launches' }).count()).toBe(0);
     await page.getByRole('button', { name: 'The Web becomes publicly open' }).focus();
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.getByRole('article', { name: 'Selected signal' }).innerText()).toContain('CERN / Geneva / 1993');
+    await soon(() => page.getByRole('article', { name: 'Selected signal' }).innerText()).toContain('CERN / Geneva / 1993');
 
     // Memory, watchers, the Circle exchange both ways.
     await storeMark(page, 'Harbour light');
@@ -88,9 +88,9 @@ describe('privacy', () => {
     await page.getByLabel('Watcher term').fill('voyager');
     await page.getByRole('button', { name: 'Add watcher' }).click();
     const file = await encryptToFile(page, PASS);
-    await expect.poll(() => toast(page).textContent()).toBe('Encrypted .wendle vault downloaded. Only someone with the passphrase can open it.');
+    await soon(() => toast(page).textContent()).toBe('Encrypted .wendle vault downloaded. Only someone with the passphrase can open it.');
     await decryptFile(page, file, PASS);
-    await expect.poll(() => toast(page).textContent()).toBe('Private marks decrypted and merged into Memory.');
+    await soon(() => toast(page).textContent()).toBe('Private marks decrypted and merged into Memory.');
 
     // Saved: the address alone, and the switch alone, send nothing.
     await view(page, 'Saved');
@@ -103,7 +103,7 @@ describe('privacy', () => {
     expect(signals.seen).toEqual([]);
 
     await page.getByRole('button', { name: 'Fetch JSON signals now' }).click();
-    await expect.poll(() => toast(page).textContent()).toBe('490 valid network signals loaded for this session.');
+    await soon(() => toast(page).textContent()).toBe('490 valid network signals loaded for this session.');
     expect((await ledger(page))[0]).toBe(`Explicit fetch: ${signals.url}/signals.json. Received 490 valid signals.`);
     expect(outside()).toEqual([{ method: 'GET', url: `${signals.url}/signals.json`, accept: 'application/json' }]);
     expect(signals.seen.map((s) => [s.method, s.path, s.accept, s.cookie])).toEqual([['GET', '/signals.json', 'application/json', undefined]]);
@@ -115,7 +115,7 @@ describe('privacy', () => {
     expect(await page.getByText('1950—2026 · 242 matches in loaded signals').count()).toBe(1);
 
     await page.getByRole('button', { name: 'Go dark' }).click();
-    await expect.poll(() => toast(page).textContent()).toBe('Dark: network permission off and remote session signals removed.');
+    await soon(() => toast(page).textContent()).toBe('Dark: network permission off and remote session signals removed.');
     await view(page, 'Eye');
     expect(await visibleCount(page)).toBe('8 visible signals');
     expect(await page.locator('.wendle-indicator').innerText()).toBe('network dark');
@@ -146,7 +146,7 @@ describe('fetch failures', () => {
   ])('%s fails with its sentence, in the ledger too, and loads nothing', async (path, sentence) => {
     const { context, page } = await openWendle(browser);
     await allowAndFetch(page, `${signals.url}${path}`);
-    await expect.poll(() => toast(page).textContent()).toBe(sentence);
+    await soon(() => toast(page).textContent()).toBe(sentence);
     expect((await ledger(page))[0]).toBe(`Explicit fetch failed: ${sentence}`);
     expect((await ledger(page)).join('\n')).not.toContain('remote secret');
     await view(page, 'Eye');
@@ -157,7 +157,7 @@ describe('fetch failures', () => {
   it('refuses an address with a user name before any request', async () => {
     const { context, page, outside } = await openWendle(browser);
     await allowAndFetch(page, signals.url.replace('http://', 'http://me:pw@') + '/signals.json');
-    await expect.poll(() => toast(page).textContent()).toBe('Use an absolute http or https address without a user name or password.');
+    await soon(() => toast(page).textContent()).toBe('Use an absolute http or https address without a user name or password.');
     expect(outside()).toEqual([]);
     await context.close();
   });
@@ -166,12 +166,12 @@ describe('fetch failures', () => {
     const { context, page } = await openWendle(browser);
     signals.seen.length = 0;
     await allowAndFetch(page, `${signals.url}/slow.json`);
-    await expect.poll(() => signals.seen.length).toBe(1);
+    await soon(() => signals.seen.length).toBe(1);
     expect(await page.getByRole('button', { name: 'Encrypt & download .wendle' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Fetch JSON signals now' }).isDisabled()).toBe(true);
     await page.getByRole('button', { name: 'Go dark' }).click();
-    await expect.poll(() => signals.seen[0].closedEarly).toBe(true);
-    await expect.poll(() => toast(page).textContent()).toBe('Dark: network permission off and remote session signals removed.');
+    await soon(() => signals.seen[0].closedEarly).toBe(true);
+    await soon(() => toast(page).textContent()).toBe('Dark: network permission off and remote session signals removed.');
     await page.waitForTimeout(500);
     const lines = await ledger(page);
     expect(lines[0]).toBe('Dark switch engaged. Network permission withdrawn; session network signals removed.');
@@ -187,14 +187,14 @@ describe('native program', () => {
   it('asks the host for the one GET, never the page, and "Go dark" aborts it there', async () => {
     const { context, page, outside } = await openWendle(browser, { bridge: true });
     await allowAndFetch(page, 'https://signals.example/feed.json');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __wendleBridge: { calls: unknown[] } }).__wendleBridge.calls)).toEqual([['fetchSignals', 'https://signals.example/feed.json']]);
+    await soon(() => page.evaluate(() => (window as unknown as { __wendleBridge: { calls: unknown[] } }).__wendleBridge.calls)).toEqual([['fetchSignals', 'https://signals.example/feed.json']]);
     await page.getByRole('button', { name: 'Go dark' }).click();
-    await expect.poll(() => toast(page).textContent()).toBe('Dark: network permission off and remote session signals removed.');
+    await soon(() => toast(page).textContent()).toBe('Dark: network permission off and remote session signals removed.');
     expect(await page.evaluate(() => (window as unknown as { __wendleBridge: { calls: unknown[] } }).__wendleBridge.calls)).toEqual([['fetchSignals', 'https://signals.example/feed.json'], ['abortSignalFetch']]);
 
     await allowAndFetch(page, 'https://signals.example/feed.json');
     await page.evaluate(() => (window as unknown as { __wendleBridge: { answer(v: unknown): void } }).__wendleBridge.answer([{ title: 'From the host', lat: 10, lon: 10 }]));
-    await expect.poll(() => toast(page).textContent()).toBe('1 valid network signals loaded for this session.');
+    await soon(() => toast(page).textContent()).toBe('1 valid network signals loaded for this session.');
     await view(page, 'Eye');
     expect(await page.getByRole('button', { name: 'From the host' }).count()).toBe(1);
     expect(outside()).toEqual([]);
@@ -215,13 +215,13 @@ describe('Circle exchange', () => {
     expect(plain.marks.map((m: { title: string }) => m.title)).toEqual(['Lighthouse']);
 
     await decryptFile(page, path, 'not the passphrase');
-    await expect.poll(() => toast(page).textContent()).toBe(GENERIC);
+    await soon(() => toast(page).textContent()).toBe(GENERIC);
     expect(await views(page).getByRole('button', { name: /^Memory/ }).innerText()).toBe('Memory\n1');
 
     await decryptFile(page, path, PASS);
-    await expect.poll(() => toast(page).textContent()).toBe('Private marks decrypted and merged into Memory.');
+    await soon(() => toast(page).textContent()).toBe('Private marks decrypted and merged into Memory.');
     await decryptFile(page, path, PASS);
-    await expect.poll(() => views(page).getByRole('button', { name: /^Memory/ }).innerText()).toBe('Memory\n3');
+    await soon(() => views(page).getByRole('button', { name: /^Memory/ }).innerText()).toBe('Memory\n3');
     expect(await page.getByRole('button', { name: /Lighthouse/ }).count()).toBe(3);
     await context.close();
   });
@@ -231,7 +231,7 @@ describe('Circle exchange', () => {
     await view(page, 'Circle');
     await page.getByLabel('Circle passphrase').fill('short');
     await page.getByRole('button', { name: 'Encrypt & download .wendle' }).click();
-    await expect.poll(() => toast(page).textContent()).toBe('Use a passphrase of at least 8 characters.');
+    await soon(() => toast(page).textContent()).toBe('Use a passphrase of at least 8 characters.');
     await context.close();
   });
 });
@@ -244,7 +244,7 @@ describe('marks', () => {
     await page.getByLabel('Latitude').fill('');
     await page.getByLabel('Latitude').pressSequentially('1e');
     await page.getByRole('button', { name: 'Store private mark' }).click();
-    await expect.poll(() => toast(page).textContent()).toBe('Give the mark a title and valid latitude / longitude.');
+    await soon(() => toast(page).textContent()).toBe('Give the mark a title and valid latitude / longitude.');
     expect(await views(page).getByRole('button', { name: /^Memory/ }).innerText()).toBe('Memory\n0');
     await context.close();
   });
@@ -260,7 +260,7 @@ describe('marks', () => {
     expect(await page.getByRole('button', { name: 'Pier · private' }).count()).toBe(1);
     await view(page, 'Memory');
     await page.getByRole('button', { name: /^Pier/ }).click();
-    await expect.poll(() => page.getByRole('article', { name: 'Selected signal' }).innerText()).toContain('PRIVATE MEMORY');
+    await soon(() => page.getByRole('article', { name: 'Selected signal' }).innerText()).toContain('PRIVATE MEMORY');
     expect(await page.getByRole('article', { name: 'Selected signal' }).innerText()).toContain('10, 0 / Field notes');
     await context.close();
   });

@@ -1,6 +1,7 @@
 // Page verbs for the signal globe, a local signals server, and a log of every request the page makes.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { baseUrl } from './browser';
 
 export interface SignalServer {
@@ -176,4 +177,9 @@ export async function allowAndFetch(page: Page, endpoint: string): Promise<void>
 
 export function globeSignals(page: Page) {
   return page.locator('.wendle-globe .wendle-signal');
+}
+
+/** Polls for up to ten seconds: key derivation and large fetches take longer on a busy machine. */
+export function soon<T>(read: () => T | Promise<T>) {
+  return expect.poll(read, { timeout: 10_000, interval: 50 });
 }

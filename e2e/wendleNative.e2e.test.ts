@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startHost } from '../desktop/testing/hostHarness';
-import { startSignalServer } from './wendleHelpers';
+import { soon, startSignalServer } from './wendleHelpers';
 
 // The real program: the page asks, the host makes the one GET with the shared limits.
 describe.skipIf(process.platform === 'linux' && !process.env.DISPLAY)('the signal globe in the real window', () => {
@@ -14,10 +14,10 @@ describe.skipIf(process.platform === 'linux' && !process.env.DISPLAY)('the signa
       expect(refused).toEqual({ ok: false, message: 'Use an absolute http or https address without a user name or password.' });
 
       const slow = run.attempt((url: string) => window.ovelNative!.fetchSignals(url), `${signals.url}/slow.json`);
-      await expect.poll(() => signals.seen.filter((s) => s.path === '/slow.json').length).toBe(1);
+      await soon(() => signals.seen.filter((s) => s.path === '/slow.json').length).toBe(1);
       await run.attempt(() => window.ovelNative!.abortSignalFetch());
       expect(await slow).toEqual({ ok: false, message: 'The fetch was stopped.' });
-      await expect.poll(() => signals.seen.find((s) => s.path === '/slow.json')?.closedEarly).toBe(true);
+      await soon(() => signals.seen.find((s) => s.path === '/slow.json')?.closedEarly).toBe(true);
 
       const { page } = run;
       const nav = page.getByRole('navigation', { name: 'OVEL OS navigation' });
