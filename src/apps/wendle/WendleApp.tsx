@@ -160,77 +160,77 @@ export function WendleApp({ product, exitApp }: AppProps) {
 
   return (
     <div className="wendle-root">
-    <NativeChrome
-      product={product}
-      title="Dresk Ombrin Wendle"
-      mark="WN"
-      subtitle="Public signals / private memory / deliberate connection"
-      status={statusLine(vault.networkAllowed)}
-      actions={actions}
-      exitApp={exitApp}
-      className="wendle"
-    >
-      <div className="wendle-layout">
-        <WendleRail
-          view={view}
-          markCount={vault.marks.length}
-          watcherCount={vault.watchers.length}
-          layers={layers}
-          onView={setView}
-          onLayer={(kind, on) => setLayers((l) => ({ ...l, [kind]: on }))}
-        />
-        <main className="wendle-main">
-          {view === 'eye' ? (
-            <EyeView
-              signals={signals}
-              marks={vault.marks}
-              year={year}
-              layers={layers}
-              visible={visible}
-              rotation={rotation}
-              selection={selection}
-              shown={shown}
-              onYear={setYear}
-              onRotation={setRotation}
-              onSelect={setSelection}
-            />
-          ) : null}
-          {view === 'memory' ? <MemoryView marks={vault.marks} folders={vault.folders} form={markForm} onForm={setMarkForm} onStore={storeMarkNow} onChoose={chooseMark} /> : null}
-          {view === 'watchers' ? (
-            <WatchersView
-              watchers={vault.watchers}
-              signals={signals}
-              form={watcherForm}
-              onForm={setWatcherForm}
-              onAdd={addWatcherNow}
-              onRemove={(id) => updateVault((v) => removeWatcher(v, id))}
-            />
-          ) : null}
-          {view === 'circle' ? (
-            <CircleView
-              markCount={vault.marks.length}
-              passphrase={passphrase}
-              busy={busy !== null}
-              onPassphrase={setPassphrase}
-              onEncrypt={() => void encrypt()}
-              onDecrypt={(file) => void decrypt(file)}
-            />
-          ) : null}
-          {view === 'saved' ? (
-            <SavedView
-              networkAllowed={vault.networkAllowed}
-              endpoint={vault.endpoint}
-              ledger={vault.ledger}
-              busy={busy !== null}
-              onNetwork={(allowed) => updateVault((v) => setNetworkAllowed(v, allowed))}
-              onEndpoint={(endpoint) => updateVault((v) => ({ ...v, endpoint }))}
-              onFetch={() => void fetchSignals()}
-            />
-          ) : null}
-        </main>
-      </div>
-      <StatusToast message={message} />
-    </NativeChrome>
+      <NativeChrome
+        product={product}
+        title="Dresk Ombrin Wendle"
+        mark="WN"
+        subtitle="Public signals / private memory / deliberate connection"
+        status={statusLine(vault.networkAllowed)}
+        actions={actions}
+        exitApp={exitApp}
+        className="wendle"
+      >
+        <div className="wendle-layout">
+          <WendleRail
+            view={view}
+            markCount={vault.marks.length}
+            watcherCount={vault.watchers.length}
+            layers={layers}
+            onView={setView}
+            onLayer={(kind, on) => setLayers((l) => ({ ...l, [kind]: on }))}
+          />
+          <div className="wendle-main">
+            {view === 'eye' ? (
+              <EyeView
+                signals={signals}
+                marks={vault.marks}
+                year={year}
+                layers={layers}
+                visible={visible}
+                rotation={rotation}
+                selection={selection}
+                shown={shown}
+                onYear={setYear}
+                onRotation={setRotation}
+                onSelect={setSelection}
+              />
+            ) : null}
+            {view === 'memory' ? <MemoryView marks={vault.marks} folders={vault.folders} form={markForm} onForm={setMarkForm} onStore={storeMarkNow} onChoose={chooseMark} /> : null}
+            {view === 'watchers' ? (
+              <WatchersView
+                watchers={vault.watchers}
+                signals={signals}
+                form={watcherForm}
+                onForm={setWatcherForm}
+                onAdd={addWatcherNow}
+                onRemove={(id) => updateVault((v) => removeWatcher(v, id))}
+              />
+            ) : null}
+            {view === 'circle' ? (
+              <CircleView
+                markCount={vault.marks.length}
+                passphrase={passphrase}
+                busy={busy !== null}
+                onPassphrase={setPassphrase}
+                onEncrypt={() => void encrypt()}
+                onDecrypt={(file) => void decrypt(file)}
+              />
+            ) : null}
+            {view === 'saved' ? (
+              <SavedView
+                networkAllowed={vault.networkAllowed}
+                endpoint={vault.endpoint}
+                ledger={vault.ledger}
+                busy={busy !== null}
+                onNetwork={(allowed) => updateVault((v) => setNetworkAllowed(v, allowed))}
+                onEndpoint={(endpoint) => updateVault((v) => ({ ...v, endpoint }))}
+                onFetch={() => void fetchSignals()}
+              />
+            ) : null}
+          </div>
+        </div>
+        <StatusToast message={message} />
+      </NativeChrome>
     </div>
   );
 }
