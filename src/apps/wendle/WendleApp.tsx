@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SignalFetchAborted } from '../../../desktop/bridge/signalFetch';
 import { downloadJson, failureSentence, makeId, NativeChrome, persistentState, StatusToast, transientMessage, type AppProps } from '../shared/NativeChrome';
 import { CircleView } from './CircleView';
@@ -13,7 +13,7 @@ import { WendleRail } from './WendleRail';
 import {
   ALL_LAYERS, INITIAL_MARK_FORM, INITIAL_WATCHER_FORM, MESSAGES, START_ROTATION, START_YEAR, addLedger, addWatcher, goDark, initialVault,
   loadedSignals, removeWatcher, repairVault, selected, setNetworkAllowed, signalsFromBody, statusLine, storeMark, visibleCount,
-  type Layers, type MarkForm, type Signal, type WatcherForm, type WendleView,
+  type Layers, type MarkForm, type Signal, type SignalKind, type WatcherForm, type WendleView,
 } from './wendleModel';
 import './WendleApp.css';
 
@@ -141,6 +141,8 @@ export function WendleApp({ product, exitApp }: AppProps) {
     notify(MESSAGES.dark);
   };
 
+  const switchLayer = useCallback((kind: SignalKind, on: boolean) => setLayers((l) => ({ ...l, [kind]: on })), []);
+
   const chooseMark = (id: string) => {
     setSelection(id);
     setView('eye');
@@ -177,7 +179,7 @@ export function WendleApp({ product, exitApp }: AppProps) {
             watcherCount={vault.watchers.length}
             layers={layers}
             onView={setView}
-            onLayer={(kind, on) => setLayers((l) => ({ ...l, [kind]: on }))}
+            onLayer={switchLayer}
           />
           <div className="wendle-main">
             {view === 'eye' ? (

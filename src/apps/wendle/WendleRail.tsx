@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { KIND_COLOURS } from './globeModel';
 import { LAYER_LABELS, VIEWS, type Layers, type SignalKind, type WendleView } from './wendleModel';
 
@@ -10,7 +11,8 @@ export interface WendleRailProps {
   onLayer(kind: SignalKind, on: boolean): void;
 }
 
-export function WendleRail({ view, markCount, watcherCount, layers, onView, onLayer }: WendleRailProps) {
+// Memoised: the lens and the globe change often, the rail rarely.
+export const WendleRail = memo(function WendleRail({ view, markCount, watcherCount, layers, onView, onLayer }: WendleRailProps) {
   const count = (id: WendleView) => (id === 'memory' ? markCount : id === 'watchers' ? watcherCount : null);
   return (
     <aside className="wendle-rail">
@@ -42,4 +44,4 @@ export function WendleRail({ view, markCount, watcherCount, layers, onView, onLa
       </section>
     </aside>
   );
-}
+});
