@@ -1,6 +1,7 @@
 // The signal globe under load in headless Chromium: 500 fetched signals and 200 private marks.
-// A drag step and a lens change are timed from the input event to the committed DOM with style and
-// layout done; key derivation is timed against the busy state and the longest frame gap meanwhile.
+// A drag step is timed over the frame that draws it (its animation-frame work, then style and layout);
+// a lens change from the input event to the committed DOM with style and layout done; key derivation
+// against the moment the busy state shows and the longest frame gap while it runs.
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
