@@ -1,5 +1,5 @@
 import { memo, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import { GLOBE, GLOBE_COLOURS, KIND_COLOURS, LAND_SHAPES, PARALLEL_RADII, diamondPoints, dragRotation, landRotation, meridianRadii, pointTransform, project } from './globeModel';
+import { GLOBE, GLOBE_COLOURS, KIND_COLOURS, LAND_SHAPES, PARALLEL_RADII, diamondPoints, dragRotation, globeScene, landRotation, meridianRadii, pointTransform, project } from './globeModel';
 import { inLens, type Layers, type PrivateMark, type Signal } from './wendleModel';
 
 export interface WendleGlobeProps {
@@ -83,8 +83,7 @@ export function WendleGlobe({ signals, marks, year, layers, rotation, selection,
   const meridians = useRef<(SVGEllipseElement | null)[]>([]);
   const land = useRef<SVGGElement>(null);
   const lensSignals = useMemo(() => signals.filter((s) => inLens(s, year, layers)), [signals, year, layers]);
-  const shownSignals = useMemo(() => lensSignals.filter((s) => project(s.lat, s.lon, rotation).near), [lensSignals, rotation]);
-  const shownMarks = useMemo(() => marks.filter((m) => project(m.lat, m.lon, rotation).near), [marks, rotation]);
+  const scene = useMemo(() => globeScene(signals, marks, year, layers, rotation), [signals, marks, year, layers, rotation]);
   const drawn = useRef({ signals: lensSignals, marks, selection });
 
   useLayoutEffect(() => {
@@ -158,11 +157,6 @@ export function WendleGlobe({ signals, marks, year, layers, rotation, selection,
     onSelect(id);
   };
 
-  const at = (lat: number, lon: number) => {
-    const p = project(lat, lon, rotation);
-    return pointTransform(p.x, p.y);
-  };
-
   return (
     <div className={dragging ? 'wendle-globe-box is-dragging' : 'wendle-globe-box'}>
       <svg
@@ -205,13 +199,13 @@ export function WendleGlobe({ signals, marks, year, layers, rotation, selection,
           ))}
         </g>
         <g className="wendle-signals" display={dragging ? 'none' : undefined} onClick={pick} onKeyDown={pickByKey}>
-          {shownSignals.map((signal) => (
-            <SignalPoint key={signal.id} signal={signal} transform={at(signal.lat, signal.lon)} selected={signal.id === selection} />
+          {scene.signals.map(({ item, x, y }) => (
+            <SignalPoint key={item.id} signal={item} transform={pointTransform(x, y)} selected={item.id === selection} />
           ))}
         </g>
         <g className="wendle-marks" display={dragging ? 'none' : undefined} onClick={pick} onKeyDown={pickByKey}>
-          {shownMarks.map((mark) => (
-            <MarkPoint key={mark.id} mark={mark} transform={at(mark.lat, mark.lon)} selected={mark.id === selection} />
+          {scene.marks.map(({ item, x, y }) => (
+            <MarkPoint key={item.id} mark={item} transform={pointTransform(x, y)} selected={item.id === selection} />
           ))}
         </g>
       </svg>
