@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadFile } from './index';
+import { downloadFile, readBrowserFile } from './index';
 
 describe('downloadFile', () => {
   afterEach(() => {
@@ -44,5 +44,37 @@ describe('downloadFile', () => {
     downloadFile('part.stl', new Uint8Array([1, 2]));
     expect(blobs[0].type).toBe('application/octet-stream');
     expect(blobs[0].size).toBe(2);
+  });
+});
+
+describe('readBrowserFile with progress', () => {
+  function picked(chunks: number[][], size: number) {
+    const all = chunks.flat();
+    return {
+      name: 'river.rom',
+      size,
+      arrayBuffer: async () => new Uint8Array(all).buffer,
+      stream: () =>
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (const chunk of chunks) controller.enqueue(new Uint8Array(chunk));
+            controller.close();
+          },
+        }),
+    };
+  }
+
+  it.each([
+    ['the size it announced', [[1, 2], [3, 4, 5]], 5],
+    ['a file that grew while it was read', [[1, 2], [3, 4, 5]], 3],
+    ['a file that shrank while it was read', [[1, 2]], 5],
+  ])('reads %s, reporting each chunk as it arrives', async (_label, chunks, size) => {
+    const seen: Array<[number, number]> = [];
+    const source = await readBrowserFile(picked(chunks, size), (received, total) => seen.push([received, total]));
+    const all = chunks.flat();
+    expect(Array.from(source.bytes)).toEqual(all);
+    expect(source.size).toBe(all.length);
+    expect(seen.map(([received]) => received)).toEqual(chunks.map((_, i) => chunks.slice(0, i + 1).flat().length));
+    expect(seen.at(-1)![1]).toBe(Math.max(size, all.length));
   });
 });
