@@ -83,7 +83,8 @@ describe('game library in the browser preview', () => {
     await page.keyboard.press('ArrowRight');
     await page.getByRole('heading', { name: 'all games' }).click();
     await page.keyboard.press('Enter');
-    expect(await toast(page).textContent()).toBe('This browser entry has metadata only. Relink the game in a packaged product to launch it.');
+    expect(await selectedTitle(page)).toBe('bravo');
+    expect(await toast(page).textContent()).toBe('External launching is available in the packaged native application.');
     await context.close();
   });
 

@@ -111,7 +111,7 @@ export async function open(browser: Browser, app: 'fennic' | 'strell', options: 
   return { context, page };
 }
 
-export const toast = (page: Page) => page.getByRole('status');
+export const toast = (page: Page) => page.locator('.native-toast');
 export const statusLine = (page: Page) => page.locator('.native-chrome-status-text');
 
 export async function storedJson<T>(page: Page, key: string): Promise<T> {
