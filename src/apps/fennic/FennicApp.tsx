@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { ovelBridge, quorvaneBridge } from '../../native';
 import {
   downloadJson, failureSentence, NativeChrome, persistentState, StatusToast, takeHandoffs, transientMessage, type AppProps,
@@ -9,8 +10,8 @@ import { FennicShelf } from './FennicShelf';
 import { FennicWall } from './FennicWall';
 import {
   addedStatus, addGames, BACKUP_FILE_NAME, COVER_MAX_SIDE, GAMEPAD_POLL_MS, gamepadActions, handingStatus, IMPORT_FAILED, INITIAL_STATUS,
-  initialLibrary, keyAction, LAUNCH, launchedStatus, listGames, parseLibraryBackup, PLATFORMS, playerConfigured, productionShelf, recordLaunch,
-  removeGame, repairLibrary, setPlayer, stepSelection, updateGame, VIEWS, viewCounts, type AddedFile, type BrowseAction, type Game,
+  initialLibrary, keyAction, LAUNCH, launchedStatus, filterGames, parseLibraryBackup, PLATFORMS, playerConfigured, productionShelf, recordLaunch,
+  removeGame, repairLibrary, setPlayer, sortForView, stepSelection, updateGame, VIEWS, viewCounts, type AddedFile, type BrowseAction, type Game,
   type Library, type LibraryView, type PlatformFilter, type Production,
 } from './fennicModel';
 import './FennicApp.css';
@@ -56,7 +57,9 @@ export function FennicApp({ product, exitApp }: AppProps) {
     };
   }, [product.id]);
 
-  const listed = useMemo(() => (view === 'productions' ? [] : listGames(library.games, { view, platform, search })), [library.games, view, platform, search]);
+  // Sorted once per library change, so a search keystroke only filters.
+  const sorted = useMemo(() => sortForView(library.games, view === 'recent' ? 'recent' : 'all'), [library.games, view]);
+  const listed = useMemo(() => (view === 'productions' ? [] : filterGames(sorted, { view, platform, search })), [sorted, view, platform, search]);
   const positions = useMemo(() => new Map(library.games.map((game, index) => [game.id, index])), [library.games]);
   const counts = useMemo(() => viewCounts(library.games, shelf), [library.games, shelf]);
   const selected = view === 'productions' ? undefined : library.games.find((game) => game.id === selectedId);
@@ -142,7 +145,8 @@ export function FennicApp({ product, exitApp }: AppProps) {
         return;
       }
       const now = pad.buttons.map((button) => button.pressed);
-      for (const action of gamepadActions(previous, now)) browseRef.current(action);
+      // A timer's update would wait for the scheduler; a press is shown in the same task, like a key.
+      for (const action of gamepadActions(previous, now)) flushSync(() => browseRef.current(action));
       previous = now;
     }, GAMEPAD_POLL_MS);
     return () => window.clearInterval(timer);

@@ -146,17 +146,26 @@ export interface ListQuery {
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
 
-export function listGames(games: readonly Game[], query: ListQuery): Game[] {
+/** The view's order: "recent" by last play, newest first; every other view by title in the locale's order. */
+export function sortForView(games: readonly Game[], view: LibraryView): Game[] {
+  if (view === 'recent') return [...games].sort((a, b) => compareText(b.lastPlayed ?? '', a.lastPlayed ?? ''));
+  return [...games].sort((a, b) => collator.compare(a.title, b.title));
+}
+
+/** Filters games already in their view's order, keeping that order. */
+export function filterGames(sorted: readonly Game[], query: ListQuery): Game[] {
   const needle = query.search.toLowerCase();
-  const listed = games.filter(
+  return sorted.filter(
     (game) =>
       (query.platform === 'All' || game.platform === query.platform) &&
       (query.view !== 'favorites' || game.favorite) &&
       (query.view !== 'recent' || game.lastPlayed !== undefined) &&
       `${game.title} ${game.platform} ${game.year}`.toLowerCase().includes(needle),
   );
-  if (query.view === 'recent') return listed.sort((a, b) => compareText(b.lastPlayed ?? '', a.lastPlayed ?? ''));
-  return listed.sort((a, b) => collator.compare(a.title, b.title));
+}
+
+export function listGames(games: readonly Game[], query: ListQuery): Game[] {
+  return filterGames(sortForView(games, query.view), query);
 }
 
 function compareText(a: string, b: string): number {
