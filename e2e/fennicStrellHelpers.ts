@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ChosenFile, LaunchResult } from '../desktop/bridge/contract';
 import { baseUrl } from './browser';
+import { storedValue } from './storeHelpers';
 
 export interface LaunchDouble {
   chosenFiles?: ChosenFile[];
@@ -115,7 +116,7 @@ export const toast = (page: Page) => page.locator('.native-toast');
 export const statusLine = (page: Page) => page.locator('.native-chrome-status-text');
 
 export async function storedJson<T>(page: Page, key: string): Promise<T> {
-  return page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null') as T, key);
+  return JSON.parse((await storedValue(page, key)) ?? 'null') as T;
 }
 
 export async function tileTitles(page: Page): Promise<string[]> {

@@ -2,15 +2,15 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { ovelBridge, quorvaneBridge } from '../../native';
 import {
-  downloadJson, failureSentence, NativeChrome, persistentState, StatusToast, takeHandoffs, transientMessage, type AppProps,
+  downloadJson, failureSentence, NativeChrome, NOT_A_PICTURE, persistentState, readDocument, readImageAsDataUrl, StatusToast, takeHandoffs, transientMessage,
+  type AppProps,
 } from '../shared/NativeChrome';
-import { readCover } from './readCover';
 import { FennicDetail } from './FennicDetail';
 import { FennicShelf } from './FennicShelf';
 import { FennicWall } from './FennicWall';
 import {
-  addedStatus, addGames, BACKUP_FILE_NAME, COVER_MAX_SIDE, GAMEPAD_POLL_MS, gamepadActions, handingStatus, IMPORT_FAILED, INITIAL_STATUS,
-  initialLibrary, keyAction, LAUNCH, launchedStatus, filterGames, parseLibraryBackup, PLATFORMS, playerConfigured, productionShelf, recordLaunch,
+  addedStatus, addGames, BACKUP_DOCUMENT, BACKUP_FILE_NAME, COVER_MAX_SIDE, GAMEPAD_POLL_MS, gamepadActions, handingStatus, INITIAL_STATUS,
+  initialLibrary, keyAction, LAUNCH, launchedStatus, filterGames, PLATFORMS, playerConfigured, productionShelf, recordLaunch,
   removeGame, repairLibrary, setPlayer, sortForView, stepSelection, updateGame, VIEWS, viewCounts, type AddedFile, type BrowseAction, type Game,
   type Library, type LibraryView, type PlatformFilter, type Production,
 } from './fennicModel';
@@ -24,13 +24,11 @@ function aimedAtControl(target: EventTarget | null): boolean {
 }
 
 export function FennicApp({ product, exitApp }: AppProps) {
-  const [stored, setStored] = persistentState<unknown>(product.id, 'fennic', 'library', initialLibrary);
-  // Every stored value is repaired once, before the screen sees it; the repaired library is what gets written.
-  const [library, setLibrary] = useState<Library>(() => repairLibrary(stored));
-  useEffect(() => setStored(library), [library, setStored]);
+  // Every stored value is repaired before the screen sees it.
+  const [library, setLibrary] = persistentState<Library>(product.id, 'fennic', 'library', initialLibrary, repairLibrary);
   const libraryRef = useRef(library);
   libraryRef.current = library;
-  const change = setLibrary;
+  
 
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [search, setSearch] = useState('');
@@ -67,11 +65,11 @@ export function FennicApp({ product, exitApp }: AppProps) {
   const addFiles = useCallback((files: AddedFile[]) => {
     if (files.length === 0) return;
     const { library: next, firstId } = addGames(libraryRef.current, files);
-    change(() => next);
+    setLibrary(() => next);
     setSelectedId(firstId);
     setView('all');
     setStatus(addedStatus(files.length));
-  }, [change]);
+  }, [setLibrary]);
 
   const addGamesAction = async () => {
     const ovel = ovelBridge();
@@ -100,18 +98,18 @@ export function FennicApp({ product, exitApp }: AppProps) {
       const result = await native.launchSource(playerPath ? { sourcePath: game.path, playerPath } : { sourcePath: game.path });
       if (!result || result.launched !== true) throw new Error(LAUNCH.notStarted);
       const method = typeof result.method === 'string' ? result.method : 'player';
-      change((current) => recordLaunch(current, game.id, new Date()));
+      setLibrary((current) => recordLaunch(current, game.id, new Date()));
       if (alive.current) setStatus(launchedStatus(game.title, method));
     } catch (error) {
       if (!alive.current) return;
       setStatus(failureSentence(error, LAUNCH.fallback));
       notify(LAUNCH.notCounted);
     }
-  }, [change, notify]);
+  }, [setLibrary, notify]);
 
   const flipFavorite = useCallback((game: Game | undefined) => {
-    if (game) change((current) => updateGame(current, game.id, { favorite: !game.favorite }));
-  }, [change]);
+    if (game) setLibrary((current) => updateGame(current, game.id, { favorite: !game.favorite }));
+  }, [setLibrary]);
 
   // The browse actions read the latest screen through a ref, so the key and controller listeners stay put.
   const browseRef = useRef<(action: BrowseAction) => void>(() => undefined);
@@ -162,7 +160,7 @@ export function FennicApp({ product, exitApp }: AppProps) {
     try {
       const path = await native.choosePlayer();
       if (!alive.current || typeof path !== 'string' || path === '') return;
-      change((current) => setPlayer(current, platformOfGame, path));
+      setLibrary((current) => setPlayer(current, platformOfGame, path));
       notify(playerConfigured(platformOfGame));
     } catch (error) {
       if (alive.current) notify(failureSentence(error, 'The player could not be chosen.'));
@@ -175,30 +173,22 @@ export function FennicApp({ product, exitApp }: AppProps) {
     input.value = '';
     if (!file || !gameId) return;
     try {
-      const cover = await readCover(file, COVER_MAX_SIDE);
-      change((current) => updateGame(current, gameId, { cover }));
+      const cover = await readImageAsDataUrl(file, { maxSide: COVER_MAX_SIDE });
+      setLibrary((current) => updateGame(current, gameId, { cover }));
     } catch (error) {
-      if (alive.current) notify(failureSentence(error, 'That file is not a picture this program can read.'));
+      if (alive.current) notify(failureSentence(error, NOT_A_PICTURE));
     }
   };
 
   const onImportChosen = async (input: HTMLInputElement) => {
-    const file = input.files?.[0];
-    input.value = '';
-    if (!file) return;
-    let result: ReturnType<typeof parseLibraryBackup>;
-    try {
-      result = parseLibraryBackup(await file.text());
-    } catch (error) {
-      result = { ok: false, message: failureSentence(error, IMPORT_FAILED) };
-    }
+    const result = await readDocument(input, BACKUP_DOCUMENT);
     if (!alive.current) return;
     if (!result.ok) {
       notify(result.message);
       return;
     }
-    const imported = result.library;
-    change(() => imported);
+    const imported = result.value;
+    setLibrary(() => imported);
     setSelectedId(undefined);
     notify(LAUNCH.imported);
   };
@@ -278,13 +268,13 @@ export function FennicApp({ product, exitApp }: AppProps) {
                   game={selected}
                   position={positions.get(selected.id) ?? 0}
                   player={library.players[selected.platform]}
-                  onChange={(fields) => change((current) => updateGame(current, selected.id, fields))}
+                  onChange={(fields) => setLibrary((current) => updateGame(current, selected.id, fields))}
                   onLaunch={() => void launch(selected)}
                   onFavorite={() => flipFavorite(selected)}
                   onChoosePlayer={() => void choosePlayer()}
                   onChooseCover={() => coverInput.current?.click()}
                   onRemove={() => {
-                    change((current) => removeGame(current, selected.id));
+                    setLibrary((current) => removeGame(current, selected.id));
                     setSelectedId(undefined);
                   }}
                 />

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { readDocumentFile } from '../shared/readDocument';
 import {
-  addGames, addedStatus, cleanYear, gameFromFile, gamepadActions, keyAction, listGames, NOT_A_LIBRARY, parseLibraryBackup,
+  addGames, addedStatus, BACKUP_DOCUMENT, cleanYear, gameFromFile, gamepadActions, keyAction, listGames, NOT_A_LIBRARY, UNREADABLE,
   productionShelf, recordLaunch, repairLibrary, stepSelection, tileColor, titleForFile, platformForFile, viewCounts, type Game,
   type Library,
 } from './fennicModel';
@@ -158,14 +159,14 @@ describe('repair and import', () => {
     ['{"schema":"dresk-ombrin-fennic/2","games":{}}', NOT_A_LIBRARY],
     ['[]', NOT_A_LIBRARY],
     ['null', NOT_A_LIBRARY],
-  ])('refuses %s', (source, message) => {
-    expect(parseLibraryBackup(source)).toEqual({ ok: false, message });
+    ['{oops', UNREADABLE],
+  ])('refuses %s', async (source, message) => {
+    expect(await readDocumentFile(new File([source], 'backup.json'), BACKUP_DOCUMENT)).toEqual({ ok: false, message });
   });
 
-  it('refuses text that is not JSON with the parser sentence', () => {
-    const result = parseLibraryBackup('{oops');
-    expect(result.ok).toBe(false);
-    if (!result.ok) expect(result.message).toMatch(/JSON/);
+  it('reads a sound backup repaired', async () => {
+    const result = await readDocumentFile(new File([JSON.stringify(hostile)], 'backup.json'), BACKUP_DOCUMENT);
+    expect(result.ok && result.value.games.map((entry) => entry.title)).toEqual(['1942', 'Second', 'Only Name']);
   });
 
   it('keeps only production payloads on the shelf, oldest first', () => {

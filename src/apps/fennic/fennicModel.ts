@@ -3,7 +3,6 @@ import { makeId } from '../shared/makeId';
 export const LIBRARY_SCHEMA = 'dresk-ombrin-fennic/2';
 export const BACKUP_FILE_NAME = 'dresk-ombrin-fennic-library.json';
 export const NOT_A_LIBRARY = 'Not a Fennic 2 library.';
-export const IMPORT_FAILED = 'Import failed.';
 export const INITIAL_STATUS = 'Choose only games you own. Nothing is scanned or uploaded.';
 export const COVER_MAX_SIDE = 512;
 
@@ -340,18 +339,20 @@ export function repairLibrary(raw: unknown, newId: () => string = () => makeId('
   return { schema: LIBRARY_SCHEMA, games, players };
 }
 
-/** A backup's text as a library, or the sentence that refuses it. */
-export function parseLibraryBackup(source: string): { ok: true; library: Library } | { ok: false; message: string } {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(source);
-  } catch (error) {
-    return { ok: false, message: error instanceof Error && error.message ? error.message : IMPORT_FAILED };
-  }
-  const record = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
-  if (record.schema !== LIBRARY_SCHEMA || !Array.isArray(record.games)) return { ok: false, message: NOT_A_LIBRARY };
-  return { ok: true, library: repairLibrary(parsed) };
+export const UNREADABLE = 'That file is not valid JSON.';
+
+/** An imported backup: refused unless it is a Fennic 2 library with a list of games, then repaired. */
+export function restoreBackup(raw: unknown): Library | null {
+  if (typeof raw !== 'object' || raw === null || (raw as Record<string, unknown>).schema !== LIBRARY_SCHEMA) return null;
+  return Array.isArray((raw as Record<string, unknown>).games) ? repairLibrary(raw) : null;
 }
+
+/** How the import reads a backup file. */
+export const BACKUP_DOCUMENT = {
+  schema: LIBRARY_SCHEMA,
+  restore: restoreBackup,
+  refusal: (reason: 'unreadable' | 'schema' | 'invalid') => (reason === 'unreadable' ? UNREADABLE : NOT_A_LIBRARY),
+};
 
 /** The "production" payloads of a handoff queue, oldest first; other kinds and broken payloads are left out. */
 export function productionShelf(records: readonly { kind: string; payload: unknown }[]): Production[] {

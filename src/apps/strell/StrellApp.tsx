@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  downloadBytes, downloadJson, failureSentence, NativeChrome, persistentState, safeFileStem, sendHandoff, StatusToast, transientMessage, type AppProps,
+  downloadBytes, downloadJson, NativeChrome, persistentState, readDocument, safeFileStem, sendHandoff, StatusToast, transientMessage, type AppProps,
 } from '../shared/NativeChrome';
 import { StrellInspector } from './StrellInspector';
 import { StrellMediaPanel } from './StrellMediaPanel';
@@ -8,8 +8,8 @@ import { StrellMonitor } from './StrellMonitor';
 import { StrellTimeline } from './StrellTimeline';
 import { isSessionSource, sessionSource } from './sessionMedia';
 import {
-  addClipAt, advancePlayhead, audioTargets, AUDIO_SEEK_THRESHOLD, duplicateClip, emptyHistory, IMPORT_FALLBACK, importedMessage, importMedia, keepName,
-  needsSeek, OPENED_MESSAGE, parseProjectFile, productionPayload, recordChange, redo, relinkAsset, removeClip, restoreProject, seedProject,
+  addClipAt, advancePlayhead, audioTargets, AUDIO_SEEK_THRESHOLD, duplicateClip, emptyHistory, importedMessage, importMedia, keepName,
+  needsSeek, OPENED_MESSAGE, PROJECT_DOCUMENT, productionPayload, recordChange, redo, relinkAsset, removeClip, restoreProject, seedProject,
   SPLIT_OUTSIDE, splitClip, STATUS_LINE, TICK_MS, timelineCsv, totalLength, undo, updateClip, ZOOM, type Aspect, type History,
   type StrellProject, type TimelineClip,
 } from './strellModel';
@@ -17,11 +17,9 @@ import { useMediaPlayers } from './useMediaPlayers';
 import './StrellApp.css';
 
 export function StrellApp({ product, openApp, exitApp }: AppProps) {
-  const [stored, setStored] = persistentState<unknown>(product.id, 'strell', 'project', seedProject);
-  // Repaired once on opening; the repaired project is what gets written back.
-  const [project, setProject] = useState<StrellProject>(() => restoreProject(stored));
-  useEffect(() => setStored(project), [project, setStored]);
-  const [history, setHistory] = useState<History>(emptyHistory);
+  // Every stored project is repaired before the screen sees it.
+  const [project, setProject] = persistentState<StrellProject>(product.id, 'strell', 'project', seedProject, restoreProject);
+  const [history, setHistory] = useState<History>(() => emptyHistory());
   const [playhead, setPlayhead] = useState(0);
   const [playing, setPlaying] = useState(false);
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
@@ -51,7 +49,7 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
     setHistory((current) => recordChange(current, before));
     projectRef.current = next;
     setProject(next);
-  }, []);
+  }, [setProject]);
 
   useEffect(() => {
     if (!playing) return;
@@ -94,7 +92,7 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
     const id = selectedRef.current;
     if (id) commit(updateClip(projectRef.current, id, fields));
   }, [commit]);
-  const rename = useCallback((name: string) => setProject((current) => ({ ...current, name })), []);
+  const rename = useCallback((name: string) => setProject((current) => ({ ...current, name })), [setProject]);
 
   const split = useCallback(() => {
     const result = splitClip(projectRef.current, selectedRef.current, playheadRef.current);
@@ -153,20 +151,12 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
   };
 
   const onOpenChosen = async (input: HTMLInputElement) => {
-    const file = input.files?.[0];
-    input.value = '';
-    if (!file) return;
-    let result: ReturnType<typeof parseProjectFile>;
-    try {
-      result = parseProjectFile(await file.text());
-    } catch (error) {
-      result = { ok: false, message: failureSentence(error, IMPORT_FALLBACK) };
-    }
+    const result = await readDocument(input, PROJECT_DOCUMENT);
     if (!result.ok) {
       notify(result.message);
       return;
     }
-    setProject(result.project);
+    setProject(result.value);
     setSelectedId(undefined);
     setPlaying(false);
     setPlayhead(0);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { readDocumentFile } from '../shared/readDocument';
 import {
   addClipAt, advancePlayhead, audioTargets, assetLine, drawFrame, duplicateClip, durationFromField, emptyHistory, fontFromField, HISTORY_LIMIT,
-  importedMessage, importMedia, keepName, newClip, NOT_A_PROJECT, parseProjectFile, planFrame, recordChange, redo, removeClip, repairProject,
-  seedProject, speedFromField, splitClip, startFromField, timelineCsv, totalLength, undo, updateClip, type MonitorSurface, type StrellProject,
+  importedMessage, importMedia, keepName, newClip, NOT_A_PROJECT, PROJECT_DOCUMENT, planFrame, UNREADABLE, recordChange, redo, removeClip, repairProject,
+  seedProject, speedFromField, splitClip, startFromField, timelineCsv, totalLength, undo, updateClip, type History, type MonitorSurface, type StrellProject,
 } from './strellModel';
 
 let counter = 0;
@@ -113,7 +114,7 @@ describe('the project', () => {
 describe('history', () => {
   it('keeps 40 snapshots, drops the oldest, and redoes what was undone', () => {
     let current = project({ name: 'n' });
-    let history = emptyHistory();
+    let history: History = emptyHistory();
     for (let step = 1; step <= HISTORY_LIMIT + 1; step++) {
       history = recordChange(history, current);
       current = updateClip(current, current.clips[0].id, { start: step });
@@ -131,10 +132,10 @@ describe('history', () => {
     expect(forward.history.past.length + forward.history.future.length).toBe(HISTORY_LIMIT);
   });
 
-  it('snapshots are copies: changing the project later leaves them alone', () => {
+  it('snapshots stay as they were: edits make new projects', () => {
     const before = project();
-    const history = recordChange(emptyHistory(), before);
-    before.clips[0].name = 'mutated';
+    const history = recordChange(emptyHistory<StrellProject>(), before);
+    updateClip(before, before.clips[0].id, { name: 'changed' });
     expect(history.past[0].clips[0].name).toBe('Color card');
   });
 
@@ -273,17 +274,13 @@ describe('repair and opening', () => {
   });
 
   it.each([
-    ['{"schema":"dresk-ombrin-strell/1","clips":[],"assets":[]}'],
-    ['{"schema":"dresk-ombrin-strell/2","clips":{},"assets":[]}'],
-    ['{"schema":"dresk-ombrin-strell/2","clips":[]}'],
-    ['[1]'],
-  ])('refuses %s', (source) => {
-    expect(parseProjectFile(source)).toEqual({ ok: false, message: NOT_A_PROJECT });
-  });
-
-  it('refuses text that is not JSON with the parser sentence', () => {
-    const result = parseProjectFile('not json');
-    expect(result.ok === false && result.message).toMatch(/JSON/);
+    ['{"schema":"dresk-ombrin-strell/1","clips":[],"assets":[]}', NOT_A_PROJECT],
+    ['{"schema":"dresk-ombrin-strell/2","clips":{},"assets":[]}', NOT_A_PROJECT],
+    ['{"schema":"dresk-ombrin-strell/2","clips":[]}', NOT_A_PROJECT],
+    ['[1]', NOT_A_PROJECT],
+    ['not json', UNREADABLE],
+  ])('refuses %s', async (source, message) => {
+    expect(await readDocumentFile(new File([source], 'cut.dostrell'), PROJECT_DOCUMENT)).toEqual({ ok: false, message });
   });
 
   it('lists an asset as ready only for references made in this page', () => {

@@ -1,8 +1,8 @@
 import { makeId } from '../shared/makeId';
+import { emptyHistory, recordSnapshot, redoSnapshot, undoSnapshot, type SnapshotHistory } from '../shared/snapshotHistory';
 
 export const PROJECT_SCHEMA = 'dresk-ombrin-strell/2';
 export const NOT_A_PROJECT = 'Not a Strell 2 project.';
-export const IMPORT_FALLBACK = 'Could not import project.';
 export const STATUS_LINE = 'Editable local project · visual and audio preview · rendered video requires an external encoder';
 export const HISTORY_LIMIT = 40;
 export const ZOOM = { initial: 80, min: 35, max: 160 } as const;
@@ -265,33 +265,22 @@ export function assetLine(asset: MediaAsset, isSessionSource: (src: string) => b
 
 // ---- Undo history of whole-project snapshots ----
 
-export interface History {
-  past: StrellProject[];
-  future: StrellProject[];
-}
+export type History = SnapshotHistory<StrellProject>;
+export { emptyHistory };
 
-export const emptyHistory = (): History => ({ past: [], future: [] });
-
-const deepCopy = (project: StrellProject): StrellProject => JSON.parse(JSON.stringify(project)) as StrellProject;
-
+/** A recorded change keeps the project as it was; edits never change a project in place, so it is a fixed copy. */
 export function recordChange(history: History, before: StrellProject): History {
-  const past = [...history.past, deepCopy(before)];
-  while (past.length > HISTORY_LIMIT) past.shift();
-  return { past, future: [] };
+  return recordSnapshot(history, before, HISTORY_LIMIT);
 }
 
 export function undo(history: History, current: StrellProject): { history: History; project: StrellProject } | undefined {
-  if (history.past.length === 0) return undefined;
-  const past = history.past.slice(0, -1);
-  const future = [...history.future, deepCopy(current)];
-  return { history: { past, future }, project: history.past[history.past.length - 1] };
+  const result = undoSnapshot(history, current);
+  return result ? { history: result.history, project: result.value } : undefined;
 }
 
 export function redo(history: History, current: StrellProject): { history: History; project: StrellProject } | undefined {
-  if (history.future.length === 0) return undefined;
-  const future = history.future.slice(0, -1);
-  const past = [...history.past, deepCopy(current)];
-  return { history: { past, future }, project: history.future[history.future.length - 1] };
+  const result = redoSnapshot(history, current);
+  return result ? { history: result.history, project: result.value } : undefined;
 }
 
 /**
@@ -575,20 +564,20 @@ export function restoreProject(raw: unknown): StrellProject {
 }
 
 export const OPENED_MESSAGE = 'Editable project imported. Relink any session media that is unavailable.';
+export const UNREADABLE = 'That file is not valid JSON.';
 
-export function parseProjectFile(source: string): { ok: true; project: StrellProject } | { ok: false; message: string } {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(source);
-  } catch (error) {
-    return { ok: false, message: error instanceof Error && error.message ? error.message : IMPORT_FALLBACK };
-  }
-  if (!isRecord(parsed) || parsed.schema !== PROJECT_SCHEMA || !Array.isArray(parsed.clips) || !Array.isArray(parsed.assets)) {
-    return { ok: false, message: NOT_A_PROJECT };
-  }
-  const project = repairProject(parsed);
-  return project ? { ok: true, project } : { ok: false, message: NOT_A_PROJECT };
+/** An opened project file: refused unless it is a Strell 2 project with lists of clips and assets, then repaired. */
+export function restoreOpened(raw: unknown): StrellProject | null {
+  if (!isRecord(raw) || raw.schema !== PROJECT_SCHEMA || !Array.isArray(raw.clips) || !Array.isArray(raw.assets)) return null;
+  return repairProject(raw) ?? null;
 }
+
+/** How "Open" reads a project file. */
+export const PROJECT_DOCUMENT = {
+  schema: PROJECT_SCHEMA,
+  restore: restoreOpened,
+  refusal: (reason: 'unreadable' | 'schema' | 'invalid') => (reason === 'unreadable' ? UNREADABLE : NOT_A_PROJECT),
+};
 
 export interface ProductionPayload {
   title: string;
