@@ -10,7 +10,7 @@ import { isSessionSource, sessionSource } from './sessionMedia';
 import {
   addClipAt, advancePlayhead, audioTargets, AUDIO_SEEK_THRESHOLD, duplicateClip, emptyHistory, importedMessage, importMedia, keepName,
   needsSeek, OPENED_MESSAGE, PROJECT_DOCUMENT, productionPayload, recordChange, redo, relinkAsset, removeClip, restoreProject, seedProject,
-  SPLIT_OUTSIDE, splitClip, STATUS_LINE, TICK_MS, timelineCsv, totalLength, undo, updateClip, ZOOM, type Aspect, type History,
+  SPLIT_OUTSIDE, splitClip, STATUS_LINE, TICK_MS, timelineCsv, totalLength, undo, updateClip, type Aspect, type History,
   type StrellProject, type TimelineClip,
 } from './strellModel';
 import { useMediaPlayers } from './useMediaPlayers';
@@ -24,7 +24,6 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
   const [playing, setPlaying] = useState(false);
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [filter, setFilter] = useState('');
-  const [zoom, setZoom] = useState<number>(ZOOM.initial);
   const [message, notify] = transientMessage();
   const mediaInput = useRef<HTMLInputElement>(null);
   const relinkInput = useRef<HTMLInputElement>(null);
@@ -232,14 +231,12 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
         <StrellTimeline
           clips={project.clips}
           total={total}
-          zoom={zoom}
           playhead={playhead}
           selectedId={selectedId}
           canUndo={history.past.length > 0}
           canRedo={history.future.length > 0}
           onUndo={() => stepHistory('undo')}
           onRedo={() => stepHistory('redo')}
-          onZoom={setZoom}
           onSelect={setSelectedId}
           onSeek={seek}
         />

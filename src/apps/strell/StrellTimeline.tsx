@@ -1,5 +1,5 @@
-import { memo, type MouseEvent } from 'react';
-import { ZOOM, type TimelineClip } from './strellModel';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { clipsInSpan, ZOOM, type TimelineClip } from './strellModel';
 
 const LANES = [
   { track: 2, label: 'V2 / TITLES' },
@@ -10,19 +10,45 @@ const LANES = [
 interface TimelineProps {
   clips: TimelineClip[];
   total: number;
-  zoom: number;
   playhead: number;
   selectedId: string | undefined;
   canUndo: boolean;
   canRedo: boolean;
   onUndo(): void;
   onRedo(): void;
-  onZoom(zoom: number): void;
   onSelect(id: string): void;
   onSeek(seconds: number): void;
 }
 
-export function StrellTimeline({ clips, total, zoom, playhead, selectedId, canUndo, canRedo, onUndo, onRedo, onZoom, onSelect, onSeek }: TimelineProps) {
+const LABEL_WIDTH = 112;
+
+export function StrellTimeline({ clips, total, playhead, selectedId, canUndo, canRedo, onUndo, onRedo, onSelect, onSeek }: TimelineProps) {
+  // Only the lanes use the zoom, so a zoom step repaints them and nothing else.
+  const [zoom, setZoom] = useState<number>(ZOOM.initial);
+  const tracks = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ left: 0, width: 1600 });
+  const measure = useCallback(() => {
+    const element = tracks.current;
+    if (!element) return;
+    const next = { left: element.scrollLeft, width: element.clientWidth };
+    setView((current) => (current.left === next.left && current.width === next.width ? current : next));
+  }, []);
+  useEffect(() => {
+    const element = tracks.current;
+    if (!element) return;
+    measure();
+    element.addEventListener('scroll', measure, { passive: true });
+    const resize = new ResizeObserver(measure);
+    resize.observe(element);
+    return () => {
+      element.removeEventListener('scroll', measure);
+      resize.disconnect();
+    };
+  }, [measure]);
+  // Only the clips in and near the scrolled span are in the page; a screen's width on either side.
+  const from = Math.max(0, (view.left - LABEL_WIDTH - view.width) / zoom);
+  const to = (view.left + 2 * view.width) / zoom;
+  const shown = useMemo(() => clipsInSpan(clips, from, to), [clips, from, to]);
   return (
     <section className="strell-timeline strell-panel" aria-label="Unified timeline">
       <header className="strell-panel-head">
@@ -32,13 +58,13 @@ export function StrellTimeline({ clips, total, zoom, playhead, selectedId, canUn
           <button type="button" className="btn" disabled={!canRedo} onClick={onRedo}>Redo</button>
           <label className="strell-zoom">
             <span>Zoom</span>
-            <input type="range" aria-label="Timeline zoom" min={ZOOM.min} max={ZOOM.max} value={zoom} onChange={(event) => onZoom(Number(event.target.value))} />
+            <input type="range" aria-label="Timeline zoom" min={ZOOM.min} max={ZOOM.max} value={zoom} onChange={(event) => setZoom(Number(event.target.value))} />
           </label>
         </div>
       </header>
-      <div className="strell-tracks">
+      <div ref={tracks} className="strell-tracks">
         <div className="strell-tracks-inner">
-          <Lanes clips={clips} total={total} zoom={zoom} selectedId={selectedId} onSelect={onSelect} onSeek={onSeek} />
+          <Lanes clips={shown} total={total} zoom={zoom} selectedId={selectedId} onSelect={onSelect} onSeek={onSeek} />
           <PlayheadMark playhead={playhead} zoom={zoom} />
         </div>
       </div>
@@ -57,7 +83,7 @@ export function StrellTimeline({ clips, total, zoom, playhead, selectedId, canUn
 }
 
 // The lanes never repaint on a playhead move: only the mark does.
-const Lanes = memo(function Lanes({ clips, total, zoom, selectedId, onSelect, onSeek }: Pick<TimelineProps, 'clips' | 'total' | 'zoom' | 'selectedId' | 'onSelect' | 'onSeek'>) {
+const Lanes = memo(function Lanes({ clips, total, zoom, selectedId, onSelect, onSeek }: Pick<TimelineProps, 'clips' | 'total' | 'selectedId' | 'onSelect' | 'onSeek'> & { zoom: number }) {
   const seek = (event: MouseEvent<HTMLDivElement>) => {
     const lane = event.currentTarget.getBoundingClientRect();
     onSeek(Math.max(0, (event.clientX - lane.left) / zoom));

@@ -139,6 +139,11 @@ export function lastEnd(clips: readonly TimelineClip[]): number {
   return end;
 }
 
+/** The clips that overlap the span from `from` to `to` seconds, in list order. */
+export function clipsInSpan(clips: readonly TimelineClip[], from: number, to: number): TimelineClip[] {
+  return clips.filter((clip) => clip.start < to && clipEnd(clip) > from);
+}
+
 export function frameSize(aspect: string): { width: number; height: number } {
   if (aspect === '9:16') return { width: 720, height: 1280 };
   if (aspect === '1:1') return { width: 900, height: 900 };
