@@ -88,6 +88,14 @@ describe('video timeline', () => {
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     expect(Number(await page.getByLabel('Timeline playhead').inputValue())).toBeLessThan(1);
     await page.getByRole('button', { name: 'Pause' }).click();
+
+    // Closing the app while the audio plays pauses its player.
+    await page.getByLabel('Timeline playhead').fill('9');
+    await page.evaluate(() => (window.__media.length = 0));
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => page.evaluate(() => window.__media.filter((entry) => entry.startsWith('play audio')).length)).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Return to OVEL OS apps' }).click();
+    await expect.poll(() => page.evaluate(() => window.__media.at(-1))).toBe('pause audio');
     await context.close();
   });
 

@@ -1,3 +1,4 @@
+import { EmptyState } from '../../components/Blocks';
 import type { Production } from './fennicModel';
 
 const dateTime = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
@@ -5,10 +6,9 @@ const dateTime = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeS
 export function FennicShelf({ shelf }: { shelf: Production[] }) {
   if (shelf.length === 0) {
     return (
-      <div className="fennic-empty">
-        <h3>Your studio handoffs arrive here.</h3>
-        <p>Use “To Fennic” in Strell to send a production record into this shelf.</p>
-      </div>
+      <EmptyState icon="sparkle" title="Your studio handoffs arrive here.">
+        Use “To Fennic” in Strell to send a production record into this shelf.
+      </EmptyState>
     );
   }
   return (

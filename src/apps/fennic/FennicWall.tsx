@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { EmptyState } from '../../components/Blocks';
 import { initials, tileColor, type Game } from './fennicModel';
 import { scrollParent, wallWindow, type WallMeasure } from './wallWindow';
 
@@ -19,16 +20,11 @@ const GAP_NARROW = 12;
 export function FennicWall({ games, total, selectedId, onSelect, onLaunch, onAdd }: WallProps) {
   if (games.length === 0) {
     return total > 0 ? (
-      <div className="fennic-empty">
-        <h3>No games match this view.</h3>
-        <p>Clear the search or choose another platform.</p>
-      </div>
+      <EmptyState icon="search" title="No games match this view.">Clear the search or choose another platform.</EmptyState>
     ) : (
-      <div className="fennic-empty">
-        <h3>Give your old library a new home.</h3>
-        <p>Add a game file you own. Fennic remembers the library, favorites, platform routing, and real launch history.</p>
-        <button type="button" className="btn btn-primary" onClick={onAdd}>Add your first game</button>
-      </div>
+      <EmptyState icon="game" title="Give your old library a new home." action={<button type="button" className="btn btn-primary" onClick={onAdd}>Add your first game</button>}>
+        Add a game file you own. Fennic remembers the library, favorites, platform routing, and real launch history.
+      </EmptyState>
     );
   }
   return <TileWindow games={games} selectedId={selectedId} onSelect={onSelect} onLaunch={onLaunch} />;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   downloadBytes, downloadJson, NativeChrome, persistentState, readDocument, safeFileStem, sendHandoff, StatusToast, transientMessage, type AppProps,
 } from '../shared/NativeChrome';
+import { Icon, type IconName } from '../../components/Icon';
 import { StrellInspector } from './StrellInspector';
 import { StrellMediaPanel } from './StrellMediaPanel';
 import { StrellMonitor } from './StrellMonitor';
@@ -206,13 +207,13 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
       <div className="strell-layout">
         <div className="strell-workflow" role="toolbar" aria-label="Workflow">
           <span className="strell-workflow-label">CREATE</span>
-          <button type="button" className="btn" onClick={chooseMedia}>＋ Media</button>
-          <button type="button" className="btn" onClick={() => addClip('title')}>T Title</button>
-          <button type="button" className="btn" onClick={() => addClip('card')}>▧ Card</button>
+          <WorkflowButton label="＋ Media" icon="plus" text="Media" onClick={chooseMedia} />
+          <WorkflowButton label="T Title" icon="text" text="Title" onClick={() => addClip('title')} />
+          <WorkflowButton label="▧ Card" icon="layers" text="Card" onClick={() => addClip('card')} />
           <span className="strell-workflow-label">EDIT</span>
-          <button type="button" className="btn" onClick={split}>✂ Split</button>
-          <button type="button" className="btn" onClick={duplicate}>⧉ Duplicate</button>
-          <button type="button" className="btn" onClick={remove}>⌫ Remove</button>
+          <WorkflowButton label="✂ Split" icon="scissors" text="Split" onClick={split} />
+          <WorkflowButton label="⧉ Duplicate" icon="copy" text="Duplicate" onClick={duplicate} />
+          <WorkflowButton label="⌫ Remove" icon="trash" text="Remove" onClick={remove} />
           <span className="strell-workflow-selected">{selected ? selected.name : 'Select a clip to begin'}</span>
         </div>
         <StrellMediaPanel assets={project.assets} filter={filter} activeAssetId={selected?.assetId} onFilter={setFilter} onImport={chooseMedia} onPick={pickAsset} />
@@ -243,5 +244,15 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
       </div>
       <StatusToast message={message} />
     </NativeChrome>
+  );
+}
+
+// The symbol of each label is drawn as an icon, since not every system font has it; the name stays the label.
+function WorkflowButton({ label, icon, text, onClick }: { label: string; icon: IconName; text: string; onClick(): void }) {
+  return (
+    <button type="button" className="btn" aria-label={label} title={label} onClick={onClick}>
+      <Icon name={icon} size={15} />
+      {text}
+    </button>
   );
 }

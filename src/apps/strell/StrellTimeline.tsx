@@ -20,7 +20,7 @@ interface TimelineProps {
   onSeek(seconds: number): void;
 }
 
-const LABEL_WIDTH = 112;
+const LABEL_WIDTH = 128;
 
 export function StrellTimeline({ clips, total, playhead, selectedId, canUndo, canRedo, onUndo, onRedo, onSelect, onSeek }: TimelineProps) {
   // Only the lanes use the zoom, so a zoom step repaints them and nothing else.
