@@ -141,6 +141,7 @@ switch (task) {
   case 'test': {
     ensureBrowser();
     ensureTool('admesh', 'admesh', 'the STL tests check meshes with it');
+    ensureTool('hledger', 'hledger', 'the office tests cross-check the ledger with it');
     must('npm', ['run', '--silent', 'typecheck']);
     must('npm', ['run', '--silent', 'lint']);
     must('npx', ['vitest', 'run']);
