@@ -117,7 +117,7 @@ export function FennicApp({ product, exitApp }: AppProps) {
     if (action === 'next' || action === 'previous') {
       const next = stepSelection(listed, selectedId, action === 'next' ? 1 : -1);
       if (next) setSelectedId(next);
-    } else if (action === 'launch') void launch(selected && listed.includes(selected) ? selected : undefined);
+    } else if (action === 'launch') void launch(selected);
     else flipFavorite(selected);
   };
 

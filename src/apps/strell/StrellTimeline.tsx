@@ -21,16 +21,18 @@ interface TimelineProps {
 }
 
 const LABEL_WIDTH = 128;
+const FALLBACK_WIDTH = 1600;
 
 export function StrellTimeline({ clips, total, playhead, selectedId, canUndo, canRedo, onUndo, onRedo, onSelect, onSeek }: TimelineProps) {
   // Only the lanes use the zoom, so a zoom step repaints them and nothing else.
   const [zoom, setZoom] = useState<number>(ZOOM.initial);
   const tracks = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ left: 0, width: 1600 });
+  const [view, setView] = useState({ left: 0, width: FALLBACK_WIDTH });
   const measure = useCallback(() => {
     const element = tracks.current;
     if (!element) return;
-    const next = { left: element.scrollLeft, width: element.clientWidth };
+    // A box not laid out yet reads as zero wide; it then shows the first screenfuls rather than nothing.
+    const next = { left: element.scrollLeft, width: element.clientWidth > 0 ? element.clientWidth : FALLBACK_WIDTH };
     setView((current) => (current.left === next.left && current.width === next.width ? current : next));
   }, []);
   useEffect(() => {
