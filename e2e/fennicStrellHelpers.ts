@@ -40,6 +40,11 @@ function installRecorders(): void {
     window.__drawn.push({ text, font: this.font });
     return maxWidth === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, maxWidth);
   };
+  const drawImage = CanvasRenderingContext2D.prototype.drawImage as (this: CanvasRenderingContext2D, ...args: unknown[]) => void;
+  (CanvasRenderingContext2D.prototype as unknown as { drawImage: (...args: unknown[]) => void }).drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    window.__drawn.push({ text: `picture ${(args[0] as Element).tagName?.toLowerCase() ?? 'bitmap'}`, font: '' });
+    return drawImage.apply(this, args);
+  };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     window.__media.push(`play ${this.tagName.toLowerCase()} ${this.currentTime.toFixed(2)}`);
@@ -172,4 +177,33 @@ export async function clearDrawn(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.__drawn.length = 0;
   });
+}
+
+/** A short WebM recorded by the page itself from a canvas, so no sample video from elsewhere is needed. */
+export async function webmOf(page: Page, milliseconds: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async (length) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 36;
+    const context = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(20), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    let frame = 0;
+    const timer = setInterval(() => {
+      context.fillStyle = frame++ % 2 ? '#aa3344' : '#3344aa';
+      context.fillRect(0, 0, 64, 36);
+    }, 50);
+    const stopped = new Promise((done) => (recorder.onstop = done));
+    recorder.start();
+    await new Promise((done) => setTimeout(done, length));
+    recorder.stop();
+    await stopped;
+    clearInterval(timer);
+    const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  }, milliseconds);
+  return Buffer.from(base64, 'base64');
 }

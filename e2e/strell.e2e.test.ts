@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { clearDrawn, drawnTexts, file, open, pngOf, PROJECT_KEY, storedJson, toast, wavSecond } from './fennicStrellHelpers';
+import { clearDrawn, drawnTexts, file, open, pngOf, PROJECT_KEY, storedJson, toast, wavSecond, webmOf } from './fennicStrellHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -99,6 +99,20 @@ describe('video timeline', () => {
     await context.close();
   });
 
+  it('plays a real video through its media element and draws its frames', async () => {
+    const { context, page } = await open(browser, 'strell');
+    await page.getByLabel('Choose media files').setInputFiles([file('shot.webm', await webmOf(page, 1500), 'video/webm')]);
+    expect(await page.locator('.strell-asset-line').allInnerTexts()).toEqual(['video · session ready']);
+    await clearDrawn(page);
+    await page.getByLabel('Timeline playhead').fill('8.2');
+    await expect.poll(() => lastDrawn(page)).toContain('picture video');
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => page.evaluate(() => window.__media.some((entry) => entry.startsWith('play video')))).toBe(true);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(() => page.evaluate(() => window.__media.at(-1))).toBe('pause video');
+    await context.close();
+  });
+
   it('opens a hostile project repaired, shows stored references as needing relinking, and refuses bad files unchanged', async () => {
     const hostile = {
       schema: 'dresk-ombrin-strell/2',
@@ -151,7 +165,7 @@ describe('video timeline', () => {
     expect(await page.locator('.strell-asset-name').allInnerTexts()).toEqual(['fixed.png']);
     await clearDrawn(page);
     await page.getByLabel('Timeline playhead').fill('9.5');
-    await expect.poll(() => page.evaluate(() => window.__drawn.length)).toBe(0);
+    await expect.poll(() => lastDrawn(page)).toEqual(['picture img']);
     await context.close();
   });
 
