@@ -14,6 +14,7 @@ import {
   removeGame, repairLibrary, setPlayer, sortForView, stepSelection, updateGame, VIEWS, viewCounts, type AddedFile, type BrowseAction, type Game,
   type Library, type LibraryView, type PlatformFilter, type Production,
 } from './fennicModel';
+import '../shared/AppRail.css';
 import './FennicApp.css';
 
 // Keys aimed at a control belong to that control: a focused button or field never also browses or launches.
@@ -216,15 +217,15 @@ export function FennicApp({ product, exitApp }: AppProps) {
       <input ref={addInput} type="file" multiple hidden aria-label="Choose game files" onChange={(event) => onPicked(event.currentTarget)} />
       <input ref={importInput} type="file" accept=".json,application/json" hidden aria-label="Choose a Fennic library backup" onChange={(event) => void onImportChosen(event.currentTarget)} />
       <input ref={coverInput} type="file" accept="image/*" hidden aria-label="Choose a cover picture" onChange={(event) => void onCoverChosen(event.currentTarget)} />
-      <div className="fennic-layout">
-        <aside className="fennic-side">
+      <div className="app-rail-layout fennic-layout">
+        <aside className="app-rail fennic-side">
           <div className="fennic-wordmark">
             <span className="fennic-wordmark-name">dresk ombrin <strong>fennic</strong></span>
             <span className="fennic-wordmark-sub">LIBRARY / 02</span>
           </div>
-          <nav className="fennic-views" aria-label="Library views">
+          <nav className="app-nav fennic-views" aria-label="Library views">
             {VIEWS.map((entry) => (
-              <button key={entry.id} type="button" className={entry.id === view ? 'fennic-view is-current' : 'fennic-view'} aria-current={entry.id === view ? 'page' : undefined} onClick={() => setView(entry.id)}>
+              <button key={entry.id} type="button" className={entry.id === view ? 'app-nav-item fennic-view is-current' : 'app-nav-item fennic-view'} aria-current={entry.id === view ? 'page' : undefined} onClick={() => setView(entry.id)}>
                 <span>{entry.label}</span>
                 <span className="fennic-view-count">{counts[entry.id]}</span>
               </button>
