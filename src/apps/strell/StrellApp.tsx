@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  downloadBytes, downloadJson, NativeChrome, persistentState, readDocument, safeFileStem, sendHandoff, StatusToast, transientMessage, type AppProps,
+  downloadBytes, downloadJson, failureSentence, NativeChrome, persistentState, readDocument, safeFileStem, sendHandoff, StatusToast, transientMessage, type AppProps,
 } from '../shared/NativeChrome';
 import { Icon, type IconName } from '../../components/Icon';
 import { StrellInspector } from './StrellInspector';
@@ -174,8 +174,9 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
   const toFennic = () => {
     try {
       sendHandoff(product.id, 'strell', 'fennic', 'production', productionPayload(project, new Date()));
-    } catch {
-      // The queue could not be written: the timeline stays open.
+    } catch (error) {
+      // The queue could not be written: the timeline stays open and says why.
+      notify(failureSentence(error, 'The production could not be handed to Fennic.'));
       return;
     }
     openApp('fennic');
