@@ -19,6 +19,26 @@ const undoButton = () => screen.getByRole('button', { name: 'Undo' }) as HTMLBut
 const redoButton = () => screen.getByRole('button', { name: 'Redo' }) as HTMLButtonElement;
 const clipNames = () => Array.from(document.querySelectorAll('.strell-clip')).map((clip) => clip.textContent);
 
+describe('StrellApp hand-off', () => {
+  it('opens the game library only once the production is queued', () => {
+    const sent = renderApp(StrellApp);
+    fireEvent.click(screen.getByRole('button', { name: 'To Fennic' }));
+    expect(sent.openApp).toHaveBeenCalledWith('fennic');
+    const queue = JSON.parse(window.localStorage.getItem('ovel8:ovel-os:handoff:fennic') ?? '[]') as { kind: string; payload: { title: string; clips: number } }[];
+    expect(queue.map((record) => [record.kind, record.payload.title, record.payload.clips])).toEqual([['production', 'Freedom restoration', 2]]);
+    cleanup();
+
+    const refused = renderApp(StrellApp);
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation((key) => {
+      if (key.includes(':handoff:')) throw new Error('The store is full.');
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'To Fennic' }));
+    setItem.mockRestore();
+    expect(refused.openApp).not.toHaveBeenCalled();
+    expect(screen.getByRole('status').textContent).toBe('The store is full.');
+  });
+});
+
 describe('StrellApp history', () => {
   it('keeps 40 recorded steps across undo and redo', () => {
     renderApp(StrellApp);
