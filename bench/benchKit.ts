@@ -13,6 +13,10 @@ export const median = (values: number[]) => {
 export const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 export const ms = (value: number) => `${value.toFixed(2)} ms`;
 
+export function describe(values: number[]): string {
+  return `median ${ms(median(values))}, p95 ${ms(percentile(values, 0.95))}`;
+}
+
 export function report(label: string, values: number[], goal: number): boolean {
   const value = median(values);
   const ok = value < goal;
