@@ -130,7 +130,8 @@ describe('browser preview', () => {
       expect(await readFile(await file.path(), 'utf8')).toBe('Slower timing on stage 3.\nCRT preset — 0.6 scanlines.');
 
       await page.getByRole('button', { name: 'Save locally' }).click();
-      expect(await page.getByText(/^Saved locally at .+\.$/).isVisible()).toBe(true);
+      // "Saved" shows once the text is on disk, a moment after the press.
+      await page.getByText(/^Saved locally at .+\.$/).waitFor();
       await page.reload();
       await rendered(page);
       await goTo(page, 'OVEL OS X', 'Notes');
