@@ -110,11 +110,20 @@ export async function readSourceFile(path: unknown, onStart?: (bytes: SourceByte
   }
 }
 
-/** The proposed file name: the given name as text with each forbidden character replaced by "-". */
+/** Control characters of both ranges, and the marks that reorder text, so a name shows as it is. */
+function isHiddenCharacter(code: number): boolean {
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x061c || code === 0x200e || code === 0x200f || (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
+}
+
+/**
+ * The proposed file name: the given name as text with each forbidden or hidden character replaced
+ * by "-". "." and ".." name folders, not files, so they count as no name.
+ */
 export function iterationFileName(name: unknown): string {
-  const text = name === undefined || name === null ? '' : String(name);
+  const raw = name === undefined || name === null ? '' : String(name);
+  const text = raw === '.' || raw === '..' ? '' : raw;
   let safe = '';
-  for (const char of text || DEFAULT_ITERATION_NAME) safe += FORBIDDEN_NAME_CHARACTERS.has(char) || char.charCodeAt(0) < 0x20 ? '-' : char;
+  for (const char of text || DEFAULT_ITERATION_NAME) safe += FORBIDDEN_NAME_CHARACTERS.has(char) || isHiddenCharacter(char.codePointAt(0) ?? 0) ? '-' : char;
   return safe;
 }
 

@@ -218,6 +218,17 @@ describe('saving iterations', () => {
   });
 
   it.each([
+    ['..', 'quorvane-iteration.bin'],
+    ['.', 'quorvane-iteration.bin'],
+    ['report\u202Egpj.exe', 'report-gpj.exe'],
+    ['a\u0085b\u007f.bin', 'a-b-.bin'],
+  ])('proposes a file, never a folder, for the name %j', async (name, expected) => {
+    host.answerDialogs([{ cancel: true }]);
+    expect(await save({ name, bytes: [1] })).toEqual({ ok: true, value: { canceled: true } });
+    expect(host.dialogRequests().at(-1)?.defaultPath).toBe(join(host.folders.home, 'Documents', 'QUORVANE Iterations', expected));
+  });
+
+  it.each([
     ['the source itself', 'source', MESSAGES.overOriginal],
     ['an existing file', 'other', MESSAGES.exists],
   ])('refuses to save onto %s and leaves it byte-identical', async (_label, which, message) => {
