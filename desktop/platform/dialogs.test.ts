@@ -37,11 +37,15 @@ describe('the desktop portal', () => {
 });
 
 describe('the scripted dialogs of tests', () => {
-  it('answers in order, logs each request, and is chosen only by its variable', async () => {
+  it('answers in order, logs each request, and is chosen only by the test entry point', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dialogs-'));
     try {
       writeFileSync(join(dir, 'answers.json'), JSON.stringify([{ path: '/a' }, { cancel: true }]));
-      const dialogs = createDialogProvider({ platform: 'linux', env: { QUORVANE_TEST_DIALOGS: dir, PATH: '' } });
+      // The variable alone, as `npm start` would see it, changes nothing.
+      await expect(createDialogProvider({ platform: 'linux', env: { QUORVANE_TEST_DIALOGS: dir, PATH: '' } }).showOpen({ title: 'Open' })).rejects.toThrow(
+        'No system file dialog is available. Install zenity or kdialog.',
+      );
+      const dialogs = createDialogProvider({ platform: 'linux', env: { PATH: '' }, scripted: dir });
       expect(dialogs).toBeInstanceOf(ScriptedDialogs);
       expect(await dialogs.showOpen({ title: 'Open' })).toBe('/a');
       expect(await dialogs.showSave({ title: 'Save', buttonLabel: 'Go', defaultPath: '/d/x.bin' })).toBeUndefined();

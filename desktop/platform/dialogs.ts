@@ -27,21 +27,19 @@ export interface DialogProvider {
 /** The native window to attach dialogs to, when the platform tool can use one (an X11 window id). */
 export type ParentWindow = () => Promise<string | undefined>;
 
-/**
- * Test-only: when QUORVANE_TEST_DIALOGS names a folder, dialogs are answered from its "answers.json"
- * (a list of {"path": "..."} or {"cancel": true}, taken first to last) and each request is appended
- * to its "requests.jsonl". Only tests set this variable; the product never does.
- */
-export const TEST_DIALOGS_VARIABLE = 'QUORVANE_TEST_DIALOGS';
-
 export interface DialogEnvironment {
   platform: NodeJS.Platform;
   env: Record<string, string | undefined>;
   parentWindow?: ParentWindow;
+  /**
+   * Test entry point only: dialogs are answered from this folder's "answers.json" (a list of
+   * {"path": "..."} or {"cancel": true}, taken first to last) and each request is appended to its
+   * "requests.jsonl".
+   */
+  scripted?: string;
 }
 
-export function createDialogProvider({ platform, env, parentWindow }: DialogEnvironment): DialogProvider {
-  const scripted = env[TEST_DIALOGS_VARIABLE];
+export function createDialogProvider({ platform, env, parentWindow, scripted }: DialogEnvironment): DialogProvider {
   if (scripted) return new ScriptedDialogs(scripted);
   if (platform === 'darwin') return new AppleScriptDialogs();
   if (platform === 'win32') return new PowerShellDialogs();

@@ -130,8 +130,8 @@ export function hostEnvironment(options: StartOptions, folders: HostFolders, por
 }
 
 /** Spawns the program without connecting to it (for starts that should end by themselves). */
-export function spawnHost(env: NodeJS.ProcessEnv): { child: ChildProcess; exited: Promise<number | null>; output: () => string } {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'desktop', 'main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+export function spawnHost(env: NodeJS.ProcessEnv, entry = join('testing', 'testMain.ts')): { child: ChildProcess; exited: Promise<number | null>; output: () => string } {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'desktop', entry)], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -8,13 +8,6 @@ import { CdpConnection, pipeTransport } from './cdp';
 
 export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
-/**
- * Test-only: when QUORVANE_TEST_DEBUG_PORT holds a port number, the browser also listens for the
- * DevTools protocol on 127.0.0.1 at that port, so tests can drive the real window. Only tests set
- * it; the product itself opens no port.
- */
-export const TEST_DEBUG_PORT_VARIABLE = 'QUORVANE_TEST_DEBUG_PORT';
-
 function isFile(path: string): boolean {
   try {
     return statSync(path).isFile();
@@ -55,6 +48,7 @@ export interface LaunchOptions {
   hostResolverRule: string;
   initialUrl: string;
   platform?: NodeJS.Platform;
+  /** Test entry point only: also listen for the DevTools protocol on 127.0.0.1 at this port. */
   debugPort?: number;
 }
 
@@ -92,13 +86,6 @@ export function browserArguments(options: LaunchOptions, isRoot: boolean): strin
   if (options.debugPort) args.push(`--remote-debugging-port=${options.debugPort}`, '--remote-debugging-address=127.0.0.1');
   args.push(`--app=${options.initialUrl}`);
   return args;
-}
-
-export function testDebugPort(env: Record<string, string | undefined>): number | undefined {
-  const text = env[TEST_DEBUG_PORT_VARIABLE];
-  if (!text || !/^\d+$/.test(text)) return undefined;
-  const port = Number(text);
-  return port >= 1024 && port <= 65535 ? port : undefined;
 }
 
 export async function launchBrowser(options: LaunchOptions): Promise<BrowserProcess> {
