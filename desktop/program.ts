@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bridgeWorldSource } from './bridge/bridgeWorld';
 import { pageBridgeSource } from './bridge/pageBridge';
-import { ANSWER_EVENT, REQUEST_EVENT } from './bridge/protocol';
+import { HELLO_EVENT, PORT_EVENT } from './bridge/protocol';
 import { BridgeRouter } from './host/bridgeRouter';
 import { ChosenPaths } from './host/chosenPaths';
 import { Host } from './host/host';
@@ -115,8 +115,8 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
             className,
             platform,
             scripts: ({ binding, deliver }) => ({
-              world: bridgeWorldSource({ binding, deliver, requestEvent: REQUEST_EVENT, answerEvent: ANSWER_EVENT, title: startup.productName, platform }),
-              page: pageBridgeSource({ args: pageArgs, platform, requestEvent: REQUEST_EVENT, answerEvent: ANSWER_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 4 }),
+              world: bridgeWorldSource({ binding, deliver, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, title: startup.productName, platform }),
+              page: pageBridgeSource({ args: pageArgs, platform, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 4 }),
             }),
           },
           {

@@ -126,6 +126,56 @@ describe('the standalone window', () => {
   });
 });
 
+describe('the bridge against scripts in the page', () => {
+  it('relays no chord, menu or resize message that a page script sends', async () => {
+    await host.attempt(() => {
+      for (const t of ['chord', 'menu', 'resize']) {
+        const detail = JSON.stringify({ t, item: 'chooseSource' });
+        document.dispatchEvent(new CustomEvent('quorvane-bridge:request', { detail }));
+        window.postMessage(detail, '*');
+      }
+    });
+    await new Promise((r) => setTimeout(r, 800));
+    expect(host.child.exitCode).toBeNull();
+    expect(await host.evaluate('Boolean(window.quorvaneNative)')).toBe(true);
+  });
+
+  it('lets no page script read another call\'s answer, obtain the port, or forge an answer', async () => {
+    const file = join(host.folders.files, 'private.rom');
+    writeFileSync(file, 'private bytes');
+    const player = makePlayer(host.folders, 'real-player.sh');
+    host.answerDialogs([{ path: file }, { path: player }]);
+    const result = await host.attempt(async () => {
+      const seen: string[] = [];
+      let listening = true;
+      const note = (event: Event) => {
+        if (!listening) return;
+        const e = event as MessageEvent & CustomEvent;
+        seen.push(`${event.type}:${JSON.stringify(e.detail ?? e.data ?? null)}:${(e.ports ?? []).length}`);
+      };
+      for (const type of ['quorvane-bridge:answer', 'quorvane-bridge:port', 'message']) {
+        document.addEventListener(type, note, true);
+        window.addEventListener(type, note, true);
+      }
+      // Asking for a port of its own gets nothing.
+      document.dispatchEvent(new Event('quorvane-bridge:hello'));
+      const source = await window.quorvaneNative!.chooseSource();
+      const pending = window.quorvaneNative!.choosePlayer();
+      // From here on the listeners would only hear this script's own forgeries.
+      listening = false;
+      const fake = new MessageChannel();
+      window.dispatchEvent(new MessageEvent('quorvane-bridge:port', { ports: [fake.port2], cancelable: true }));
+      for (let id = 1; id < 200; id++) {
+        const forged = JSON.stringify({ t: 'answer', id, ok: true, value: '/forged/player' });
+        document.dispatchEvent(new CustomEvent('quorvane-bridge:answer', { detail: forged }));
+        fake.port1.postMessage(forged);
+      }
+      return { player: await pending, hash: source?.hash, seen };
+    });
+    expect(result).toEqual({ ok: true, value: { player, hash: sha256(Buffer.from('private bytes')), seen: [] } });
+  });
+});
+
 describe('reading sources', () => {
   it('reads exactly 1 GiB and delivers the same bytes; one byte more is refused', async () => {
     const exact = join(host.folders.files, 'exact.img');
