@@ -1,6 +1,6 @@
 // Guarded reads of sources and never-overwriting creation of new files.
 import { createHash } from 'node:crypto';
-import { constants, type Stats } from 'node:fs';
+import { constants, type BigIntStats, type Stats } from 'node:fs';
 import { lstat, mkdir, open, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute } from 'node:path';
 import { MESSAGES, fail } from './messages';
@@ -76,14 +76,27 @@ export interface SourceRecord {
  * Reads a whole source into memory and hashes it. `onStart` sees the bytes before the read begins,
  * so delivery to the page can overlap the read.
  */
-export async function readSourceFile(path: unknown, onStart?: (bytes: SourceBytes) => void): Promise<SourceRecord & { bytes: Buffer }> {
+export interface ReadOptions {
+  /** Refuse (with `linkRefusal`) when the last component of the path is a link. */
+  noFollow?: boolean;
+  linkRefusal?: string;
+  /** Sees the facts of the file actually opened, before any byte is read; throwing refuses the read. */
+  inspect?(facts: BigIntStats): void;
+}
+
+export async function readSourceFile(path: unknown, onStart?: (bytes: SourceBytes) => void, options: ReadOptions = {}): Promise<SourceRecord & { bytes: Buffer }> {
   await assertFile(path);
   checkAbsolute(path);
   // Non-blocking open: a path swapped for a FIFO after the check must not hang the host.
-  const handle = await open(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  const flags = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (options.noFollow ? (constants.O_NOFOLLOW ?? 0) : 0);
+  const handle = await open(path, flags).catch((error: NodeJS.ErrnoException) => {
+    if (options.noFollow && error.code === 'ELOOP') fail(options.linkRefusal ?? MESSAGES.notReadable);
+    throw error;
+  });
   try {
     const facts = await handle.stat();
     checkFacts(facts);
+    options.inspect?.(await handle.stat({ bigint: true }));
     const bytes = new SourceBytes(facts.size);
     onStart?.(bytes);
     try {

@@ -1,6 +1,6 @@
 // The standalone workspace (no product) in a real window: reads, saves, launches and the window rules.
 import { createHash } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePlayer, removeFolders, startHost, type HostRun } from '../testing/hostHarness';
@@ -333,6 +333,47 @@ describe('launching', () => {
     expect(launched).toMatchObject({ ok: true, value: { launched: true, method: 'player' } });
     expect(launched.ok && typeof launched.value.pid).toBe('number');
     await expect.poll(() => host.shimCalls().at(-1)).toEqual(['player', game]);
+  });
+});
+
+describe('what a choice allows', () => {
+  const launch = (payload: { sourcePath: string; playerPath?: string }) => host.attempt((p: { sourcePath: string; playerPath?: string }) => window.quorvaneNative!.launchSource(p), payload);
+
+  it('never runs a chosen source as the player, nor reads a chosen player as a source', async () => {
+    const game = join(host.folders.files, 'kinds.rom');
+    writeFileSync(game, 'rom');
+    const trap = makePlayer(host.folders, 'trap-source.sh');
+    const player = makePlayer(host.folders, 'kinds-player.sh');
+    host.answerDialogs([{ path: game }, { path: trap }, { path: player }]);
+    await host.attempt(() => window.quorvaneNative!.chooseSource());
+    await host.attempt(() => window.quorvaneNative!.chooseSource());
+    await host.attempt(() => window.quorvaneNative!.choosePlayer());
+    const calls = host.shimCalls().length;
+    expect(await launch({ sourcePath: game, playerPath: trap })).toEqual({ ok: false, message: MESSAGES.chooseAgain });
+    expect(await host.attempt((path: string) => window.quorvaneNative!.readSource(path), player)).toEqual({ ok: false, message: MESSAGES.chooseAgain });
+    expect(await launch({ sourcePath: player })).toEqual({ ok: false, message: MESSAGES.chooseAgain });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(host.shimCalls().length).toBe(calls);
+  });
+
+  it.each([
+    ['a link to another file', (path: string, other: string) => (rmSync(path), symlinkSync(other, path))],
+    ['another file renamed over it', (path: string) => (writeFileSync(`${path}.new`, 'swapped in'), renameSync(`${path}.new`, path))],
+  ])('refuses a chosen path that now leads to %s, and keeps one edited in place', async (_label, swap) => {
+    const chosen = join(host.folders.files, `swap-${Math.random().toString(36).slice(2)}.rom`);
+    const secret = join(host.folders.files, 'never-chosen.txt');
+    writeFileSync(chosen, 'chosen bytes');
+    writeFileSync(secret, 'never chosen');
+    host.answerDialogs([{ path: chosen }]);
+    await host.attempt(() => window.quorvaneNative!.chooseSource());
+    writeFileSync(chosen, 'edited in place');
+    const read = (path: string) => host.attempt(async (p: string) => new TextDecoder().decode((await window.quorvaneNative!.readSource(p)).bytes), path);
+    expect(await read(chosen)).toEqual({ ok: true, value: 'edited in place' });
+    swap(chosen, secret);
+    expect(await read(chosen)).toEqual({ ok: false, message: MESSAGES.chooseAgain });
+    const calls = host.shimCalls().length;
+    expect(await launch({ sourcePath: chosen })).toEqual({ ok: false, message: MESSAGES.chooseAgain });
+    expect(host.shimCalls().length).toBe(calls);
   });
 });
 
