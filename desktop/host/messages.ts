@@ -22,6 +22,8 @@ export const MESSAGES = {
   bytesLost: 'The patched bytes did not reach the host in full. Nothing was saved.',
   deliveryLost: 'The source bytes could not be handed to the page. Read it again.',
   noDialog: 'No system file dialog is available. Install zenity or kdialog.',
+  noQuestionDialog: 'No system dialog is available to confirm this. Install zenity or kdialog.',
+  miningNotConfirmed: 'Mining did not start because it was not confirmed in the system dialog.',
 } as const;
 
 /** A refusal that carries exactly one user-facing sentence. */

@@ -1,10 +1,11 @@
 // The host's answers to the pages' requests. Every argument is checked here; types alone are not validation.
 import type { FileHandle } from 'node:fs/promises';
 import { lstat, stat } from 'node:fs/promises';
+import { isIPv4 } from 'node:net';
 import { arch, availableParallelism, freemem, platform as osPlatform, totalmem, uptime } from 'node:os';
 import { basename, isAbsolute, join, resolve } from 'node:path';
 import type { ChosenFile, LaunchResult, MachineInfo, MiningConfig, MiningLedgerExport, MiningPolicy, MiningPublicState, SaveResult } from '../bridge/contract';
-import type { MiningService } from '../mining/contract';
+import type { MiningService, MiningStartPlan } from '../mining/contract';
 import type { DialogProvider } from '../platform/dialogs';
 import type { ShellActions } from '../platform/shellActions';
 import { identityOf, sameFile, type ChoiceKind, type ChosenPaths, type FileIdentity } from './chosenPaths';
@@ -222,8 +223,15 @@ export class RequestHandlers {
     return this.service().getPublicState();
   }
 
+  /**
+   * The typed phrase lives in the page, so a page script could send it: the host asks the user
+   * itself, in a system dialog, before every start.
+   */
   async miningStart(config: unknown): Promise<MiningPublicState> {
-    return this.service().start(config as MiningConfig);
+    return this.service().start(config as MiningConfig, async (plan) => {
+      const question = miningQuestion(this.services.startup.productName, plan);
+      if (!(await this.services.dialogs.askQuestion(question))) fail(MESSAGES.miningNotConfirmed);
+    });
   }
 
   async miningStop(): Promise<MiningPublicState> {
@@ -237,4 +245,41 @@ export class RequestHandlers {
   async miningExportLedger(): Promise<MiningLedgerExport> {
     return this.service().exportLedger();
   }
+}
+
+/** Loopback names and addresses: only this machine can reach them. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || (isIPv4(bare) && bare.startsWith('127.'));
+}
+
+export const MINING_DIALOG = {
+  yes: 'Start mining',
+  no: 'Do not start',
+} as const;
+
+/** The host's own confirmation of a mining start, naming everything the start will open. */
+export function miningQuestion(productName: string, plan: MiningStartPlan): { title: string; text: string; yesLabel: string; noLabel: string } {
+  const title = `${productName} — confirm mining`;
+  if (plan.role === 'contributor') {
+    const address = `${plan.coordinatorHost}:${plan.coordinatorPort}`;
+    return { title, yesLabel: MINING_DIALOG.yes, noLabel: MINING_DIALOG.no, text: `Start contributing hash work?\n\nThis computer will connect to the coordinator at ${address} and hash the work it sends.` };
+  }
+  const port = plan.listenPort === 0 ? 'a free port' : `port ${plan.listenPort}`;
+  const reach = isLoopbackHost(plan.listenHost)
+    ? 'Only programs on this computer can reach the coordinator.'
+    : 'Warning: this address is not loopback. Other computers on your network can reach the coordinator.';
+  return {
+    title,
+    yesLabel: MINING_DIALOG.yes,
+    noLabel: MINING_DIALOG.no,
+    text: [
+      'Start mining?',
+      '',
+      `Pool: ${plan.poolUrl}`,
+      `Wallet: ${plan.walletLabel.trim() || '(no label)'}`,
+      `The coordinator will listen on ${plan.listenHost}, ${port}.`,
+      reach,
+    ].join('\n'),
+  };
 }
