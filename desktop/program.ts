@@ -49,7 +49,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
   const userDataDir = join(appDataRoot(pathEnv), startup.userData);
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
 
-  const lock = await acquireInstanceLock(userDataDir, lockData(startup));
+  const lock = await acquireInstanceLock(userDataDir, lockData(startup), platform, env.XDG_RUNTIME_DIR);
   // Another instance of this product holds the folder: it has been asked to come forward.
   if (!lock) process.exit(0);
 
