@@ -22,7 +22,7 @@ import { acquireInstanceLock } from './platform/instanceLock';
 import { createPowerMonitor } from './platform/powerMonitor';
 import { createShellActions } from './platform/shellActions';
 import { InterfaceServer } from './server/interfaceServer';
-import { findBrowser, launchBrowser } from './window/browserProcess';
+import { findBrowser, launchBrowser, resolverRules } from './window/browserProcess';
 import { BrowserSession, type ChromiumWindow } from './window/chromiumWindow';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -67,7 +67,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
       height: spec.height,
       kiosk: spec.kiosk,
       className,
-      hostResolverRule: server.hostResolverRule,
+      hostResolverRule: resolverRules(server.hostResolverRule, dev ? [new URL(dev.origin).hostname] : []),
       initialUrl: startPage(startup.productName),
       platform,
       debugPort: testHooks.debugPort,

@@ -257,8 +257,18 @@ export function denyWindowOpen(): void {
   Object.defineProperty(window, 'open', { value: () => null, configurable: false, writable: false });
 }
 
-/** The script text for the page's own world. */
+/** WebRTC would open network paths of its own; no frame of the interface has it. */
+export function removeWebRtc(): void {
+  const scope = window as unknown as Record<string, unknown>;
+  for (const name of ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCDataChannel', 'RTCIceCandidate', 'RTCSessionDescription', 'RTCRtpSender', 'RTCRtpReceiver', 'RTCRtpTransceiver']) {
+    try {
+      delete scope[name];
+    } catch {}
+  }
+}
+
+/** The script text for the page's own world, run in every frame. */
 export function pageBridgeSource(config: PageBridgeConfig): string {
   // Transpilers may wrap functions in a naming helper; give it a harmless stand-in.
-  return `(() => { const __name = (f) => f; ${readStartupFacts.toString()}; ${toSource.toString()}; ${denyWindowOpen.toString()}; denyWindowOpen(); (${installBridge.toString()})(${JSON.stringify(config)}); })();`;
+  return `(() => { const __name = (f) => f; ${readStartupFacts.toString()}; ${toSource.toString()}; ${denyWindowOpen.toString()}; ${removeWebRtc.toString()}; removeWebRtc(); denyWindowOpen(); (${installBridge.toString()})(${JSON.stringify(config)}); })();`;
 }

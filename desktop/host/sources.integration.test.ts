@@ -176,6 +176,31 @@ describe('the bridge against scripts in the page', () => {
   });
 });
 
+describe('external programs', () => {
+  it('starts no system program for mailto: or another outside scheme, however the page tries', async () => {
+    const before = host.shimCalls().length;
+    await host.evaluate(`(() => {
+      location.href = 'mailto:someone@example.com?subject=from-location';
+      const frame = document.createElement('iframe');
+      frame.src = 'ssh://example.com/from-frame';
+      document.body.append(frame);
+      const link = document.createElement('a');
+      link.href = 'mailto:someone@example.com?subject=from-link';
+      link.textContent = 'write';
+      link.style.cssText = 'position:fixed;left:0;top:0;width:80px;height:40px;z-index:99999;display:block;background:#fff';
+      link.id = 'external-link';
+      document.body.append(link);
+    })()`);
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await host.cdp.send('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1 }, host.sessionId);
+    }
+    await host.evaluate(`location.href = 'mailto:someone@example.com?subject=again'`).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 2000));
+    await host.evaluate(`document.getElementById('external-link')?.remove(), document.querySelectorAll('iframe').forEach((f) => f.remove())`).catch(() => undefined);
+    expect(host.shimCalls().slice(before)).toEqual([]);
+  });
+});
+
 describe('reading sources', () => {
   it('reads exactly 1 GiB and delivers the same bytes; one byte more is refused', async () => {
     const exact = join(host.folders.files, 'exact.img');

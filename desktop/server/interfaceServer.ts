@@ -26,8 +26,8 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
-  // The signal globe's one user-triggered fetch goes to an address the user types.
-  "connect-src 'self' https:",
+  // The page reaches no other server; the host makes the one fetch the user allows.
+  "connect-src 'self'",
   "worker-src 'self' blob:",
   "frame-src 'self' blob: data:",
   "object-src 'self' blob:",

@@ -73,7 +73,7 @@ export function makeFolders(base = mkdtempSync(join(tmpdir(), 'quorvane-host-'))
   for (const dir of [folders.config, folders.home, folders.dialogs, folders.shims, folders.files]) mkdirSync(dir, { recursive: true });
   writeFileSync(folders.shimLog, '');
   // Each call logs its tool name and arguments as one JSON line, so tests see exactly what the host asked for.
-  for (const tool of ['xdg-open', 'gdbus']) {
+  for (const tool of ['xdg-open', 'xdg-email', 'gdbus']) {
     const file = join(folders.shims, tool);
     writeFileSync(file, `#!/bin/sh\nnode -e 'require("fs").appendFileSync(process.argv[1], JSON.stringify(process.argv.slice(2)) + "\\n")' "${folders.shimLog}" "${tool}" "$@"\n`);
     chmodSync(file, 0o755);

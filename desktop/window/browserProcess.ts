@@ -1,7 +1,7 @@
 // Finding and starting the Chromium-family browser that draws the window.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, isAbsolute, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { findOnPath } from '../platform/commands';
 import { CdpConnection, pipeTransport } from './cdp';
@@ -60,6 +60,29 @@ export interface BrowserProcess {
   close(): Promise<void>;
 }
 
+/**
+ * The resolver rules of our browser: the interface's name goes to our server, every other name
+ * (and every address) to nowhere, so the browser has no network of its own. `allowedHosts` keep
+ * their own resolution (a loopback development server).
+ */
+export function resolverRules(interfaceRule: string, allowedHosts: readonly string[] = []): string {
+  return [interfaceRule, ...allowedHosts.map((host) => `EXCLUDE ${host}`), 'MAP * ~NOTFOUND'].join(', ');
+}
+
+/** Tools the browser would run to hand a link to a system program (mailto:, other schemes). */
+export const REFUSED_TOOLS = ['xdg-open', 'xdg-email', 'xdg-settings', 'gio', 'gnome-open', 'kde-open', 'kde-open5', 'exo-open'];
+
+/**
+ * Stand-ins that refuse, first on the browser's own PATH: a page can never start a system
+ * program through the browser. The host keeps its own PATH for the hand-offs it checks itself.
+ */
+export function refusingToolsFolder(profileDir: string): string {
+  const folder = join(dirname(profileDir), 'browser-tools');
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  for (const tool of REFUSED_TOOLS) writeFileSync(join(folder, tool), '#!/bin/sh\nexit 1\n', { mode: 0o700 });
+  return folder;
+}
+
 export function browserArguments(options: LaunchOptions, isRoot: boolean): string[] {
   const platform = options.platform ?? process.platform;
   const args = [
@@ -73,10 +96,22 @@ export function browserArguments(options: LaunchOptions, isRoot: boolean): strin
     '--no-first-run',
     '--no-default-browser-check',
     '--hide-crash-restore-bubble',
+    // No traffic of the browser's own: background services, updates, sync, metrics, reports.
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
     '--disable-default-apps',
+    '--disable-domain-reliability',
+    '--disable-breakpad',
+    '--metrics-recording-only',
+    '--no-pings',
+    '--disable-client-side-phishing-detection',
+    '--disable-component-extensions-with-background-pages',
+    '--safebrowsing-disable-auto-update',
+    '--disable-features=MediaRouter,DialMediaRouteProvider,OptimizationHints,Translate,AutofillServerCommunication,NetworkTimeServiceQuerying,CertificateTransparencyComponentUpdater',
+    // WebRTC may use no UDP of its own (no STUN, no local candidates); the page removes it as well.
+    '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+    '--webrtc-ip-handling-policy=disable_non_proxied_udp',
   ];
   // The desktop keyring would otherwise ask to be unlocked before the window appears.
   if (platform === 'linux') args.push('--password-store=basic');
@@ -90,8 +125,12 @@ export function browserArguments(options: LaunchOptions, isRoot: boolean): strin
 
 export async function launchBrowser(options: LaunchOptions): Promise<BrowserProcess> {
   const isRoot = process.getuid?.() === 0;
+  const platform = options.platform ?? process.platform;
+  const env = { ...process.env };
+  if (platform !== 'win32' && platform !== 'darwin') env.PATH = [refusingToolsFolder(options.profileDir), env.PATH ?? ''].join(delimiter);
   const child = spawn(options.executable, browserArguments(options, isRoot), {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    env,
   });
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
