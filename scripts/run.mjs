@@ -141,6 +141,7 @@ switch (task) {
   case 'test': {
     ensureBrowser();
     ensureTool('admesh', 'admesh', 'the STL tests check meshes with it');
+    ensureTool('strace', 'strace', 'the network-silence test records the browser\'s connections');
     must('npm', ['run', '--silent', 'typecheck']);
     must('npm', ['run', '--silent', 'lint']);
     must('npx', ['vitest', 'run']);

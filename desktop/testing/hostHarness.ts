@@ -1,6 +1,6 @@
 // Starts the real program (browser, window, loopback server) for host integration tests, and drives
 // its page over the test-only debugging port. Needs a display: run under `xvfb-run -a`.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -112,6 +112,8 @@ export interface StartOptions {
    * every request body: tests that move large uploads start without it and use `evaluate`/`attempt`.
    */
   playwright?: boolean;
+  /** A command the program runs under (a tracer); it is given the program's command line. */
+  wrap?: string[];
 }
 
 export function hostEnvironment(options: StartOptions, folders: HostFolders, port: number): NodeJS.ProcessEnv {
@@ -130,8 +132,9 @@ export function hostEnvironment(options: StartOptions, folders: HostFolders, por
 }
 
 /** Spawns the program without connecting to it (for starts that should end by themselves). */
-export function spawnHost(env: NodeJS.ProcessEnv, entry = join('testing', 'testMain.ts')): { child: ChildProcess; exited: Promise<number | null>; output: () => string } {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'desktop', entry)], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+export function spawnHost(env: NodeJS.ProcessEnv, entry = join('testing', 'testMain.ts'), wrap: readonly string[] = []): { child: ChildProcess; exited: Promise<number | null>; output: () => string } {
+  const command = [...wrap, process.execPath, '--import', 'tsx', join(ROOT, 'desktop', entry)];
+  const child = spawn(command[0], command.slice(1), { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -187,7 +190,7 @@ export async function startHost(options: StartOptions): Promise<HostRun> {
   if (process.platform === 'linux' && !process.env.DISPLAY) throw new Error('Host integration tests open real windows: run them under xvfb-run -a.');
   const folders = options.folders ?? makeFolders();
   const port = await freePort();
-  const { child, exited, output } = spawnHost(hostEnvironment(options, folders, port));
+  const { child, exited, output } = spawnHost(hostEnvironment(options, folders, port), undefined, options.wrap);
   const endpoint = await waitForEndpoint(port, exited, output);
   const cdp = new CdpConnection(await connectWebSocket(endpoint));
   const { sessionId, targetId } = await attachToInterface(cdp);
@@ -250,7 +253,11 @@ export async function startHost(options: StartOptions): Promise<HostRun> {
     async stop() {
       await attached?.browser.close().catch(() => undefined);
       cdp.close();
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      if (child.exitCode === null && child.signalCode === null) {
+        // Under a tracer the program is the tracer's child; it is the one asked to end.
+        const program = options.wrap?.length ? Number(execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' }).trim().split('\n')[0]) : child.pid;
+        if (program) process.kill(program, 'SIGTERM');
+      }
       return exited;
     },
   };
