@@ -201,6 +201,29 @@ describe('external programs', () => {
   });
 });
 
+describe('WebRTC', () => {
+  it('is absent from the page and from frames it creates', async () => {
+    const seen = await host.attempt(async () => {
+      const kinds: string[] = [typeof window.RTCPeerConnection];
+      const early = document.createElement('iframe');
+      document.body.append(early);
+      kinds.push(typeof (early.contentWindow as (Window & typeof globalThis) | null)?.RTCPeerConnection);
+      early.remove();
+      for (const src of ['about:blank', '/index.html']) {
+        const frame = document.createElement('iframe');
+        const loaded = new Promise((r) => frame.addEventListener('load', r, { once: true }));
+        frame.src = src;
+        document.body.append(frame);
+        await Promise.race([loaded, new Promise((r) => setTimeout(r, 3000))]);
+        kinds.push(typeof (frame.contentWindow as (Window & typeof globalThis) | null)?.RTCPeerConnection);
+        frame.remove();
+      }
+      return kinds;
+    });
+    expect(seen).toEqual({ ok: true, value: ['undefined', 'undefined', 'undefined', 'undefined'] });
+  });
+});
+
 describe('reading sources', () => {
   it('reads exactly 1 GiB and delivers the same bytes; one byte more is refused', async () => {
     const exact = join(host.folders.files, 'exact.img');
