@@ -82,9 +82,12 @@ async function openEveryView(run: HostRun, product: string): Promise<{ apps: str
   if (apps.length > 0) {
     await run.evaluate(`history.replaceState(null, '', '/'), location.reload()`).catch(() => undefined);
     await settle(run);
+    await expect.poll(() => run.evaluate<number>('document.querySelector("#root")?.childElementCount ?? 0').catch(() => 0), { timeout: 15_000 }).toBeGreaterThan(0);
     views.push(...(await clickAll(run, 'body', SHELL_VIEWS)));
     await clickAll(run, 'body', ['TRISK']);
   }
+  // The workspace draws once its stored projects are loaded.
+  await expect.poll(() => run.evaluate<boolean>('Boolean(document.querySelector(\'nav[aria-label="Game navigation"] button\'))').catch(() => false), { timeout: 15_000 }).toBe(true);
   views.push(...(await clickAll(run, 'nav[aria-label="Game navigation"]', undefined)));
   return { apps: opened, views };
 }
