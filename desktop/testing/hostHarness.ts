@@ -57,6 +57,8 @@ export interface HostRun {
   dialogRequests(): ScriptedRequest[];
   shimCalls(): string[][];
   output(): string;
+  /** The program's own process id (under a tracer, the tracer's child). */
+  programPid(): number | undefined;
   /** Ends the program as a signal would, and waits for it. */
   stop(): Promise<number | null>;
 }
@@ -202,6 +204,7 @@ export async function startHost(options: StartOptions): Promise<HostRun> {
     return { browser, page };
   };
   const attached = options.playwright === false ? undefined : await connectPlaywright();
+  const programPid = () => (options.wrap?.length ? Number(execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' }).trim().split('\n')[0]) || undefined : child.pid);
   return {
     folders,
     child,
@@ -250,12 +253,13 @@ export async function startHost(options: StartOptions): Promise<HostRun> {
       return readFileSync(folders.shimLog, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as string[]);
     },
     output,
+    programPid,
     async stop() {
       await attached?.browser.close().catch(() => undefined);
       cdp.close();
       if (child.exitCode === null && child.signalCode === null) {
         // Under a tracer the program is the tracer's child; it is the one asked to end.
-        const program = options.wrap?.length ? Number(execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' }).trim().split('\n')[0]) : child.pid;
+        const program = programPid();
         if (program) process.kill(program, 'SIGTERM');
       }
       return exited;

@@ -20,7 +20,7 @@ export function otherUser(): OtherUser | undefined {
   return undefined;
 }
 
-/** Runs `source` with node as `user`, passing `args`; resolves with its exit code and output. */
+/** Runs `source` with node as `user`; `args` arrive as `process.argv.slice(1)`. Resolves with its exit code and output. */
 export function runAs(user: OtherUser, source: string, args: string[] = [], timeoutMs = 30_000): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['-e', source, '--', ...args], { uid: user.uid, gid: user.gid, cwd: '/', env: { PATH: '/usr/bin:/bin' }, stdio: ['ignore', 'pipe', 'pipe'] });

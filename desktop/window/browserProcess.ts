@@ -1,6 +1,6 @@
 // Finding and starting the Chromium-family browser that draws the window.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, isAbsolute, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { findOnPath } from '../platform/commands';
@@ -83,6 +83,42 @@ export function refusingToolsFolder(profileDir: string): string {
   return folder;
 }
 
+/**
+ * Profile settings the browser has no switch for, written before it starts: no web service asked
+ * about failed navigations (its DNS probes go to public resolvers past our resolver rules) and no
+ * predictive connections.
+ */
+export const PROFILE_SETTINGS = {
+  alternate_error_pages: { enabled: false },
+  net: { network_prediction_options: 2 },
+} as const;
+
+function merged(base: Record<string, unknown>, settings: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(settings)) {
+    const current = out[key];
+    out[key] =
+      value && typeof value === 'object' && !Array.isArray(value)
+        ? merged(current && typeof current === 'object' && !Array.isArray(current) ? (current as Record<string, unknown>) : {}, value as Record<string, unknown>)
+        : value;
+  }
+  return out;
+}
+
+export function prepareProfile(profileDir: string): void {
+  const folder = join(profileDir, 'Default');
+  const file = join(folder, 'Preferences');
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  let current: Record<string, unknown> = {};
+  try {
+    const raw: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (raw && typeof raw === 'object' && !Array.isArray(raw)) current = raw as Record<string, unknown>;
+  } catch {}
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, JSON.stringify(merged(current, PROFILE_SETTINGS)), { mode: 0o600 });
+  renameSync(temp, file);
+}
+
 export function browserArguments(options: LaunchOptions, isRoot: boolean): string[] {
   const platform = options.platform ?? process.platform;
   const args = [
@@ -126,6 +162,7 @@ export function browserArguments(options: LaunchOptions, isRoot: boolean): strin
 export async function launchBrowser(options: LaunchOptions): Promise<BrowserProcess> {
   const isRoot = process.getuid?.() === 0;
   const platform = options.platform ?? process.platform;
+  prepareProfile(options.profileDir);
   const env = { ...process.env };
   if (platform !== 'win32' && platform !== 'darwin') env.PATH = [refusingToolsFolder(options.profileDir), env.PATH ?? ''].join(delimiter);
   const child = spawn(options.executable, browserArguments(options, isRoot), {

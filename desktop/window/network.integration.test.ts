@@ -122,6 +122,17 @@ async function tryEveryWayOut(run: HostRun): Promise<void> {
   })()`).catch(() => undefined);
   await run.evaluate(`void (location.href = 'https://probe.invalid/away')`).catch(() => undefined);
   await settle(run);
+  // A busy host stops a navigation late: the browser then shows its error page, where it would
+  // ask outside resolvers about the failed name.
+  const program = run.programPid()!;
+  process.kill(program, 'SIGSTOP');
+  try {
+    await run.cdp.send('Page.navigate', { url: 'https://stalled.invalid/' }, run.sessionId).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 3000));
+  } finally {
+    process.kill(program, 'SIGCONT');
+  }
+  await settle(run);
 }
 
 describe.skipIf(!hasStrace())('network silence (skipped without strace)', () => {
