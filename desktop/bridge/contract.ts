@@ -6,14 +6,11 @@ export const OVEL_PRODUCT_IDS: readonly OvelProductId[] = ['ovel-os', 'ovel-os-x
 
 export type QuorvaneMode = 'shell' | 'desktop';
 
-/** A source file read by the host or by the page. `bytes` never crosses the bridge as JSON. */
-export interface SourceFile {
-  name: string;
-  size: number;
-  path?: string;
-  hash: string;
-  bytes: Uint8Array;
-}
+export type MiningStatus = 'idle' | 'connecting' | 'waiting' | 'mining' | 'paused' | 'error';
+
+import type { SourceFile } from '../../src/model/types';
+
+export type { SourceFile };
 
 export interface ChosenFile {
   name: string;
@@ -116,7 +113,7 @@ export interface MiningConfig {
 }
 
 export interface MiningPublicState {
-  status: 'idle' | 'mining' | 'paused' | 'connecting' | 'error' | string;
+  status: MiningStatus;
   armed: boolean;
   reason: string;
   policy: MiningPolicy;

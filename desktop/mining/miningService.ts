@@ -6,6 +6,7 @@ import type {
   MiningConfig, MiningContributor, MiningLedgerExport, MiningPolicy, MiningPublicState, OvelProductId, PairingCredentials,
 } from '../bridge/contract';
 import type { ConfirmStart, MiningService, MiningServiceOptions, MiningStartPlan, PowerMonitor } from './contract';
+import type { MiningStatus } from '../bridge/contract';
 import { Coordinator } from './coordinator';
 import { CoordinatorClient } from './coordinatorClient';
 import { HashWorkerPool, type HashAssignment } from './hashWorkers';
@@ -75,7 +76,7 @@ export class OvelMiningService implements MiningService {
   private readonly ledger = new Ledger();
 
   private policy: MiningPolicy = { ...DEFAULT_POLICY };
-  private status = 'idle';
+  private status: MiningStatus = 'idle';
   private reason = NOT_ARMED;
   private armed = false;
   private starting = false;
@@ -552,7 +553,7 @@ export class OvelMiningService implements MiningService {
     this.emit();
   }
 
-  private setStatus(status: string, reason: string): void {
+  private setStatus(status: MiningStatus, reason: string): void {
     this.status = status;
     this.reason = reason;
   }
