@@ -180,6 +180,10 @@ export interface OvelNative {
   revealPath(filePath: string): Promise<void>;
   quit(): Promise<void>;
   readonly mining: OvelMiningBridge;
+  /** The signal globe's one GET, made by the host; resolves with the parsed JSON body. */
+  fetchSignals(address: string): Promise<unknown>;
+  /** Stops the signal fetch in flight, if any; its request then fails and the page ignores it. */
+  abortSignalFetch(): Promise<void>;
 }
 
 /** Request names as they cross the transport, with their argument and answer types. */
@@ -199,6 +203,8 @@ export interface HostRequests {
   'mining.stop': { arg: void; result: MiningPublicState };
   'mining.setPolicy': { arg: MiningPolicy; result: MiningPublicState };
   'mining.exportLedger': { arg: void; result: MiningLedgerExport };
+  fetchSignals: { arg: string; result: unknown };
+  abortSignalFetch: { arg: void; result: void };
 }
 
 export type HostRequestName = keyof HostRequests;
