@@ -1,15 +1,39 @@
-// The bridge world's key handling, run from its injected source text in a fresh page realm.
+// The bridge world: what it relays from the page, and its key handling, run from its injected source text in a fresh page realm.
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { bridgeWorldSource } from './bridgeWorld';
+import { bridgeWorldSource, relayable } from './bridgeWorld';
 import { QUIT_GUARD_ATTRIBUTE, QUIT_REQUEST_EVENT } from './contract';
+
+describe('what the bridge world relays from the page', () => {
+  it.each([
+    [{ t: 'request', id: 3, op: 'chooseSource' }, { t: 'request', id: 3, op: 'chooseSource' }],
+    [{ t: 'request', id: 4, op: 'readSource', arg: '/a', extra: 'x' }, { t: 'request', id: 4, op: 'readSource', arg: '/a' }],
+    [{ t: 'abort', id: 5, message: 'lost' }, { t: 'abort', id: 5, message: 'lost' }],
+    [{ t: 'abort', id: 5, message: 7 }, { t: 'abort', id: 5, message: '' }],
+  ])('relays %j as %j', (message, relayed) => {
+    expect(JSON.parse(relayable(JSON.stringify(message))!)).toEqual(relayed);
+  });
+
+  it.each([[{ t: 'chord' }], [{ t: 'menu', item: 'chooseSource' }], [{ t: 'resize' }], [{ t: 'answer', id: 1, ok: true }], ['request'], [null]])('never relays %j', (message) => {
+    expect(relayable(JSON.stringify(message))).toBeUndefined();
+  });
+
+  it.each([['not json'], [42], [undefined]])('ignores %j', (text) => {
+    expect(relayable(text)).toBeUndefined();
+  });
+});
 
 function world() {
   const dom = new JSDOM('<!doctype html><html><body></body></html>', { runScripts: 'outside-only', url: 'http://app.quorvane.localhost/' });
   const win = dom.window;
+  // jsdom has no message ports; the page's port is not what these tests look at.
+  (win as unknown as Record<string, unknown>).MessageChannel = class {
+    port1 = { onmessage: null, postMessage: () => undefined };
+    port2 = {};
+  };
   const sent: unknown[] = [];
   (win as unknown as Record<string, unknown>).__binding = (payload: string) => sent.push(JSON.parse(payload));
-  win.eval(bridgeWorldSource({ binding: '__binding', deliver: '__deliver', requestEvent: 'r', answerEvent: 'a', title: 'OVEL OS', platform: 'linux' }));
+  win.eval(bridgeWorldSource({ binding: '__binding', deliver: '__deliver', helloEvent: 'hello', portEvent: 'port', title: 'OVEL OS', platform: 'linux' }));
   const requests: number[] = [];
   win.addEventListener(QUIT_REQUEST_EVENT, () => requests.push(1));
   const seenByPage: string[] = [];
