@@ -1,7 +1,7 @@
 // The page side of the bridge, run from its injected source text in a fresh page realm.
 import { JSDOM } from 'jsdom';
 import { MessageChannel } from 'node:worker_threads';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { HostMessage, PageMessage } from './protocol';
 import { pageBridgeSource, readStartupFacts, toSource } from './pageBridge';
 
@@ -144,7 +144,8 @@ describe('requests', () => {
     const parts = { 'http://app.quorvane.localhost/p1': new Uint8Array([1, 2, 3]), 'http://app.quorvane.localhost/p2': new Uint8Array([4, 5]) };
     const { win, requests, reply, fetches, settle } = page([], parts);
     const result = win.quorvaneNative!.readSource('/games/a.bin');
-    await settle();
+    // The request crosses a message port: wait for it rather than for a fixed time.
+    await vi.waitFor(() => expect(requests.length).toBeGreaterThan(0));
     const { id } = requests.at(-1) as { id: number };
     reply({ t: 'download', id, size: 5, parts: [{ url: 'http://app.quorvane.localhost/p1', offset: 0, length: 3 }, { url: 'http://app.quorvane.localhost/p2', offset: 3, length: 2 }] });
     await settle();
@@ -161,7 +162,8 @@ describe('requests', () => {
     const { win, requests, reply, settle } = page([], parts);
     const seen: Array<[number, number]> = [];
     const result = win.quorvaneNative!.chooseSource((received, total) => seen.push([received, total]));
-    await settle();
+    // The request crosses a message port: wait for it rather than for a fixed time.
+    await vi.waitFor(() => expect(requests.length).toBeGreaterThan(0));
     const { id } = requests.at(-1) as { id: number };
     reply({ t: 'download', id, size: 5, parts: [{ url: 'http://app.quorvane.localhost/p1', offset: 0, length: 3 }, { url: 'http://app.quorvane.localhost/p2', offset: 3, length: 2 }] });
     await settle();
@@ -179,7 +181,8 @@ describe('requests', () => {
     const result = win.quorvaneNative!.readSource('/games/a.bin', () => {
       throw new Error('page fault');
     });
-    await settle();
+    // The request crosses a message port: wait for it rather than for a fixed time.
+    await vi.waitFor(() => expect(requests.length).toBeGreaterThan(0));
     const { id } = requests.at(-1) as { id: number };
     reply({ t: 'download', id, size: 2, parts: [{ url: 'http://app.quorvane.localhost/p1', offset: 0, length: 2 }] });
     await settle();
@@ -191,7 +194,8 @@ describe('requests', () => {
   it('fails with the delivery sentence when a part does not arrive', async () => {
     const { win, requests, reply, settle } = page([]);
     const result = win.quorvaneNative!.readSource('/games/a.bin');
-    await settle();
+    // The request crosses a message port: wait for it rather than for a fixed time.
+    await vi.waitFor(() => expect(requests.length).toBeGreaterThan(0));
     const { id } = requests.at(-1) as { id: number };
     reply({ t: 'download', id, size: 2, parts: [{ url: 'http://app.quorvane.localhost/missing', offset: 0, length: 2 }] });
     await settle();
