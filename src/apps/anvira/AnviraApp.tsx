@@ -52,6 +52,7 @@ export function AnviraApp({ product, exitApp }: AppProps) {
   const [zoom, setZoom] = useState(1);
   const [choice, setChoice] = useState<number | null>(null);
   const [termSearch, setTermSearch] = useState('');
+  const [integrated, setIntegrated] = useState(false);
   const [message, notify] = useTransientMessage();
 
   const system = SYSTEMS[selection.system];
@@ -69,10 +70,12 @@ export function AnviraApp({ product, exitApp }: AppProps) {
   const chooseSystem = (next: number) => {
     setSelection((current) => selectSystem(current, next));
     setChoice(null);
+    setIntegrated(false);
   };
   const chooseStructure = (id: StructureId) => {
     setSelection(id);
     setChoice(null);
+    if (id.system !== selection.system) setIntegrated(false);
   };
   const exportNotebook = () => {
     downloadJson(notebookExport(state, new Date()), NOTEBOOK_FILE);
@@ -150,7 +153,9 @@ export function AnviraApp({ product, exitApp }: AppProps) {
                 <p className="anvira-lede">{system.summary}</p>
                 <div className="anvira-progress">
                   <span>{complete} / 11 courses complete</span>
-                  <span className="anvira-bar" aria-hidden="true"><i style={{ width: `${(complete / 11) * 100}%` }} /></span>
+                  <span className="anvira-bar" role="progressbar" aria-label="Courses complete" aria-valuemin={0} aria-valuemax={11} aria-valuenow={complete}>
+                    <i style={{ width: `${(complete / 11) * 100}%` }} />
+                  </span>
                 </div>
               </header>
               <div className="anvira-explore-grid">
@@ -250,9 +255,11 @@ export function AnviraApp({ product, exitApp }: AppProps) {
                   <label className="anvira-field">
                     <span>Model</span>
                     <select
-                      value={String(selection.system)}
+                      value={integrated ? INTEGRATED : String(selection.system)}
                       onChange={(event) => {
-                        if (event.target.value !== INTEGRATED) chooseSystem(Number(event.target.value));
+                        // The integrated model stands for the system already chosen.
+                        if (event.target.value === INTEGRATED) setIntegrated(true);
+                        else chooseSystem(Number(event.target.value));
                       }}
                     >
                       {SYSTEMS.map((s, i) => (
@@ -327,10 +334,17 @@ export function AnviraApp({ product, exitApp }: AppProps) {
                 <h3>{system.question}</h3>
                 <div className="anvira-options">
                   {system.options.map((option, i) => {
-                    const mark = choice === null ? '' : i === system.answer ? ' is-correct' : i === choice ? ' is-wrong' : '';
+                    const verdict = choice === null ? null : i === system.answer ? 'correct' : i === choice ? 'incorrect' : null;
                     return (
-                      <button key={i} type="button" className={`anvira-option${mark}`} aria-pressed={choice === i} onClick={() => setChoice(i)}>
-                        {option}
+                      <button
+                        key={i}
+                        type="button"
+                        className={verdict === 'correct' ? 'anvira-option is-correct' : verdict === 'incorrect' ? 'anvira-option is-wrong' : 'anvira-option'}
+                        aria-pressed={choice === i}
+                        onClick={() => setChoice(i)}
+                      >
+                        <span>{option}</span>
+                        {verdict ? <span className="anvira-option-mark">{verdict === 'correct' ? 'CORRECT' : 'INCORRECT'}</span> : null}
                       </button>
                     );
                   })}

@@ -155,6 +155,7 @@ export function TeachingPlates() {
         <figure key={plate.title} className="anvira-plate">
           <svg viewBox="0 0 300 200" role="img" aria-label={plate.title}>
             <rect width={300} height={200} fill="#0d1c2c" />
+            <rect x={5.5} y={5.5} width={289} height={189} rx={3} fill="none" stroke={plate.stroke} strokeOpacity={0.2} />
             {plateCells(p).map((cell, i) => (
               <g key={i}>
                 <path d={`M${cell.x - 24} ${cell.y}h48M${cell.x} ${cell.y - 24}v48`} stroke={plate.stroke} strokeOpacity={0.22} strokeWidth={1} />
@@ -162,6 +163,13 @@ export function TeachingPlates() {
                 <circle cx={cell.x} cy={cell.y} r={4} fill="#e7f5f4" />
               </g>
             ))}
+            {/* The fifteenth place of the grid carries the scale bar. */}
+            <g stroke="#e7f5f4" strokeOpacity={0.55} strokeWidth={1}>
+              <path d="M238 170h48M238 166v8M286 166v8M262 168v4" />
+            </g>
+            <text x={262} y={186} textAnchor="middle" fill="#e7f5f4" fillOpacity={0.6} fontSize={8} letterSpacing={1.2}>
+              NOT TO SCALE
+            </text>
           </svg>
           <figcaption>
             <span className="anvira-eyebrow">PLATE {String(p + 1).padStart(2, '0')} / SCHEMATIC</span>

@@ -23,21 +23,26 @@ import {
   writeNote,
   type Filters,
 } from './selvaraModel';
+import { Icon } from '../../components/Icon';
 import './SelvaraApp.css';
 
 const TRADITIONS = traditionsOf(ENTRIES);
 
+type Tab = 'reference' | 'note';
+const TABS: readonly Tab[] = ['reference', 'note'];
+
+/** A hazard word outside the four reads as the most serious, as the warning band does. */
 function hazardClass(hazard: string): string {
-  if (hazard === 'High') return 'selvara-badge is-high';
   if (hazard === 'Moderate') return 'selvara-badge is-moderate';
-  return 'selvara-badge';
+  if (hazard === 'None' || hazard === 'Low') return 'selvara-badge';
+  return 'selvara-badge is-high';
 }
 
 export function SelvaraApp({ product, exitApp }: AppProps) {
   const [library, setLibrary] = persistentState(product.id, 'selvara', 'field-library', emptyLibrary, restoreLibrary);
   const [filters, setFilters] = useState<Filters>(NO_FILTERS);
   const [selectedId, setSelectedId] = useState<string | undefined>(ENTRIES[0]?.id);
-  const [tab, setTab] = useState<'reference' | 'note'>('reference');
+  const [tab, setTab] = useState<Tab>('reference');
   const [message, notify] = useTransientMessage();
 
   const results = useMemo(() => filterEntries(ENTRIES, filters, library.saved), [filters, library.saved]);
@@ -167,7 +172,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
 
             {band ? (
               <div className={`selvara-band is-${band.tone}`} role="alert">
-                <span className="selvara-band-icon" aria-hidden="true">!</span>
+                <Icon name="warning" size={24} className="selvara-band-icon" />
                 <div>
                   <strong>{band.heading}</strong>
                   <p>{band.text}</p>
@@ -175,17 +180,49 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
               </div>
             ) : null}
 
-            <div className="selvara-tabs" role="tablist">
-              <button type="button" role="tab" aria-selected={tab === 'reference'} className={tab === 'reference' ? 'is-active' : undefined} onClick={() => setTab('reference')}>
+            <div
+              className="selvara-tabs"
+              role="tablist"
+              aria-label="Entry"
+              onKeyDown={(event) => {
+                // Arrow keys move between the two tabs, as in any tab list.
+                if (!['ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(event.key)) return;
+                event.preventDefault();
+                const at = TABS.indexOf(tab);
+                const next = event.key === 'Home' ? 0 : event.key === 'End' ? TABS.length - 1 : (at + (event.key === 'ArrowRight' ? 1 : -1) + TABS.length) % TABS.length;
+                setTab(TABS[next]);
+                document.getElementById(`selvara-tab-${TABS[next]}`)?.focus();
+              }}
+            >
+              <button
+                type="button"
+                role="tab"
+                id="selvara-tab-reference"
+                aria-controls="selvara-panel"
+                aria-selected={tab === 'reference'}
+                tabIndex={tab === 'reference' ? 0 : -1}
+                className={tab === 'reference' ? 'is-active' : undefined}
+                onClick={() => setTab('reference')}
+              >
                 Reference entry
               </button>
-              <button type="button" role="tab" aria-selected={tab === 'note'} className={tab === 'note' ? 'is-active' : undefined} onClick={() => setTab('note')}>
-                {'Private field note '}{noteText !== '' ? '•' : ''}
+              <button
+                type="button"
+                role="tab"
+                id="selvara-tab-note"
+                aria-controls="selvara-panel"
+                aria-selected={tab === 'note'}
+                tabIndex={tab === 'note' ? 0 : -1}
+                className={tab === 'note' ? 'is-active' : undefined}
+                onClick={() => setTab('note')}
+              >
+                {'Private field note '}
+                {noteText !== '' ? <span className="selvara-tab-dot">•</span> : null}
               </button>
             </div>
 
             {tab === 'reference' ? (
-              <div className="selvara-reference" role="tabpanel">
+              <div className="selvara-reference" role="tabpanel" id="selvara-panel" aria-labelledby="selvara-tab-reference">
                 {([
                   ['NAMES ACROSS THE ISLANDS', entry.vernacular],
                   ['PARTS DESCRIBED', entry.parts],
@@ -208,7 +245,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
                 </Notice>
               </div>
             ) : (
-              <div className="selvara-note" role="tabpanel">
+              <div className="selvara-note" role="tabpanel" id="selvara-panel" aria-labelledby="selvara-tab-note">
                 <p className="selvara-eyebrow">PRIVATE FIELD NOTE / STORED ONLY IN THIS PRODUCT</p>
                 <h3>{entry.common}</h3>
                 <p className="selvara-muted">

@@ -131,7 +131,9 @@ export function restoreLibrary(raw: unknown): FieldLibrary {
   const notes: Record<string, FieldNote> = {};
   if (isRecord(value.notes)) {
     for (const [id, note] of Object.entries(value.notes)) {
-      if (isRecord(note) && typeof note.text === 'string') notes[id] = { text: note.text, updatedAt: typeof note.updatedAt === 'string' ? note.updatedAt : '' };
+      if (!isRecord(note) || typeof note.text !== 'string') continue;
+      const time = typeof note.updatedAt === 'string' ? Date.parse(note.updatedAt) : Number.NaN;
+      notes[id] = { text: note.text, updatedAt: Number.isNaN(time) ? '' : new Date(time).toISOString() };
     }
   }
   return { saved, notes };
