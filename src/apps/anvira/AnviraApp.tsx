@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { NativeChrome, Notice, StatusToast, downloadJson, persistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import { AnviraFigure, TeachingPlates } from './AnviraFigure';
 import {
@@ -41,6 +41,17 @@ const VIEWS: readonly [View, string][] = [
 ];
 
 const INTEGRATED = 'integrated';
+
+// Built once: the notebook's 123 choices never change, so a note keystroke does not revisit them.
+const STRUCTURE_OPTIONS = SYSTEMS.map((s, si) => (
+  <optgroup key={s.name} label={s.name}>
+    {STRUCTURES[si].map((name, i) => (
+      <option key={i} value={`${si}:${i}`}>
+        {s.name} / {name}
+      </option>
+    ))}
+  </optgroup>
+));
 const two = (n: number) => String(n).padStart(2, '0');
 
 export function AnviraApp({ product, exitApp }: AppProps) {
@@ -67,11 +78,11 @@ export function AnviraApp({ product, exitApp }: AppProps) {
   const steps = stepsOf(state, system.name);
   const noteKey = identityKey({ system: selection.system, index });
 
-  const chooseSystem = (next: number) => {
+  const chooseSystem = useCallback((next: number) => {
     setSelection((current) => selectSystem(current, next));
     setChoice(null);
     setIntegrated(false);
-  };
+  }, []);
   const chooseStructure = (id: StructureId) => {
     setSelection(id);
     setChoice(null);
@@ -81,6 +92,64 @@ export function AnviraApp({ product, exitApp }: AppProps) {
     downloadJson(notebookExport(state, new Date()), NOTEBOOK_FILE);
     notify('Notebook exported.');
   };
+
+  // Kept between note keystrokes and slider moves, which change neither the search nor the system.
+  const currentSystem = selection.system;
+  const aside = useMemo(
+    () => (
+      <aside className="anvira-index">
+        <p className="anvira-brand">
+          body <strong>anvira</strong>
+          <span>RESEARCH WORKSTATION</span>
+        </p>
+        <input
+          className="anvira-search"
+          type="search"
+          value={search}
+          placeholder="Find a system or structure"
+          aria-label="Search anatomy"
+          onChange={(event) => setSearch(event.target.value)}
+        />
+        <ul className="anvira-systems">
+          {listed.map(([s, i]) => (
+            <li key={s.name}>
+              <button
+                type="button"
+                className={i === currentSystem ? 'anvira-system is-current' : 'anvira-system'}
+                aria-current={i === currentSystem ? 'true' : undefined}
+                onClick={() => {
+                  chooseSystem(i);
+                  setView('explore');
+                }}
+              >
+                <span className="anvira-system-mark" aria-hidden="true">{s.name.slice(0, 2).toUpperCase()}</span>
+                <span className="anvira-system-name">{s.name}</span>
+                <span className="anvira-system-count">{STRUCTURES[i].length}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+        <div className="anvira-offline">
+          <strong>OFFLINE REFERENCE</strong>
+          <span>Progress and notes stay in this product.</span>
+        </div>
+      </aside>
+    ),
+    [listed, currentSystem, search, chooseSystem],
+  );
+
+  const tabs = useMemo(
+    () => (
+      <nav className="anvira-tabs" aria-label="Anvira views">
+        {VIEWS.map(([id, label]) => (
+          <button key={id} type="button" className={id === view ? 'anvira-tab is-active' : 'anvira-tab'} aria-pressed={id === view} onClick={() => setView(id)}>
+            {label}
+          </button>
+        ))}
+      </nav>
+    ),
+    [view],
+  );
 
   return (
     <NativeChrome
@@ -98,52 +167,10 @@ export function AnviraApp({ product, exitApp }: AppProps) {
       }
     >
       <div className="anvira-layout">
-        <aside className="anvira-index">
-          <p className="anvira-brand">
-            body <strong>anvira</strong>
-            <span>RESEARCH WORKSTATION</span>
-          </p>
-          <input
-            className="anvira-search"
-            type="search"
-            value={search}
-            placeholder="Find a system or structure"
-            aria-label="Search anatomy"
-            onChange={(event) => setSearch(event.target.value)}
-          />
-          <ul className="anvira-systems">
-            {listed.map(([s, i]) => (
-              <li key={s.name}>
-                <button
-                  type="button"
-                  className={i === selection.system ? 'anvira-system is-current' : 'anvira-system'}
-                  aria-current={i === selection.system ? 'true' : undefined}
-                  onClick={() => {
-                    chooseSystem(i);
-                    setView('explore');
-                  }}
-                >
-                  <span className="anvira-system-mark" aria-hidden="true">{s.name.slice(0, 2).toUpperCase()}</span>
-                  <span className="anvira-system-name">{s.name}</span>
-                  <span className="anvira-system-count">{STRUCTURES[i].length}</span>
-                </button>
-              </li>
-            ))}
-          </ul>
-          <div className="anvira-offline">
-            <strong>OFFLINE REFERENCE</strong>
-            <span>Progress and notes stay in this product.</span>
-          </div>
-        </aside>
+        {aside}
 
         <main className="anvira-main">
-          <nav className="anvira-tabs" aria-label="Anvira views">
-            {VIEWS.map(([id, label]) => (
-              <button key={id} type="button" className={id === view ? 'anvira-tab is-active' : 'anvira-tab'} aria-pressed={id === view} onClick={() => setView(id)}>
-                {label}
-              </button>
-            ))}
-          </nav>
+          {tabs}
 
           {view === 'explore' ? (
             <section className="anvira-view anvira-explore">
@@ -384,13 +411,7 @@ export function AnviraApp({ product, exitApp }: AppProps) {
                         chooseStructure({ system: s, index: i });
                       }}
                     >
-                      {SYSTEMS.map((s, si) => (
-                        <optgroup key={s.name} label={s.name}>
-                          {STRUCTURES[si].map((name, i) => (
-                            <option key={i} value={`${si}:${i}`}>{s.name} / {name}</option>
-                          ))}
-                        </optgroup>
-                      ))}
+                      {STRUCTURE_OPTIONS}
                     </select>
                   </label>
                   <p className="anvira-muted">{system.name} · {structure}</p>

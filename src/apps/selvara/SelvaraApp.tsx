@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { NativeChrome, Notice, StatusToast, downloadBytes, downloadJson, persistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import {
   ALL_ISLANDS,
@@ -14,7 +14,6 @@ import {
   emptyLibrary,
   fieldNotesExport,
   filterEntries,
-  firstCommonName,
   readingListCsv,
   restoreLibrary,
   toggleSaved,
@@ -24,19 +23,13 @@ import {
   type Filters,
 } from './selvaraModel';
 import { Icon } from '../../components/Icon';
+import { ResultList } from './SelvaraResults';
 import './SelvaraApp.css';
 
 const TRADITIONS = traditionsOf(ENTRIES);
 
 type Tab = 'reference' | 'note';
 const TABS: readonly Tab[] = ['reference', 'note'];
-
-/** A hazard word outside the four reads as the most serious, as the warning band does. */
-function hazardClass(hazard: string): string {
-  if (hazard === 'Moderate') return 'selvara-badge is-moderate';
-  if (hazard === 'None' || hazard === 'Low') return 'selvara-badge';
-  return 'selvara-badge is-high';
-}
 
 export function SelvaraApp({ product, exitApp }: AppProps) {
   const [library, setLibrary] = persistentState(product.id, 'selvara', 'field-library', emptyLibrary, restoreLibrary);
@@ -46,7 +39,12 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
   const [message, notify] = useTransientMessage();
 
   const results = useMemo(() => filterEntries(ENTRIES, filters, library.saved), [filters, library.saved]);
-  const savedCount = ENTRIES.filter((e) => library.saved.includes(e.id)).length;
+  const savedSet = useMemo(() => new Set(library.saved), [library.saved]);
+  const savedCount = useMemo(() => ENTRIES.filter((e) => savedSet.has(e.id)).length, [savedSet]);
+  const chooseEntry = useCallback((id: string) => {
+    setSelectedId(id);
+    setTab('reference');
+  }, []);
   const entry = ENTRIES.find((e) => e.id === selectedId) ?? results[0];
   const band = entry ? warningBand(entry) : null;
   const note = entry ? library.notes[entry.id] : undefined;
@@ -121,32 +119,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
               <button type="button" className="btn" onClick={() => setFilters(NO_FILTERS)}>Clear filters</button>
             </div>
           ) : (
-            <ol className="selvara-results">
-              {results.map((e, i) => (
-                <li key={e.id}>
-                  <button
-                    type="button"
-                    className={entry?.id === e.id ? 'selvara-result is-current' : 'selvara-result'}
-                    aria-current={entry?.id === e.id ? 'true' : undefined}
-                    onClick={() => {
-                      setSelectedId(e.id);
-                      setTab('reference');
-                    }}
-                  >
-                    <span className="selvara-result-number">{String(i + 1).padStart(2, '0')}</span>
-                    <span className="selvara-result-names">
-                      <strong>{firstCommonName(e)}</strong>
-                      <em>{e.scientific}</em>
-                      <span>{e.category}</span>
-                    </span>
-                    <span className="selvara-result-marks">
-                      <span className={hazardClass(e.hazard)}>{e.hazard}</span>
-                      {library.saved.includes(e.id) ? <span className="selvara-bookmark" aria-label="Saved">★</span> : null}
-                    </span>
-                  </button>
-                </li>
-              ))}
-            </ol>
+            <ResultList results={results} currentId={entry?.id} saved={savedSet} onChoose={chooseEntry} />
           )}
         </aside>
 
