@@ -142,6 +142,7 @@ switch (task) {
     ensureBrowser();
     ensureTool('admesh', 'admesh', 'the STL tests check meshes with it');
     ensureTool('hledger', 'hledger', 'the office tests cross-check the ledger with it');
+    ensureTool('rsvg-convert', 'librsvg2-bin', 'the compositor tests render its SVG export with it');
     must('npm', ['run', '--silent', 'typecheck']);
     must('npm', ['run', '--silent', 'lint']);
     must('npx', ['vitest', 'run']);

@@ -21,6 +21,7 @@ export const MESSAGES = {
   sourceChanged: 'The source file changed while it was being read. Read it again.',
   bytesLost: 'The patched bytes did not reach the host in full. Nothing was saved.',
   deliveryLost: 'The source bytes could not be handed to the page. Read it again.',
+  signalFetch: 'Fetching signals requires a OVEL product.',
   noDialog: 'No system file dialog is available. Install zenity or kdialog.',
 } as const;
 

@@ -10,6 +10,7 @@ import {
   LAB_EXPORT_NAME, LAB_SCHEMA, localDateTimeText, recordClaim, restoreLab, restoreStoredLab, saveRequest, savedMessage, SEED_POLICY_ID, updatePolicy,
   type InvitationForm, type LabContext, type PolicyLab, type PolicyPatch, type RequestForm,
 } from './gatwenModel';
+import '../shared/AppRail.css';
 import './GatwenApp.css';
 
 export type Section = 'policies' | 'invitations' | 'requests' | 'handoff';
@@ -149,18 +150,18 @@ export function GatwenApp({ product, exitApp }: AppProps) {
       exitApp={exitApp}
       className="gatwen"
     >
-      <div className="gatwen-layout">
-        <aside className="gatwen-rail">
-          <div className="gatwen-sigil">
+      <div className="app-rail-layout gatwen-layout">
+        <aside className="app-rail gatwen-rail">
+          <div className="app-sigil gatwen-sigil">
             <strong>GATWEN</strong>
             <span>PERMISSIONED CALLING</span>
           </div>
-          <nav className="gatwen-nav" aria-label="Gatwen sections">
+          <nav className="app-nav gatwen-nav" aria-label="Gatwen sections">
             {SECTIONS.map((s) => (
               <button
                 key={s.id}
                 type="button"
-                className={s.id === section ? 'gatwen-nav-item is-current' : 'gatwen-nav-item'}
+                className={s.id === section ? 'app-nav-item gatwen-nav-item is-current' : 'app-nav-item gatwen-nav-item'}
                 aria-current={s.id === section ? 'page' : undefined}
                 onClick={() => setSection(s.id)}
               >
@@ -174,7 +175,7 @@ export function GatwenApp({ product, exitApp }: AppProps) {
           </div>
         </aside>
 
-        <div className="gatwen-main">
+        <div className="app-rail-main gatwen-main">
           {section === 'policies' ? (
             <PoliciesView lab={lab} policy={policy} onSelect={setSelectedId} onNew={newPolicy} onPatch={patchPolicy} newWindowId={() => makeId('window')} />
           ) : null}

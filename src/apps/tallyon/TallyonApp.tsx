@@ -10,6 +10,7 @@ import {
   officeExport, officeFigures, proposeJournal, restoreOffice, seedOffice, todayUtc, toggleRecon, VIEW_GROUPS, viewLabel,
   type Change, type JournalAction, type Office, type ProposalForm, type ViewId,
 } from './tallyonModel';
+import '../shared/AppRail.css';
 import './TallyonApp.css';
 
 const money = (cents: number) => formatMoney(cents);
@@ -69,8 +70,8 @@ export function TallyonApp({ product, exitApp }: AppProps) {
       exitApp={exitApp}
       className="tallyon"
     >
-      <div className="tallyon-layout">
-        <aside className="tallyon-rail">
+      <div className="app-rail-layout tallyon-layout">
+        <aside className="app-rail tallyon-rail">
           <div className="tallyon-practice">
             <span className="tallyon-practice-mark" aria-hidden="true">B</span>
             <span className="tallyon-practice-text">
@@ -86,7 +87,7 @@ export function TallyonApp({ product, exitApp }: AppProps) {
                   <button
                     key={v.id}
                     type="button"
-                    className={v.id === view ? 'tallyon-nav-item is-current' : 'tallyon-nav-item'}
+                    className={v.id === view ? 'app-nav-item tallyon-nav-item is-current' : 'app-nav-item tallyon-nav-item'}
                     aria-current={v.id === view ? 'page' : undefined}
                     onClick={() => setView(v.id)}
                   >
@@ -103,7 +104,7 @@ export function TallyonApp({ product, exitApp }: AppProps) {
           </div>
         </aside>
 
-        <div className="tallyon-main">
+        <div className="app-rail-main tallyon-main">
           <header className="tallyon-header">
             <div>
               <p className="eyebrow">PERSONAL TALLYON / JUNE 2026</p>
