@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bridgeWorldSource } from './bridge/bridgeWorld';
 import { pageBridgeSource } from './bridge/pageBridge';
+import { MANIFEST_VERSION } from './manifestVersion';
 import { ANSWER_EVENT, REQUEST_EVENT } from './bridge/protocol';
 import { BridgeRouter } from './host/bridgeRouter';
 import { ChosenPaths } from './host/chosenPaths';
@@ -107,7 +108,7 @@ async function run(env: Record<string, string | undefined>): Promise<void> {
             platform,
             scripts: ({ binding, deliver }) => ({
               world: bridgeWorldSource({ binding, deliver, requestEvent: REQUEST_EVENT, answerEvent: ANSWER_EVENT, title: startup.productName, platform }),
-              page: pageBridgeSource({ args: pageArgs, platform, requestEvent: REQUEST_EVENT, answerEvent: ANSWER_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 4 }),
+              page: pageBridgeSource({ args: pageArgs, fallbackVersion: MANIFEST_VERSION, platform, requestEvent: REQUEST_EVENT, answerEvent: ANSWER_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 4 }),
             }),
           },
           {

@@ -10,8 +10,11 @@ export interface StartupFacts {
   version: string;
 }
 
-/** The three facts from the page arguments: the first argument with each prefix counts, its value ends at a second "=". */
-export function readStartupFacts(args: readonly string[]): StartupFacts {
+/**
+ * The three facts from the page arguments: the first argument with each prefix counts, its value ends
+ * at a second "=". A missing or empty version reads as `fallbackVersion`, the manifest's.
+ */
+export function readStartupFacts(args: readonly string[], fallbackVersion: string): StartupFacts {
   const value = (prefix: string): string | undefined => {
     const arg = args.find((a) => typeof a === 'string' && a.startsWith(prefix));
     if (arg === undefined) return undefined;
@@ -24,7 +27,7 @@ export function readStartupFacts(args: readonly string[]): StartupFacts {
   return {
     mode: value('--quorvane-mode=') === 'shell' ? 'shell' : 'desktop',
     product: product === 'ovel-os' || product === 'ovel-os-x' || product === 'ovel-os-lite' ? product : undefined,
-    version: version ? version : '9.0.0',
+    version: version ? version : fallbackVersion,
   };
 }
 
@@ -43,6 +46,8 @@ export function toSource(result: unknown): SourceFile | undefined {
 
 export interface PageBridgeConfig {
   args: string[];
+  /** The manifest's version, for a start without a version argument. */
+  fallbackVersion: string;
   platform: string;
   requestEvent: string;
   answerEvent: string;
@@ -64,7 +69,7 @@ export function installBridge(config: PageBridgeConfig): void {
   const stringify = JSON.stringify;
   const parse = JSON.parse;
   const fetch_ = fetch.bind(window);
-  const facts = readStartupFacts(config.args);
+  const facts = readStartupFacts(config.args, config.fallbackVersion);
 
   const waiting = new Map<number, Waiting>();
   const downloads = new Map<number, Promise<Uint8Array>>();

@@ -15,13 +15,14 @@ import {
   checkContributorConfig, checkControllerConfig, checkPolicy, DEFAULT_POLICY, pauseReason,
   type ContributorSettings, type ControllerSettings, type PowerReadings,
 } from './policy';
+import { MANIFEST_VERSION } from '../manifestVersion';
 import { StratumClient, type PoolEndpoint, type PoolJob } from './stratum';
 import { bytesToHex } from './work';
 import { WorkBook } from './workBook';
 
 export const NOT_ARMED = 'Not armed. No pool connection or mining work is active.';
 export const ALGORITHM = 'SHA-256d';
-const USER_AGENT = 'ovel-tamsel/9.0.0';
+const USER_AGENT = `ovel-tamsel/${MANIFEST_VERSION}`;
 const LOCAL = 'local';
 const RETRY_SECONDS = [2, 5, 10, 30, 60];
 
