@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { HOTSPOTS, hotspotLabelLayout, type HotspotLabelLayout } from './anviraModel';
 
 // The schematic figure: one silhouette and one system drawing for every system, twelve hotspots.
@@ -67,7 +67,7 @@ function HotspotLabel({ layout, selected }: { layout: HotspotLabelLayout; select
 
 export function AnviraFigure({ systemName, structures, selected, showLabels, zoom, onSelect }: AnviraFigureProps) {
   const spots = structures.slice(0, HOTSPOTS.length);
-  const labels = hotspotLabelLayout(spots);
+  const labels = useMemo(() => hotspotLabelLayout(structures.slice(0, HOTSPOTS.length)), [structures]);
   return (
     <div className="anvira-figure-frame">
       <svg
