@@ -15,6 +15,7 @@ import {
   checkContributorConfig, checkControllerConfig, checkPolicy, DEFAULT_POLICY, pauseReason,
   type ContributorSettings, type ControllerSettings, type PowerReadings,
 } from './policy';
+import { failureSentence } from '../../src/model/failureSentence';
 import { MANIFEST_VERSION } from '../manifestVersion';
 import { StratumClient, type PoolEndpoint, type PoolJob } from './stratum';
 import { bytesToHex } from './work';
@@ -53,10 +54,6 @@ interface Session {
   contributor?: ContributorSettings;
   client?: CoordinatorClient;
   assignment?: HashAssignment;
-}
-
-function sentence(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 function plural(n: number, one: string, many = one + 's'): string {
@@ -166,7 +163,7 @@ export class OvelMiningService implements MiningService {
       this.session = undefined;
       await this.teardown(session);
       this.rest(NOT_ARMED);
-      throw new Error(sentence(error, 'Mining could not start.'), { cause: error });
+      throw new Error(failureSentence(error, 'Mining could not start.'), { cause: error });
     } finally {
       this.starting = false;
     }
@@ -337,7 +334,7 @@ export class OvelMiningService implements MiningService {
         },
         (error) => {
           if (!this.live(session)) return;
-          this.onPoolLost(session, next, { reason: sentence(error, 'The pool could not be reached.') });
+          this.onPoolLost(session, next, { reason: failureSentence(error, 'The pool could not be reached.') });
         },
       );
     });
