@@ -146,9 +146,12 @@ export function AnviraApp({ product, exitApp }: AppProps) {
             {label}
           </button>
         ))}
+        <p className="anvira-current">
+          <span>SYSTEM {two(currentSystem + 1)}</span> {SYSTEMS[currentSystem].name}
+        </p>
       </nav>
     ),
-    [view],
+    [view, currentSystem],
   );
 
   return (
