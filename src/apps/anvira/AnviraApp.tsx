@@ -83,11 +83,15 @@ export function AnviraApp({ product, exitApp }: AppProps) {
     setChoice(null);
     setIntegrated(false);
   }, []);
-  const chooseStructure = (id: StructureId) => {
-    setSelection(id);
-    setChoice(null);
-    if (id.system !== selection.system) setIntegrated(false);
-  };
+  const shownSystem = selection.system;
+  const chooseStructure = useCallback(
+    (id: StructureId) => {
+      setSelection(id);
+      setChoice(null);
+      if (id.system !== shownSystem) setIntegrated(false);
+    },
+    [shownSystem],
+  );
   const exportNotebook = () => {
     downloadJson(notebookExport(state, new Date()), NOTEBOOK_FILE);
     notify('Notebook exported.');
@@ -136,6 +140,25 @@ export function AnviraApp({ product, exitApp }: AppProps) {
       </aside>
     ),
     [listed, currentSystem, search, chooseSystem],
+  );
+
+  // A select re-marks all of its options whenever it renders, so it renders only when the choice moves.
+  const structureSelect = useMemo(
+    () => (
+      <label className="anvira-field">
+        <span>Select structure</span>
+        <select
+          value={noteKey}
+          onChange={(event) => {
+            const [s, i] = event.target.value.split(':').map(Number);
+            chooseStructure({ system: s, index: i });
+          }}
+        >
+          {STRUCTURE_OPTIONS}
+        </select>
+      </label>
+    ),
+    [noteKey, chooseStructure],
   );
 
   const tabs = useMemo(
@@ -405,18 +428,7 @@ export function AnviraApp({ product, exitApp }: AppProps) {
               </header>
               <div className="anvira-notebook">
                 <div className="anvira-card">
-                  <label className="anvira-field">
-                    <span>Select structure</span>
-                    <select
-                      value={noteKey}
-                      onChange={(event) => {
-                        const [s, i] = event.target.value.split(':').map(Number);
-                        chooseStructure({ system: s, index: i });
-                      }}
-                    >
-                      {STRUCTURE_OPTIONS}
-                    </select>
-                  </label>
+                  {structureSelect}
                   <p className="anvira-muted">{system.name} · {structure}</p>
                   <textarea
                     className="anvira-note"
