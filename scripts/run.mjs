@@ -141,6 +141,7 @@ switch (task) {
   case 'test': {
     ensureBrowser();
     ensureTool('admesh', 'admesh', 'the STL tests check meshes with it');
+    ensureTool('strace', 'strace', 'the network-silence test records the browser\'s connections');
     ensureTool('hledger', 'hledger', 'the office tests cross-check the ledger with it');
     ensureTool('rsvg-convert', 'librsvg2-bin', 'the compositor tests render its SVG export with it');
     must('npm', ['run', '--silent', 'typecheck']);

@@ -25,6 +25,8 @@ export const MESSAGES = {
   deliveryLost: 'The source bytes could not be handed to the page. Read it again.',
   signalFetch: 'Fetching signals requires a OVEL product.',
   noDialog: 'No system file dialog is available. Install zenity or kdialog.',
+  noQuestionDialog: 'No system dialog is available to confirm this. Install zenity or kdialog.',
+  miningNotConfirmed: 'Mining did not start because it was not confirmed in the system dialog.',
 } as const;
 
 /** A refusal that carries exactly one user-facing sentence. */

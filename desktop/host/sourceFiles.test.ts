@@ -83,6 +83,12 @@ describe('iterationFileName', () => {
     [null, 'quorvane-iteration.bin'],
     [12, '12'],
     ['émulé ✓.rom', 'émulé ✓.rom'],
+    ['.', 'quorvane-iteration.bin'],
+    ['..', 'quorvane-iteration.bin'],
+    ['...', '...'],
+    ['del\u007fc1\u0085\u009fend', 'del-c1--end'],
+    ['evil\u202Enib.exe', 'evil-nib.exe'],
+    ['\u2066a\u2069\u200e\u200f\u061c\u202a.bin', '-a-----.bin'],
   ])('%j becomes %j', (name, expected) => {
     expect(iterationFileName(name)).toBe(expected);
   });

@@ -1,6 +1,6 @@
 // Guarded reads of sources and never-overwriting creation of new files.
 import { createHash } from 'node:crypto';
-import { constants, type Stats } from 'node:fs';
+import { constants, type BigIntStats, type Stats } from 'node:fs';
 import { lstat, mkdir, open, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute } from 'node:path';
 import { MESSAGES, fail } from './messages';
@@ -76,14 +76,27 @@ export interface SourceRecord {
  * Reads a whole source into memory and hashes it. `onStart` sees the bytes before the read begins,
  * so delivery to the page can overlap the read.
  */
-export async function readSourceFile(path: unknown, onStart?: (bytes: SourceBytes) => void): Promise<SourceRecord & { bytes: Buffer }> {
+export interface ReadOptions {
+  /** Refuse (with `linkRefusal`) when the last component of the path is a link. */
+  noFollow?: boolean;
+  linkRefusal?: string;
+  /** Sees the facts of the file actually opened, before any byte is read; throwing refuses the read. */
+  inspect?(facts: BigIntStats): void;
+}
+
+export async function readSourceFile(path: unknown, onStart?: (bytes: SourceBytes) => void, options: ReadOptions = {}): Promise<SourceRecord & { bytes: Buffer }> {
   await assertFile(path);
   checkAbsolute(path);
   // Non-blocking open: a path swapped for a FIFO after the check must not hang the host.
-  const handle = await open(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  const flags = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (options.noFollow ? (constants.O_NOFOLLOW ?? 0) : 0);
+  const handle = await open(path, flags).catch((error: NodeJS.ErrnoException) => {
+    if (options.noFollow && error.code === 'ELOOP') fail(options.linkRefusal ?? MESSAGES.notReadable);
+    throw error;
+  });
   try {
     const facts = await handle.stat();
     checkFacts(facts);
+    options.inspect?.(await handle.stat({ bigint: true }));
     const bytes = new SourceBytes(facts.size);
     onStart?.(bytes);
     try {
@@ -110,11 +123,20 @@ export async function readSourceFile(path: unknown, onStart?: (bytes: SourceByte
   }
 }
 
-/** The proposed file name: the given name as text with each forbidden character replaced by "-". */
+/** Control characters of both ranges, and the marks that reorder text, so a name shows as it is. */
+function isHiddenCharacter(code: number): boolean {
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x061c || code === 0x200e || code === 0x200f || (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
+}
+
+/**
+ * The proposed file name: the given name as text with each forbidden or hidden character replaced
+ * by "-". "." and ".." name folders, not files, so they count as no name.
+ */
 export function iterationFileName(name: unknown): string {
-  const text = name === undefined || name === null ? '' : String(name);
+  const raw = name === undefined || name === null ? '' : String(name);
+  const text = raw === '.' || raw === '..' ? '' : raw;
   let safe = '';
-  for (const char of text || DEFAULT_ITERATION_NAME) safe += FORBIDDEN_NAME_CHARACTERS.has(char) || char.charCodeAt(0) < 0x20 ? '-' : char;
+  for (const char of text || DEFAULT_ITERATION_NAME) safe += FORBIDDEN_NAME_CHARACTERS.has(char) || isHiddenCharacter(char.codePointAt(0) ?? 0) ? '-' : char;
   return safe;
 }
 
