@@ -51,7 +51,8 @@ function page(args: string[], parts: Record<string, Uint8Array> = {}) {
   });
   win.eval(pageBridgeSource({ args, fallbackVersion: MANIFEST_VERSION, platform: 'linux', helloEvent: HELLO, portEvent: PORT, deliveryLost: LOST, parallel: 2 }));
   const reply = (message: HostMessage) => channel.port1.postMessage(JSON.stringify(message));
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  // A port hop crosses threads; under a full parallel run 5 ms was sometimes not enough.
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 25));
   onTestFinished(() => channel.port1.close());
   return { win, requests, fetches, reply, settle };
 }
