@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bridgeWorldSource } from './bridge/bridgeWorld';
 import { pageBridgeSource } from './bridge/pageBridge';
+import { MANIFEST_VERSION } from './manifestVersion';
 import { HELLO_EVENT, PORT_EVENT } from './bridge/protocol';
 import { BridgeRouter } from './host/bridgeRouter';
 import { ChosenPaths } from './host/chosenPaths';
@@ -116,7 +117,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
             platform,
             scripts: ({ binding, deliver }) => ({
               world: bridgeWorldSource({ binding, deliver, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, title: startup.productName, platform }),
-              page: pageBridgeSource({ args: pageArgs, platform, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 4 }),
+              page: pageBridgeSource({ args: pageArgs, fallbackVersion: MANIFEST_VERSION, platform, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 4 }),
             }),
           },
           {

@@ -3,6 +3,7 @@ import { ErrorBoundary } from './components/ErrorBoundary';
 import { capText, restoreEdition, snapshotEdition } from './model';
 import type { Creation, EditionConfig, Edition, Project, SourceFile } from './model/types';
 import { QUIT_GUARD_ATTRIBUTE, QUIT_REQUEST_EVENT } from '../desktop/bridge/contract';
+import { failureSentence } from './model/failureSentence';
 import { quorvaneBridge } from './native';
 import { readStored, writeStored } from './store';
 import { Library } from './pages/Library';
@@ -256,7 +257,7 @@ export function TriskWorkspace() {
         });
       },
       (error: unknown) => {
-        const text = error instanceof Error && error.message ? error.message : 'Could not read that game file.';
+        const text = failureSentence(error, 'Could not read that game file.');
         setForm((f) => ({ ...f, busy: false, error: text }));
       },
     );
@@ -419,7 +420,7 @@ export function TriskWorkspace() {
           system={system}
           playerPath={playerPath}
           onChange={setPreferences}
-          onChoosePlayer={() => void choosePlayer().catch((error: unknown) => notify(error instanceof Error ? error.message : 'Could not choose a player.'))}
+          onChoosePlayer={() => void choosePlayer().catch((error: unknown) => notify(failureSentence(error, 'Could not choose a player.')))}
           onExit={quit}
           onClose={() => setPrefsOpen(false)}
         />

@@ -1,4 +1,6 @@
 // The host's own sentences. Platform errors are passed on with their own text instead.
+import { failureSentence } from '../../src/model/failureSentence';
+
 export const MESSAGES = {
   absolutePath: 'An absolute local file path is required.',
   notReadable: 'The selected source is not a readable file.',
@@ -38,7 +40,5 @@ export function fail(sentence: string): never {
 
 /** The one sentence the page shows for any failure: ours, or the platform's own text. */
 export function sentenceOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return 'The request failed.';
+  return failureSentence(error, 'The request failed.');
 }

@@ -1,13 +1,13 @@
 import { useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type RefObject } from 'react';
 import { demoSource, downloadFile, formatSize, readBrowserFile } from '../model';
 import type { SourceFile, SourceFingerprint } from '../model/types';
+import { failureSentence } from '../model/failureSentence';
 import { quorvaneBridge } from '../native';
 import { Icon } from './Icon';
 import {
   HEADER_COLUMNS,
   MESSAGES,
   checkPatch,
-  errorText,
   goToOffset,
   hasNextPage,
   initialPatchFields,
@@ -92,7 +92,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
       const file = await read(reading.onProgress);
       if (alive.current && file) take(file);
     } catch (failure) {
-      if (alive.current) setError(errorText(failure, fallback));
+      if (alive.current) setError(failureSentence(failure, fallback));
     } finally {
       reading.end();
       if (alive.current) setBusy(false);
@@ -127,7 +127,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
       // The demo's patch target, 0x80, sits on page 1.
       if (alive.current) take(demo, 1);
     } catch (failure) {
-      if (alive.current) setError(errorText(failure, DEMO_FAILED));
+      if (alive.current) setError(failureSentence(failure, DEMO_FAILED));
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -171,7 +171,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
       if (alive.current) setSuccess(`${summary} ${where}`);
       onPatched(summary);
     } catch (failure) {
-      if (alive.current) setError(errorText(failure, MESSAGES.saveFailed));
+      if (alive.current) setError(failureSentence(failure, MESSAGES.saveFailed));
     } finally {
       if (alive.current) setBusy(false);
     }
