@@ -6,7 +6,7 @@ import type { ByteTransfer, InterfaceServer } from '../server/interfaceServer';
 import type { PageChannel } from '../window/chromiumWindow';
 import { HostFailure, MESSAGES, sentenceOf } from './messages';
 import type { IncomingBytes, ReadSource, RequestHandlers } from './requestHandlers';
-import type { SourceBytes } from './sourceFiles';
+import type { SourceStream } from './sourceFiles';
 
 export interface RouterOptions {
   handlers: RequestHandlers;
@@ -19,7 +19,7 @@ export interface RouterOptions {
 }
 
 interface RequestContext {
-  deliver(bytes: SourceBytes): void;
+  deliver(stream: SourceStream): void;
   incoming(size: unknown): IncomingBytes;
 }
 
@@ -55,7 +55,7 @@ async function writeAt(handle: FileHandle, chunks: Buffer[], position: number): 
   }
 }
 
-function withoutBytes(source: ReadSource): Omit<ReadSource, 'bytes'> {
+function withoutBytes(source: ReadSource): Omit<SourceFile, 'bytes'> {
   return { name: source.name, size: source.size, path: source.path, hash: source.hash };
 }
 
@@ -135,10 +135,17 @@ export class BridgeRouter {
     if (typeof op !== 'string' || !Object.prototype.hasOwnProperty.call(this.operations, op)) return;
     let download: ByteTransfer | undefined;
     const context: RequestContext = {
-      deliver: (bytes) => {
-        download = this.options.server.offerDownload(bytes, channel.key);
-        this.track(channel.key, download);
-        channel.post({ t: 'download', id, size: bytes.size, parts: download.parts });
+      deliver: (stream) => {
+        const transfer = this.options.server.offerDownload(stream, channel.key);
+        download = transfer;
+        this.track(channel.key, transfer);
+        if (!channel.alive) return transfer.cancel(new HostFailure(MESSAGES.deliveryLost));
+        // A page that never fetches its bytes must not keep the source open.
+        const timer = setTimeout(() => transfer.cancel(new HostFailure(MESSAGES.deliveryLost)), this.options.downloadTtlMs ?? DOWNLOAD_TTL_MS);
+        timer.unref?.();
+        const clear = () => clearTimeout(timer);
+        transfer.done.then(clear, clear);
+        channel.post({ t: 'download', id, size: stream.size, parts: transfer.parts });
       },
       incoming: (size) => ({
         size: typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : 0,
@@ -178,16 +185,6 @@ export class BridgeRouter {
     try {
       const value: unknown = await this.operations[op](message.arg, context);
       channel.post({ t: 'answer', id, ok: true, value });
-      if (download) {
-        const transfer = download;
-        // A page that never fetches its bytes must not keep a whole source in memory.
-        const timer = setTimeout(() => transfer.cancel(new HostFailure(MESSAGES.deliveryLost)), this.options.downloadTtlMs ?? DOWNLOAD_TTL_MS);
-        timer.unref?.();
-        transfer.done.then(
-          () => clearTimeout(timer),
-          () => clearTimeout(timer),
-        );
-      }
     } catch (error) {
       download?.cancel(error instanceof Error ? error : new Error(String(error)));
       channel.post({ t: 'answer', id, ok: false, message: sentenceOf(error) });

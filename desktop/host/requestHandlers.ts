@@ -10,7 +10,7 @@ import type { ShellActions } from '../platform/shellActions';
 import type { ChosenPaths } from './chosenPaths';
 import { MESSAGES, fail } from './messages';
 import type { Startup } from './product';
-import { assertFile, checkAbsolute, iterationFileName, pathExists, readSourceFile, writeNewFile, type SourceBytes, type SourceRecord } from './sourceFiles';
+import { assertFile, checkAbsolute, iterationFileName, pathExists, readSourceFile, writeNewFile, type SourceRecord, type SourceStream } from './sourceFiles';
 
 export const DIALOG_TITLES = {
   source: 'Choose a game or source file you own',
@@ -38,7 +38,7 @@ export interface HandlerServices {
   requestQuit(): void;
 }
 
-export type ReadSource = SourceRecord & { bytes: Buffer };
+export type ReadSource = SourceRecord;
 
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -62,7 +62,7 @@ export class RequestHandlers {
     this.selectedOvelPlayers.clear();
   }
 
-  async chooseSource(onBytes?: (bytes: SourceBytes) => void): Promise<ReadSource | undefined> {
+  async chooseSource(onBytes?: (stream: SourceStream) => void): Promise<ReadSource | undefined> {
     const path = await this.services.dialogs.showOpen({ title: DIALOG_TITLES.source });
     if (!path) return undefined;
     const source = await readSourceFile(path, onBytes);
@@ -71,7 +71,7 @@ export class RequestHandlers {
   }
 
   /** Any path the user once chose in our dialogs; the page cannot read a file the user never picked. */
-  async readSource(path: unknown, onBytes?: (bytes: SourceBytes) => void): Promise<ReadSource> {
+  async readSource(path: unknown, onBytes?: (stream: SourceStream) => void): Promise<ReadSource> {
     checkAbsolute(path);
     if (!this.services.chosenPaths.has(path)) fail(MESSAGES.chooseAgain);
     return readSourceFile(path, onBytes);

@@ -9,14 +9,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { BytePart } from '../bridge/protocol';
 import { MESSAGES } from '../host/messages';
-import type { SourceBytes } from '../host/sourceFiles';
+import type { SourceStream } from '../host/sourceFiles';
 
 export const INTERFACE_HOST = 'app.quorvane.localhost';
 export const INTERFACE_ORIGIN = `http://${INTERFACE_HOST}`;
 const BYTES_PATH = '/.quorvane/bytes/';
 // Several parts move at once; each is small enough for the browser to handle comfortably.
 export const PART_BYTES = 64 * 1024 * 1024;
-const SLICE_BYTES = 4 * 1024 * 1024;
 const WRITE_BATCH_BYTES = 8 * 1024 * 1024;
 
 export const CONTENT_SECURITY_POLICY = [
@@ -67,7 +66,7 @@ const SECURITY_HEADERS = {
 };
 
 type Ticket =
-  | { kind: 'download'; group: string; part: BytePart; bytes: SourceBytes; transfer: Transfer }
+  | { kind: 'download'; group: string; part: BytePart; source: SourceStream; transfer: Transfer }
   | { kind: 'upload'; group: string; part: BytePart; write: (offset: number, chunks: Buffer[]) => Promise<void>; transfer: Transfer };
 
 class Transfer {
@@ -181,19 +180,19 @@ export class InterfaceServer {
     return `MAP ${INTERFACE_HOST} 127.0.0.1:${this.port}`;
   }
 
-  /** One-time URLs for the parts of a source; each part may be fetched once while the bytes are still being read. */
-  offerDownload(bytes: SourceBytes, group: string): ByteTransfer {
-    const ranges = splitParts(bytes.size, this.partBytes);
-    const transfer = new Transfer(ranges.length);
-    const parts = ranges.map((range) => {
-      const token = this.token();
-      const part = { url: `${INTERFACE_ORIGIN}${BYTES_PATH}${token}`, ...range };
-      this.tickets.set(token, { kind: 'download', group, part, bytes, transfer });
-      transfer.tokens.add(token);
-      return part;
-    });
+  /**
+   * One one-time URL for a source: a plain streamed response with its length, fed by the source's one
+   * pass as the page takes it in. Ending the transfer ends the pass.
+   */
+  offerDownload(source: SourceStream, group: string): ByteTransfer {
+    const transfer = new Transfer(1);
+    const token = this.token();
+    const part = { url: `${INTERFACE_ORIGIN}${BYTES_PATH}${token}`, offset: 0, length: source.size };
+    this.tickets.set(token, { kind: 'download', group, part, source, transfer });
+    transfer.tokens.add(token);
+    transfer.done.catch((error: Error) => source.cancel(error));
     transfer.done.finally(() => this.dropTokens(transfer)).catch(() => undefined);
-    return { parts, done: transfer.done, cancel: (error) => transfer.fail(error) };
+    return { parts: [part], done: transfer.done, cancel: (error) => transfer.fail(error) };
   }
 
   /** One-time URLs that the page PUTs the parts of `size` bytes to; `write` receives runs of chunks at their offset, in order per part. */
@@ -284,38 +283,35 @@ export class InterfaceServer {
   }
 
   private async sendPart(res: ServerResponse, ticket: Extract<Ticket, { kind: 'download' }>, cors: Record<string, string>): Promise<void> {
-    const { part, bytes, transfer } = ticket;
+    const { part, source, transfer } = ticket;
+    // Chunks handed to the socket but not yet written; a closed socket releases them all.
+    const waiting = new Set<() => void>();
     let gone = false;
     res.on('close', () => {
       gone = true;
+      for (const release of waiting) release();
+      waiting.clear();
       if (!res.writableFinished) transfer.fail(new Error(MESSAGES.deliveryLost));
     });
     res.writeHead(200, { ...cors, 'content-type': 'application/octet-stream', 'content-length': String(part.length), 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
-    const end = part.offset + part.length;
-    for (let at = part.offset; at < end && !gone; ) {
-      const until = Math.min(end, at + SLICE_BYTES);
-      try {
-        await bytes.waitFor(until);
-      } catch (error) {
-        transfer.fail(error as Error);
-        res.destroy();
-        return;
-      }
-      if (transfer.isSettled && !gone) {
-        res.destroy();
-        return;
-      }
-      const more = res.write(bytes.buffer.subarray(at, until));
-      at = until;
-      if (!more && !gone) await new Promise<void>((done) => {
-        const next = () => {
-          res.off('drain', next);
-          res.off('close', next);
-          done();
-        };
-        res.on('drain', next);
-        res.on('close', next);
-      });
+    const sink = {
+      write: (chunk: Buffer) =>
+        new Promise<void>((release) => {
+          if (gone) return release();
+          const done = () => {
+            waiting.delete(done);
+            release();
+          };
+          waiting.add(done);
+          res.write(chunk, done);
+        }),
+    };
+    try {
+      await source.pipeTo(sink);
+    } catch (error) {
+      transfer.fail(error as Error);
+      res.destroy();
+      return;
     }
     if (gone) return;
     res.end(() => transfer.partDone());
