@@ -24,6 +24,9 @@ interface RequestContext {
 }
 
 const DOWNLOAD_TTL_MS = 120_000;
+// Reads a page may have open at once; each holds a file open until the page has taken its bytes.
+export const MAX_READS_PER_PAGE = 4;
+const READ_OPERATIONS = new Set<string>(['chooseSource', 'readSource']);
 const FLUSH_EVERY_BYTES = 128 * 1024 * 1024;
 
 /** What each request answers over the transport: sources without their bytes, everything else as it is. */
@@ -62,6 +65,7 @@ function withoutBytes(source: ReadSource): Omit<SourceFile, 'bytes'> {
 export class BridgeRouter {
   private readonly active = new Map<string, Set<ByteTransfer>>();
   private readonly uploads = new Map<string, ByteTransfer>();
+  private readonly readsInFlight = new Map<string, number>();
   private readonly operations: Operations;
 
   constructor(private readonly options: RouterOptions) {
@@ -133,6 +137,15 @@ export class BridgeRouter {
     const { id, op } = message;
     if (!Number.isSafeInteger(id) || id <= 0) return;
     if (typeof op !== 'string' || !Object.prototype.hasOwnProperty.call(this.operations, op)) return;
+    const isRead = READ_OPERATIONS.has(op);
+    if (isRead) {
+      const reads = this.readsInFlight.get(channel.key) ?? 0;
+      if (reads >= MAX_READS_PER_PAGE) {
+        channel.post({ t: 'answer', id, ok: false, message: MESSAGES.tooManyReads });
+        return;
+      }
+      this.readsInFlight.set(channel.key, reads + 1);
+    }
     let download: ByteTransfer | undefined;
     const context: RequestContext = {
       deliver: (stream) => {
@@ -188,6 +201,12 @@ export class BridgeRouter {
     } catch (error) {
       download?.cancel(error instanceof Error ? error : new Error(String(error)));
       channel.post({ t: 'answer', id, ok: false, message: sentenceOf(error) });
+    } finally {
+      if (isRead) {
+        const reads = (this.readsInFlight.get(channel.key) ?? 1) - 1;
+        if (reads > 0) this.readsInFlight.set(channel.key, reads);
+        else this.readsInFlight.delete(channel.key);
+      }
     }
   }
 }

@@ -66,3 +66,6 @@ export class ByteBudget {
     }
   }
 }
+
+/** The one budget of the running host, shared by every read and save. */
+export const HOST_BUDGET = new ByteBudget();

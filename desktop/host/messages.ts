@@ -22,6 +22,8 @@ export const MESSAGES = {
   bytesLost: 'The patched bytes did not reach the host in full. Nothing was saved.',
   deliveryLost: 'The source bytes could not be handed to the page. Read it again.',
   noDialog: 'No system file dialog is available. Install zenity or kdialog.',
+  saveTooLarge: 'A patched copy can be at most 1 GB, the size of the largest source. Nothing was saved.',
+  tooManyReads: 'Other sources are still being read. Wait for them to finish, then try again.',
 } as const;
 
 /** A refusal that carries exactly one user-facing sentence. */

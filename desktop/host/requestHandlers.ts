@@ -10,7 +10,7 @@ import type { ShellActions } from '../platform/shellActions';
 import type { ChosenPaths } from './chosenPaths';
 import { MESSAGES, fail } from './messages';
 import type { Startup } from './product';
-import { assertFile, checkAbsolute, iterationFileName, pathExists, readSourceFile, writeNewFile, type SourceRecord, type SourceStream } from './sourceFiles';
+import { MAX_SOURCE_BYTES, assertFile, checkAbsolute, iterationFileName, pathExists, readSourceFile, writeNewFile, type SourceRecord, type SourceStream } from './sourceFiles';
 
 export const DIALOG_TITLES = {
   source: 'Choose a game or source file you own',
@@ -90,6 +90,8 @@ export class RequestHandlers {
     const name = iterationFileName(payload.name);
     const sourcePath = typeof payload.sourcePath === 'string' ? payload.sourcePath : '';
     if (!(payload.bytes.size > 0)) fail(MESSAGES.noBytes);
+    // A copy is the length of its source; a larger declared size is refused before any dialog opens.
+    if (payload.bytes.size > MAX_SOURCE_BYTES) fail(MESSAGES.saveTooLarge);
     const chosen = await this.services.dialogs.showSave({
       title: DIALOG_TITLES.save,
       buttonLabel: DIALOG_TITLES.saveButton,

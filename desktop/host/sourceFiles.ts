@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { constants, type Stats } from 'node:fs';
 import { lstat, mkdir, open, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute } from 'node:path';
-import { ByteBudget, type Lease } from './byteBudget';
+import { HOST_BUDGET, type ByteBudget, type Lease } from './byteBudget';
 import { MESSAGES, fail } from './messages';
 
 export const MAX_SOURCE_BYTES = 1_073_741_824;
@@ -149,13 +149,12 @@ export class SourceStream {
 }
 
 const DISCARD: ByteSink = { write: async () => undefined };
-const ownBudget = new ByteBudget();
 
 /**
  * Opens a source, checks it, and hands its one pass to `deliver` (which starts it when the page
  * fetches the bytes); without `deliver` the pass only hashes. Answers the record once every byte has gone.
  */
-export async function readSourceFile(path: unknown, deliver?: (stream: SourceStream) => void, budget: ByteBudget = ownBudget): Promise<SourceRecord> {
+export async function readSourceFile(path: unknown, deliver?: (stream: SourceStream) => void, budget: ByteBudget = HOST_BUDGET): Promise<SourceRecord> {
   await assertFile(path);
   checkAbsolute(path);
   // Non-blocking open: a path swapped for a FIFO after the check must not hang the host.

@@ -8,6 +8,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { BytePart } from '../bridge/protocol';
+import { HOST_BUDGET, type ByteBudget, type Lease } from '../host/byteBudget';
 import { MESSAGES } from '../host/messages';
 import type { SourceStream } from '../host/sourceFiles';
 
@@ -17,6 +18,8 @@ const BYTES_PATH = '/.quorvane/bytes/';
 // Several parts move at once; each is small enough for the browser to handle comfortably.
 export const PART_BYTES = 64 * 1024 * 1024;
 const WRITE_BATCH_BYTES = 8 * 1024 * 1024;
+// A part being received holds at most the batch being written and the one filling.
+export const UPLOAD_PART_HOLD_BYTES = 2 * WRITE_BATCH_BYTES;
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -122,6 +125,8 @@ export interface InterfaceServerOptions {
   devOrigin?: string;
   /** Size of one byte part (tests use small parts). */
   partBytes?: number;
+  /** Where received parts borrow their buffers (the host's own budget unless a test gives one). */
+  budget?: ByteBudget;
 }
 
 export function splitParts(size: number, partBytes = PART_BYTES): { offset: number; length: number }[] {
@@ -140,6 +145,7 @@ export class InterfaceServer {
     private readonly distDir: string,
     private readonly devOrigin: string | undefined,
     private readonly partBytes: number,
+    private readonly budget: ByteBudget,
   ) {}
 
   static async start(options: InterfaceServerOptions): Promise<InterfaceServer> {
@@ -158,7 +164,7 @@ export class InterfaceServer {
     });
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const instance = new InterfaceServer(server, port, distDir, options.devOrigin, options.partBytes ?? PART_BYTES);
+    const instance = new InterfaceServer(server, port, distDir, options.devOrigin, options.partBytes ?? PART_BYTES, options.budget ?? HOST_BUDGET);
     holder.instance = instance;
     server.on('connection', (socket) => {
       instance.sockets.add(socket);
@@ -326,7 +332,23 @@ export class InterfaceServer {
       req.resume();
       return Promise.resolve();
     }
-    return new Promise<void>((done) => {
+    // Nothing is taken in until the part's buffers fit the host's budget.
+    req.pause();
+    const abort = new AbortController();
+    req.once('close', () => abort.abort(new Error(MESSAGES.bytesLost)));
+    return this.budget.acquire(Math.min(UPLOAD_PART_HOLD_BYTES, part.length), abort.signal).then(
+      (lease) => this.takePart(req, res, ticket, cors, lease),
+      () => transfer.fail(new Error(MESSAGES.bytesLost)),
+    );
+  }
+
+  private takePart(req: IncomingMessage, res: ServerResponse, ticket: Extract<Ticket, { kind: 'upload' }>, cors: Record<string, string>, lease: Lease): Promise<void> {
+    const { part, write, transfer } = ticket;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        lease.release();
+        resolve();
+      };
       let received = 0;
       let batch: Buffer[] = [];
       let batchBytes = 0;
@@ -390,6 +412,8 @@ export class InterfaceServer {
       req.on('close', () => {
         if (!ended) failWith(new Error(MESSAGES.bytesLost));
       });
+      if (req.destroyed) failWith(new Error(MESSAGES.bytesLost));
+      else req.resume();
     });
   }
 
