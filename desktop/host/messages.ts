@@ -1,4 +1,4 @@
-// The host's own sentences. Platform errors are passed on with their own text instead.
+// The host's own sentences. File errors pass on with the platform's text; a platform tool's own words go to the log only.
 export const MESSAGES = {
   absolutePath: 'An absolute local file path is required.',
   notReadable: 'The selected source is not a readable file.',
@@ -22,6 +22,10 @@ export const MESSAGES = {
   bytesLost: 'The patched bytes did not reach the host in full. Nothing was saved.',
   deliveryLost: 'The source bytes could not be handed to the page. Read it again.',
   noDialog: 'No system file dialog is available. Install zenity or kdialog.',
+  toolFailed: 'The system could not complete this step. The details are in the program log.',
+  dialogFailed: 'The system file dialog could not be opened. The details are in the program log.',
+  openFailed: 'The system could not open this file with its default application.',
+  revealFailed: 'The file manager could not show this file.',
   saveTooLarge: 'A patched copy can be at most 1 GB, the size of the largest source. Nothing was saved.',
   tooManyReads: 'Other sources are still being read. Wait for them to finish, then try again.',
 } as const;
