@@ -77,8 +77,9 @@ describe('readSourceFile', () => {
     writeFileSync(join(dir, 'slow.bin'), content);
     const { chunks, pending, sink } = collector(true);
     const read = readSourceFile(join(dir, 'slow.bin'), (stream) => void stream.pipeTo(sink));
-    await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(() => chunks.length).toBe(STREAM_DEPTH);
     // Every buffer is with the sink: the pass waits instead of reading into one of them.
+    await new Promise((r) => setTimeout(r, 50));
     expect(chunks.length).toBe(STREAM_DEPTH);
     while (chunks.length < 6 || pending.length > 0) {
       pending.shift()?.();

@@ -324,7 +324,7 @@ export class InterfaceServer {
   }
 
   private receivePart(req: IncomingMessage, res: ServerResponse, ticket: Extract<Ticket, { kind: 'upload' }>, cors: Record<string, string>): Promise<void> {
-    const { part, write, transfer } = ticket;
+    const { part, transfer } = ticket;
     const declared = req.headers['content-length'];
     if (declared !== undefined && Number(declared) !== part.length) {
       transfer.fail(new Error(MESSAGES.bytesLost));
