@@ -1,5 +1,5 @@
 // The native program: `npm start` runs this file. Product and mode are resolved before anything else.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,13 +24,17 @@ import { InterfaceServer } from './server/interfaceServer';
 import { findBrowser, launchBrowser, testDebugPort } from './window/browserProcess';
 import { BrowserSession, type ChromiumWindow } from './window/chromiumWindow';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function startPage(title: string): string {
-  const safe = title.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-  // The window shows the background colour from its first frame while the interface loads.
-  return 'data:text/html;charset=utf-8,' + encodeURIComponent(`<!doctype html><html style="background:#17150f"><head><title>${safe}</title></head><body style="margin:0;background:#17150f"></body></html>`);
+// The program's folder holds the manifest: one level up from the sources, two from the built host.
+function programRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) return resolve(from, '..');
+  }
 }
+
+const ROOT = programRoot(dirname(fileURLToPath(import.meta.url)));
+// The built host is plain JavaScript in the same layout as the sources.
+const MODULE_EXTENSION = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
 
 async function run(env: Record<string, string | undefined>): Promise<void> {
   const startup: Startup = resolveStartup(env, readManifest(join(ROOT, 'package.json')));
@@ -49,7 +53,11 @@ async function run(env: Record<string, string | undefined>): Promise<void> {
     const executable = findBrowser(env, platform);
     if (!executable) throw new Error('No Chromium-family browser was found: install "chromium" or name one in QUORVANE_BROWSER.');
     const spec = windowSpec(startup);
-    const server = await InterfaceServer.start({ distDir: join(ROOT, 'dist'), devOrigin: dev?.origin });
+    // Loaded while the browser starts.
+    const miningFactory = startup.product
+      ? loadMiningFactory(new URL(`./mining/index${MODULE_EXTENSION}`, import.meta.url).href, (line) => process.stderr.write(line + '\n'))
+      : Promise.resolve(undefined);
+    const server = await InterfaceServer.start({ distDir: join(ROOT, 'dist'), devOrigin: dev?.origin, startTitle: startup.productName });
     const className = `quorvane-${startup.userData.toLowerCase()}`;
     const browser = await launchBrowser({
       executable,
@@ -59,7 +67,7 @@ async function run(env: Record<string, string | undefined>): Promise<void> {
       kiosk: spec.kiosk,
       className,
       hostResolverRule: server.hostResolverRule,
-      initialUrl: startPage(startup.productName),
+      initialUrl: server.startUrl,
       platform,
       debugPort: testDebugPort(env),
     });
@@ -68,9 +76,7 @@ async function run(env: Record<string, string | undefined>): Promise<void> {
     let window: ChromiumWindow | undefined;
     const chosenPaths = new ChosenPaths(join(userDataDir, 'chosen-paths.json'));
     const dialogs = createDialogProvider({ platform, env, parentWindow: async () => window?.nativeHandle() });
-    const createMiningService = startup.product
-      ? await loadMiningFactory(new URL('./mining/index.ts', import.meta.url).href, (line) => process.stderr.write(line + '\n'))
-      : undefined;
+    const createMiningService = await miningFactory;
 
     const handlers = new RequestHandlers({
       startup,

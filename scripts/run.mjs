@@ -5,6 +5,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { delimiter, join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildHost } from './buildHost.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const isRoot = process.getuid?.() === 0;
@@ -125,9 +126,9 @@ switch (task) {
   case 'start': {
     ensureBrowser();
     ensureBuild();
-    const host = join(root, 'desktop', 'main.ts');
-    const child = existsSync(host)
-      ? spawn(process.execPath, ['--import', 'tsx', host], { stdio: 'inherit', cwd: root })
+    // The host is built once and started with plain Node: no TypeScript loader on every start.
+    const child = existsSync(join(root, 'desktop', 'main.ts'))
+      ? spawn(process.execPath, [await buildHost(root)], { stdio: 'inherit', cwd: root })
       : spawn(process.execPath, [join(root, 'scripts', 'previewWindow.mjs')], { stdio: 'inherit', cwd: root });
     child.on('exit', (code) => process.exit(code ?? 0));
     break;
@@ -157,6 +158,7 @@ switch (task) {
   case 'bench': {
     ensureBrowser();
     must('npx', ['vite', 'build', '--logLevel', 'warn']);
+    await buildHost(root);
     const [cmd, args] = withDisplay(process.execPath, ['--import', 'tsx', join(root, 'bench', 'index.ts'), ...process.argv.slice(3)]);
     must(cmd, args);
     break;

@@ -15,6 +15,7 @@ import type { SourceStream } from '../host/sourceFiles';
 export const INTERFACE_HOST = 'app.quorvane.localhost';
 export const INTERFACE_ORIGIN = `http://${INTERFACE_HOST}`;
 const BYTES_PATH = '/.quorvane/bytes/';
+const START_PATH = '/.quorvane/start';
 // Several parts move at once; each is small enough for the browser to handle comfortably.
 export const PART_BYTES = 64 * 1024 * 1024;
 const WRITE_BATCH_BYTES = 8 * 1024 * 1024;
@@ -125,6 +126,8 @@ export interface InterfaceServerOptions {
   devOrigin?: string;
   /** Size of one byte part (tests use small parts). */
   partBytes?: number;
+  /** The window's title while the interface loads. */
+  startTitle?: string;
   /** Where received parts borrow their buffers (the host's own budget unless a test gives one). */
   budget?: ByteBudget;
 }
@@ -146,6 +149,7 @@ export class InterfaceServer {
     private readonly devOrigin: string | undefined,
     private readonly partBytes: number,
     private readonly budget: ByteBudget,
+    private readonly startTitle: string,
   ) {}
 
   static async start(options: InterfaceServerOptions): Promise<InterfaceServer> {
@@ -164,7 +168,7 @@ export class InterfaceServer {
     });
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const instance = new InterfaceServer(server, port, distDir, options.devOrigin, options.partBytes ?? PART_BYTES, options.budget ?? HOST_BUDGET);
+    const instance = new InterfaceServer(server, port, distDir, options.devOrigin, options.partBytes ?? PART_BYTES, options.budget ?? HOST_BUDGET, options.startTitle ?? '');
     holder.instance = instance;
     server.on('connection', (socket) => {
       instance.sockets.add(socket);
@@ -179,6 +183,15 @@ export class InterfaceServer {
 
   get entryUrl(): string {
     return `${INTERFACE_ORIGIN}/`;
+  }
+
+  /**
+   * The page the window opens on while the host sets it up: the background colour from the first
+   * frame, at our own origin, so the interface then loads in the same page process and finds its
+   * scripts and styles already on their way.
+   */
+  get startUrl(): string {
+    return `${INTERFACE_ORIGIN}${START_PATH}`;
   }
 
   /** The browser switch value that sends the fixed name to this server, and only in our browser. */
@@ -256,6 +269,7 @@ export class InterfaceServer {
       res.writeHead(405, { allow: 'GET, HEAD', ...SECURITY_HEADERS }).end();
       return;
     }
+    if (url.pathname === START_PATH) return this.serveStartPage(req, res);
     return this.serveFile(req, res, url.pathname);
   }
 
@@ -415,6 +429,19 @@ export class InterfaceServer {
       if (req.destroyed) failWith(new Error(MESSAGES.bytesLost));
       else req.resume();
     });
+  }
+
+  private async serveStartPage(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let preloads = '';
+    try {
+      const index = await readFile(join(this.distDir, 'index.html'), 'utf8');
+      for (const match of index.matchAll(/<script[^>]*\ssrc="\.?\/(assets\/[^"]+\.js)"/g)) preloads += `<link rel="modulepreload" crossorigin href="/${match[1]}">`;
+      for (const match of index.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\.?\/(assets\/[^"]+\.css)"/g)) preloads += `<link rel="preload" as="style" crossorigin href="/${match[1]}">`;
+    } catch {}
+    const title = this.startTitle.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+    const body = Buffer.from(`<!doctype html><html style="background:#17150f"><head><meta charset="utf-8"><title>${title}</title>${preloads}</head><body style="margin:0;background:#17150f"></body></html>`);
+    res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'text/html; charset=utf-8', 'content-length': String(body.length), 'cache-control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : body);
   }
 
   private async serveFile(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {

@@ -102,11 +102,11 @@ export class BrowserSession {
   }
 
   private async waitForInitialPage(): Promise<string | undefined> {
-    for (let i = 0; i < 100; i++) {
+    for (let i = 0; i < 500; i++) {
       const { targetInfos } = await this.browser.cdp.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
       const page = targetInfos.find((t) => t.type === 'page');
       if (page) return page.targetId;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise((resolve) => setTimeout(resolve, 10));
     }
     return undefined;
   }
@@ -242,11 +242,13 @@ export class ChromiumWindow implements HostWindow {
       this.send('Page.addScriptToEvaluateOnNewDocument', { source: scripts.world, worldName: BRIDGE_WORLD }),
       this.send('Page.addScriptToEvaluateOnNewDocument', { source: scripts.page }),
     ]);
+    // The interface starts loading at once; the window is placed while it loads.
+    const loading = this.load();
     const { windowId } = await this.cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.targetId });
     this.windowId = windowId;
     // The browser may remember an old placement of app windows; the size table decides.
     if (!this.config.kiosk) await this.setBounds({ width: this.config.width, height: this.config.height }).catch(() => undefined);
-    await this.load();
+    await loading;
   }
 
   private async load(): Promise<void> {
@@ -328,7 +330,7 @@ export class ChromiumWindow implements HostWindow {
     this.currentUrl = frame.url;
     if (originOf(frame.url) === this.config.allowedOrigin) {
       // The start page stays out of the history, so "back" cannot leave the interface.
-      if (!this.historyReset) {
+      if (!this.historyReset && frame.url === this.config.entryUrl) {
         this.historyReset = true;
         void this.send('Page.resetNavigationHistory').catch(() => undefined);
       }
