@@ -142,6 +142,8 @@ switch (task) {
   case 'test': {
     ensureBrowser();
     ensureTool('admesh', 'admesh', 'the STL tests check meshes with it');
+    ensureTool('zenity', 'zenity', 'the dialog tests answer the real zenity');
+    ensureTool('xdotool', 'xdotool', 'the dialog tests type into the real zenity');
     must('npm', ['run', '--silent', 'typecheck']);
     must('npm', ['run', '--silent', 'lint']);
     must('npx', ['vitest', 'run']);
