@@ -23,6 +23,7 @@ import { createShellActions } from './platform/shellActions';
 import { InterfaceServer } from './server/interfaceServer';
 import { findBrowser, launchBrowser, testDebugPort } from './window/browserProcess';
 import { BrowserSession, type ChromiumWindow } from './window/chromiumWindow';
+import { markFor, productIconPng } from './window/productIcon';
 
 // The program's folder holds the manifest: one level up from the sources, two from the built host.
 function programRoot(from: string): string {
@@ -57,8 +58,16 @@ async function run(env: Record<string, string | undefined>): Promise<void> {
     const miningFactory = startup.product
       ? loadMiningFactory(new URL(`./mining/index${MODULE_EXTENSION}`, import.meta.url).href, (line) => process.stderr.write(line + '\n'))
       : Promise.resolve(undefined);
-    const server = await InterfaceServer.start({ distDir: join(ROOT, 'dist'), devOrigin: dev?.origin, startTitle: startup.productName });
-    const className = `quorvane-${startup.userData.toLowerCase()}`;
+    // The window's class and name on the desktop are the product's own: "OVEL-OS-Rira", "ovel-os-rira".
+    const windowClass = startup.userData.replace(/-9$/, '');
+    const server = await InterfaceServer.start({
+      distDir: join(ROOT, 'dist'),
+      devOrigin: dev?.origin,
+      startTitle: startup.productName,
+      launchName: windowClass.toLowerCase(),
+      icon: productIconPng(markFor(startup.product?.id)),
+    });
+    const className = windowClass;
     const browser = await launchBrowser({
       executable,
       profileDir: join(userDataDir, 'browser-profile'),
@@ -67,7 +76,7 @@ async function run(env: Record<string, string | undefined>): Promise<void> {
       kiosk: spec.kiosk,
       className,
       hostResolverRule: server.hostResolverRule,
-      initialUrl: server.startUrl,
+      initialUrl: server.launchUrl,
       platform,
       debugPort: testDebugPort(env),
     });
@@ -112,7 +121,7 @@ async function run(env: Record<string, string | undefined>): Promise<void> {
             className,
             platform,
             scripts: ({ binding, deliver }) => ({
-              world: bridgeWorldSource({ binding, deliver, requestEvent: REQUEST_EVENT, answerEvent: ANSWER_EVENT, title: startup.productName, platform }),
+              world: bridgeWorldSource({ binding, deliver, requestEvent: REQUEST_EVENT, answerEvent: ANSWER_EVENT, title: startup.productName, icon: server.iconUrl, platform }),
               page: pageBridgeSource({ args: pageArgs, platform, requestEvent: REQUEST_EVENT, answerEvent: ANSWER_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 4 }),
             }),
           },

@@ -144,6 +144,7 @@ switch (task) {
     ensureTool('admesh', 'admesh', 'the STL tests check meshes with it');
     ensureTool('zenity', 'zenity', 'the dialog tests answer the real zenity');
     ensureTool('xdotool', 'xdotool', 'the dialog tests type into the real zenity');
+    ensureTool('xprop', 'x11-utils', 'the window tests read the class and icon the desktop sees');
     must('npm', ['run', '--silent', 'typecheck']);
     must('npm', ['run', '--silent', 'lint']);
     must('npx', ['vitest', 'run']);

@@ -16,6 +16,7 @@ export const INTERFACE_HOST = 'app.quorvane.localhost';
 export const INTERFACE_ORIGIN = `http://${INTERFACE_HOST}`;
 const BYTES_PATH = '/.quorvane/bytes/';
 const START_PATH = '/.quorvane/start';
+const ICON_PATH = '/.quorvane/icon.png';
 // Several parts move at once; each is small enough for the browser to handle comfortably.
 export const PART_BYTES = 64 * 1024 * 1024;
 const WRITE_BATCH_BYTES = 8 * 1024 * 1024;
@@ -128,6 +129,13 @@ export interface InterfaceServerOptions {
   partBytes?: number;
   /** The window's title while the interface loads. */
   startTitle?: string;
+  /**
+   * A name of the product's own (such as "ovel-os-rira") that the window is opened on and that only
+   * forwards to the start page: the browser names the window's class after the address it opens.
+   */
+  launchName?: string;
+  /** The window's icon, a PNG. */
+  icon?: Buffer;
   /** Where received parts borrow their buffers (the host's own budget unless a test gives one). */
   budget?: ByteBudget;
 }
@@ -150,6 +158,8 @@ export class InterfaceServer {
     private readonly partBytes: number,
     private readonly budget: ByteBudget,
     private readonly startTitle: string,
+    private readonly launchName: string | undefined,
+    private readonly icon: Buffer | undefined,
   ) {}
 
   static async start(options: InterfaceServerOptions): Promise<InterfaceServer> {
@@ -168,7 +178,7 @@ export class InterfaceServer {
     });
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const instance = new InterfaceServer(server, port, distDir, options.devOrigin, options.partBytes ?? PART_BYTES, options.budget ?? HOST_BUDGET, options.startTitle ?? '');
+    const instance = new InterfaceServer(server, port, distDir, options.devOrigin, options.partBytes ?? PART_BYTES, options.budget ?? HOST_BUDGET, options.startTitle ?? '', options.launchName?.toLowerCase(), options.icon);
     holder.instance = instance;
     server.on('connection', (socket) => {
       instance.sockets.add(socket);
@@ -194,9 +204,19 @@ export class InterfaceServer {
     return `${INTERFACE_ORIGIN}${START_PATH}`;
   }
 
-  /** The browser switch value that sends the fixed name to this server, and only in our browser. */
+  /** The window's icon, for pages to link to. */
+  get iconUrl(): string | undefined {
+    return this.icon ? `${INTERFACE_ORIGIN}${ICON_PATH}` : undefined;
+  }
+
+  /** The address the window opens on: the launch name, or the start page itself. */
+  get launchUrl(): string {
+    return this.launchName ? `http://${this.launchName}/` : this.startUrl;
+  }
+
+  /** The browser switch value that sends our names to this server, and only in our browser. */
   get hostResolverRule(): string {
-    return `MAP ${INTERFACE_HOST} 127.0.0.1:${this.port}`;
+    return [INTERFACE_HOST, ...(this.launchName ? [this.launchName] : [])].map((name) => `MAP ${name} 127.0.0.1:${this.port}`).join(', ');
   }
 
   /**
@@ -258,8 +278,15 @@ export class InterfaceServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const host = (req.headers.host ?? '').toLowerCase();
+    // The launch name forwards its root to the start page and answers nothing else.
+    if (this.launchName && host === this.launchName) {
+      if (req.method === 'GET' && req.url === '/') res.writeHead(302, { ...SECURITY_HEADERS, location: this.startUrl, 'cache-control': 'no-store' }).end();
+      else res.writeHead(404, SECURITY_HEADERS).end();
+      return;
+    }
     // Only our own name is answered: a page of another site rebound onto loopback is refused.
-    if ((req.headers.host ?? '').toLowerCase() !== INTERFACE_HOST) {
+    if (host !== INTERFACE_HOST) {
       res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden');
       return;
     }
@@ -270,6 +297,11 @@ export class InterfaceServer {
       return;
     }
     if (url.pathname === START_PATH) return this.serveStartPage(req, res);
+    if (url.pathname === ICON_PATH && this.icon) {
+      res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'image/png', 'content-length': String(this.icon.length), 'cache-control': 'no-cache' });
+      res.end(req.method === 'HEAD' ? undefined : this.icon);
+      return;
+    }
     return this.serveFile(req, res, url.pathname);
   }
 
@@ -439,7 +471,8 @@ export class InterfaceServer {
       for (const match of index.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\.?\/(assets\/[^"]+\.css)"/g)) preloads += `<link rel="preload" as="style" crossorigin href="/${match[1]}">`;
     } catch {}
     const title = this.startTitle.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-    const body = Buffer.from(`<!doctype html><html style="background:#17150f"><head><meta charset="utf-8"><title>${title}</title>${preloads}</head><body style="margin:0;background:#17150f"></body></html>`);
+    const icon = this.icon ? `<link rel="icon" type="image/png" href="${ICON_PATH}">` : '';
+    const body = Buffer.from(`<!doctype html><html style="background:#17150f"><head><meta charset="utf-8"><title>${title}</title>${icon}${preloads}</head><body style="margin:0;background:#17150f"></body></html>`);
     res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'text/html; charset=utf-8', 'content-length': String(body.length), 'cache-control': 'no-store' });
     res.end(req.method === 'HEAD' ? undefined : body);
   }
