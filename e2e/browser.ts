@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findBrowser } from '../desktop/window/browserProcess';
+import { rendered } from './storeHelpers';
 
 /** The browser the tests drive: the one the product would use. */
 export function browserPath(): string {
@@ -26,5 +27,6 @@ export async function openApp(browser: Browser, query = '', viewport = { width: 
   const context = await browser.newContext({ viewport, acceptDownloads: true });
   const page = await context.newPage();
   await page.goto(baseUrl() + query);
+  await rendered(page);
   return { context, page };
 }

@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { baseUrl, browserPath } from './browser';
 import { WORKSPACE } from './shellHelpers';
 import type { Creation, CreationPart, Project } from '../src/model/types';
+import { storedValue, rendered } from './storeHelpers';
 
 /** Headless Chromium has no GPU here; SwiftShader gives it a software WebGL for the 3D scene. */
 export async function launchWebglBrowser(): Promise<Browser> {
@@ -42,6 +43,7 @@ export async function openStudio(browser: Browser, mode: StudioMode, options: Op
   }
   const page = await context.newPage();
   await page.goto(baseUrl() + WORKSPACE);
+  await rendered(page);
   await switchMode(page, mode);
   return { context, page };
 }
@@ -93,7 +95,7 @@ export async function summaryFigure(page: Page, term: 'PARTS' | 'ENVELOPE' | 'ES
 
 /** The projects the shell has stored. */
 export async function storedProjects(page: Page): Promise<Project[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('quorvane-projects') ?? '[]'));
+  return storedValue(page, 'quorvane-projects').then((text) => JSON.parse(text ?? '[]'));
 }
 
 /** A browser with its 3D interfaces switched off, as on a machine without WebGL. */

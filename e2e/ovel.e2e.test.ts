@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { SAMPLE_MACHINE, activeView, addressParams, bridgeCalls, catalogueEntries, goTo, nav, openShell } from './ovelHelpers';
+import { storedValue, rendered } from './storeHelpers';
 
 let browser: Browser;
 
@@ -131,13 +132,14 @@ describe('browser preview', () => {
       await page.getByRole('button', { name: 'Save locally' }).click();
       expect(await page.getByText(/^Saved locally at .+\.$/).isVisible()).toBe(true);
       await page.reload();
+      await rendered(page);
       await goTo(page, 'OVEL OS X', 'Notes');
       expect(await editor.inputValue()).toBe('Slower timing on stage 3.\nCRT preset — 0.6 scanlines.');
 
       await editor.fill('');
       await page.getByRole('button', { name: 'Save locally' }).click();
-      expect(await page.evaluate(() => localStorage.getItem('ovel-notes-ovel-os-x'))).toBe('');
-      expect(await page.evaluate(() => localStorage.getItem('ovel-notes-ovel-os'))).toBeNull();
+      expect(await storedValue(page, 'ovel-notes-ovel-os-x')).toBe('');
+      expect(await storedValue(page, 'ovel-notes-ovel-os')).toBeNull();
     } finally {
       await context.close();
     }
@@ -149,15 +151,17 @@ describe('browser preview', () => {
       const toggle = page.getByRole('button', { name: 'Reduce shell motion' });
       expect(await toggle.getAttribute('aria-pressed')).toBe('false');
       await toggle.click();
-      expect(await page.evaluate(() => [document.documentElement.dataset.ovelMotion, localStorage.getItem('ovel-motion-ovel-os')])).toEqual(['reduced', 'reduced']);
+      expect([await page.evaluate(() => document.documentElement.dataset.ovelMotion), await storedValue(page, 'ovel-motion-ovel-os')]).toEqual(['reduced', 'reduced']);
       await page.reload();
+      await rendered(page);
       expect(await page.getByRole('button', { name: 'Reduce shell motion' }).getAttribute('aria-pressed')).toBe('true');
 
       await page.getByLabel('Preview product').selectOption('ovel-os-lite');
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('ovel-motion-ovel-os-lite'))).toBe('reduced');
+      await expect.poll(() => storedValue(page, 'ovel-motion-ovel-os-lite')).toBe('reduced');
       await toggle.click();
       expect(await page.evaluate(() => document.documentElement.dataset.ovelMotion)).toBe('full');
       await page.reload();
+      await rendered(page);
       expect(await page.evaluate(() => document.documentElement.dataset.ovelMotion)).toBe('reduced');
     } finally {
       await context.close();
@@ -246,6 +250,7 @@ describe('app catalogue and host', () => {
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     try {
       await page.reload();
+      await rendered(page);
       await goTo(page, 'OVEL OS', 'Apps');
       expect(requested.some((path) => /App-[\w-]+\.js$/.test(path))).toBe(false);
 

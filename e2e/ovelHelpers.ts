@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ChosenFile, MachineInfo, OvelProductId } from '../desktop/bridge/contract';
 import { baseUrl } from './browser';
+import { rendered } from './storeHelpers';
 
 export interface OvelDouble {
   product: OvelProductId;
@@ -48,6 +49,7 @@ export async function openShell(browser: Browser, query = '', options: OpenShell
   if (options.bridge) await context.addInitScript(installOvelDouble, options.bridge);
   const page = await context.newPage();
   await page.goto(baseUrl() + query);
+  await rendered(page);
   return { context, page };
 }
 

@@ -19,6 +19,7 @@ import {
   switchProject,
   nativeProject,
 } from './playtestHelpers';
+import { storedValue, rendered, storeAsEarlierVersion } from './storeHelpers';
 
 let browser: Browser;
 
@@ -57,6 +58,8 @@ describe('arcade field in the browser', () => {
       expect(await storedBest(page)).toBe(best);
 
       await page.reload();
+
+      await rendered(page);
       await openView(page, 'Playtest');
       expect(await personalBest(page).textContent()).toBe(best);
       expect(await shownScore(page).textContent()).toBe('000000');
@@ -68,8 +71,9 @@ describe('arcade field in the browser', () => {
   it('shows "The drift remembers." for a run that falls short of the best', async () => {
     const { context, page } = await openWorkspace(browser);
     try {
-      await page.evaluate(() => localStorage.setItem('quorvane-high-score', '999999'));
+      await storeAsEarlierVersion(page, { 'quorvane-high-score': '999999' });
       await page.reload();
+      await rendered(page);
       await openView(page, 'Playtest');
       await startRun(page);
       await playToEnd(page);
@@ -211,8 +215,9 @@ describe('native launcher', () => {
       await page.getByRole('button', { name: 'Launch source' }).click();
       await page.locator('.playtest-launcher-status').getByText('River Raid 2 launched through your chosen player.').waitFor();
       expect(await launches(page)).toEqual([{ sourcePath: '/games/river_raid-2.bin', playerPath: '/opt/emulators/bin/record-player.sh' }]);
-      expect(await page.evaluate(() => localStorage.getItem('quorvane-player-path'))).toBe('/opt/emulators/bin/record-player.sh');
+      expect(await storedValue(page, 'quorvane-player-path')).toBe('/opt/emulators/bin/record-player.sh');
       await page.reload();
+      await rendered(page);
       await openView(page, 'Playtest');
       await expect(page.getByRole('button', { name: 'Change player' }).isVisible()).resolves.toBe(true);
     } finally {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl } from './browser';
 import { WORKSPACE } from './shellHelpers';
+import { storedValue, rendered } from './storeHelpers';
 
 /** Rira opens on the TRISK workspace, with or without the product shell around it. */
 
@@ -24,6 +25,7 @@ export async function openWorkspace(
   if (options.clock !== false) await context.clock.install({ time: CLOCK_START });
   const page = await context.newPage();
   await page.goto(baseUrl() + WORKSPACE);
+  await rendered(page);
   await page.getByRole('navigation', { name: 'Game navigation' }).waitFor();
   // Paused on the frame grid, every run started from here sees the same frame times, so equal play gives equal scores.
   if (options.clock !== false) await page.clock.pauseAt(CLOCK_START + 60_000);
@@ -61,7 +63,7 @@ export async function playToEnd(page: Page, limitSeconds = 600): Promise<void> {
 }
 
 export async function storedBest(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('quorvane-high-score'));
+  return storedValue(page, 'quorvane-high-score');
 }
 
 export interface NativeDouble {

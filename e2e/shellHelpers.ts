@@ -1,17 +1,17 @@
 import type { Page } from 'playwright-core';
+import { rendered, storeAsEarlierVersion, storedValue } from './storeHelpers';
 
 /** The workspace is the root in Rira (it opens on TRISK), both with and without the product shell. */
 export const WORKSPACE = '?product=ovel-os-lite';
 
 export async function storedProjects(page: Page): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('quorvane-projects') ?? 'null'));
+  return storedValue(page, 'quorvane-projects').then((text) => JSON.parse(text ?? 'null'));
 }
 
 export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.evaluate((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, entries);
+  await storeAsEarlierVersion(page, entries);
   await page.reload();
+  await rendered(page);
 }
 
 export async function waitForWorkspace(page: Page): Promise<void> {

@@ -7,6 +7,7 @@ import { makeFolders, removeFolders, startHost } from '../desktop/testing/hostHa
 import { demoBytes } from '../src/model';
 import { launchBrowser } from './browser';
 import { fieldValues, fillPatch, loadDemo, openTab, openWorkshop, openWorkspace, pickFile, saveDownloaded, saveRefused } from './workspaceHelpers';
+import { rendered } from './storeHelpers';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -129,6 +130,7 @@ describe('one lab per project', () => {
     await openWorkshop(tab, 'Turbo Line 86', 'Source lab');
     await loadDemo(tab);
     await tab.reload();
+    await rendered(tab);
     await openWorkshop(tab, 'Turbo Line 86', 'Source lab');
     await tab.getByText(/needs to be relinked after a browser restart/).waitFor();
     expect(await tab.locator('.sourcelab-relink strong').textContent()).toBe('nebula-drift-demo.bin');

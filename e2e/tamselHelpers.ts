@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { MiningPublicState, OvelProductId } from '../desktop/bridge/contract';
 import { baseUrl } from './browser';
+import { rendered } from './storeHelpers';
 
 export interface MiningDoubleOptions {
   product: OvelProductId;
@@ -116,6 +117,7 @@ export async function openTamsel(browser: Browser, product: OvelProductId, doubl
   const page = await context.newPage();
   if (double !== false) await page.addInitScript(installDouble, { product, ...double });
   await page.goto(`${baseUrl()}?product=${product}&app=tamsel`);
+  await rendered(page);
   await page.getByRole('heading', { name: 'OVEL Tamsel' }).waitFor();
   return { context, page };
 }

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { nativeProject, openView, openWorkspace, storeProjects } from './playtestHelpers';
+import { storedValue } from './storeHelpers';
 
 let browser: Browser;
 
@@ -18,7 +19,7 @@ const RIVER_RAID = nativeProject({ accent: '#8fb7ae', difficulty: 'Explorer' }, 
 
 type Stored = Array<{ id: string; title: string; source?: Record<string, unknown>; editions: Array<{ id: string }>; config: Record<string, unknown> }>;
 
-const stored = (page: Page): Promise<Stored> => page.evaluate(() => JSON.parse(localStorage.getItem('quorvane-projects') ?? '[]'));
+const stored = (page: Page): Promise<Stored> => storedValue(page, 'quorvane-projects').then((text) => JSON.parse(text ?? '[]'));
 const statusLine = (page: Page) => page.locator('.vault-status');
 const row = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name });
 

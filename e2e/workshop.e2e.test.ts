@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { DEFAULT_EDITION_CONFIG } from '../src/model';
 import { launchBrowser } from './browser';
 import { openTab, openWorkshop, openWorkspace, storedConfig, storedProjects } from './workspaceHelpers';
+import { rendered } from './storeHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -77,6 +78,7 @@ describe('the Workshop', () => {
     await page.getByRole('button', { name: /^Legend/ }).click();
     await page.getByRole('switch', { name: 'Assist field' }).click();
     await page.reload();
+    await rendered(page);
     await openWorkshop(page, 'Dudori Ruror 99', 'Feel');
     expect(await page.getByRole('slider', { name: 'HUD scale' }).inputValue()).toBe('133');
     expect(await page.getByRole('button', { name: /^Legend/ }).getAttribute('aria-pressed')).toBe('true');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launchBrowser, openApp } from './browser';
 import { WORKSPACE, bridgeCalls, installFakeBridge, seedStore, storedProjects, waitForWorkspace } from './shellHelpers';
+import { storedValue, rendered } from './storeHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,7 +19,7 @@ describe('stored projects', () => {
     const { context, page } = await openApp(browser, WORKSPACE);
     await waitForWorkspace(page);
     expect((await storedProjects(page)).map((p) => p.id)).toEqual(SEED_IDS);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('quorvane-preferences'))).toBe('{"reducedMotion":false,"highContrast":false}');
+    await expect.poll(() => storedValue(page, 'quorvane-preferences')).toBe('{"reducedMotion":false,"highContrast":false}');
     await context.close();
   });
 
@@ -146,6 +147,7 @@ describe('keyboard and dialogs', () => {
     await page.getByRole('switch', { name: 'Higher contrast' }).click();
     await page.getByRole('switch', { name: 'Reduce motion' }).click();
     await page.reload();
+    await rendered(page);
     await waitForWorkspace(page);
     expect(await page.evaluate(() => [document.documentElement.dataset.contrast, document.documentElement.dataset.reducedMotion])).toEqual(['high', 'true']);
     await context.close();
@@ -158,13 +160,14 @@ describe('with the native bridge', () => {
     const page = await context.newPage();
     await installFakeBridge(page, { playerPath: '/usr/bin/retro-player' });
     await page.goto(baseUrl());
+    await rendered(page);
     await waitForWorkspace(page);
     expect(await page.title()).toBe('OVEL OS · QUORVANE TRISK');
     await page.getByText('Linux · Native storage').waitFor();
     await page.getByRole('button', { name: 'Open preferences' }).click();
     await page.getByRole('button', { name: 'Choose player' }).click();
     await page.getByText('/usr/bin/retro-player').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('quorvane-player-path'))).toBe('/usr/bin/retro-player');
+    expect(await storedValue(page, 'quorvane-player-path')).toBe('/usr/bin/retro-player');
     expect(await page.getByRole('button', { name: 'Exit Shell' }).count()).toBe(0);
     await page.keyboard.press('Escape');
     // The host's menu command opens the add-a-game dialog.
@@ -184,6 +187,7 @@ describe('with the native bridge', () => {
     const page = await context.newPage();
     await installFakeBridge(page, { mode: 'shell' });
     await page.goto(baseUrl());
+    await rendered(page);
     await waitForWorkspace(page);
     await page.getByText('TRISK SHELL 0.3').waitFor();
     await page.getByRole('button', { name: 'Exit QUORVANE Shell' }).click();

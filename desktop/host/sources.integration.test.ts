@@ -285,12 +285,12 @@ describe('quitting and restarting', () => {
     writeFileSync(file, 'kept');
     host.answerDialogs([{ path: file }]);
     await host.attempt(() => window.quorvaneNative!.chooseSource());
-    await host.evaluate(`localStorage.setItem('quorvane-restart-probe', 'still here')`);
+    await host.evaluate(`localStorage.setItem('restart-probe', 'still here')`);
     expect(await host.stop()).toBe(0);
     expect(existsSync(join(host.folders.config, 'QUORVANE', 'instance.lock'))).toBe(false);
 
     host = await startHost({ product: 'none', folders: host.folders, playwright: false });
-    expect(await host.evaluate(`localStorage.getItem('quorvane-restart-probe')`)).toBe('still here');
+    expect(await host.evaluate(`localStorage.getItem('restart-probe')`)).toBe('still here');
     const reread = await host.attempt(async (path: string) => (await window.quorvaneNative!.readSource(path)).size, file);
     expect(reread).toEqual({ ok: true, value: 4 });
   });

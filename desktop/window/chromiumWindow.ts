@@ -8,6 +8,9 @@ import type { BrowserProcess } from './browserProcess';
 import type { CdpConnection } from './cdp';
 
 const CLOSE_TARGET_LIMIT_MS = 3000;
+/** How long a quit waits for the page to put its last changes on disk. */
+const FLUSH_LIMIT_MS = 2000;
+const FLUSH_EXPRESSION = 'globalThis.__quorvaneFlushStore ? globalThis.__quorvaneFlushStore().then(() => true) : true';
 
 export interface WindowConfig {
   width: number;
@@ -393,6 +396,7 @@ export class ChromiumWindow implements HostWindow {
 
   async close(): Promise<void> {
     if (this.destroyed) return;
+    await this.flushPage();
     // A frozen browser never answers; the quit must go on (the browser process is ended after this).
     let timer: ReturnType<typeof setTimeout> | undefined;
     const giveUp = new Promise<void>((resolve) => {
@@ -401,6 +405,20 @@ export class ChromiumWindow implements HostWindow {
     await Promise.race([this.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined), giveUp]);
     clearTimeout(timer);
     this.markClosed();
+  }
+
+  /** Lets the page write what it still holds in memory; a page that does not answer in time is not waited for. */
+  private async flushPage(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const giveUp = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, FLUSH_LIMIT_MS);
+    });
+    const flushed = this.send('Runtime.evaluate', { expression: FLUSH_EXPRESSION, awaitPromise: true, returnByValue: true }).then(
+      () => undefined,
+      () => undefined,
+    );
+    await Promise.race([flushed, giveUp]);
+    clearTimeout(timer);
   }
 
   private markClosed(): void {

@@ -1,6 +1,6 @@
 import { useId, useState, type CSSProperties } from 'react';
-import type { ProductDescriptor } from '../ovel/products';
-import { ShellIcon } from '../ovel/ShellIcon';
+import type { ProductDescriptor } from '../model/products';
+import { Icon } from '../components/Icon';
 import { CATALOGUE_GROUPS, filterApps, runningNumber, tierLine, type CatalogueGroup } from './catalogueModel';
 import { appsOf } from './registry';
 import './AppCatalogue.css';
@@ -38,7 +38,7 @@ export function AppCatalogue({ product, openApp }: AppCatalogueProps) {
 
       <div className="catalogue-toolbar">
         <label className="catalogue-search" htmlFor={searchId}>
-          <ShellIcon name="search" />
+          <Icon name="search" />
           <input
             id={searchId}
             className="catalogue-search-input"
@@ -86,7 +86,7 @@ export function AppCatalogue({ product, openApp }: AppCatalogueProps) {
                   <span className="catalogue-entry-tagline">{app.tagline}</span>
                   <span className="catalogue-entry-description">{app.description}</span>
                 </span>
-                <ShellIcon name="arrow" className="catalogue-entry-arrow" />
+                <Icon name="arrow" className="catalogue-entry-arrow" />
               </button>
             </li>
           ))}

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ComponentType } from 'react';
-import type { ProductDescriptor } from '../ovel/products';
+import type { ProductDescriptor } from '../model/products';
 import { AppCatalogue } from './AppCatalogue';
 import { findApp, isOfferedApp, type AppDescriptor } from './registry';
 import type { AppProps } from './shared/appProps';

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import type { CoverVariant } from '../model/types';
-import { Icon } from '../workspace/icons';
+import { Icon } from './Icon';
 import './GameArt.css';
 
 export interface GameArtProps {

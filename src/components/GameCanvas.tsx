@@ -16,6 +16,7 @@ import {
   type ArcadeState,
   type FieldSize,
 } from './arcadeModel';
+import { readStored, writeStored } from '../store';
 import './GameCanvas.css';
 
 export interface GameCanvasProps {
@@ -31,20 +32,11 @@ interface RunSummary {
 }
 
 function readBest(): number {
-  try {
-    return parseBest(window.localStorage.getItem(HIGH_SCORE_KEY));
-  } catch {
-    return 0;
-  }
+  return parseBest(readStored(HIGH_SCORE_KEY));
 }
 
 function writeBest(best: number): boolean {
-  try {
-    window.localStorage.setItem(HIGH_SCORE_KEY, String(best));
-    return true;
-  } catch {
-    return false;
-  }
+  return writeStored(HIGH_SCORE_KEY, String(best));
 }
 
 function fitSurface(canvas: HTMLCanvasElement): FieldSize & { ratio: number } {

@@ -1,5 +1,5 @@
 import { useId, type CSSProperties } from 'react';
-import { trackFill } from '../pages/workshopModel';
+import { trackFill } from './trackFill';
 import './RangeControl.css';
 
 export interface RangeControlProps {

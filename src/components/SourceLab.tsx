@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { demoSource, downloadFile, formatSize, readBrowserFile } from '../model';
 import type { SourceFile, SourceFingerprint } from '../model/types';
 import { quorvaneBridge } from '../native';
-import { Icon } from '../workspace/icons';
+import { Icon } from './Icon';
 import {
   DEFAULT_EXPECTED,
   DEFAULT_OFFSET,

@@ -14,7 +14,7 @@ import { NotesView } from './NotesView';
 import type { ProductDescriptor, ShellViewId } from './products';
 import { ShellTopBar } from './ShellTopBar';
 import { NOTES_RELEASE_MS, NOTES_STORED_STATUS, addressWithApp, motionKey, notesFileName, notesKey, shellOpening, shellTitle } from './shellModel';
-import { readStored as readShellValue, writeStored as writeShellValue } from '../store';
+import { flushStore, readStored as readShellValue, writeStored as writeShellValue } from '../store';
 import { shortTime } from './shellStorage';
 import { SystemView } from './SystemView';
 import './OvelShell.css';
@@ -120,8 +120,13 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
     : undefined;
 
   const saveNotes = () => {
-    if (writeShellValue(notesKey(product.id), notes)) setNotesStatus(`Saved locally at ${shortTime(new Date())}.`);
-    else setNotesStatus('The notes could not be saved in this product’s local data.');
+    const failed = 'The notes could not be saved in this product’s local data.';
+    if (!writeShellValue(notesKey(product.id), notes)) {
+      setNotesStatus(failed);
+      return;
+    }
+    // "Saved" only once the text is on disk.
+    void flushStore().then((stored) => setNotesStatus(stored ? `Saved locally at ${shortTime(new Date())}.` : failed));
   };
 
   const downloadNotes = () => {

@@ -62,11 +62,7 @@ export function overlayOpacity(percent: number): number {
   return Number.isFinite(percent) ? Math.min(1, Math.max(0, percent / 100)) : 0;
 }
 
-/** The filled share of a slider's track; stored values are not clamped, the drawing is. */
-export function trackFill(value: number, min: number, max: number): number {
-  if (!(max > min) || !Number.isFinite(value)) return 0;
-  return Math.min(1, Math.max(0, (value - min) / (max - min)));
-}
+export { trackFill } from '../components/trackFill';
 
 export function isCurrentSwatch(accent: string, swatch: string): boolean {
   return accent === swatch;

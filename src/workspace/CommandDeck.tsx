@@ -1,5 +1,5 @@
 import { Modal } from '../components/Modal';
-import { Icon } from './icons';
+import { Icon, type IconName } from './icons';
 import type { CommandEntry } from './workspaceModel';
 
 export interface CommandDeckProps {
@@ -10,7 +10,7 @@ export interface CommandDeckProps {
   onClose(): void;
 }
 
-function iconFor(entry: CommandEntry): string {
+function iconFor(entry: CommandEntry): IconName {
   switch (entry.action.kind) {
     case 'mode':
       return entry.action.mode;

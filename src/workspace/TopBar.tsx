@@ -1,4 +1,5 @@
 import type { ModeId } from '../pages/viewProps';
+import { useStoreProblem } from '../store';
 import { Icon } from './icons';
 import { MODES } from './workspaceModel';
 
@@ -16,6 +17,7 @@ export interface TopBarProps {
 
 export function TopBar(props: TopBarProps) {
   const { shellMode, native, system, mode, section } = props;
+  const storeProblem = useStoreProblem();
   return (
     <header className="ws-topbar">
       <h1 className="ws-title">
@@ -32,7 +34,11 @@ export function TopBar(props: TopBarProps) {
         ))}
       </div>
       <div className="ws-top-actions">
-        <span className="ws-status"><i aria-hidden="true" />{native ? `${system} · Native storage` : 'Saved on this device'}</span>
+        {storeProblem ? (
+          <span className="ws-status is-problem" role="alert" title={storeProblem}><i aria-hidden="true" />{storeProblem}</span>
+        ) : (
+          <span className="ws-status"><i aria-hidden="true" />{native ? `${system} · Native storage` : 'Saved on this device'}</span>
+        )}
         <button type="button" className="ws-search" onClick={props.onSearch}>
           <Icon name="search" size={16} />
           <span>Find anything</span>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import type { ProductDescriptor } from '../../ovel/products';
+import type { ProductDescriptor } from '../../model/products';
+import { useStoreProblem } from '../../store';
 import './NativeChrome.css';
 
 // Every service an app may use comes through this one module.
@@ -14,6 +15,11 @@ export { sendHandoff, takeHandoffs, handoffKey, type HandoffRecord } from './han
 export { downloadBytes, downloadJson, readAsDataUrl } from './downloads';
 export { persistentState, usePersistentState, appStateKey } from './persistentState';
 export { transientMessage, useTransientMessage, TRANSIENT_MESSAGE_MS } from './transientMessage';
+export { readDocument, readDocumentFile, type DocumentResult, type DocumentRefusal, type ReadDocumentOptions } from './readDocument';
+export { readImageAsDataUrl, NOT_A_PICTURE, type ReadImageOptions } from './readImage';
+export { emptyHistory, recordSnapshot, undoSnapshot, redoSnapshot, type SnapshotHistory } from './snapshotHistory';
+export { useAsyncAction, type AsyncAction } from './useAsyncAction';
+export * from './guards';
 
 export interface NativeChromeProps {
   product: ProductDescriptor;
@@ -31,6 +37,7 @@ export interface NativeChromeProps {
 
 /** The frame of every app: back control, identity, actions, content and a status bar. */
 export function NativeChrome({ product, title, mark, subtitle, status = '', actions, exitApp, children, className }: NativeChromeProps) {
+  const storeProblem = useStoreProblem();
   return (
     <section className={className ? `native-chrome ${className}` : 'native-chrome'} aria-label={title}>
       <header className="native-chrome-header">
@@ -46,6 +53,11 @@ export function NativeChrome({ product, title, mark, subtitle, status = '', acti
         </div>
         {actions ? <div className="native-chrome-actions">{actions}</div> : null}
       </header>
+      {storeProblem ? (
+        <div className="native-chrome-store-problem" role="alert">
+          {storeProblem}
+        </div>
+      ) : null}
       <div className="native-chrome-content">{children}</div>
       <footer className="native-chrome-status">
         <span className="native-chrome-status-text">{status.trim() === '' ? 'Local-first · no background upload' : status}</span>

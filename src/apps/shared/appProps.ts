@@ -1,4 +1,4 @@
-import type { ProductDescriptor } from '../../ovel/products';
+import type { ProductDescriptor } from '../../model/products';
 
 /** The three inputs every app screen receives, and nothing else. */
 export interface AppProps {

@@ -1,3 +1,4 @@
+import { readStored, removeStored, writeStoredOrThrow } from '../../store';
 import { makeId } from './makeId';
 
 /** One record passed from one app to another through the target's queue. */
@@ -32,20 +33,14 @@ export function takeHandoffs(productId: string, app: string, clear = true): Hand
   const key = handoffKey(productId, app);
   let parsed: unknown;
   try {
-    const raw = window.localStorage.getItem(key);
+    const raw = readStored(key);
     if (raw === null) return [];
     parsed = JSON.parse(raw);
   } catch {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  if (clear) {
-    try {
-      window.localStorage.removeItem(key);
-    } catch {
-      // The records are already read; a store that refuses the removal only means they may arrive again.
-    }
-  }
+  if (clear) removeStored(key);
   return parsed.filter(isHandoffRecord);
 }
 
@@ -54,7 +49,7 @@ export function sendHandoff<Payload>(productId: string, source: string, target: 
   const record: HandoffRecord<Payload> = { id: makeId('handoff'), kind, source, target, createdAt: new Date().toISOString(), payload };
   const queue: HandoffRecord[] = takeHandoffs(productId, target, false);
   queue.push(record);
-  window.localStorage.setItem(handoffKey(productId, target), JSON.stringify(queue));
+  writeStoredOrThrow(handoffKey(productId, target), JSON.stringify(queue));
   try {
     const channel = new BroadcastChannel(ecosystemChannelName(productId));
     channel.postMessage(record);

@@ -1,0 +1,53 @@
+import { isRecord } from './guards';
+
+export type DocumentRefusal = 'unreadable' | 'schema' | 'invalid';
+
+export interface ReadDocumentOptions<T> {
+  /** Repairs the parsed value; `null` refuses it. */
+  restore(raw: unknown): T | null;
+  refusal: string | ((reason: DocumentRefusal) => string);
+  /** When given, the file's `schema` field must equal it before anything else is read. */
+  schema?: string;
+  maxBytes?: number;
+}
+
+export type DocumentResult<T> = { ok: true; value: T; file: File } | { ok: false; message: string };
+
+const DEFAULT_MAX_BYTES = 256 * 1024 * 1024;
+
+/**
+ * Reads the file chosen in `input` as a JSON document: parse, schema first, then restore. The picker
+ * is always reset, so choosing the same file again reads it again.
+ */
+export async function readDocument<T>(input: HTMLInputElement, options: ReadDocumentOptions<T>): Promise<DocumentResult<T>> {
+  const file = input.files?.[0];
+  input.value = '';
+  const refuse = (reason: DocumentRefusal): DocumentResult<T> => ({
+    ok: false,
+    message: typeof options.refusal === 'function' ? options.refusal(reason) : options.refusal,
+  });
+  if (!file) return refuse('unreadable');
+  return readDocumentFile(file, options).then((result) => result, () => refuse('unreadable'));
+}
+
+export async function readDocumentFile<T>(file: File, options: ReadDocumentOptions<T>): Promise<DocumentResult<T>> {
+  const refuse = (reason: DocumentRefusal): DocumentResult<T> => ({
+    ok: false,
+    message: typeof options.refusal === 'function' ? options.refusal(reason) : options.refusal,
+  });
+  if (file.size > (options.maxBytes ?? DEFAULT_MAX_BYTES)) return refuse('unreadable');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await file.text());
+  } catch {
+    return refuse('unreadable');
+  }
+  if (options.schema !== undefined && (!isRecord(parsed) || parsed.schema !== options.schema)) return refuse('schema');
+  let value: T | null;
+  try {
+    value = options.restore(parsed);
+  } catch {
+    value = null;
+  }
+  return value === null ? refuse('invalid') : { ok: true, value, file };
+}
