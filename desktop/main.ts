@@ -4,6 +4,7 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bridgeWorldSource } from './bridge/bridgeWorld';
+import { downloadNoticeSource } from './bridge/downloadNotice';
 import { pageBridgeSource } from './bridge/pageBridge';
 import { ANSWER_EVENT, REQUEST_EVENT } from './bridge/protocol';
 import { BridgeRouter } from './host/bridgeRouter';
@@ -12,7 +13,8 @@ import { Host } from './host/host';
 import { MESSAGES } from './host/messages';
 import { loadMiningFactory } from './host/miningLoader';
 import { devServerUrl } from './host/devServer';
-import { appDataRoot, documentsFolder } from './host/paths';
+import { appDataRoot, documentsFolder, downloadsFolder } from './host/paths';
+import { Downloads } from './host/downloads';
 import { lockData, pageArguments, readManifest, resolveStartup, windowSpec, type Startup } from './host/product';
 import { RequestHandlers } from './host/requestHandlers';
 import { endRunningCommands } from './platform/commands';
@@ -32,6 +34,9 @@ function programRoot(from: string): string {
     if (dirname(dir) === dir) return resolve(from, '..');
   }
 }
+
+// A download's notice stays long enough to reach for "Show in folder".
+const NOTICE_STAY_MS = 10_000;
 
 const ROOT = programRoot(dirname(fileURLToPath(import.meta.url)));
 // The built host is plain JavaScript in the same layout as the sources.
@@ -80,18 +85,21 @@ async function run(env: Record<string, string | undefined>): Promise<void> {
       platform,
       debugPort: testDebugPort(env),
     });
-    const session = await BrowserSession.start(browser, platform);
+    const session = await BrowserSession.start(browser, platform, { downloadsFolder: downloadsFolder(pathEnv) });
 
     let window: ChromiumWindow | undefined;
     const chosenPaths = new ChosenPaths(join(userDataDir, 'chosen-paths.json'));
     const dialogs = createDialogProvider({ platform, env, parentWindow: async () => window?.nativeHandle() });
     const createMiningService = await miningFactory;
 
+    const shell = createShellActions(platform);
+    const downloads = new Downloads(shell);
+    session.onDownload((event) => window?.showNotice(downloads.record(event)));
     const handlers = new RequestHandlers({
       startup,
       platform,
       dialogs,
-      shell: createShellActions(platform),
+      shell,
       chosenPaths,
       documentsFolder: documentsFolder(pathEnv),
       engineVersion: () => session.version,
@@ -120,13 +128,16 @@ async function run(env: Record<string, string | undefined>): Promise<void> {
             allowedOrigin: dev ? dev.origin : server.origin,
             className,
             platform,
-            scripts: ({ binding, deliver }) => ({
-              world: bridgeWorldSource({ binding, deliver, requestEvent: REQUEST_EVENT, answerEvent: ANSWER_EVENT, title: startup.productName, icon: server.iconUrl, platform }),
+            scripts: ({ binding, deliver, notice }) => ({
+              world:
+                downloadNoticeSource({ binding, notice, stayMs: NOTICE_STAY_MS }) +
+                bridgeWorldSource({ binding, deliver, requestEvent: REQUEST_EVENT, answerEvent: ANSWER_EVENT, title: startup.productName, icon: server.iconUrl, platform }),
               page: pageBridgeSource({ args: pageArgs, platform, requestEvent: REQUEST_EVENT, answerEvent: ANSWER_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 4 }),
             }),
           },
           {
             onMessage: (message, channel) => router.onMessage(message, channel),
+            onReveal: (id) => downloads.reveal(id),
             onContextGone: (key) => router.onContextGone(key),
             onClosed: () => host.windowClosed(),
           },
@@ -135,6 +146,7 @@ async function run(env: Record<string, string | undefined>): Promise<void> {
       },
       clearSession: () => {
         handlers.clearSelection();
+        downloads.clear();
         router.revokeAll();
       },
       exit: async () => {

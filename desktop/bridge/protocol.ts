@@ -17,7 +17,9 @@ export type PageMessage =
   | { t: 'abort'; id: number; message: string }
   | { t: 'chord' }
   | { t: 'resize' }
-  | { t: 'menu'; item: 'chooseSource' };
+  | { t: 'menu'; item: 'chooseSource' }
+  // Born in the bridge world only, from a trusted press on a download's notice.
+  | { t: 'reveal'; id: string };
 
 export type HostMessage =
   | { t: 'answer'; id: number; ok: true; value?: unknown }

@@ -26,6 +26,8 @@ export const MESSAGES = {
   dialogFailed: 'The system file dialog could not be opened. The details are in the program log.',
   openFailed: 'The system could not open this file with its default application.',
   revealFailed: 'The file manager could not show this file.',
+  downloadUnknown: 'This download can no longer be shown from here.',
+  downloadGone: 'The downloaded file is no longer where it was saved.',
   saveTooLarge: 'A patched copy can be at most 1 GB, the size of the largest source. Nothing was saved.',
   tooManyReads: 'Other sources are still being read. Wait for them to finish, then try again.',
 } as const;
