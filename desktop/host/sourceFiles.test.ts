@@ -92,9 +92,10 @@ describe('readSourceFile', () => {
   it('refuses a file that changes while it is read', async () => {
     const file = join(dir, 'changing.bin');
     writeFileSync(file, Buffer.alloc(4 * STREAM_CHUNK_BYTES, 1));
-    const { pending, sink } = collector(true);
+    const { chunks, pending, sink } = collector(true);
     const read = readSourceFile(file, (stream) => void stream.pipeTo(sink).catch(() => undefined));
-    await new Promise((r) => setTimeout(r, 50));
+    // Changed once the pass is under way.
+    await expect.poll(() => chunks.length).toBeGreaterThan(0);
     appendFileSync(file, 'more');
     while (pending.length > 0 || !(await Promise.race([read.then(() => true, () => true), new Promise((r) => setTimeout(() => r(false), 5))]))) pending.shift()?.();
     await expect(read).rejects.toThrow(MESSAGES.sourceChanged);
