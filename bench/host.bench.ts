@@ -79,7 +79,8 @@ async function main(): Promise<void> {
     for (let written = 0; written < SIZE / 4; written += block.length) writeSync(quarterFd, randomFillSync(block), 0, Math.min(block.length, SIZE / 4 - written));
     closeSync(quarterFd);
 
-    const host = await startHost({ product: 'none', folders, playwright: false });
+    // The built host under plain Node, as `npm start` runs it.
+    const host = await startHost({ product: 'none', folders, playwright: false, built: true });
     const pid = host.child.pid!;
     // Each scenario's peak alone: the kernel's high-water mark is reset before it starts.
     const peakOf = async (work: () => Promise<unknown>): Promise<number> => {

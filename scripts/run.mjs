@@ -149,12 +149,14 @@ switch (task) {
     must('npm', ['run', '--silent', 'lint']);
     must('npx', ['vitest', 'run']);
     ensureBuild();
+    await buildHost(root);
     browserAndHostTests([]);
     break;
   }
   case 'e2e': {
     ensureBrowser();
     ensureBuild();
+    await buildHost(root);
     browserAndHostTests(process.argv.slice(3));
     break;
   }

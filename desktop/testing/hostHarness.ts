@@ -112,6 +112,8 @@ export interface StartOptions {
    * every request body: tests that move large uploads start without it and use `evaluate`/`attempt`.
    */
   playwright?: boolean;
+  /** Run the built host (build/desktop/main.js) with plain Node, as `npm start` does. */
+  built?: boolean;
 }
 
 export function hostEnvironment(options: StartOptions, folders: HostFolders, port: number): NodeJS.ProcessEnv {
@@ -130,8 +132,9 @@ export function hostEnvironment(options: StartOptions, folders: HostFolders, por
 }
 
 /** Spawns the program without connecting to it (for starts that should end by themselves). */
-export function spawnHost(env: NodeJS.ProcessEnv): { child: ChildProcess; exited: Promise<number | null>; output: () => string } {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'desktop', 'main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+export function spawnHost(env: NodeJS.ProcessEnv, built = false): { child: ChildProcess; exited: Promise<number | null>; output: () => string } {
+  const args = built ? [join(ROOT, 'build', 'desktop', 'main.js')] : ['--import', 'tsx', join(ROOT, 'desktop', 'main.ts')];
+  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -187,7 +190,7 @@ export async function startHost(options: StartOptions): Promise<HostRun> {
   if (process.platform === 'linux' && !process.env.DISPLAY) throw new Error('Host integration tests open real windows: run them under xvfb-run -a.');
   const folders = options.folders ?? makeFolders();
   const port = await freePort();
-  const { child, exited, output } = spawnHost(hostEnvironment(options, folders, port));
+  const { child, exited, output } = spawnHost(hostEnvironment(options, folders, port), options.built);
   const endpoint = await waitForEndpoint(port, exited, output);
   const cdp = new CdpConnection(await connectWebSocket(endpoint));
   const { sessionId, targetId } = await attachToInterface(cdp);

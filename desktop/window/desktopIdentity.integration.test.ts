@@ -13,10 +13,11 @@ function property(window: string, name: string, numbers = false): string {
 
 describe.skipIf(!canLook)('the window on the desktop (skipped without xprop, xdotool and a display)', () => {
   it.each([
-    ['ovel-os-lite', 'OVEL OS Rira', 'ovel-os-rira', 'OVEL-OS-Rira'],
-    ['none', 'QUORVANE', 'quorvane', 'QUORVANE'],
-  ])('%s carries its own name, class and icon', async (product, name, instance, windowClass) => {
-    const run = await startHost({ product, playwright: false });
+    // The built host, as `npm start` runs it, with its mining module beside it.
+    ['ovel-os-lite', 'OVEL OS Rira', 'ovel-os-rira', 'OVEL-OS-Rira', true],
+    ['none', 'QUORVANE', 'quorvane', 'QUORVANE', false],
+  ])('%s carries its own name, class and icon', async (product, name, instance, windowClass, built) => {
+    const run = await startHost({ product, playwright: false, built });
     try {
       let window = '';
       await expect
@@ -37,6 +38,7 @@ describe.skipIf(!canLook)('the window on the desktop (skipped without xprop, xdo
         }).length;
       };
       await expect.poll(accentPixels, { timeout: 15_000 }).toBeGreaterThan(16);
+      if (product !== 'none') expect(await run.evaluate('window.ovelNative.mining.getState().then((s) => s.product)')).toBe(product);
     } finally {
       await run.stop();
       removeFolders(run.folders);
