@@ -57,6 +57,31 @@ describe('serving the interface', () => {
   });
 });
 
+describe('the window\'s first page', () => {
+  it('forwards the launch name to a start page that preloads the interface and carries the icon', async () => {
+    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><script type="module" crossorigin src="./assets/index-a1.js"></script><link rel="stylesheet" crossorigin href="./assets/index-b2.css"><title>t</title>');
+    const own = await InterfaceServer.start({ distDir: join(dir, 'dist'), startTitle: 'OVEL OS <Rira>', launchName: 'OVEL-OS-Rira', icon: Buffer.from('png') });
+    try {
+      expect(own.launchUrl).toBe('http://ovel-os-rira/');
+      expect(own.hostResolverRule).toBe(`MAP app.quorvane.localhost 127.0.0.1:${own.port}, MAP ovel-os-rira 127.0.0.1:${own.port}`);
+      const launch = await loopbackRequest(own.port, '/', { host: 'ovel-os-rira' });
+      expect([launch.status, launch.headers.location]).toEqual([302, own.startUrl]);
+      // The launch name answers nothing else.
+      expect((await loopbackRequest(own.port, '/assets/app.js', { host: 'ovel-os-rira' })).status).toBe(404);
+      const start = await loopbackRequest(own.port, new URL(own.startUrl).pathname);
+      const html = start.body.toString();
+      expect(html).toContain('<title>OVEL OS &#60;Rira&#62;</title>');
+      expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/index-a1.js">');
+      expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/index-b2.css">');
+      expect(html).toContain('<link rel="icon" type="image/png" href="/.quorvane/icon.png">');
+      const icon = await loopbackRequest(own.port, '/.quorvane/icon.png');
+      expect([icon.status, icon.headers['content-type'], icon.body.toString()]).toEqual([200, 'image/png', 'png']);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('moving bytes', () => {
   it('streams a source once at one URL with its length, and ends the pass when the page drops it', async () => {
     const file = join(dir, 'source.bin');
