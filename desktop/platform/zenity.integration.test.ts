@@ -1,23 +1,35 @@
-// The real zenity, driven from the keyboard under the test display: the open, player and save dialogs.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// The real zenity, driven from the keyboard under the test display: the open, player and save dialogs,
+// and the add → patch → save flow in the native window. One file, so no two dialogs with the same
+// title are ever open at once.
+import { createHash } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoBytes } from '../../src/model';
 import { DIALOG_TITLES } from '../host/requestHandlers';
-import { answerDialog, cancelDialog, keyboardDialogsAvailable } from '../testing/keyboardDialogs';
+import { makeFolders, removeFolders, startHost } from '../testing/hostHarness';
+import { answerDialog, cancelDialog, keyboardDialogsAvailable, useOwnDisplay } from '../testing/keyboardDialogs';
 import { findOnPath } from './commands';
 import { ZenityDialogs } from './dialogs';
 
 const available = keyboardDialogsAvailable();
 let dir: string;
+let endDisplay: (() => Promise<void>) | undefined;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zenity-'));
+  if (available) endDisplay = await useOwnDisplay();
 });
 
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  await endDisplay?.();
+  rmSync(dir, { recursive: true, force: true });
+});
 
-describe.skipIf(!available)('zenity as installed (skipped without zenity, xdotool and a display)', () => {
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+describe.skipIf(!available)('zenity as installed (skipped without zenity, xdotool and Xvfb)', () => {
   const dialogs = () => new ZenityDialogs(findOnPath('zenity')!);
 
   it.each([
@@ -45,4 +57,51 @@ describe.skipIf(!available)('zenity as installed (skipped without zenity, xdotoo
     await cancelDialog(DIALOG_TITLES.source);
     expect(await chosen).toBeUndefined();
   });
+});
+
+describe.skipIf(!available)('the real zenity in the native window', () => {
+  it('adds a game, saves a verified copy where the user types, and chooses a player', async () => {
+    const folders = makeFolders();
+    const demo = demoBytes();
+    const sourcePath = join(folders.files, 'nebula_drift-99.bin');
+    writeFileSync(sourcePath, demo);
+    const target = join(folders.files, 'copies', 'typed name.bin');
+    mkdirSync(join(folders.files, 'copies'));
+    const player = join(folders.files, 'player.sh');
+    writeFileSync(player, '#!/bin/sh\n');
+    chmodSync(player, 0o755);
+    // No scripted dialogs: the host finds zenity on the path as it would on a user's desktop.
+    const run = await startHost({ product: 'none', folders, env: { QUORVANE_TEST_DIALOGS: '' } });
+    try {
+      const { page } = run;
+      await page.getByRole('button', { name: 'Revive a game' }).first().click();
+      const chosen = page.getByRole('button', { name: /Choose a source with the system dialog/ }).click();
+      await answerDialog(DIALOG_TITLES.source, sourcePath);
+      await chosen;
+      await page.getByRole('button', { name: 'Begin restoration' }).click();
+      await page.getByRole('tab', { name: /^Source lab/ }).click();
+      await page.getByText('nebula_drift-99.bin', { exact: true }).waitFor();
+      await page.getByLabel('Offset', { exact: true }).fill('0x80');
+      await page.getByLabel('Expected original bytes').fill('4e 45 42 55 4c 41');
+      await page.getByLabel('Same-length replacement').fill('51 55 4f 52 56 41');
+
+      await page.getByRole('button', { name: 'Save patched copy as…' }).click();
+      await answerDialog(DIALOG_TITLES.save, target, { save: true });
+      const status = page.locator('.sourcelab [role="status"]');
+      await status.waitFor();
+      expect(await status.textContent()).toContain(`Saved to ${target}.`);
+      const expected = demo.slice();
+      expected.set([0x51, 0x55, 0x4f, 0x52, 0x56, 0x41], 0x80);
+      expect(new Uint8Array(readFileSync(target))).toEqual(expected);
+      expect(sha256(new Uint8Array(readFileSync(sourcePath)))).toBe(sha256(demo));
+
+      const playerChoice = run.attempt(() => window.quorvaneNative!.choosePlayer());
+      await answerDialog(DIALOG_TITLES.player, player);
+      expect(await playerChoice).toEqual({ ok: true, value: player });
+      expect(run.output()).not.toContain('is not supported');
+    } finally {
+      await run.stop();
+      removeFolders(folders);
+    }
+  }, 120_000);
 });

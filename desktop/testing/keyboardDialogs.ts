@@ -1,6 +1,6 @@
 // Answers a real file dialog (zenity's GTK chooser) from the keyboard, as a user would: wait for the
 // window with the given title, type the path, press Return (or Escape to cancel). Needs an X display and xdotool.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { findOnPath } from '../platform/commands';
 
 function xdotool(args: string[]): Promise<string> {
@@ -12,7 +12,30 @@ function xdotool(args: string[]): Promise<string> {
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export function keyboardDialogsAvailable(): boolean {
-  return process.platform === 'linux' && Boolean(process.env.DISPLAY) && Boolean(findOnPath('zenity')) && Boolean(findOnPath('xdotool'));
+  return process.platform === 'linux' && Boolean(findOnPath('Xvfb')) && Boolean(findOnPath('zenity')) && Boolean(findOnPath('xdotool'));
+}
+
+/**
+ * A display of this test file's own, set as DISPLAY for everything it starts: keys typed into a
+ * dialog must not go to a window that another test file opens at the same moment.
+ */
+export async function useOwnDisplay(): Promise<() => Promise<void>> {
+  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const number = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    server.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    server.once('exit', () => reject(new Error('Xvfb did not start.')));
+  });
+  const previous = process.env.DISPLAY;
+  process.env.DISPLAY = `:${number}`;
+  return async () => {
+    process.env.DISPLAY = previous;
+    server.kill();
+    await new Promise((resolve) => (server.exitCode === null ? server.once('exit', resolve) : resolve(undefined)));
+  };
 }
 
 /** The id of the visible window whose title is exactly `title`, once it has appeared. */
