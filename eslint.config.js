@@ -9,7 +9,8 @@ const APPS = readdirSync(new URL('./src/apps', import.meta.url), { withFileTypes
   .filter((entry) => entry.isDirectory() && entry.name !== 'shared')
   .map((entry) => entry.name);
 const INTERFACE_RULES = [
-  { group: ['**/desktop/*', '!**/desktop/bridge', '**/desktop/bridge/*', '!**/desktop/bridge/contract', '**/desktop/mining/**'], message: 'The interface reaches the host only through the bridge contract.' },
+  // signalFetch: the signal globe's fetch limits, pure, shared by the host and the browser preview.
+  { group: ['**/desktop/*', '!**/desktop/bridge', '**/desktop/bridge/*', '!**/desktop/bridge/contract', '!**/desktop/bridge/signalFetch', '**/desktop/mining/**'], message: 'The interface reaches the host only through the bridge contract.' },
   { group: ['node:*'], message: 'Node modules are not available in the interface.' },
 ];
 const appRules = APPS.map((app) => ({

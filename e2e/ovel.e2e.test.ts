@@ -95,7 +95,7 @@ describe('browser preview', () => {
     try {
       await goTo(page, 'OVEL OS', 'Apps');
       await catalogueEntries(page, 'OVEL OS').filter({ hasText: 'Personal Tallyon' }).click();
-      await page.getByText('Personal Tallyon is being built.').waitFor();
+      await page.getByText('A deterministic financial office / local practice ledger').waitFor();
       expect(await page.title()).toBe('Personal Tallyon · OVEL OS');
       expect(addressParams(page).get('app')).toBe('tallyon');
       expect(await activeView(page, 'OVEL OS')).toEqual(['Apps']);

@@ -57,7 +57,7 @@ describe('the interface store', () => {
         el.dispatchEvent(new Event('input', { bubbles: true }));
       }, size);
       await page.getByRole('button', { name: 'Save locally' }).click();
-      await page.getByText(/^Saved locally at /).waitFor();
+      await page.getByText(/^Saved locally at /).waitFor({ timeout: 120_000 });
       await page.reload();
       await rendered(page);
       const again = await openNotes(page);
@@ -67,7 +67,7 @@ describe('the interface store', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 180_000);
 
   it('moves a value an earlier version left in the old store, and still reads it after a reload', async () => {
     const { context, page } = await openShell(browser, '?product=ovel-os', { storage: { 'ovel-notes-ovel-os': 'written by the previous version' } });

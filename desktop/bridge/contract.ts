@@ -6,14 +6,11 @@ export const OVEL_PRODUCT_IDS: readonly OvelProductId[] = ['ovel-os', 'ovel-os-x
 
 export type QuorvaneMode = 'shell' | 'desktop';
 
-/** A source file read by the host or by the page. `bytes` never crosses the bridge as JSON. */
-export interface SourceFile {
-  name: string;
-  size: number;
-  path?: string;
-  hash: string;
-  bytes: Uint8Array;
-}
+export type MiningStatus = 'idle' | 'connecting' | 'waiting' | 'mining' | 'paused' | 'error';
+
+import type { SourceFile } from '../../src/model/types';
+
+export type { SourceFile };
 
 export interface ChosenFile {
   name: string;
@@ -116,7 +113,7 @@ export interface MiningConfig {
 }
 
 export interface MiningPublicState {
-  status: 'idle' | 'mining' | 'paused' | 'connecting' | 'error' | string;
+  status: MiningStatus;
   armed: boolean;
   reason: string;
   policy: MiningPolicy;
@@ -183,6 +180,10 @@ export interface OvelNative {
   revealPath(filePath: string): Promise<void>;
   quit(): Promise<void>;
   readonly mining: OvelMiningBridge;
+  /** The signal globe's one GET, made by the host; resolves with the parsed JSON body. */
+  fetchSignals(address: string): Promise<unknown>;
+  /** Stops the signal fetch in flight, if any; its request then fails and the page ignores it. */
+  abortSignalFetch(): Promise<void>;
 }
 
 /** Request names as they cross the transport, with their argument and answer types. */
@@ -202,6 +203,8 @@ export interface HostRequests {
   'mining.stop': { arg: void; result: MiningPublicState };
   'mining.setPolicy': { arg: MiningPolicy; result: MiningPublicState };
   'mining.exportLedger': { arg: void; result: MiningLedgerExport };
+  fetchSignals: { arg: string; result: unknown };
+  abortSignalFetch: { arg: void; result: void };
 }
 
 export type HostRequestName = keyof HostRequests;

@@ -234,6 +234,8 @@ export function installBridge(config: PageBridgeConfig): void {
     revealPath: (filePath: string) => request('revealPath', filePath) as Promise<void>,
     quit,
     mining,
+    fetchSignals: (address: string) => request('fetchSignals', address),
+    abortSignalFetch: () => request('abortSignalFetch') as Promise<void>,
   });
   Object.defineProperty(window, 'ovelNative', { value: ovelNative, enumerable: true, configurable: false, writable: false });
 }

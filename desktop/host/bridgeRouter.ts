@@ -89,6 +89,8 @@ export class BridgeRouter {
       'mining.stop': () => h.miningStop(),
       'mining.setPolicy': (arg) => h.miningSetPolicy(arg),
       'mining.exportLedger': () => h.miningExportLedger(),
+      fetchSignals: (arg) => h.fetchSignals(arg),
+      abortSignalFetch: () => h.abortSignalFetch(),
     };
   }
 

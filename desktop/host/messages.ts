@@ -21,6 +21,7 @@ export const MESSAGES = {
   sourceChanged: 'The source file changed while it was being read. Read it again.',
   bytesLost: 'The patched bytes did not reach the host in full. Nothing was saved.',
   deliveryLost: 'The source bytes could not be handed to the page. Read it again.',
+  signalFetch: 'Fetching signals requires a OVEL product.',
   noDialog: 'No system file dialog is available. Install zenity or kdialog.',
   toolFailed: 'The system could not complete this step. The details are in the program log.',
   dialogFailed: 'The system file dialog could not be opened. The details are in the program log.',

@@ -49,7 +49,7 @@ describe('OVEL OS Rira', () => {
       ok: true,
       value: {
         quorvane: ['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'launchSource', 'quit', 'onChooseSource'],
-        ovel: ['isNative', 'product', 'version', 'getSystemInfo', 'chooseFile', 'openPath', 'revealPath', 'quit', 'mining'],
+        ovel: ['isNative', 'product', 'version', 'getSystemInfo', 'chooseFile', 'openPath', 'revealPath', 'quit', 'mining', 'fetchSignals', 'abortSignalFetch'],
         mining: ['getState', 'start', 'stop', 'setPolicy', 'exportLedger', 'onState'],
         frozen: [true, true, true],
         product: 'ovel-os-lite',

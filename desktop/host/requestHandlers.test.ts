@@ -236,3 +236,10 @@ describe('quit and mining', () => {
     expect(mining.stops).toBe(1);
   });
 });
+
+describe('signal fetch', () => {
+  it('requires a product and refuses a bad address before any request', async () => {
+    await expect(setup().handlers.fetchSignals('https://example.com/s.json')).rejects.toThrow('Fetching signals requires a OVEL product.');
+    await expect(setup({ product: 'ovel-os' }).handlers.fetchSignals('ftp://example.com/s.json')).rejects.toThrow('Use an absolute http or https address without a user name or password.');
+  });
+});

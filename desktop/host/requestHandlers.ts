@@ -10,6 +10,7 @@ import type { ShellActions } from '../platform/shellActions';
 import type { ChosenPaths } from './chosenPaths';
 import { MESSAGES, fail } from './messages';
 import type { Startup } from './product';
+import { SignalFetcher, type FetchFunction } from './signalFetcher';
 import { MAX_SOURCE_BYTES, assertFile, checkAbsolute, iterationFileName, pathExists, readSourceFile, writeNewFile, type SourceRecord, type SourceStream } from './sourceFiles';
 
 export const DIALOG_TITLES = {
@@ -36,6 +37,8 @@ export interface HandlerServices {
   engineVersion(): string;
   miningService(): MiningService | undefined;
   requestQuit(): void;
+  /** The network client of the signal globe's fetch; the platform's own by default. */
+  fetch?: FetchFunction;
 }
 
 export type ReadSource = SourceRecord;
@@ -48,8 +51,11 @@ export class RequestHandlers {
   private selectedOvelFile = '';
   private readonly selectedOvelGameFiles = new Set<string>();
   private readonly selectedOvelPlayers = new Set<string>();
+  private readonly signalFetcher: SignalFetcher;
 
-  constructor(private readonly services: HandlerServices) {}
+  constructor(private readonly services: HandlerServices) {
+    this.signalFetcher = new SignalFetcher(services.fetch);
+  }
 
   private get hasProduct(): boolean {
     return Boolean(this.services.startup.product);
@@ -60,6 +66,7 @@ export class RequestHandlers {
     this.selectedOvelFile = '';
     this.selectedOvelGameFiles.clear();
     this.selectedOvelPlayers.clear();
+    this.signalFetcher.abort();
   }
 
   async chooseSource(onBytes?: (stream: SourceStream) => void): Promise<ReadSource | undefined> {
@@ -207,5 +214,15 @@ export class RequestHandlers {
 
   async miningExportLedger(): Promise<MiningLedgerExport> {
     return this.service().exportLedger();
+  }
+
+  /** One GET of the user's signals file, with the limits the page applies in the browser preview. */
+  async fetchSignals(address: unknown): Promise<unknown> {
+    if (!this.hasProduct) fail(MESSAGES.signalFetch);
+    return this.signalFetcher.fetch(address);
+  }
+
+  async abortSignalFetch(): Promise<void> {
+    this.signalFetcher.abort();
   }
 }

@@ -6,6 +6,7 @@ import type {
   MiningConfig, MiningContributor, MiningLedgerExport, MiningPolicy, MiningPublicState, OvelProductId, PairingCredentials,
 } from '../bridge/contract';
 import type { MiningService, MiningServiceOptions, PowerMonitor } from './contract';
+import type { MiningStatus } from '../bridge/contract';
 import { Coordinator } from './coordinator';
 import { CoordinatorClient } from './coordinatorClient';
 import { HashWorkerPool, type HashAssignment } from './hashWorkers';
@@ -70,7 +71,7 @@ export class OvelMiningService implements MiningService {
   private readonly ledger = new Ledger();
 
   private policy: MiningPolicy = { ...DEFAULT_POLICY };
-  private status = 'idle';
+  private status: MiningStatus = 'idle';
   private reason = NOT_ARMED;
   private armed = false;
   private starting = false;
@@ -539,7 +540,7 @@ export class OvelMiningService implements MiningService {
     this.emit();
   }
 
-  private setStatus(status: string, reason: string): void {
+  private setStatus(status: MiningStatus, reason: string): void {
     this.status = status;
     this.reason = reason;
   }

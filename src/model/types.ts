@@ -1,7 +1,12 @@
 // The records of the TRISK workspace. Plain data: every operation returns new records.
-import type { SourceFile } from '../../desktop/bridge/contract';
-
-export type { SourceFile };
+/** A source file read by the host or by the page. `bytes` never crosses the bridge as JSON. */
+export interface SourceFile {
+  name: string;
+  size: number;
+  path?: string;
+  hash: string;
+  bytes: Uint8Array;
+}
 
 export type MaterialId = 'pla' | 'abs' | 'petg' | 'aluminum' | 'steel' | 'brass';
 

@@ -1,10 +1,213 @@
-import { NativeChrome, Notice, type AppProps } from '../shared/NativeChrome';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, persistentState, safeFileStem, sendHandoff, StatusToast, transientMessage, type AppProps,
+} from '../shared/NativeChrome';
+import { CobbelAppStudio } from './CobbelAppStudio';
+import { CobbelFoundations } from './CobbelFoundations';
+import { CobbelGameStudio } from './CobbelGameStudio';
+import {
+  handoffPayload, initialStudio, newProject, readVault, restoreStudio, startPlay, studioProject, updateProject, VAULT_REFUSED, VAULT_RESTORED,
+  type CobbelProject, type CobbelStudio, type PlayState, type ProjectType, type TileCode,
+} from './cobbelModel';
+import { appPageHtml, gamePageHtml } from './cobbelPagesModel';
+import { CobbelProfileView } from './CobbelProfile';
+import './CobbelApp.css';
 
-// Stand-in until the app itself lands: its frame and one line.
-export function CobbelApp({ product, exitApp }: AppProps) {
+export type CobbelView = 'profile' | 'game' | 'app' | 'foundations';
+
+const NAV: readonly { id: CobbelView; label: string }[] = [
+  { id: 'profile', label: 'My Cobbel' },
+  { id: 'game', label: 'Game Studio' },
+  { id: 'app', label: 'App Studio' },
+  { id: 'foundations', label: 'Open Foundations' },
+];
+
+export function CobbelApp({ product, openApp, exitApp }: AppProps) {
+  const [studio, setStudio] = persistentState<CobbelStudio>(product.id, 'cobbel', 'studio', () => initialStudio(makeId), (raw) => restoreStudio(raw, makeId));
+  const [view, setView] = useState<CobbelView>('profile');
+  const [activeId, setActiveId] = useState<string | null>(() => studio.projects[0]?.id ?? null);
+  const [play, setPlay] = useState<PlayState | null>(null);
+  const [tile, setTile] = useState<TileCode>(1);
+  const [selectedComponent, setSelectedComponent] = useState<string | null>(null);
+  const [message, notify] = transientMessage();
+  const vaultInput = useRef<HTMLInputElement>(null);
+
+  const active = studio.projects.find((p) => p.id === activeId);
+
+  const select = useCallback((project: CobbelProject) => {
+    setActiveId(project.id);
+    setView(project.type);
+    setPlay(null);
+    setSelectedComponent(null);
+  }, []);
+
+  const openStudio = (type: ProjectType) => {
+    const project = studioProject(studio.projects, activeId, type);
+    setPlay(null);
+    setSelectedComponent(null);
+    setActiveId(project?.id ?? null);
+    setView(type);
+  };
+
+  const create = (type: ProjectType, fields?: { name?: string; summary?: string }) => {
+    const project = newProject(type, makeId, new Date(), fields);
+    setStudio((s) => ({ ...s, projects: [project, ...s.projects] }));
+    select(project);
+    return project;
+  };
+
+  const editProject = (id: string, change: (p: CobbelProject) => CobbelProject) => setStudio((s) => updateProject(s, id, change, new Date()));
+
+  const documentInLedra = (project: CobbelProject | undefined) => {
+    if (!project) return;
+    try {
+      sendHandoff(product.id, 'cobbel', 'ledra', 'cobbel-document', handoffPayload(project));
+    } catch (error) {
+      notify(failureSentence(error, 'The project could not be handed to Ombrin Ledra.'));
+      return;
+    }
+    openApp('ledra');
+  };
+
+  const readVaultFile = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    let restored: CobbelStudio | null;
+    try {
+      restored = readVault(await file.text(), makeId);
+    } catch {
+      restored = null;
+    }
+    if (!restored) {
+      notify(VAULT_REFUSED);
+      return;
+    }
+    setStudio(restored);
+    setActiveId(restored.projects[0]?.id ?? null);
+    setPlay(null);
+    setSelectedComponent(null);
+    setView('profile');
+    notify(VAULT_RESTORED);
+  };
+
+  // The chosen track plays while the app is open; only its name is stored.
+  const [track, setTrack] = useState<string | null>(null);
+  useEffect(() => () => {
+    if (track) URL.revokeObjectURL(track);
+  }, [track]);
+
+  const actions = (
+    <>
+      <button type="button" className="btn" onClick={() => vaultInput.current?.click()}>Open vault</button>
+      <input ref={vaultInput} type="file" accept=".json,application/json" hidden aria-label="Cobbel vault file" onChange={(e) => void readVaultFile(e.currentTarget)} />
+      <button type="button" className="btn btn-primary" onClick={() => downloadJson(studio, `${safeFileStem(studio.profile.handle)}.cobbel.json`)}>Export Cobbel</button>
+    </>
+  );
+
+  const gameProject = view === 'game' && active?.type === 'game' ? active : undefined;
+  const appProject = view === 'app' && active?.type === 'app' ? active : undefined;
+
   return (
-    <NativeChrome product={product} title="Ombrin Cobbel" mark="CB" subtitle="Your profile. Your playable worlds." exitApp={exitApp}>
-      <Notice>Ombrin Cobbel is being built.</Notice>
+    <NativeChrome product={product} title="Ombrin Cobbel" mark="CB" subtitle="Social profile / game workshop / app atelier" status="Local profile and projects · stand-alone exports · no feed or account" actions={actions} exitApp={exitApp} className="cobbel">
+      <div className="cobbel-layout">
+        <aside className="cobbel-rail">
+          <nav className="cobbel-nav" aria-label="Cobbel views">
+            {NAV.map((n) => (
+              <button
+                key={n.id}
+                type="button"
+                className={n.id === view ? 'cobbel-nav-item is-current' : 'cobbel-nav-item'}
+                aria-current={n.id === view ? 'page' : undefined}
+                onClick={() => (n.id === 'game' || n.id === 'app' ? openStudio(n.id) : (setView(n.id), setPlay(null)))}
+              >
+                {n.label}
+              </button>
+            ))}
+          </nav>
+          <label className="cobbel-field">
+            <span>Active project</span>
+            <select
+              value={active ? active.id : ''}
+              onChange={(e) => {
+                const project = studio.projects.find((p) => p.id === e.target.value);
+                if (project) select(project);
+              }}
+            >
+              {active ? null : <option value="">No project selected</option>}
+              {studio.projects.map((p) => (
+                <option key={p.id} value={p.id}>{p.name}</option>
+              ))}
+            </select>
+          </label>
+          <footer className="cobbel-rail-footer">
+            <strong>{studio.projects.length} LOCAL PROJECTS</strong>
+            <span>{studio.profile.name} / {studio.profile.mood}</span>
+            <span className="cobbel-rail-tag">PROFILE + GAME + APP / ONE COBBEL</span>
+          </footer>
+        </aside>
+
+        <div className="cobbel-main">
+          {view === 'profile' ? (
+            <CobbelProfileView
+              studio={studio}
+              onProfile={(patch) => setStudio((s) => ({ ...s, profile: { ...s.profile, ...patch } }))}
+              onSelect={select}
+              onCreate={(type) => {
+                create(type);
+                notify(`${type === 'game' ? 'Game' : 'App'} project created and stored locally.`);
+              }}
+              track={track}
+              onTrack={(url, name) => {
+                setTrack(url);
+                setStudio((s) => ({ ...s, profile: { ...s.profile, song: name } }));
+              }}
+              notify={notify}
+            />
+          ) : null}
+          {view === 'game' ? (
+            <CobbelGameStudio
+              project={gameProject}
+              play={play}
+              tile={tile}
+              onTile={setTile}
+              onPlay={setPlay}
+              onEdit={(change) => gameProject && editProject(gameProject.id, change)}
+              onCreate={() => {
+                create('game');
+                notify('Game project created and stored locally.');
+              }}
+              onStartPlay={() => gameProject && setPlay(startPlay(gameProject.grid))}
+              onExportHtml={() => gameProject && downloadBytes(gamePageHtml(gameProject), `${safeFileStem(gameProject.name)}.html`, 'text/html')}
+              onExportSource={() => gameProject && downloadJson(gameProject, `${safeFileStem(gameProject.name)}.cobbel-game.json`)}
+              onDocument={() => documentInLedra(gameProject)}
+            />
+          ) : null}
+          {view === 'app' ? (
+            <CobbelAppStudio
+              project={appProject}
+              selected={selectedComponent}
+              onSelect={setSelectedComponent}
+              onEdit={(change) => appProject && editProject(appProject.id, change)}
+              onCreate={() => {
+                create('app');
+                notify('App project created and stored locally.');
+              }}
+              onExport={() => appProject && downloadBytes(appPageHtml(appProject), `${safeFileStem(appProject.name)}.html`, 'text/html')}
+              onDocument={() => documentInLedra(appProject)}
+            />
+          ) : null}
+          {view === 'foundations' ? (
+            <CobbelFoundations
+              onStudy={(f) => {
+                create('game', { name: `${f.name} study`, summary: f.line });
+                notify('Game project created and stored locally.');
+              }}
+            />
+          ) : null}
+        </div>
+      </div>
+      <StatusToast message={message} />
     </NativeChrome>
   );
 }

@@ -1,10 +1,252 @@
-import { NativeChrome, Notice, type AppProps } from '../shared/NativeChrome';
+import { useMemo, useState } from 'react';
+import { NativeChrome, Notice, StatusToast, downloadBytes, downloadJson, persistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
+import {
+  ALL_ISLANDS,
+  ALL_TRADITIONS,
+  ENTRIES,
+  EVERY_HAZARD,
+  HAZARDS,
+  ISLANDS,
+  NOTES_FILE,
+  NO_FILTERS,
+  READING_LIST_FILE,
+  countSentence,
+  emptyLibrary,
+  fieldNotesExport,
+  filterEntries,
+  firstCommonName,
+  readingListCsv,
+  restoreLibrary,
+  toggleSaved,
+  traditionsOf,
+  warningBand,
+  writeNote,
+  type Filters,
+} from './selvaraModel';
+import './SelvaraApp.css';
 
-// Stand-in until the app itself lands: its frame and one line.
+const TRADITIONS = traditionsOf(ENTRIES);
+
+function hazardClass(hazard: string): string {
+  if (hazard === 'High') return 'selvara-badge is-high';
+  if (hazard === 'Moderate') return 'selvara-badge is-moderate';
+  return 'selvara-badge';
+}
+
 export function SelvaraApp({ product, exitApp }: AppProps) {
+  const [library, setLibrary] = persistentState(product.id, 'selvara', 'field-library', emptyLibrary, restoreLibrary);
+  const [filters, setFilters] = useState<Filters>(NO_FILTERS);
+  const [selectedId, setSelectedId] = useState<string | undefined>(ENTRIES[0]?.id);
+  const [tab, setTab] = useState<'reference' | 'note'>('reference');
+  const [message, notify] = useTransientMessage();
+
+  const results = useMemo(() => filterEntries(ENTRIES, filters, library.saved), [filters, library.saved]);
+  const savedCount = ENTRIES.filter((e) => library.saved.includes(e.id)).length;
+  const entry = ENTRIES.find((e) => e.id === selectedId) ?? results[0];
+  const band = entry ? warningBand(entry) : null;
+  const note = entry ? library.notes[entry.id] : undefined;
+  const noteText = note?.text ?? '';
+  const setFilter = <K extends keyof Filters>(key: K, value: Filters[K]) => setFilters((f) => ({ ...f, [key]: value }));
+
+  const exportNotes = () => {
+    const data = fieldNotesExport(ENTRIES, library, new Date());
+    downloadJson(data, NOTES_FILE);
+    notify(countSentence(data.entries.length, 'field note'));
+  };
+  const exportReadingList = () => {
+    downloadBytes(readingListCsv(ENTRIES, library.saved), READING_LIST_FILE, 'text/csv');
+    notify(countSentence(savedCount, 'saved reference'));
+  };
+
   return (
-    <NativeChrome product={product} title="Selvara" mark="SV" subtitle="Tradition, context, and clear warnings." exitApp={exitApp}>
-      <Notice>Selvara is being built.</Notice>
+    <NativeChrome
+      product={product}
+      title="Selvara"
+      mark="SV"
+      subtitle="Greater Antilles / ethnobotanical field reference"
+      status={`${ENTRIES.length} source entries · ${savedCount} saved · cultural reference, not personalized medical advice`}
+      exitApp={exitApp}
+      className="selvara"
+      actions={
+        <>
+          <button type="button" className="btn" onClick={exportReadingList}>Reading list</button>
+          <button type="button" className="btn" onClick={exportNotes}>Field notes</button>
+        </>
+      }
+    >
+      <div className="selvara-layout">
+        <aside className="selvara-index">
+          <p className="selvara-brand">
+            THE GREATER ANTILLES
+            <span>A living archive of household knowledge</span>
+          </p>
+          <input
+            type="search"
+            className="selvara-input"
+            value={filters.search}
+            placeholder="Scientific, common, or vernacular name"
+            aria-label="Search Selvara"
+            onChange={(event) => setFilter('search', event.target.value)}
+          />
+          <div className="selvara-filters">
+            <select className="selvara-input" aria-label="Filter tradition" value={filters.tradition} onChange={(event) => setFilter('tradition', event.target.value)}>
+              <option>{ALL_TRADITIONS}</option>
+              {TRADITIONS.map((t) => <option key={t}>{t}</option>)}
+            </select>
+            <select className="selvara-input" aria-label="Filter island" value={filters.island} onChange={(event) => setFilter('island', event.target.value)}>
+              <option>{ALL_ISLANDS}</option>
+              {ISLANDS.map((i) => <option key={i}>{i}</option>)}
+            </select>
+            <select className="selvara-input" aria-label="Filter hazard" value={filters.hazard} onChange={(event) => setFilter('hazard', event.target.value)}>
+              <option>{EVERY_HAZARD}</option>
+              {HAZARDS.map((h) => <option key={h}>{h}</option>)}
+            </select>
+            <label className="selvara-toggle">
+              <input type="checkbox" checked={filters.savedOnly} onChange={(event) => setFilter('savedOnly', event.target.checked)} />
+              <span>Saved only</span>
+            </label>
+          </div>
+          <p className="selvara-count">
+            <span>{results.length} of {ENTRIES.length} entries</span>
+            <span className="selvara-complete">SOURCE COMPLETE</span>
+          </p>
+          {results.length === 0 ? (
+            <div className="selvara-empty">
+              <p>No entries match these filters.</p>
+              <button type="button" className="btn" onClick={() => setFilters(NO_FILTERS)}>Clear filters</button>
+            </div>
+          ) : (
+            <ol className="selvara-results">
+              {results.map((e, i) => (
+                <li key={e.id}>
+                  <button
+                    type="button"
+                    className={entry?.id === e.id ? 'selvara-result is-current' : 'selvara-result'}
+                    aria-current={entry?.id === e.id ? 'true' : undefined}
+                    onClick={() => {
+                      setSelectedId(e.id);
+                      setTab('reference');
+                    }}
+                  >
+                    <span className="selvara-result-number">{String(i + 1).padStart(2, '0')}</span>
+                    <span className="selvara-result-names">
+                      <strong>{firstCommonName(e)}</strong>
+                      <em>{e.scientific}</em>
+                      <span>{e.category}</span>
+                    </span>
+                    <span className="selvara-result-marks">
+                      <span className={hazardClass(e.hazard)}>{e.hazard}</span>
+                      {library.saved.includes(e.id) ? <span className="selvara-bookmark" aria-label="Saved">★</span> : null}
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ol>
+          )}
+        </aside>
+
+        {entry ? (
+          <article className="selvara-entry">
+            <header className="selvara-entry-head">
+              <span className="selvara-specimen" aria-hidden="true">{entry.common.slice(0, 1)}</span>
+              <div className="selvara-entry-titles">
+                <p className="selvara-eyebrow">FIELD ENTRY / {entry.category}</p>
+                <h2>{entry.common}</h2>
+                <p className="selvara-scientific">{entry.scientific}</p>
+                <p className="selvara-islands">{entry.islands}</p>
+              </div>
+              <button
+                type="button"
+                className={library.saved.includes(entry.id) ? 'btn btn-primary' : 'btn'}
+                aria-pressed={library.saved.includes(entry.id)}
+                onClick={() => setLibrary((l) => toggleSaved(l, entry.id))}
+              >
+                {library.saved.includes(entry.id) ? 'Saved to reading list' : 'Save reference'}
+              </button>
+            </header>
+
+            {band ? (
+              <div className={`selvara-band is-${band.tone}`} role="alert">
+                <span className="selvara-band-icon" aria-hidden="true">!</span>
+                <div>
+                  <strong>{band.heading}</strong>
+                  <p>{band.text}</p>
+                </div>
+              </div>
+            ) : null}
+
+            <div className="selvara-tabs" role="tablist">
+              <button type="button" role="tab" aria-selected={tab === 'reference'} className={tab === 'reference' ? 'is-active' : undefined} onClick={() => setTab('reference')}>
+                Reference entry
+              </button>
+              <button type="button" role="tab" aria-selected={tab === 'note'} className={tab === 'note' ? 'is-active' : undefined} onClick={() => setTab('note')}>
+                {'Private field note '}{noteText !== '' ? '•' : ''}
+              </button>
+            </div>
+
+            {tab === 'reference' ? (
+              <div className="selvara-reference" role="tabpanel">
+                {([
+                  ['NAMES ACROSS THE ISLANDS', entry.vernacular],
+                  ['PARTS DESCRIBED', entry.parts],
+                  ['TRADITIONAL PREPARATIONS', entry.preparation],
+                  ['DOCUMENTED TRADITIONAL USE', entry.use],
+                  ['SPIRITUAL / HOUSEHOLD CONTEXT', entry.spiritual],
+                ] as const).map(([heading, text]) => (
+                  <section key={heading}>
+                    <h3>{heading}</h3>
+                    <p>{text}</p>
+                  </section>
+                ))}
+                <section className="selvara-cautions">
+                  <h3>Cautions carried with the source</h3>
+                  <p>{entry.cautions}</p>
+                  {entry.diy === 'Do not DIY' ? <p className="selvara-prohibition">DO NOT ATTEMPT PREPARATION OR SELF-TREATMENT.</p> : null}
+                </section>
+                <Notice tone="warning">
+                  Traditional use documents cultural practice; it does not establish effectiveness or safety. Plant names can vary, interactions can be serious, and historical preparation is not an instruction. Consult a qualified clinician for personal health decisions.
+                </Notice>
+              </div>
+            ) : (
+              <div className="selvara-note" role="tabpanel">
+                <p className="selvara-eyebrow">PRIVATE FIELD NOTE / STORED ONLY IN THIS PRODUCT</p>
+                <h3>{entry.common}</h3>
+                <p className="selvara-muted">
+                  Record sources, family context, questions for a clinician, or identification notes. Do not enter urgent symptoms or sensitive patient information.
+                </p>
+                <textarea
+                  rows={12}
+                  aria-label={`Field note for ${entry.common}`}
+                  placeholder="Your observations, sources, and questions…"
+                  value={noteText}
+                  onChange={(event) => {
+                    const text = event.target.value;
+                    setLibrary((l) => writeNote(l, entry.id, text, new Date()));
+                  }}
+                />
+                <footer className="selvara-note-footer">
+                  <span>
+                    {noteText.length} characters
+                    {note && note.updatedAt ? ` · saved ${new Date(note.updatedAt).toLocaleString()}` : ''}
+                  </span>
+                  <button
+                    type="button"
+                    className="btn"
+                    disabled={noteText === ''}
+                    onClick={() => {
+                      setLibrary((l) => writeNote(l, entry.id, '', new Date()));
+                      notify('Field note cleared.');
+                    }}
+                  >
+                    Clear note
+                  </button>
+                </footer>
+              </div>
+            )}
+          </article>
+        ) : null}
+      </div>
+      <StatusToast message={message} />
     </NativeChrome>
   );
 }

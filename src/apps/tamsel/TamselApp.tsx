@@ -10,6 +10,7 @@ import {
   acceptState, CONSENT_PHRASE, DEFAULT_FORM, exportFileName, isExactConsent, lampLabel, policyAppliedMessage, previewState, roleOf,
   startConfig, startedMessage, statusLine, VIEWS, type ConnectionForm, type ShownState, type TamselAction, type TamselView,
 } from './tamselModel';
+import '../shared/AppRail.css';
 import './TamselApp.css';
 
 const BRIDGE_REQUIRED = 'Native desktop bridge required';
@@ -181,15 +182,15 @@ export function TamselApp({ product, exitApp }: AppProps) {
       exitApp={() => void leave()}
       className="tamsel"
     >
-      <div className="tamsel-layout">
-        <aside className="tamsel-rail">
-          <div className="tamsel-sigil" aria-hidden="true">
+      <div className="app-rail-layout tamsel-layout">
+        <aside className="app-rail tamsel-rail">
+          <div className="app-sigil tamsel-sigil" aria-hidden="true">
             <span className="tamsel-sigil-word">OVEL</span>
             <span className="tamsel-sigil-sub">TAMSEL / 09</span>
           </div>
-          <nav className="tamsel-nav" aria-label="Tamsel views">
+          <nav className="app-nav tamsel-nav" aria-label="Tamsel views">
             {views.map((v) => (
-              <button key={v.id} type="button" className={v.id === view ? 'tamsel-nav-item is-current' : 'tamsel-nav-item'} aria-current={v.id === view ? 'page' : undefined} onClick={() => setView(v.id)}>
+              <button key={v.id} type="button" className={v.id === view ? 'app-nav-item tamsel-nav-item is-current' : 'app-nav-item tamsel-nav-item'} aria-current={v.id === view ? 'page' : undefined} onClick={() => setView(v.id)}>
                 {v.label}
               </button>
             ))}
@@ -201,7 +202,7 @@ export function TamselApp({ product, exitApp }: AppProps) {
           </div>
         </aside>
 
-        <div className="tamsel-main">
+        <div className="app-rail-main tamsel-main">
           <TamselHeading role={role} productName={product.name} />
           {!bridged ? (
             <Notice tone="warning" className="tamsel-preview-notice">

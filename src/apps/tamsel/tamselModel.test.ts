@@ -80,7 +80,7 @@ describe('shown state', () => {
     [{ status: 'idle', armed: false }, 'AT REST', 'NO WORK ACTIVE'],
     [{ status: 'paused', armed: true }, 'ARMED / GATED', 'ARMED · POLICY GATED'],
     [{ status: 'mining', armed: true }, 'MINING ACTIVE', 'MINING VISIBLY'],
-  ])('lamp and headline for %j', (fields, lamp, headline) => {
+  ] as const)('lamp and headline for %j', (fields, lamp, headline) => {
     const state = { ...controller, ...fields };
     expect([lampLabel(state), telemetryHeadline(state)]).toEqual([lamp, headline]);
   });

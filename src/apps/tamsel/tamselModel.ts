@@ -1,7 +1,7 @@
 // The mining console's pure logic: defaults, the preview state, number formats, the consent
 // check, thread limits, and the repair of every state the service reports.
 import type {
-  MiningConfig, MiningContributor, MiningLedgerEntry, MiningPolicy, MiningPublicState, MiningTelemetry, OvelProductId, PairingCredentials,
+  MiningConfig, MiningContributor, MiningLedgerEntry, MiningPolicy, MiningPublicState, MiningStatus, MiningTelemetry, OvelProductId, PairingCredentials,
 } from '../../../desktop/bridge/contract';
 
 export const CONSENT_PHRASE = 'WWZW WARHO VXQTDZZ';
@@ -147,6 +147,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+const MINING_STATUSES: readonly MiningStatus[] = ['idle', 'connecting', 'waiting', 'mining', 'paused', 'error'];
 const num = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const str = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 const bool = (value: unknown, fallback: boolean) => (typeof value === 'boolean' ? value : fallback);
@@ -205,7 +206,7 @@ export function acceptState(incoming: unknown, fallback: ShownState): ShownState
   const ft = fallback.telemetry;
   const role: TamselRole = incoming.role === 'controller' || incoming.role === 'contributor' ? incoming.role : fallback.role;
   const state: ShownState = {
-    status: str(incoming.status, fallback.status) || fallback.status,
+    status: MINING_STATUSES.includes(incoming.status as MiningStatus) ? (incoming.status as MiningStatus) : fallback.status,
     armed: bool(incoming.armed, false),
     reason: str(incoming.reason, fallback.reason),
     policy: policyFrom(incoming.policy, fallback.policy),

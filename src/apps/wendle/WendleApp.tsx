@@ -1,10 +1,248 @@
-import { NativeChrome, Notice, type AppProps } from '../shared/NativeChrome';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { SignalFetchAborted } from '../../../desktop/bridge/signalFetch';
+import { downloadJson, failureSentence, makeId, NativeChrome, persistentState, StatusToast, transientMessage, type AppProps } from '../shared/NativeChrome';
+import { CircleView } from './CircleView';
+import { decryptCircle, encryptCircle } from './circleCrypto';
+import { CIRCLE_FILE_NAME, CIRCLE_MESSAGES, MAX_PACKAGE_BYTES, mergeCircle } from './circleModel';
+import { EyeView } from './EyeView';
+import { MemoryView } from './MemoryView';
+import { SavedView } from './SavedView';
+import { fetchSignalBody } from './signalSource';
+import { WatchersView } from './WatchersView';
+import { WendleRail } from './WendleRail';
+import {
+  ALL_LAYERS, INITIAL_MARK_FORM, INITIAL_WATCHER_FORM, MESSAGES, START_ROTATION, START_YEAR, addLedger, addWatcher, goDark, initialVault,
+  loadedSignals, removeWatcher, repairVault, selected, setNetworkAllowed, signalsFromBody, statusLine, storeMark, visibleCount,
+  type Layers, type MarkForm, type Signal, type SignalKind, type WatcherForm, type WendleView,
+} from './wendleModel';
+import './WendleApp.css';
 
-// Stand-in until the app itself lands: its frame and one line.
+type Busy = 'encrypt' | 'decrypt' | 'fetch' | null;
+
 export function WendleApp({ product, exitApp }: AppProps) {
+  const [vault, updateVault] = persistentState(product.id, 'wendle', 'vault', initialVault, (raw) => repairVault(raw));
+  const [view, setView] = useState<WendleView>('eye');
+  const [year, setYear] = useState(START_YEAR);
+  const [layers, setLayers] = useState<Layers>(ALL_LAYERS);
+  const [rotation, setRotation] = useState(START_ROTATION);
+  const [selection, setSelection] = useState<string | null>(null);
+  const [fetched, setFetched] = useState<Signal[]>([]);
+  const [markForm, setMarkForm] = useState<MarkForm>(INITIAL_MARK_FORM);
+  const [watcherForm, setWatcherForm] = useState<WatcherForm>(INITIAL_WATCHER_FORM);
+  const [passphrase, setPassphrase] = useState('');
+  const [busy, setBusy] = useState<Busy>(null);
+  const [message, notify] = transientMessage();
+
+  const alive = useRef(true);
+  const pending = useRef<AbortController | null>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      pending.current?.abort();
+      pending.current = null;
+    };
+  }, []);
+
+  const signals = useMemo(() => loadedSignals(fetched), [fetched]);
+  const visible = useMemo(() => visibleCount(signals, year, layers), [signals, year, layers]);
+  const shown = selected(selection, signals, vault.marks);
+
+  const storeMarkNow = () => {
+    const result = storeMark(vault, markForm, year, makeId);
+    if (!result.ok) {
+      notify(result.message);
+      return;
+    }
+    updateVault(() => result.vault);
+    setMarkForm((form) => ({ ...form, title: '', note: '' }));
+    setView('memory');
+  };
+
+  const addWatcherNow = () => {
+    const next = addWatcher(vault, watcherForm, makeId);
+    if (!next) return;
+    updateVault(() => next);
+    setWatcherForm((form) => ({ ...form, term: '' }));
+  };
+
+  const encrypt = async () => {
+    setBusy('encrypt');
+    try {
+      const pkg = await encryptCircle(passphrase, vault.marks, vault.folders);
+      if (!alive.current) return;
+      downloadJson(pkg, CIRCLE_FILE_NAME);
+      updateVault((v) => addLedger(v, CIRCLE_MESSAGES.encryptedLedger));
+      notify(CIRCLE_MESSAGES.encrypted);
+    } catch (error) {
+      if (alive.current) notify(failureSentence(error, CIRCLE_MESSAGES.encryptFailed));
+    } finally {
+      if (alive.current) setBusy(null);
+    }
+  };
+
+  const decrypt = async (file: File) => {
+    setBusy('decrypt');
+    try {
+      if (file.size > MAX_PACKAGE_BYTES) throw new Error(CIRCLE_MESSAGES.decryptFailed);
+      const incoming = await decryptCircle(await file.text(), passphrase, makeId);
+      if (!alive.current) return;
+      updateVault((v) => mergeCircle(v, incoming, makeId));
+      notify(CIRCLE_MESSAGES.merged);
+      setView('memory');
+    } catch (error) {
+      // The one generic sentence, unless the exchange cannot run here at all.
+      const noCrypto = error instanceof Error && error.message === CIRCLE_MESSAGES.noCrypto;
+      if (alive.current) notify(noCrypto ? CIRCLE_MESSAGES.noCrypto : CIRCLE_MESSAGES.decryptFailed);
+    } finally {
+      if (alive.current) setBusy(null);
+    }
+  };
+
+  const fetchSignals = async () => {
+    const endpoint = vault.endpoint;
+    if (!vault.networkAllowed || endpoint.trim() === '') {
+      notify(MESSAGES.needEndpoint);
+      return;
+    }
+    setBusy('fetch');
+    pending.current?.abort();
+    const controller = new AbortController();
+    pending.current = controller;
+    try {
+      const body = await fetchSignalBody(endpoint, controller.signal);
+      // A result that arrives after an abort is never applied.
+      if (controller.signal.aborted || !alive.current) return;
+      const next = signalsFromBody(body, year, makeId);
+      setFetched(next);
+      updateVault((v) => addLedger(v, MESSAGES.fetchLedger(endpoint, next.length)));
+      notify(MESSAGES.fetchLoaded(next.length));
+    } catch (error) {
+      if (controller.signal.aborted || error instanceof SignalFetchAborted || !alive.current) return;
+      updateVault((v) => addLedger(v, MESSAGES.fetchFailedLedger(failureSentence(error, 'unknown error'))));
+      notify(failureSentence(error, MESSAGES.fetchFailed));
+    } finally {
+      if (pending.current === controller) {
+        pending.current = null;
+        if (alive.current) setBusy(null);
+      }
+    }
+  };
+
+  const darken = () => {
+    const request = pending.current;
+    pending.current = null;
+    request?.abort();
+    if (busy === 'fetch') setBusy(null);
+    setFetched([]);
+    setSelection((id) => (id && id.startsWith('live-') ? null : id));
+    updateVault(goDark);
+    notify(MESSAGES.dark);
+  };
+
+  const switchLayer = useCallback((kind: SignalKind, on: boolean) => setLayers((l) => ({ ...l, [kind]: on })), []);
+
+  const chooseMark = (id: string) => {
+    setSelection(id);
+    setView('eye');
+  };
+
+  const actions = (
+    <>
+      <span className={vault.networkAllowed ? 'wendle-indicator is-open' : 'wendle-indicator'}>
+        <NetworkIcon open={vault.networkAllowed} />
+        {vault.networkAllowed ? 'opt-in enabled' : 'network dark'}
+      </span>
+      <button type="button" className="btn" onClick={darken}>
+        Go dark
+      </button>
+    </>
+  );
+
   return (
-    <NativeChrome product={product} title="Dresk Ombrin Wendle" mark="WN" subtitle="Look outward. Keep your privacy." exitApp={exitApp}>
-      <Notice>Dresk Ombrin Wendle is being built.</Notice>
-    </NativeChrome>
+    <div className="wendle-root">
+      <NativeChrome
+        product={product}
+        title="Dresk Ombrin Wendle"
+        mark="WN"
+        subtitle="Public signals / private memory / deliberate connection"
+        status={statusLine(vault.networkAllowed)}
+        actions={actions}
+        exitApp={exitApp}
+        className="wendle"
+      >
+        <div className="wendle-layout">
+          <WendleRail
+            view={view}
+            markCount={vault.marks.length}
+            watcherCount={vault.watchers.length}
+            layers={layers}
+            onView={setView}
+            onLayer={switchLayer}
+          />
+          <div className="wendle-main">
+            {view === 'eye' ? (
+              <EyeView
+                signals={signals}
+                marks={vault.marks}
+                year={year}
+                layers={layers}
+                visible={visible}
+                rotation={rotation}
+                selection={selection}
+                shown={shown}
+                onYear={setYear}
+                onRotation={setRotation}
+                onSelect={setSelection}
+              />
+            ) : null}
+            {view === 'memory' ? <MemoryView marks={vault.marks} folders={vault.folders} form={markForm} onForm={setMarkForm} onStore={storeMarkNow} onChoose={chooseMark} /> : null}
+            {view === 'watchers' ? (
+              <WatchersView
+                watchers={vault.watchers}
+                signals={signals}
+                form={watcherForm}
+                onForm={setWatcherForm}
+                onAdd={addWatcherNow}
+                onRemove={(id) => updateVault((v) => removeWatcher(v, id))}
+              />
+            ) : null}
+            {view === 'circle' ? (
+              <CircleView
+                markCount={vault.marks.length}
+                passphrase={passphrase}
+                busy={busy !== null}
+                onPassphrase={setPassphrase}
+                onEncrypt={() => void encrypt()}
+                onDecrypt={(file) => void decrypt(file)}
+              />
+            ) : null}
+            {view === 'saved' ? (
+              <SavedView
+                networkAllowed={vault.networkAllowed}
+                endpoint={vault.endpoint}
+                ledger={vault.ledger}
+                busy={busy !== null}
+                onNetwork={(allowed) => updateVault((v) => setNetworkAllowed(v, allowed))}
+                onEndpoint={(endpoint) => updateVault((v) => ({ ...v, endpoint }))}
+                onFetch={() => void fetchSignals()}
+              />
+            ) : null}
+          </div>
+        </div>
+        <StatusToast message={message} />
+      </NativeChrome>
+    </div>
+  );
+}
+
+function NetworkIcon({ open }: { open: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <path d="M3 12h18M12 3c2.6 2.7 3.9 5.7 3.9 9s-1.3 6.3-3.9 9c-2.6-2.7-3.9-5.7-3.9-9S9.4 5.7 12 3z" fill="none" stroke="currentColor" strokeWidth="1.5" />
+      {open ? null : <path d="M4 4l16 16" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />}
+    </svg>
   );
 }

@@ -1,0 +1,203 @@
+// The page designer with a heavy document, in headless Chromium against the built interface:
+// 50 pages, ten 2 MB images. An inspector keystroke to the next painted frame, a page switch to the
+// next painted frame, and the memory the undo history holds once it is full (40 steps).
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startStaticServer } from '../e2e/staticServer';
+import { findBrowser } from '../desktop/window/browserProcess';
+
+const KEYSTROKE_GOAL_MS = 50;
+const PAGE_SWITCH_GOAL_MS = 50;
+// Undo history may hold no more than a few documents' worth of memory.
+const HISTORY_GOAL_DOCUMENTS = 3;
+const PAGES = 50;
+const IMAGES = 10;
+const IMAGE_BYTES = 2 * 1024 * 1024;
+const KEYSTROKES = 120;
+const SWITCHES = 100;
+
+const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
+
+function browserPath(): string {
+  const found = findBrowser(process.env);
+  if (!found) throw new Error('No Chromium-family browser on PATH.');
+  return found;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+function report(label: string, value: number, goal: number, extra = ''): boolean {
+  const ok = value < goal;
+  console.log(`${label}: ${ms(value)} (goal < ${goal} ms) ${ok ? 'ok' : 'OVER GOAL'}${extra ? `  ${extra}` : ''}`);
+  return ok;
+}
+
+/** Builds the heavy document in the page, as the text of a project file. */
+async function heavyDocument(page: Page): Promise<string> {
+  return page.evaluate(async ({ pages, images, imageBytes }) => {
+    // Noise does not compress, so each PNG is about as large as its pixels.
+    const side = Math.ceil(Math.sqrt(imageBytes / 3));
+    const picture = (seed: number) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = side;
+      canvas.height = side;
+      const ctx = canvas.getContext('2d')!;
+      const data = ctx.createImageData(side, side);
+      let x = seed * 2654435761 + 1;
+      for (let i = 0; i < data.data.length; i++) {
+        x ^= x << 13; x ^= x >>> 17; x ^= x << 5;
+        data.data[i] = i % 4 === 3 ? 255 : x & 255;
+      }
+      ctx.putImageData(data, 0, 0);
+      return canvas.toDataURL('image/png');
+    };
+    const element = (id: string, type: string, extra: Record<string, unknown>) => ({
+      id, type, x: 80, y: 100, w: 550, h: 120, text: '', font: 22, weight: 400, color: '#243246', fill: '#e3ae62', align: 'left', ...extra,
+    });
+    const doc = {
+      schema: 'dresk-ombrin.ledra/2',
+      id: 'ledra-bench',
+      title: 'Heavy document',
+      updatedAt: new Date().toISOString(),
+      pages: Array.from({ length: pages }, (_, p) => ({
+        width: 794,
+        height: 1123,
+        elements: [
+          element(`h-${p}`, 'heading', { text: `Chapter ${p + 1}`, font: 55, weight: 800, h: 140 }),
+          element(`t-${p}`, 'text', { y: 260, h: 300, text: 'Body text of this page. '.repeat(40) }),
+          element(`s-${p}`, 'shape', { x: 64, y: 65, w: 10, h: 140 }),
+          ...(p % (pages / images) === 0 ? [element(`i-${p}`, 'image', { y: 600, w: 500, h: 400, src: picture(p + 1) })] : []),
+        ],
+      })),
+    };
+    return JSON.stringify(doc);
+  }, { pages: PAGES, images: IMAGES, imageBytes: IMAGE_BYTES });
+}
+
+/** From a keystroke's input event (at a random point of the frame) to the painted frame that shows it. */
+async function timeKeystrokes(page: Page, count: number): Promise<number[]> {
+  return page.evaluate(async (strokes) => {
+    const area = document.querySelector<HTMLTextAreaElement>('.ledra-inspector textarea')!;
+    const box = document.querySelector<HTMLElement>('.ledra-page [data-type="text"]')!;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
+    const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+    const painted = () => new Promise<void>((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    });
+    const times: number[] = [];
+    for (let i = 0; i < strokes; i++) {
+      await frame();
+      await new Promise((done) => setTimeout(done, Math.random() * 14));
+      const next = `${area.value}${String.fromCharCode(97 + (i % 26))}`;
+      const start = performance.now();
+      setValue.call(area, next);
+      area.dispatchEvent(new Event('input', { bubbles: true }));
+      while (box.textContent !== next) await frame();
+      await frame();
+      await painted();
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, count);
+}
+
+/** From a page button's click to the painted frame of the new page. */
+async function timeSwitches(page: Page, count: number): Promise<number[]> {
+  return page.evaluate(async ({ switches, pages }) => {
+    const footer = document.querySelector<HTMLElement>('.ledra-stage-footer span')!;
+    const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+    const painted = () => new Promise<void>((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    });
+    const times: number[] = [];
+    for (let i = 0; i < switches; i++) {
+      // Every fifth page holds an image; alternate between image pages and plain ones.
+      const target = (i * 7 + (i % 2 ? 0 : 5)) % pages;
+      const button = document.querySelector<HTMLButtonElement>(`button[aria-label="Page ${target + 1}"]`)!;
+      if (footer.textContent?.startsWith(`Page ${target + 1} of`)) continue;
+      await frame();
+      const start = performance.now();
+      button.click();
+      while (!footer.textContent?.startsWith(`Page ${target + 1} of`)) await frame();
+      const img = document.querySelector<HTMLImageElement>('.ledra-page img');
+      if (img) await img.decode().catch(() => undefined);
+      await frame();
+      await painted();
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, { switches: count, pages: PAGES });
+}
+
+async function heapUsed(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await session.detach();
+  return usedSize;
+}
+
+async function main(): Promise<void> {
+  const dist = resolve('dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the interface first (npx vite build); dist/ has no index.html.');
+  const server = await startStaticServer(dist);
+  const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'] });
+  let ok = true;
+  try {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const page = await context.newPage();
+    await page.addInitScript(NAME_HELPER);
+    await page.goto(`${server.url}?product=ovel-os&app=ledra`);
+    await page.locator('#root > *').first().waitFor();
+    const text = await heavyDocument(page);
+    const size = text.length;
+    console.log(`document: ${PAGES} pages, ${IMAGES} images, ${mb(size)} as JSON`);
+    // Through the program's own import, the way a user brings such a document in.
+    await page.getByRole('navigation', { name: 'Ledra sections' }).getByRole('button', { name: 'Files & Recovery' }).click();
+    const imported = Date.now();
+    await page.getByLabel('Ledra project file').setInputFiles({ name: 'heavy.ledra.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    await page.getByRole('button', { name: 'Page 50' }).waitFor({ timeout: 120_000 });
+    console.log(`imported through the file picker and shown in ${Date.now() - imported} ms (mostly the test driver handing over the 30 MB file)`);
+
+    await timeSwitches(page, 20);
+    const switches = await timeSwitches(page, SWITCHES);
+    ok = report(`page switch to painted frame, median of ${switches.length}`, median(switches), PAGE_SWITCH_GOAL_MS, `p95 ${ms(percentile(switches, 0.95))}`) && ok;
+
+    await page.getByRole('button', { name: 'Page 1', exact: true }).click();
+    await page.locator('.ledra-page [data-type="text"]').click();
+    const before = await heapUsed(page);
+    await timeKeystrokes(page, 10);
+    const strokes = await timeKeystrokes(page, KEYSTROKES);
+    ok = report(`inspector keystroke to painted frame, median of ${KEYSTROKES}`, median(strokes), KEYSTROKE_GOAL_MS, `p95 ${ms(percentile(strokes, 0.95))}`) && ok;
+
+    const after = await heapUsed(page);
+    const growth = Math.max(0, after - before);
+    const documents = growth / size;
+    const fine = documents <= HISTORY_GOAL_DOCUMENTS;
+    console.log(`undo history full (40 steps): heap ${mb(before)} before, ${mb(after)} after, growth ${mb(growth)} = ${documents.toFixed(2)} documents (goal <= ${HISTORY_GOAL_DOCUMENTS}) ${fine ? 'ok' : 'OVER GOAL'}`);
+    ok = fine && ok;
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  if (!ok) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

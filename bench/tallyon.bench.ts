@@ -1,0 +1,176 @@
+// The financial office at 10,000 journals (50,000 lines): every figure a view shows, the ledger CSV,
+// and, in headless Chromium against the built interface, opening and paging the journal review.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { findBrowser } from '../desktop/window/browserProcess';
+import { startStaticServer } from '../e2e/staticServer';
+import { rendered } from '../e2e/storeHelpers';
+import {
+  closeTaskLine, integrityChecks, journalPage, ledgerCsv, officeFigures, restoreOffice, seedOffice, type Journal, type JournalStatus, type Office,
+} from '../src/apps/tallyon/tallyonModel';
+
+const FIGURES_GOAL_MS = 20;
+const CSV_GOAL_MS = 150;
+// A view that answers within a few frames is not frozen; a long task is anything past 50 ms.
+const VIEW_GOAL_MS = 100;
+const JOURNALS = 10_000;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+function report(label: string, value: number, goal: number, extra = ''): boolean {
+  const ok = value < goal;
+  console.log(`${label}: ${ms(value)} (goal < ${goal} ms) ${ok ? 'ok' : 'OVER GOAL'}${extra ? `  ${extra}` : ''}`);
+  return ok;
+}
+
+/** Five balanced lines per journal; most posted, the rest spread over the other statuses. */
+function largeOffice(count = JOURNALS): Office {
+  const office = seedOffice();
+  const statuses: JournalStatus[] = ['POSTED', 'POSTED', 'POSTED', 'POSTED', 'POSTED', 'POSTED', 'POSTED', 'APPROVED', 'PROPOSED', 'VOIDED'];
+  const journals: Journal[] = [];
+  for (let i = 0; i < count; i++) {
+    const a = 1_000 + ((i * 7919) % 250_000);
+    const b = 500 + ((i * 104_729) % 90_000);
+    journals.push({
+      id: `JE-${20_000 + i}`,
+      date: `2026-06-${String(1 + (i % 30)).padStart(2, '0')}`,
+      description: i % 97 === 0 ? `Studio "batch" ${i}, archived` : `Studio batch ${i}`,
+      status: statuses[i % statuses.length],
+      lines: [
+        { accountId: 'cash', debitCents: a, creditCents: 0 },
+        { accountId: 'expense', debitCents: b, creditCents: 0 },
+        { accountId: 'revenue', debitCents: 0, creditCents: a },
+        { accountId: 'ap', debitCents: 0, creditCents: b - 100 },
+        { accountId: 'tax', debitCents: 0, creditCents: 100 },
+      ],
+    });
+  }
+  office.journals.push(...journals);
+  return office;
+}
+
+const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+const format = (cents: number) => money.format(cents / 100);
+
+/** What one render of any view computes from the office. */
+function everyFigure(office: Office): number {
+  const figures = officeFigures(office);
+  const checks = integrityChecks(office, figures, format);
+  const page = journalPage(office.journals, 0);
+  const lockLine = closeTaskLine(office, office.close[office.close.length - 1]);
+  return checks.length + page.journals.length + lockLine.length + (figures.totals?.assetsCents ?? 0);
+}
+
+function timeRuns(runs: number, work: () => unknown): number[] {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    globalThis.gc?.();
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+function benchModel(office: Office): boolean {
+  let ok = true;
+  const lines = office.journals.reduce((n, j) => n + j.lines.length, 0);
+  console.log(`office: ${office.journals.length} journals, ${lines} lines`);
+  timeRuns(5, () => everyFigure(office));
+  ok = report('every figure of a view (trial balance, statements, metrics, checks, journal page)', median(timeRuns(60, () => everyFigure(office))), FIGURES_GOAL_MS) && ok;
+  let csv = '';
+  timeRuns(3, () => (csv = ledgerCsv(office)));
+  ok = report('ledger CSV', median(timeRuns(20, () => (csv = ledgerCsv(office)))), CSV_GOAL_MS, `${(csv.length / 1e6).toFixed(2)} MB`) && ok;
+  const stored = JSON.stringify(office);
+  console.log(`stored office read and repaired: ${ms(median(timeRuns(10, () => restoreOffice(JSON.parse(stored)))))} (${(stored.length / 1e6).toFixed(2)} MB, for comparison)`);
+  return ok;
+}
+
+/** Writes the office into the interface's database the way the program keeps it, before the app opens. */
+async function storeOffice(page: Page, baseUrl: string, office: Office): Promise<void> {
+  await page.goto(baseUrl);
+  await rendered(page);
+  await page.evaluate(async (text) => {
+    const flush = (window as unknown as { __quorvaneFlushStore?: () => Promise<boolean> }).__quorvaneFlushStore;
+    if (flush) await flush();
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const req = indexedDB.open('quorvane', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('values', { keyPath: 'key' });
+      req.onsuccess = () => done(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    await new Promise<void>((done, fail) => {
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put({ key: 'ovel8:ovel-os:tallyon:office', value: text });
+      tx.oncomplete = () => done();
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }, JSON.stringify(office));
+}
+
+/** From a click to the frame after it, inside the page. */
+async function timeClick(page: Page, selector: string, label: string, settled: string): Promise<number> {
+  return page.evaluate(async ({ selector: css, label: text, settled: ready }) => {
+    const button = [...document.querySelectorAll<HTMLButtonElement>(css)].find((b) => b.textContent === text && !b.disabled);
+    if (!button) throw new Error(`No button "${text}".`);
+    const before = document.querySelector(ready)?.textContent;
+    const start = performance.now();
+    button.click();
+    while (document.querySelector(ready)?.textContent === before) await new Promise<void>((done) => queueMicrotask(done));
+    await new Promise((done) => requestAnimationFrame(done));
+    return performance.now() - start;
+  }, { selector, label, settled });
+}
+
+async function benchScreen(office: Office): Promise<boolean> {
+  const dist = resolve('dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the interface first (npx vite build); dist/ has no index.html.');
+  const executablePath = findBrowser(process.env);
+  if (!executablePath) throw new Error('No Chromium-family browser on PATH.');
+  const server = await startStaticServer(dist);
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'] });
+  let ok = true;
+  try {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const page = await context.newPage();
+    await storeOffice(page, server.url, office);
+    await page.goto(`${server.url}?product=ovel-os&app=tallyon`);
+    await page.locator('.tallyon-figure').first().waitFor();
+    if ((await page.locator('.tallyon-figure-value').first().innerText()) === '$24,580.00') throw new Error('The large office did not reach the app.');
+    const opens: number[] = [];
+    const turns: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      opens.push(await timeClick(page, '.tallyon-nav-item', 'Books & Review', '.tallyon-view-title'));
+      for (let t = 0; t < 3; t++) turns.push(await timeClick(page, '.tallyon-pager button', 'Older', '.tallyon-pager-text'));
+      await timeClick(page, '.tallyon-nav-item', 'Morning Book', '.tallyon-view-title');
+    }
+    const shown = await page.locator('.tallyon-pager-text').count();
+    if (shown !== 0) throw new Error('The journal review did not close.');
+    ok = report('open Books & Review on 10,000 journals, click to next frame, median of 12', median(opens.slice(2)), VIEW_GOAL_MS) && ok;
+    ok = report('journal review page turn, click to next frame, median', median(turns.slice(3)), VIEW_GOAL_MS) && ok;
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return ok;
+}
+
+async function main(): Promise<void> {
+  const office = largeOffice();
+  let ok = benchModel(office);
+  ok = (await benchScreen(office)) && ok;
+  if (!ok) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,162 @@
+// The signal globe under load in headless Chromium: 500 fetched signals and 200 private marks.
+// A drag step is timed over the frame that draws it (its animation-frame work, then style and layout);
+// a lens change from the input event to the committed DOM with style and layout done; key derivation
+// against the moment the busy state shows and the longest frame gap while it runs.
+import { createServer } from 'node:http';
+import { resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startStaticServer } from '../e2e/staticServer';
+import { findBrowser } from '../desktop/window/browserProcess';
+
+const DRAG_MEDIAN_GOAL_MS = 8;
+const DRAG_P95_GOAL_MS = 16;
+const LENS_GOAL_MS = 5;
+const BUSY_GOAL_MS = 16;
+const FRAME_GAP_GOAL_MS = 50;
+const STEPS = 300;
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const marks = Array.from({ length: 200 }, (_, i) => ({ id: `mark-${i}`, title: `Mark ${i}`, note: '', lat: (i % 150) - 75, lon: ((i * 37) % 360) - 180, year: 1990, folder: 'Field notes' }));
+const fetched = Array.from({ length: 500 }, (_, i) => ({ title: `Signal ${i}`, lat: ((i * 13) % 170) - 85, lon: ((i * 29) % 360) - 180, year: 1900 + (i % 120), kind: ['event', 'orbit', 'flight'][i % 3] }));
+
+const signalServer = createServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(JSON.stringify(fetched)));
+await new Promise<void>((done) => signalServer.listen(0, '127.0.0.1', done));
+const signalPort = (signalServer.address() as { port: number }).port;
+
+async function timeSteps(page: Page, kind: 'drag' | 'lens'): Promise<number[]> {
+  return page.evaluate(
+    async ({ kind, steps }) => {
+      const svg = document.querySelector('.wendle-globe') as SVGSVGElement;
+      const main = document.querySelector('.wendle-main') as HTMLElement;
+      const slider = document.querySelector('.wendle-lens-range') as HTMLInputElement;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      const box = svg.getBoundingClientRect();
+      const y = box.top + box.height / 2;
+      const costs: number[] = [];
+      const committed = () =>
+        new Promise<void>((done) => {
+          const observer = new MutationObserver(() => {
+            observer.disconnect();
+            done();
+          });
+          observer.observe(main, { subtree: true, attributes: true, childList: true, characterData: true });
+        });
+      const nextFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      if (kind === 'drag') svg.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 7, button: 0, clientX: box.left + 20, clientY: y }));
+      for (let i = 1; i <= steps; i++) {
+        await nextFrame();
+        if (kind === 'drag') {
+          // A drag moves the drawn points in the next frame: time that frame's callbacks plus style and layout.
+          const cost = await new Promise<number>((done) => {
+            let started = 0;
+            requestAnimationFrame(() => void (started = performance.now()));
+            svg.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, pointerId: 7, buttons: 1, clientX: box.left + 20 + ((i * 3) % 460), clientY: y }));
+            requestAnimationFrame(() => {
+              svg.getBoundingClientRect();
+              void main.offsetHeight;
+              done(performance.now() - started);
+            });
+          });
+          costs.push(cost);
+          continue;
+        }
+        const started = performance.now();
+        const done = committed();
+        setValue.call(slider, String(1900 + ((i * 7) % 127)));
+        slider.dispatchEvent(new Event('input', { bubbles: true }));
+        await done;
+        // Style and layout of what changed, as the next frame would need them.
+        svg.getBoundingClientRect();
+        void main.offsetHeight;
+        costs.push(performance.now() - started);
+      }
+      if (kind === 'drag') svg.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 7, clientX: box.left + 20, clientY: y }));
+      return costs;
+    },
+    { kind, steps: STEPS },
+  );
+}
+
+let failed = false;
+const server = await startStaticServer(resolve('dist'));
+const executablePath = findBrowser(process.env);
+if (!executablePath) throw new Error('No Chromium-family browser on PATH.');
+const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+try {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, acceptDownloads: true });
+  // tsx names the helpers inside evaluated functions with a `__name` call the page lacks.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const vault = { marks, watchers: [], folders: ['Field notes'], networkAllowed: true, endpoint: `http://127.0.0.1:${signalPort}/signals.json`, ledger: [] };
+  await context.addInitScript((stored: string) => localStorage.setItem('ovel8:ovel-os:wendle:vault', stored), JSON.stringify(vault));
+  const page = await context.newPage();
+  await page.goto(`${server.url}?product=ovel-os&app=wendle`);
+  await page.getByRole('navigation', { name: 'Wendle views' }).getByRole('button', { name: 'Saved' }).click();
+  await page.getByRole('button', { name: 'Fetch JSON signals now' }).click();
+  await page.getByText('500 valid network signals loaded for this session.').waitFor();
+  await page.getByRole('navigation', { name: 'Wendle views' }).getByRole('button', { name: 'Eye' }).click();
+  await page.getByRole('slider', { name: 'Historical year' }).fill('2026');
+  const drawn = await page.locator('.wendle-globe .wendle-signal, .wendle-globe .wendle-mark').count();
+  const before = await page.locator('.wendle-globe .wendle-mark').first().getAttribute('transform');
+
+  const ms = (n: number) => `${n.toFixed(2)} ms`;
+  const drag = (await timeSteps(page, 'drag')).slice(5).sort((a, b) => a - b);
+  if ((await page.locator('.wendle-globe .wendle-mark').first().getAttribute('transform')) === before) throw new Error('The drag moved nothing.');
+  const dragOk = quantile(drag, 0.5) < DRAG_MEDIAN_GOAL_MS && quantile(drag, 0.95) < DRAG_P95_GOAL_MS;
+  console.log(`drag step, 708 loaded points (${drawn} on the near side at the start), ${drag.length} steps: median ${ms(quantile(drag, 0.5))}, p95 ${ms(quantile(drag, 0.95))}, max ${ms(drag[drag.length - 1])} (goal median under ${DRAG_MEDIAN_GOAL_MS} ms, p95 under ${DRAG_P95_GOAL_MS} ms) ${dragOk ? 'ok' : 'OVER GOAL'}`);
+  if (!dragOk) failed = true;
+
+  const lens = (await timeSteps(page, 'lens')).slice(5).sort((a, b) => a - b);
+  const lensOk = quantile(lens, 0.5) < LENS_GOAL_MS;
+  console.log(`lens change, ${lens.length} changes: median ${ms(quantile(lens, 0.5))}, p95 ${ms(quantile(lens, 0.95))}, max ${ms(lens[lens.length - 1])} (goal under ${LENS_GOAL_MS} ms) ${lensOk ? 'ok' : 'OVER GOAL'}`);
+  if (!lensOk) failed = true;
+
+  await page.getByRole('navigation', { name: 'Wendle views' }).getByRole('button', { name: 'Circle' }).click();
+  await page.getByLabel('Circle passphrase').fill('bench passphrase');
+  const download = page.waitForEvent('download');
+  const derivation = await page.evaluate(async () => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Encrypt & download .wendle')!;
+    const gaps: number[] = [];
+    let last = performance.now();
+    let running = true;
+    const tick = (now: number) => {
+      gaps.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const busy = new Promise<number>((done) => {
+      const observer = new MutationObserver(() => {
+        if (!button.disabled) return;
+        observer.disconnect();
+        done(performance.now());
+      });
+      observer.observe(button, { attributes: true, attributeFilter: ['disabled'] });
+    });
+    const started = performance.now();
+    button.click();
+    const busyAfter = (await busy) - started;
+    while (button.disabled) await new Promise((done) => setTimeout(done, 5));
+    const total = performance.now() - started;
+    running = false;
+    return { busyAfter, total, longestGap: Math.max(...gaps), frames: gaps.length };
+  });
+  await download;
+  const derivationOk = derivation.busyAfter < BUSY_GOAL_MS && derivation.longestGap < FRAME_GAP_GOAL_MS;
+  console.log(
+    `encrypt with 180,000 PBKDF2 iterations: busy state after ${ms(derivation.busyAfter)} (goal under ${BUSY_GOAL_MS} ms), done after ${ms(derivation.total)}, ` +
+      `${derivation.frames} frames meanwhile, longest frame gap ${ms(derivation.longestGap)} (goal under ${FRAME_GAP_GOAL_MS} ms) ${derivationOk ? 'ok' : 'OVER GOAL'}`,
+  );
+  if (!derivationOk) failed = true;
+  await context.close();
+} catch (error) {
+  failed = true;
+  console.error(error instanceof Error ? error.message : String(error));
+} finally {
+  await browser.close();
+  await server.close();
+  signalServer.close();
+}
+process.exit(failed ? 1 : 0);

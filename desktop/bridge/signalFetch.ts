@@ -1,0 +1,149 @@
+// The signal globe's one GET, with its limits. Pure: the caller hands in the platform's fetch, so the
+// host (Node) and the browser preview (the page) make exactly the same request and refuse the same way.
+
+export const SIGNAL_FETCH_MAX_BYTES = 5 * 1024 * 1024;
+export const SIGNAL_FETCH_TIMEOUT_MS = 15_000;
+
+export const SIGNAL_FETCH_MESSAGES = {
+  address: 'Use an absolute http or https address without a user name or password.',
+  unreachable: 'The endpoint could not be reached.',
+  redirect: 'The endpoint answered with a redirect; redirects are not followed.',
+  tooLarge: 'The endpoint sent more than 5 MiB; nothing was loaded.',
+  notJson: 'The endpoint did not return valid JSON.',
+  timeout: 'The endpoint did not answer within 15 seconds.',
+  aborted: 'The fetch was stopped.',
+} as const;
+
+export function endpointStatusMessage(status: number): string {
+  return `Endpoint returned ${status}.`;
+}
+
+/** Thrown when the caller's own signal stopped the fetch; callers stay silent about it. */
+export class SignalFetchAborted extends Error {
+  override name = 'SignalFetchAborted';
+  constructor() {
+    super(SIGNAL_FETCH_MESSAGES.aborted);
+  }
+}
+
+export class SignalFetchFailure extends Error {
+  override name = 'SignalFetchFailure';
+}
+
+type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface SignalFetchOptions {
+  fetch: FetchFunction;
+  /** The user's abort ("Go dark", a newer fetch, closing the app). */
+  signal?: AbortSignal;
+  timeoutMs?: number;
+  maxBytes?: number;
+}
+
+/** The endpoint as an absolute http(s) address without credentials, or a refusal. */
+export function signalEndpoint(address: unknown): URL {
+  if (typeof address !== 'string') throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.address);
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.address);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username !== '' || url.password !== '') {
+    throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.address);
+  }
+  return url;
+}
+
+async function readLimited(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.tooLarge);
+  }
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.tooLarge);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * One GET with Accept: application/json, no credentials, no cache, no redirects, at most `maxBytes`
+ * of body and `timeoutMs` in all. Resolves with the parsed JSON value. Every failure carries a fixed
+ * sentence: the platform's own parser and network errors may quote remote bytes.
+ */
+export async function fetchSignalDocument(address: unknown, options: SignalFetchOptions): Promise<unknown> {
+  const url = signalEndpoint(address);
+  const { signal } = options;
+  if (signal?.aborted) throw new SignalFetchAborted();
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeoutMs ?? SIGNAL_FETCH_TIMEOUT_MS);
+  const onAbort = () => controller.abort();
+  signal?.addEventListener('abort', onAbort);
+  const settle = (error: unknown): never => {
+    if (signal?.aborted) throw new SignalFetchAborted();
+    if (timedOut) throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.timeout);
+    if (error instanceof SignalFetchFailure) throw error;
+    throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.unreachable);
+  };
+  try {
+    let response: Response;
+    try {
+      response = await options.fetch(url.href, {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'manual',
+        referrerPolicy: 'no-referrer',
+        signal: controller.signal,
+      });
+    } catch (error) {
+      return settle(error);
+    }
+    if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.redirect);
+    }
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new SignalFetchFailure(endpointStatusMessage(response.status));
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = await readLimited(response, options.maxBytes ?? SIGNAL_FETCH_MAX_BYTES);
+    } catch (error) {
+      return settle(error);
+    }
+    if (signal?.aborted) throw new SignalFetchAborted();
+    try {
+      return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown;
+    } catch {
+      throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.notJson);
+    }
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  }
+}

@@ -1,0 +1,117 @@
+// Page verbs for the layered compositor.
+import { readFile } from 'node:fs/promises';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl } from './browser';
+import { rendered, storedValue } from './storeHelpers';
+
+export const DOCUMENT_KEY = 'ovel8:ovel-os:octavel:document';
+export const CHECKPOINTS_KEY = 'ovel8:ovel-os:octavel:checkpoints';
+
+export interface OpenOctavelOptions {
+  /** Entries written to the page store before the interface first starts. */
+  storage?: Record<string, string>;
+  viewport?: { width: number; height: number };
+  /** Runs in every document before the interface (instrumentation). */
+  initScript?: () => void;
+}
+
+export async function openOctavel(browser: Browser, options: OpenOctavelOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 900 }, acceptDownloads: true });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await context.newPage();
+  await page.goto(`${baseUrl()}?product=ovel-os&app=octavel`);
+  await rendered(page);
+  await artboard(page).waitFor();
+  return { context, page };
+}
+
+export function artboard(page: Page) {
+  return page.getByRole('img', { name: 'Layered creative artboard' });
+}
+
+export function toast(page: Page) {
+  return page.locator('.native-toast');
+}
+
+export function layerButton(page: Page, name: string) {
+  return page.locator('.octavel-layer-pick', { hasText: name }).first();
+}
+
+export async function pick(page: Page, name: string): Promise<void> {
+  await layerButton(page, name).click();
+}
+
+export async function tab(page: Page, label: 'Properties' | 'Develop' | 'Recovery'): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+}
+
+/** The stored live document, as the page keeps it. */
+export async function storedDocument(page: Page): Promise<{ name: string; w: number; h: number; schema: string; layers: Array<Record<string, unknown>>; [key: string]: unknown }> {
+  const text = await storedValue(page, DOCUMENT_KEY);
+  if (text === null) throw new Error('No document is stored.');
+  return JSON.parse(text);
+}
+
+/** Presses, optionally drags through `path`, and releases on the artboard, in artboard pixels. */
+export async function drag(page: Page, path: Array<[number, number]>): Promise<void> {
+  const box = await artboard(page).boundingBox();
+  const doc = await page.evaluate(() => {
+    const canvas = document.querySelector('canvas.octavel-artboard') as HTMLCanvasElement;
+    return { w: canvas.width, h: canvas.height };
+  });
+  if (!box) throw new Error('The artboard is not shown.');
+  const at = ([x, y]: [number, number]) => [box.x + (x * box.width) / doc.w, box.y + (y * box.height) / doc.h] as const;
+  const [first, ...rest] = path;
+  await page.mouse.move(...at(first));
+  await page.mouse.down();
+  for (const point of rest) await page.mouse.move(...at(point), { steps: 2 });
+  await page.mouse.up();
+}
+
+/** Clicks an export action and returns the downloaded file's name and bytes. */
+export async function download(page: Page, action: string): Promise<{ name: string; bytes: Buffer }> {
+  const [file] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), page.getByRole('button', { name: action, exact: true }).click()]);
+  const path = await file.path();
+  return { name: file.suggestedFilename(), bytes: await readFile(path) };
+}
+
+export async function openFile(page: Page, name: string, content: string | Buffer, mimeType = 'application/json'): Promise<void> {
+  await page.getByLabel('Open an Octavel document').setInputFiles({ name, mimeType, buffer: Buffer.isBuffer(content) ? content : Buffer.from(content) });
+}
+
+export async function addPhoto(page: Page, name: string, buffer: Buffer, mimeType: string): Promise<void> {
+  await page.getByLabel('Choose a photo').setInputFiles({ name, mimeType, buffer });
+}
+
+/** A picture made by the page itself: a gradient photo of the given size, as a file's bytes. */
+export async function makePhoto(page: Page, width: number, height: number, type = 'image/jpeg'): Promise<Buffer> {
+  const base64 = await page.evaluate(async ({ width, height, type }) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d')!;
+    const gradient = ctx.createLinearGradient(0, 0, width, height);
+    gradient.addColorStop(0, '#f2a65a');
+    gradient.addColorStop(0.5, '#c45c66');
+    gradient.addColorStop(1, '#2b3a67');
+    ctx.fillStyle = gradient;
+    ctx.fillRect(0, 0, width, height);
+    ctx.fillStyle = 'rgba(255, 240, 200, 0.8)';
+    ctx.beginPath();
+    ctx.arc(width * 0.7, height * 0.35, Math.min(width, height) * 0.15, 0, Math.PI * 2);
+    ctx.fill();
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), type, 0.9));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  }, { width, height, type });
+  return Buffer.from(base64, 'base64');
+}

@@ -1,0 +1,164 @@
+import { useId } from 'react';
+import { RangeControl } from '../../components/RangeControl';
+import { Notice } from '../shared/NativeChrome';
+import {
+  BLEND_MODES, checkpointLine, isBlendMode, RANGES, typedNumber, type CompositorLayer, type DevelopmentSettings, type DocumentCheckpoint,
+  type LayerPatch, type OctavelDocument,
+} from './octavelModel';
+import { ColourField, NumberField, TextField } from './OctavelFields';
+
+export type InspectorTab = 'properties' | 'develop' | 'recovery';
+const TABS: readonly { id: InspectorTab; label: string }[] = [
+  { id: 'properties', label: 'Properties' },
+  { id: 'develop', label: 'Develop' },
+  { id: 'recovery', label: 'Recovery' },
+];
+
+export interface OctavelInspectorProps {
+  tab: InspectorTab;
+  onTab(tab: InspectorTab): void;
+  doc: OctavelDocument;
+  layer: CompositorLayer | undefined;
+  checkpoints: readonly DocumentCheckpoint[];
+  onLayer(patch: LayerPatch): void;
+  onResetLayer(): void;
+  onArtboard(side: 'w' | 'h', typed: string): void;
+  onDevelop(settings: Partial<DevelopmentSettings>): void;
+  onResetDevelopment(): void;
+  onSaveCheckpoint(): void;
+  onRestore(checkpoint: DocumentCheckpoint): void;
+}
+
+export function OctavelInspector(props: OctavelInspectorProps) {
+  const tabsId = useId();
+  return (
+    <aside className="octavel-panel octavel-inspector" aria-label="Inspector">
+      <div className="octavel-tabs" role="tablist" aria-label="Inspector tabs">
+        {TABS.map((tab) => (
+          <button
+            key={tab.id}
+            id={`${tabsId}-${tab.id}`}
+            type="button"
+            role="tab"
+            aria-selected={props.tab === tab.id}
+            aria-controls={`${tabsId}-panel`}
+            className={props.tab === tab.id ? 'octavel-tab is-current' : 'octavel-tab'}
+            onClick={() => props.onTab(tab.id)}
+          >
+            {tab.label}
+          </button>
+        ))}
+      </div>
+      <div id={`${tabsId}-panel`} role="tabpanel" aria-labelledby={`${tabsId}-${props.tab}`} className="octavel-tab-panel">
+        {props.tab === 'properties' ? <PropertiesTab {...props} /> : null}
+        {props.tab === 'develop' ? <DevelopTab {...props} /> : null}
+        {props.tab === 'recovery' ? <RecoveryTab {...props} /> : null}
+      </div>
+    </aside>
+  );
+}
+
+function BlendSelect({ value, onChange }: { value: string; onChange(value: string): void }) {
+  const id = useId();
+  return (
+    <div className="field">
+      <label className="field-label" htmlFor={id}>Blend mode</label>
+      <select id={id} className="select" value={value} onChange={(event) => onChange(event.currentTarget.value)}>
+        {BLEND_MODES.map((mode) => (
+          <option key={mode.keyword} value={mode.keyword}>{mode.label}</option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+function PropertiesTab({ doc, layer, onLayer, onResetLayer, onArtboard }: OctavelInspectorProps) {
+  return (
+    <div className="octavel-stack">
+      {layer ? (
+        <section className="octavel-section" aria-label="Layer properties">
+          <TextField label="Layer name" value={layer.name} onChange={(name) => onLayer({ name })} />
+          {layer.type === 'text' ? (
+            <>
+              <TextField label="Text" value={layer.text} onChange={(text) => onLayer({ text })} />
+              <NumberField label="Font size" value={layer.font} min={6} max={300} onChange={(typed) => onLayer({ font: Math.max(0, typedNumber(typed, layer.font)) })} />
+            </>
+          ) : null}
+          <RangeControl label="Opacity" value={Math.round(layer.opacity * 100)} min={0} max={100} suffix="%" onChange={(value) => onLayer({ opacity: value / 100 })} />
+          <BlendSelect value={layer.blend} onChange={(blend) => isBlendMode(blend) && onLayer({ blend })} />
+          <RangeControl label="Blur" value={layer.blur} min={RANGES.blur[0]} max={RANGES.blur[1]} suffix="px" onChange={(blur) => onLayer({ blur })} />
+          <RangeControl label="Brightness" value={layer.brightness} min={0} max={200} suffix="%" onChange={(brightness) => onLayer({ brightness })} />
+          <RangeControl label="Contrast" value={layer.contrast} min={0} max={200} suffix="%" onChange={(contrast) => onLayer({ contrast })} />
+          <RangeControl label="Saturation" value={layer.saturation} min={0} max={200} suffix="%" onChange={(saturation) => onLayer({ saturation })} />
+          <div className="octavel-pair">
+            <ColourField label="Fill / brush" value={layer.fill} onChange={(fill) => onLayer({ fill })} />
+            <ColourField label="Stroke" value={layer.stroke} onChange={(stroke) => onLayer({ stroke })} />
+          </div>
+          <RangeControl label="Brush / stroke" value={layer.size} min={RANGES.size[0]} max={RANGES.size[1]} suffix="px" onChange={(size) => onLayer({ size })} />
+          <div className="octavel-pair">
+            <NumberField label="X" value={layer.x} onChange={(typed) => onLayer({ x: typedNumber(typed, layer.x) })} />
+            <NumberField label="Y" value={layer.y} onChange={(typed) => onLayer({ y: typedNumber(typed, layer.y) })} />
+            <NumberField label="Width" value={layer.w} onChange={(typed) => onLayer({ w: typedNumber(typed, layer.w) })} />
+            <NumberField label="Height" value={layer.h} onChange={(typed) => onLayer({ h: typedNumber(typed, layer.h) })} />
+          </div>
+          <button type="button" className="btn" onClick={onResetLayer}>Reset layer effects</button>
+        </section>
+      ) : (
+        <Notice>Select an object on the canvas or in the layer list. Every blend, adjustment, and position remains non-destructive.</Notice>
+      )}
+      <section className="octavel-section" aria-label="Artboard">
+        <h2 className="octavel-eyebrow">ARTBOARD</h2>
+        <div className="octavel-pair">
+          <NumberField label="Width" value={doc.w} min={100} max={5000} onChange={(typed) => onArtboard('w', typed)} />
+          <NumberField label="Height" value={doc.h} min={100} max={5000} onChange={(typed) => onArtboard('h', typed)} />
+        </div>
+      </section>
+    </div>
+  );
+}
+
+function DevelopTab({ doc, onDevelop, onResetDevelopment }: OctavelInspectorProps) {
+  return (
+    <div className="octavel-stack">
+      <section className="octavel-section" aria-label="Global development">
+        <h2 className="octavel-eyebrow">GLOBAL DEVELOPMENT</h2>
+        <p className="octavel-fine">These settings adjust the composed preview and PNG output without baking imported pixels.</p>
+        <RangeControl label="Exposure" value={doc.exposure} min={0} max={200} suffix="%" onChange={(exposure) => onDevelop({ exposure })} />
+        <RangeControl label="Contrast" value={doc.contrast} min={0} max={200} suffix="%" onChange={(contrast) => onDevelop({ contrast })} />
+        <RangeControl label="Saturation" value={doc.saturation} min={0} max={200} suffix="%" onChange={(saturation) => onDevelop({ saturation })} />
+        <RangeControl label="Vignette" value={doc.vignette} min={0} max={100} suffix="%" onChange={(vignette) => onDevelop({ vignette })} />
+        <button type="button" className="btn" onClick={onResetDevelopment}>Reset development</button>
+      </section>
+      <Notice>OpenRaster interchange and compiled Glowwick rendering are not bundled. This studio exports real PNG, SVG, and editable .octavel documents directly.</Notice>
+    </div>
+  );
+}
+
+function formatSavedAt(savedAt: string): string {
+  const time = new Date(savedAt);
+  return Number.isNaN(time.getTime()) ? savedAt : time.toLocaleString(undefined, { dateStyle: 'short', timeStyle: 'medium' });
+}
+
+function RecoveryTab({ checkpoints, onSaveCheckpoint, onRestore }: OctavelInspectorProps) {
+  return (
+    <div className="octavel-stack">
+      <section className="octavel-section" aria-label="Checkpoints">
+        <h2 className="octavel-eyebrow">CHECKPOINTS</h2>
+        <button type="button" className="btn btn-primary octavel-wide" onClick={onSaveCheckpoint}>Save checkpoint</button>
+        {checkpoints.length === 0 ? <p className="octavel-fine">No checkpoints yet. Save one before a bold change.</p> : null}
+        <ul className="octavel-checkpoints">
+          {checkpoints.map((checkpoint) => (
+            <li key={checkpoint.id} className="octavel-checkpoint">
+              <span className="octavel-checkpoint-text">
+                <time dateTime={checkpoint.savedAt}>{formatSavedAt(checkpoint.savedAt)}</time>
+                <span className="octavel-layer-line" title={checkpointLine(checkpoint)}>{checkpointLine(checkpoint)}</span>
+              </span>
+              <button type="button" className="btn" onClick={() => onRestore(checkpoint)}>Restore</button>
+            </li>
+          ))}
+        </ul>
+      </section>
+      <Notice>Twelve checkpoints are kept per product. Export .octavel before moving to another device.</Notice>
+    </div>
+  );
+}

@@ -1,0 +1,127 @@
+// The preview surface (redrawn at most once per display frame) and the PNG export.
+import type { OctavelDocument } from './octavelModel';
+import { drawComposition, drawCompositionInSteps, textFont, type PictureLookup, type Surface2D } from './octavelRender';
+
+export const PNG_UNAVAILABLE = 'PNG encoding is unavailable in this browser.';
+
+/** A reusable cleared surface of a given size for composing layers before development. */
+class ScratchSurface {
+  private surface: Surface2D | null = null;
+
+  get(w: number, h: number): Surface2D {
+    if (!this.surface) {
+      const canvas = document.createElement('canvas');
+      this.surface = canvas.getContext('2d');
+      if (!this.surface) throw new Error('The drawing surface is unavailable in this browser.');
+    }
+    const canvas = this.surface.canvas;
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    } else {
+      this.surface.clearRect(0, 0, w, h);
+    }
+    return this.surface;
+  }
+
+  release(): void {
+    if (!this.surface) return;
+    this.surface.canvas.width = 0;
+    this.surface.canvas.height = 0;
+    this.surface = null;
+  }
+}
+
+export class ArtboardRenderer {
+  private doc: OctavelDocument | null = null;
+  private frame = 0;
+  private readonly scratch = new ScratchSurface();
+
+  constructor(private readonly canvas: HTMLCanvasElement, private readonly picture: PictureLookup) {}
+
+  show(doc: OctavelDocument): void {
+    this.doc = doc;
+    this.redraw();
+  }
+
+  /** Asks for one drawing on the next display frame; more requests before it share it. */
+  redraw(): void {
+    if (this.frame !== 0 || !this.doc) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.draw();
+    });
+  }
+
+  private draw(): void {
+    const doc = this.doc;
+    const ctx = this.canvas.getContext('2d');
+    if (!doc || !ctx) return;
+    if (this.canvas.width !== doc.w) this.canvas.width = doc.w;
+    if (this.canvas.height !== doc.h) this.canvas.height = doc.h;
+    drawComposition(ctx, doc, this.picture, { scratch: () => this.scratch.get(doc.w, doc.h) });
+  }
+
+  dispose(): void {
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.doc = null;
+    this.scratch.release();
+  }
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The artboard drawn on a fresh surface and encoded as PNG. The drawing is flushed and paused between
+ * layers, so a large artboard never holds the page for the whole export.
+ */
+export async function renderPng(doc: OctavelDocument, picture: PictureLookup): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  const scratchCanvas = document.createElement('canvas');
+  try {
+    canvas.width = doc.w;
+    canvas.height = doc.h;
+    // Read back for flushing, so kept in plain memory from the start.
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error(PNG_UNAVAILABLE);
+    let scratch: CanvasRenderingContext2D | null = null;
+    await drawCompositionInSteps(ctx, doc, picture, {
+      scratch: () => {
+        scratchCanvas.width = doc.w;
+        scratchCanvas.height = doc.h;
+        scratch = scratchCanvas.getContext('2d', { willReadFrequently: true });
+        if (!scratch) throw new Error(PNG_UNAVAILABLE);
+        return scratch;
+      },
+      pause: async () => {
+        // Reading one pixel makes the surface draw what it has queued now, not all at the end.
+        (scratch ?? ctx).getImageData(0, 0, 1, 1);
+        ctx.getImageData(0, 0, 1, 1);
+        await nextTask();
+      },
+    });
+    const blob = await new Promise<Blob | null>((resolve) => {
+      try {
+        canvas.toBlob(resolve, 'image/png');
+      } catch {
+        resolve(null);
+      }
+    });
+    if (!blob || blob.type !== 'image/png') throw new Error(PNG_UNAVAILABLE);
+    return blob;
+  } finally {
+    scratchCanvas.width = 0;
+    scratchCanvas.height = 0;
+  }
+}
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** Text widths as the artboard draws them, for the SVG export's squeezed texts. */
+export function measureArtboardText(text: string, fontPx: number): number {
+  if (measuring === undefined) measuring = document.createElement('canvas').getContext('2d');
+  if (!measuring) return 0;
+  measuring.font = textFont(fontPx);
+  return measuring.measureText(text).width;
+}
