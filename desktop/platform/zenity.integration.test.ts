@@ -41,7 +41,7 @@ describe.skipIf(!available)('zenity as installed (skipped without zenity, xdotoo
     const chosen = dialogs().showOpen(options);
     await answerDialog(options.title, file);
     expect(await chosen).toBe(file);
-  });
+  }, 120_000);
 
   it('saves where the user types, proposing a folder that does not exist yet without failing', async () => {
     const target = join(dir, 'chosen', 'my copy.bin');
@@ -50,13 +50,13 @@ describe.skipIf(!available)('zenity as installed (skipped without zenity, xdotoo
     await answerDialog(DIALOG_TITLES.save, target, { save: true });
     expect(await chosen).toBe(target);
     expect(existsSync(target)).toBe(false);
-  });
+  }, 120_000);
 
   it('gives nothing when the dialog is cancelled', async () => {
     const chosen = dialogs().showOpen({ title: DIALOG_TITLES.source });
     await cancelDialog(DIALOG_TITLES.source);
     expect(await chosen).toBeUndefined();
-  });
+  }, 120_000);
 });
 
 describe.skipIf(!available)('the real zenity in the native window', () => {
@@ -103,5 +103,5 @@ describe.skipIf(!available)('the real zenity in the native window', () => {
       await run.stop();
       removeFolders(folders);
     }
-  }, 120_000);
+  }, 300_000);
 });

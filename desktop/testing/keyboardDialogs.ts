@@ -45,8 +45,8 @@ export async function waitForDialog(title: string, timeoutMs = 20_000): Promise<
   while (Date.now() < until) {
     const found = (await xdotool(['search', '--onlyvisible', '--name', pattern]).catch(() => '')).trim().split('\n').filter(Boolean);
     if (found.length > 0) {
-      // A chooser that has just mapped drops keys until it is realised.
-      await pause(600);
+      // A chooser that has just mapped drops keys until it is realised (longer on a busy machine).
+      await pause(1200);
       return found[0];
     }
     await pause(100);
@@ -64,7 +64,7 @@ async function untilClosed(window: string, keys: (attempt: number) => Promise<vo
   for (let attempt = 0; attempt < 5; attempt++) {
     await xdotool(['windowfocus', '--sync', window]).catch(() => undefined);
     await keys(attempt);
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 50; i++) {
       if (!(await isVisible(window))) return;
       await pause(100);
     }
@@ -79,9 +79,9 @@ export async function answerDialog(title: string, path: string, { save = false }
     // Control+L opens the location field of an open dialog, and selects what a later attempt typed.
     if (!save && attempt > 0) await xdotool(['key', '--clearmodifiers', 'ctrl+l']);
     if (save || attempt > 0) await xdotool(['key', '--clearmodifiers', 'ctrl+a']);
-    await xdotool(['type', '--clearmodifiers', '--delay', '15', path]);
+    await xdotool(['type', '--clearmodifiers', '--delay', '40', path]);
     // Let the chooser's location entry settle (it completes names as they are typed).
-    await pause(500);
+    await pause(1000 + attempt * 500);
     await xdotool(['key', '--clearmodifiers', 'Return']);
   });
 }
