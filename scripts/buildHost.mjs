@@ -6,8 +6,6 @@ import { join } from 'node:path';
 // The mining service is loaded on demand and its hash worker runs in a thread of its own:
 // each keeps its own file beside the program, in the layout of the sources.
 const ENTRIES = ['main.ts', 'mining/index.ts', 'mining/hashWorker.ts'];
-// The source hash thread sits beside the program, where the bundled host looks for it.
-const BESIDE_MAIN = [{ in: 'desktop/host/hashThread.ts', out: 'hashThread' }];
 
 function newestSource(dir) {
   let newest = 0;
@@ -35,7 +33,8 @@ export async function buildHost(root) {
   const { build } = await import('esbuild');
   await build({
     absWorkingDir: root,
-    entryPoints: [...ENTRIES.map((entry) => ({ in: join('desktop', entry), out: entry.replace(/\.ts$/, '') })), ...BESIDE_MAIN],
+    entryPoints: ENTRIES.map((entry) => join('desktop', entry)),
+    outbase: 'desktop',
     outdir: join('build', 'desktop'),
     bundle: true,
     platform: 'node',

@@ -1,9 +1,9 @@
 // Guarded reads of sources and never-overwriting creation of new files.
+import { createHash } from 'node:crypto';
 import { constants, type Stats } from 'node:fs';
 import { lstat, mkdir, open, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute } from 'node:path';
 import { HOST_BUDGET, type ByteBudget, type Lease } from './byteBudget';
-import { threadHasher, type ChunkHasher } from './chunkHasher';
 import { MESSAGES, fail } from './messages';
 
 export const MAX_SOURCE_BYTES = 1_073_741_824;
@@ -60,7 +60,6 @@ export class SourceStream {
     private readonly handle: FileHandle,
     private readonly facts: Stats,
     private readonly budget: ByteBudget,
-    private readonly hasher: () => ChunkHasher = threadHasher,
   ) {
     this.digest = new Promise<string>((resolve, reject) => {
       this.resolveDigest = resolve;
@@ -100,16 +99,14 @@ export class SourceStream {
     if (this.started) throw new Error('A source is sent only once.');
     this.started = true;
     let lease: Lease | undefined;
-    let hasher: ChunkHasher | undefined;
     try {
       lease = await this.budget.acquire(STREAM_POOL_BYTES, this.abort.signal);
       this.check();
       const size = this.facts.size;
-      hasher = this.hasher();
-      const chunkHasher = hasher;
-      const pool = Array.from({ length: Math.min(STREAM_DEPTH, Math.ceil(size / STREAM_CHUNK_BYTES)) }, () => chunkHasher.allocate(STREAM_CHUNK_BYTES));
+      const pool = Array.from({ length: Math.min(STREAM_DEPTH, Math.ceil(size / STREAM_CHUNK_BYTES)) }, () => Buffer.allocUnsafeSlow(STREAM_CHUNK_BYTES));
       const handedOn: Promise<void>[] = [];
       const busy: boolean[] = [];
+      const hash = createHash('sha256');
       const readInto = (slot: number, at: number) => this.handle.read(pool[slot], 0, Math.min(STREAM_CHUNK_BYTES, size - at), at);
       let offset = 0;
       let index = 0;
@@ -125,10 +122,9 @@ export class SourceStream {
         pending = undefined;
         // The next read starts before this chunk is hashed when its buffer is free already.
         if (offset < size && !busy[next]) pending = readInto(next, offset);
+        hash.update(chunk);
         busy[slot] = true;
-        // Hash and page take the chunk at the same time; the buffer is free once both are done.
-        handedOn[slot] = Promise.all([chunkHasher.update(chunk), sink.write(chunk)]).then(() => void (busy[slot] = false));
-        handedOn[slot].catch(() => undefined);
+        handedOn[slot] = sink.write(chunk).then(() => void (busy[slot] = false));
         index++;
         if (offset < size && !pending) {
           // A buffer is read into again only once the sink is done with it.
@@ -142,11 +138,8 @@ export class SourceStream {
       // A file that grew, shrank or was rewritten while it was read is refused.
       const after = await this.handle.stat();
       if (after.size !== size || after.mtimeMs !== this.facts.mtimeMs) fail(MESSAGES.sourceChanged);
-      const hex = await chunkHasher.digest();
-      hasher = undefined;
-      this.finish(hex);
+      this.finish(hash.digest('hex'));
     } catch (error) {
-      hasher?.drop();
       this.cancel(error instanceof Error ? error : new Error(String(error)));
       throw error;
     } finally {
