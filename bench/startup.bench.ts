@@ -94,11 +94,13 @@ async function bareWindow(executable: string, profile: string): Promise<number> 
   }
 }
 
-async function program(folders: ReturnType<typeof makeFolders>): Promise<number> {
+async function program(folders: ReturnType<typeof makeFolders>, throughLoader = false): Promise<number> {
   const port = await freePort();
   const env = hostEnvironment({ product: '', env: { OVEL_PRODUCT: '' } }, folders, port);
   const start = Date.now();
-  const child = spawn(process.execPath, [hostEntry(ROOT)], { cwd: ROOT, env, stdio: 'ignore' });
+  // The way the program started before it was built: the sources through a TypeScript loader.
+  const args = throughLoader ? ['--import', 'tsx', join(ROOT, 'desktop', 'main.ts')] : [hostEntry(ROOT)];
+  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: 'ignore' });
   try {
     return (await firstPaint(port, child, (url) => url.startsWith(INTERFACE_ORIGIN))) - start;
   } finally {
@@ -129,16 +131,19 @@ async function main(): Promise<void> {
     const bare: number[] = [];
     const ours: number[] = [];
     const ourPage: number[] = [];
+    const loader: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       bare.push(await bareWindow(executable, profile));
       ours.push(await program(folders));
       ourPage.push(lastPage);
+      loader.push(await program(folders, true));
     }
     const ratio = median(ours) / median(bare);
     console.log(`startup: start to first contentful paint, warm profiles, median of ${RUNS}, alternating in one run`);
     console.log(`  bare chromium --app window        ${median(bare).toFixed(0)} ms   (${bare.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`  the program (built host, plain Node) ${median(ours).toFixed(0)} ms   (${ours.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`    of which the interface page, navigation to paint ${median(ourPage).toFixed(0)} ms`);
+    console.log(`  for comparison, the sources through tsx  ${median(loader).toFixed(0)} ms   (${(median(loader) / median(bare)).toFixed(2)} ×)`);
     console.log(`  ratio ${ratio.toFixed(2)} ×, goal ≤ ${GOAL} ×: ${ratio <= GOAL ? 'met' : 'NOT met'}`);
   } finally {
     removeFolders(folders);
