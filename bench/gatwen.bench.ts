@@ -4,18 +4,13 @@ import {
   emptyLab, evaluateRequest, exportLab, importLab, seedPolicy, type CallingPolicy, type LabAuditEvent, type LocalInvitation, type PolicyLab,
   type RequestDraft,
 } from '../src/apps/gatwen/gatwenModel';
+import { median, percentile } from './benchKit';
 
 const EVALUATION_GOAL_MS = 1;
 const IMPORT_GOAL_MS = 100;
 const DRAFTS = 10_000;
 const EVENTS = 20_000;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
 function report(label: string, value: number, goal: number, extra = ''): boolean {
   const ok = value < goal;

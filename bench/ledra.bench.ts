@@ -1,6 +1,7 @@
 // The page designer with a heavy document, in headless Chromium against the built interface:
 // 50 pages, ten 2 MB images. An inspector keystroke to the next painted frame, a page switch to the
 // next painted frame, and the memory the undo history holds once it is full (40 steps).
+import { NAME_HELPER, median, ms, percentile } from './benchKit';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -17,7 +18,6 @@ const IMAGE_BYTES = 2 * 1024 * 1024;
 const KEYSTROKES = 120;
 const SWITCHES = 100;
 
-const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
 
 function browserPath(): string {
   const found = findBrowser(process.env);
@@ -25,13 +25,6 @@ function browserPath(): string {
   return found;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
-const ms = (value: number) => `${value.toFixed(2)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 function report(label: string, value: number, goal: number, extra = ''): boolean {

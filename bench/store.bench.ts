@@ -14,6 +14,7 @@ const CHANGE_GOAL_MS = 8;
 
 interface StoreBench {
   loaded: Promise<number>;
+  allLoaded: Promise<number>;
   flushStore(): Promise<boolean>;
   writeStored(key: string, value: string | (() => string)): boolean;
   puts: { count: number; bytes: number };
@@ -48,6 +49,11 @@ async function ready(page: Page): Promise<number> {
   return page.evaluate(() => window.storeBench.loaded);
 }
 
+async function allReady(page: Page): Promise<number> {
+  await page.goto(url);
+  return page.evaluate(() => window.storeBench.allLoaded);
+}
+
 try {
   const context = await browser.newContext();
   // tsx names functions through a helper the page does not have.
@@ -60,10 +66,19 @@ try {
     for (let i = 0; i < 200; i++) window.storeBench.writeStored(`ovel8:ovel-os:bench:key-${i}`, chunk + i);
     await window.storeBench.flushStore();
   });
+  // The workspace and shell keep their values beside the apps' 50 MB, as a real profile does.
+  await page.evaluate(async () => {
+    window.storeBench.writeStored('quorvane-projects', JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ id: `p${i}`, title: `Project ${i}` }))));
+    window.storeBench.writeStored('ovel-notes-ovel-os', 'notes '.repeat(2000));
+    await window.storeBench.flushStore();
+  });
   const loads: number[] = [];
+  const alls: number[] = [];
   for (let i = 0; i < 5; i++) loads.push(await ready(page));
+  for (let i = 0; i < 5; i++) alls.push(await allReady(page));
   const load = median(loads);
-  console.log(`mirror load, 50 MB in 200 keys: ${load.toFixed(1)} ms median of 5 (goal < ${LOAD_GOAL_MS} ms)`);
+  console.log(`mirror load before first paint, 50 MB of app values in 200 keys stored: ${load.toFixed(1)} ms median of 5 (goal < ${LOAD_GOAL_MS} ms)`);
+  console.log(`every value in the mirror, the apps' 50 MB included (an app opens after this): ${median(alls).toFixed(1)} ms median of 5`);
   if (load >= LOAD_GOAL_MS) failed = true;
 
   const { change, write } = await page.evaluate(async () => {

@@ -1,5 +1,6 @@
 // The financial office at 10,000 journals (50,000 lines): every figure a view shows, the ledger CSV,
 // and, in headless Chromium against the built interface, opening and paging the journal review.
+import { median, ms } from './benchKit';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -16,12 +17,6 @@ const CSV_GOAL_MS = 150;
 const VIEW_GOAL_MS = 100;
 const JOURNALS = 10_000;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 function report(label: string, value: number, goal: number, extra = ''): boolean {
   const ok = value < goal;

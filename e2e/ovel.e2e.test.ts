@@ -256,7 +256,7 @@ describe('app catalogue and host', () => {
 
       for (let round = 0; round < 2; round++) {
         await catalogueEntries(page, 'OVEL OS').filter({ hasText: 'Dresk Ombrin Fennic' }).click();
-        await page.getByText('Dresk Ombrin Fennic is being built.').waitFor();
+        await page.getByText('Give your old library a new home.').waitFor();
         await page.getByRole('button', { name: 'Return to OVEL OS apps' }).click();
       }
       expect(requested.filter((path) => /\/FennicApp-[\w-]+\.js$/.test(path))).toHaveLength(1);

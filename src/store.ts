@@ -107,18 +107,48 @@ const memoryBackend: Backend = {
   },
 };
 
+// The apps' values (photos, covers, documents) can be most of what is stored, and no screen needs them
+// before an app opens: they load right after the first render, and the app host waits for them.
+const APP_KEYS = { from: 'ovel8:', to: 'ovel8;' };
+
+function readRecords(db: IDBDatabase, ranges: IDBKeyRange[]): Promise<unknown[][]> {
+  const store = db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME);
+  // One request for keys and values together: at tens of megabytes every pass over the records counts.
+  return Promise.all(ranges.map((range) => request(store.getAll(range))));
+}
+
+function takeRecords(batches: unknown[][], skip?: Set<string>): void {
+  for (const records of batches) {
+    for (const record of records) {
+      const { key, value } = (record ?? {}) as Partial<StoredRecord>;
+      if (typeof key === 'string' && typeof value === 'string' && !skip?.has(key)) mirror.set(key, value);
+    }
+  }
+}
+
+/** Keys written or removed before the apps' values arrived: what came later must not be overwritten by them. */
+let touchedEarly: Set<string> | undefined = new Set();
+let appValues: Promise<void> = Promise.resolve();
+
 async function loadIndexed(): Promise<void> {
   const db = await openDatabase();
-  const tx = db.transaction(STORE_NAME, 'readonly');
-  const store = tx.objectStore(STORE_NAME);
-  // One request for keys and values together: at tens of megabytes every pass over the records counts.
-  const records: unknown[] = await request(store.getAll());
-  for (const record of records) {
-    const { key, value } = (record ?? {}) as Partial<StoredRecord>;
-    if (typeof key === 'string' && typeof value === 'string') mirror.set(key, value);
-  }
+  takeRecords(await readRecords(db, [IDBKeyRange.upperBound(APP_KEYS.from, true), IDBKeyRange.lowerBound(APP_KEYS.to)]));
   backend = indexedBackend(db);
+  appValues = readRecords(db, [IDBKeyRange.bound(APP_KEYS.from, APP_KEYS.to, false, true)]).then(
+    (batches) => takeRecords(batches, touchedEarly),
+    () => {
+      unavailable = true;
+      notify();
+    },
+  );
   await migrateLocal();
+}
+
+/** Resolves once every value is in the mirror, the apps' included. */
+export async function whenAllValuesLoaded(): Promise<void> {
+  await loadStore();
+  await appValues;
+  touchedEarly = undefined;
 }
 
 // Values stored by earlier versions move over once; they leave the old medium only after the move is on disk.
@@ -132,6 +162,7 @@ async function migrateLocal(): Promise<void> {
     const value = storage.getItem(key);
     if (value === null) continue;
     mirror.set(key, value);
+    touchedEarly?.add(key);
     moved.push(key);
   }
   for (const key of moved) {
@@ -252,6 +283,7 @@ export function writeStoredOrThrow(key: string, value: Value): void {
     recordSuccess(key);
     return;
   }
+  touchedEarly?.add(key);
   mirror.set(key, value);
   pending.set(key, value);
   schedule();
@@ -265,6 +297,7 @@ export function removeStored(key: string): void {
     } catch {}
     return;
   }
+  touchedEarly?.add(key);
   mirror.delete(key);
   pending.set(key, null);
   schedule();
@@ -347,6 +380,8 @@ export function resetStoreForTests(): void {
   backend = undefined;
   unavailable = false;
   loading = undefined;
+  touchedEarly = new Set();
+  appValues = Promise.resolve();
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
   notify();

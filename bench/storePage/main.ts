@@ -1,5 +1,5 @@
 // The interface store alone, for the benchmark to drive.
-import { flushStore, loadStore, readStored, writeStored } from '../../src/store';
+import { flushStore, loadStore, readStored, whenAllValuesLoaded, writeStored } from '../../src/store';
 
 const started = performance.now();
 const puts = { count: 0, bytes: 0 };
@@ -12,4 +12,5 @@ IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
 };
 
 const loaded = loadStore().then(() => performance.now() - started);
-Object.assign(window, { storeBench: { loaded, flushStore, readStored, writeStored, puts } });
+const allLoaded = whenAllValuesLoaded().then(() => performance.now() - started);
+Object.assign(window, { storeBench: { loaded, allLoaded, flushStore, readStored, writeStored, puts } });

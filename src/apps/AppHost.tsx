@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ComponentType } from 'react';
 import type { ProductDescriptor } from '../model/products';
+import { whenAllValuesLoaded } from '../store';
 import { AppCatalogue } from './AppCatalogue';
 import { findApp, isOfferedApp, type AppDescriptor } from './registry';
 import type { AppProps } from './shared/appProps';
@@ -19,8 +20,8 @@ const pendingLoads = new Map<string, Promise<ComponentType<AppProps>>>();
 function loadScreen(app: AppDescriptor): Promise<ComponentType<AppProps>> {
   let pending = pendingLoads.get(app.id);
   if (!pending) {
-    pending = app.load().then(
-      (screen) => {
+    pending = Promise.all([app.load(), whenAllValuesLoaded()]).then(
+      ([screen]) => {
         loadedScreens.set(app.id, screen);
         return screen;
       },

@@ -1,0 +1,52 @@
+// Shared pieces of the in-browser benchmarks of the apps: the browser, the built interface, and figures.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findBrowser } from '../desktop/window/browserProcess';
+import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+export const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+export const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+export function describe(values: number[]): string {
+  return `median ${ms(median(values))}, p95 ${ms(percentile(values, 0.95))}`;
+}
+
+export function report(label: string, values: number[], goal: number): boolean {
+  const value = median(values);
+  const ok = value < goal;
+  console.log(`${label}: median ${ms(value)}, p95 ${ms(percentile(values, 0.95))} of ${values.length} (goal < ${goal} ms) ${ok ? 'ok' : 'OVER GOAL'}`);
+  return ok;
+}
+
+// The TypeScript loader names functions through a helper; functions handed to the page need it too.
+export const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
+
+export async function withInterface(work: (browser: Browser, url: string) => Promise<boolean>): Promise<void> {
+  const dist = resolve('dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the interface first (npx vite build); dist/ has no index.html.');
+  const server: StaticServer = await startStaticServer(dist);
+  const found = findBrowser(process.env);
+  if (!found) throw new Error('No Chromium-family browser on PATH.');
+  const browser = await chromium.launch({ executablePath: found, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'] });
+  const ok = await work(browser, server.url).finally(async () => {
+    await browser.close();
+    await server.close();
+  });
+  if (!ok) process.exitCode = 1;
+}
+
+export async function openWithStore(browser: Browser, url: string, entries: Record<string, string>, extraInit = ''): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  const page = await context.newPage();
+  await page.addInitScript(NAME_HELPER);
+  await page.addInitScript(`(() => { const entries = ${JSON.stringify(entries)}; for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]); })();`);
+  if (extraInit) await page.addInitScript(extraInit);
+  await page.goto(url);
+  return page;
+}

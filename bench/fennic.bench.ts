@@ -1,0 +1,149 @@
+// The game library with 2,000 games in headless Chromium against the built interface: a search
+// keystroke until the wall is painted, and one browse step (arrow key, controller button) until painted.
+// Each input lands at a random moment of a frame, as a hand would; "work" is the input until the page is
+// updated and laid out, "to frame" until the next frame that shows it is on screen.
+import { describe, NAME_HELPER, openWithStore, report, withInterface } from './benchKit';
+
+const GAMES = 2000;
+const SEARCH_GOAL_MS = 50;
+const STEP_GOAL_MS = 16;
+const PLATFORMS = ['Windows', 'PlayStation', 'Xbox', 'Nintendo', 'Sega', 'Arcade', 'Other'];
+const WORDS = ['Star', 'Quest', 'Dragon', 'Racer', 'Shadow', 'Pixel', 'Kart', 'Knight', 'Blaster', 'Ninja', 'Orbit', 'Zero'];
+
+function library(): string {
+  const games = Array.from({ length: GAMES }, (_, index) => ({
+    id: `game-${index}`,
+    title: `${WORDS[index % WORDS.length]} ${WORDS[(index * 7) % WORDS.length]} ${index}`,
+    platform: PLATFORMS[index % PLATFORMS.length],
+    fileName: `game-${index}.bin`,
+    size: 1024 * index,
+    year: String(1980 + (index % 40)),
+    favorite: index % 9 === 0,
+    plays: index % 13,
+    notes: '',
+  }));
+  return JSON.stringify({ schema: 'dresk-ombrin-fennic/2', games, players: {} });
+}
+
+// A controller whose buttons the page sets; the poll notes when it first reads a new press.
+const PAD = `(() => {
+  window.__pad = { buttons: [], sampledAt: 0, pending: false };
+  Object.defineProperty(navigator, 'getGamepads', { value: () => {
+    if (window.__pad.pending) { window.__pad.pending = false; window.__pad.sampledAt = performance.now(); window.__pad.sampledFrame = window.__bench ? window.__bench.frames() : 0; }
+    return [{ connected: true, buttons: window.__pad.buttons.map((pressed) => ({ pressed })) }];
+  } });
+})();`;
+
+// Page-side helpers: a frame, the moment the frame after an update is on screen, a random point in a frame.
+const PAGE_HELPERS = `(() => {
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  let frames = 0;
+  const count = () => { frames++; requestAnimationFrame(count); };
+  requestAnimationFrame(count);
+  window.__bench = {
+    frames: () => frames,
+    frame,
+    painted: () => new Promise((done) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => done(); c.port2.postMessage(null); })),
+    somewhereInFrame: async () => { await frame(); await new Promise((done) => setTimeout(done, Math.random() * 14)); },
+    selected: () => document.querySelector('.fennic-tile[aria-selected="true"]')?.id,
+  };
+})();`;
+
+interface Bench {
+  frames(): number;
+  frame(): Promise<void>;
+  painted(): Promise<void>;
+  somewhereInFrame(): Promise<void>;
+  selected(): string | undefined;
+}
+interface Timings {
+  work: number[];
+  toFrame: number[];
+  /** Steps shown later than the first frame after the input. */
+  missed: number;
+}
+
+await withInterface(async (browser, url) => {
+  const page = await openWithStore(browser, `${url}?product=ovel-os&app=fennic`, { 'ovel8:ovel-os:fennic:library': library() }, PAD);
+  await page.getByRole('listbox', { name: 'Game library' }).waitFor();
+  await page.addScriptTag({ content: NAME_HELPER + PAGE_HELPERS });
+
+  const search = await page.evaluate(async (): Promise<Timings> => {
+    const bench = (window as unknown as { __bench: Bench }).__bench;
+    const field = document.querySelector<HTMLInputElement>('input[aria-label="Search game library"]')!;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const typed = ['s', 'st', 'sta', 'star', 'star q', 'star', 'sta', 'st', 's', '', '1', '19', '199', '1999', '199', '19', '1', '', 'k', 'ka', 'kar', 'kart', 'kart 1', ''];
+    const result: Timings = { work: [], toFrame: [], missed: 0 };
+    for (let round = 0; round < 6; round++) {
+      for (const text of typed) {
+        await bench.somewhereInFrame();
+        const start = performance.now();
+        setValue.call(field, text);
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        // The keystroke's update is rendered before the next task; then style and layout of the wall.
+        await Promise.resolve();
+        void document.querySelector<HTMLElement>('.fennic-body')!.getBoundingClientRect();
+        result.work.push(performance.now() - start);
+        await bench.painted();
+        result.toFrame.push(performance.now() - start);
+      }
+    }
+    return result;
+  });
+  let ok = report(`search keystroke to painted wall, ${GAMES} games`, search.toFrame.slice(24), SEARCH_GOAL_MS);
+  report('  of which the keystroke\'s work (update, style, layout)', search.work.slice(24), SEARCH_GOAL_MS);
+
+  const arrow = await page.evaluate(async (): Promise<Timings> => {
+    const bench = (window as unknown as { __bench: Bench }).__bench;
+    const result: Timings = { work: [], toFrame: [], missed: 0 };
+    for (let step = 0; step < 240; step++) {
+      await bench.somewhereInFrame();
+      const before = bench.selected();
+      const startFrame = bench.frames();
+      const start = performance.now();
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: step % 40 < 20 ? 'ArrowRight' : 'ArrowLeft', bubbles: true }));
+      while (bench.selected() === before) await Promise.resolve();
+      void document.querySelector<HTMLElement>('.fennic-body')!.getBoundingClientRect();
+      result.work.push(performance.now() - start);
+      await bench.painted();
+      result.toFrame.push(performance.now() - start);
+      if (bench.frames() - startFrame > 1) result.missed++;
+    }
+    return result;
+  });
+  // A step meets its goal when its work fits in a frame, so the next frame shows it; the time to that frame
+  // also holds the wait for the display's next refresh, which no work can shorten.
+  ok = report('arrow step (key, update, style, layout)', arrow.work.slice(20), STEP_GOAL_MS) && ok;
+  console.log(`  to the painted frame: ${describe(arrow.toFrame.slice(20))}; ${arrow.missed} of ${arrow.work.length} missed the next frame`);
+
+  const pad = await page.evaluate(async (): Promise<Timings> => {
+    const bench = (window as unknown as { __bench: Bench }).__bench;
+    const state = (window as unknown as { __pad: { buttons: boolean[]; sampledAt: number; sampledFrame: number; pending: boolean } }).__pad;
+    const result: Timings = { work: [], toFrame: [], missed: 0 };
+    for (let step = 0; step < 60; step++) {
+      const before = bench.selected();
+      state.buttons = Array.from({ length: 17 }, (_, index) => index === (step % 20 < 10 ? 15 : 14));
+      state.pending = true;
+      // Noticed at the first microtask after the update, without polling on timers.
+      await new Promise<void>((done) => {
+        const observer = new MutationObserver(() => {
+          if (bench.selected() === before) return;
+          observer.disconnect();
+          done();
+        });
+        observer.observe(document.querySelector('.fennic-wall')!, { attributes: true, subtree: true, attributeFilter: ['aria-selected'] });
+      });
+      void document.querySelector<HTMLElement>('.fennic-body')!.getBoundingClientRect();
+      result.work.push(performance.now() - state.sampledAt);
+      await bench.painted();
+      result.toFrame.push(performance.now() - state.sampledAt);
+      if (bench.frames() - state.sampledFrame > 1) result.missed++;
+      state.buttons = [];
+      await new Promise<void>((done) => setTimeout(done, 130));
+    }
+    return result;
+  });
+  ok = report('controller step (120 ms sample, update, style, layout)', pad.work.slice(5), STEP_GOAL_MS) && ok;
+  console.log(`  to the painted frame: ${describe(pad.toFrame.slice(5))}; ${pad.missed} of ${pad.work.length} missed the next frame`);
+  return ok;
+});

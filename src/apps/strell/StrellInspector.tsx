@@ -1,0 +1,117 @@
+import { memo } from 'react';
+import { Notice } from '../shared/NativeChrome';
+import { durationFromField, fontFromField, speedFromField, startFromField, type TimelineClip } from './strellModel';
+
+interface InspectorProps {
+  name: string;
+  clip: TimelineClip | undefined;
+  onName(name: string): void;
+  onChange(fields: Partial<Omit<TimelineClip, 'id'>>): void;
+  onRelink(): void;
+  onSplit(): void;
+  onDelete(): void;
+  onCsv(): void;
+}
+
+function Slider({ label, value, min, max, onChange }: { label: string; value: number; min: number; max: number; onChange(value: number): void }) {
+  return (
+    <label className="strell-slider">
+      <span className="strell-slider-label">
+        {label} <output>{value}%</output>
+      </span>
+      <input type="range" aria-label={label} min={min} max={max} value={value} onChange={(event) => onChange(Number(event.target.value))} />
+    </label>
+  );
+}
+
+export const StrellInspector = memo(function StrellInspector({ name, clip, onName, onChange, onRelink, onSplit, onDelete, onCsv }: InspectorProps) {
+  const visual = clip !== undefined && clip.kind !== 'audio';
+  return (
+    <section className="strell-inspector strell-panel" aria-label="Context inspector">
+      <h2 className="strell-heading">CONTEXT INSPECTOR</h2>
+      <label className="field">
+        <span className="field-label">Project name</span>
+        <input className="input" value={name} onChange={(event) => onName(event.target.value)} />
+      </label>
+      {clip ? (
+        <div className="strell-inspector-fields">
+          <label className="field">
+            <span className="field-label">Clip name</span>
+            <input className="input" value={clip.name} onChange={(event) => onChange({ name: event.target.value })} />
+          </label>
+          <div className="strell-pair">
+            <label className="field">
+              <span className="field-label">Start (s)</span>
+              <input className="input" type="number" min={0} step={0.1} value={clip.start} onChange={(event) => onChange({ start: startFromField(event.target.value) })} />
+            </label>
+            <label className="field">
+              <span className="field-label">Duration (s)</span>
+              <input className="input" type="number" min={0.1} step={0.1} value={clip.duration} onChange={(event) => onChange({ duration: durationFromField(event.target.value) })} />
+            </label>
+          </div>
+          {clip.kind === 'title' ? (
+            <>
+              <label className="field">
+                <span className="field-label">Title text</span>
+                <textarea className="textarea" rows={4} value={clip.text} onChange={(event) => onChange({ text: event.target.value })} />
+              </label>
+              <div className="strell-pair">
+                <label className="field">
+                  <span className="field-label">Font size</span>
+                  <input className="input" type="number" min={12} max={200} value={clip.font} onChange={(event) => onChange({ font: fontFromField(event.target.value, clip.font) })} />
+                </label>
+                <label className="field">
+                  <span className="field-label">Text color</span>
+                  <input className="input strell-color" type="color" value={clip.color} onChange={(event) => onChange({ color: event.target.value })} />
+                </label>
+              </div>
+            </>
+          ) : null}
+          {clip.kind === 'card' ? (
+            <label className="field">
+              <span className="field-label">Card color</span>
+              <input className="input strell-color" type="color" value={clip.fill} onChange={(event) => onChange({ fill: event.target.value })} />
+            </label>
+          ) : null}
+          <Slider label="Opacity" value={clip.opacity} min={0} max={100} onChange={(opacity) => onChange({ opacity })} />
+          {visual ? (
+            <>
+              <Slider label="Brightness" value={clip.brightness} min={20} max={200} onChange={(brightness) => onChange({ brightness })} />
+              <Slider label="Contrast" value={clip.contrast} min={20} max={200} onChange={(contrast) => onChange({ contrast })} />
+              <Slider label="Saturation" value={clip.saturation} min={0} max={200} onChange={(saturation) => onChange({ saturation })} />
+            </>
+          ) : null}
+          {clip.kind === 'audio' ? <Slider label="Volume" value={clip.volume} min={0} max={100} onChange={(volume) => onChange({ volume })} /> : null}
+          {clip.kind === 'video' || clip.kind === 'audio' ? (
+            <label className="field">
+              <span className="field-label">Speed</span>
+              <input
+                className="input"
+                type="number"
+                step={0.25}
+                min={0.25}
+                max={4}
+                value={clip.speed}
+                onChange={(event) => {
+                  const speed = speedFromField(event.target.value);
+                  if (speed !== undefined) onChange({ speed });
+                }}
+              />
+            </label>
+          ) : null}
+          {clip.assetId !== undefined ? <button type="button" className="btn" onClick={onRelink}>Relink source media</button> : null}
+          <div className="strell-pair">
+            <button type="button" className="btn" onClick={onSplit}>Split</button>
+            <button type="button" className="btn btn-danger" onClick={onDelete}>Delete</button>
+          </div>
+        </div>
+      ) : (
+        <Notice>Select a clip. Timing, typography, visual treatment, speed, and audio controls appear here without leaving the shared timeline.</Notice>
+      )}
+      <p className="strell-note">
+        Export .dostrell for the complete editable document or CSV for timing interchange. This build does not claim FFmpeg rendering; media URLs are session-local and must be relinked after restart.
+      </p>
+      <button type="button" className="btn" onClick={onCsv}>Download timeline CSV</button>
+    </section>
+  );
+});
