@@ -90,14 +90,15 @@ export class BrowserSession {
   static async start(browser: BrowserProcess, platform: NodeJS.Platform, options: { downloadsFolder?: string } = {}): Promise<BrowserSession> {
     const session = new BrowserSession(browser, platform);
     const cdp = browser.cdp;
-    if (options.downloadsFolder) await session.watchDownloads(options.downloadsFolder);
+    // Each round trip to a browser that is still starting costs; these go out together.
+    const downloads = options.downloadsFolder ? session.watchDownloads(options.downloadsFolder) : Promise.resolve();
     session.initial = await session.waitForInitialPage();
     if (session.initial) session.ours.add(session.initial);
     cdp.on('Target.targetCreated', (params) => session.onTargetCreated(params.targetInfo as TargetInfo));
     cdp.onClose(() => {
       for (const listener of session.exitListeners) listener();
     });
-    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    await Promise.all([cdp.send('Target.setDiscoverTargets', { discover: true }), downloads]);
     return session;
   }
 
