@@ -6,7 +6,6 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { hostEntry } from '../scripts/buildHost.mjs';
 import { hostEnvironment, makeFolders, removeFolders } from '../desktop/testing/hostHarness';
 import { INTERFACE_ORIGIN } from '../desktop/server/interfaceServer';
 import { CdpConnection } from '../desktop/window/cdp';
@@ -99,7 +98,8 @@ async function program(folders: ReturnType<typeof makeFolders>, throughLoader = 
   const env = hostEnvironment({ product: '', env: { OVEL_PRODUCT: '' } }, folders, port);
   const start = Date.now();
   // The way the program started before it was built: the sources through a TypeScript loader.
-  const args = throughLoader ? ['--import', 'tsx', join(ROOT, 'desktop', 'main.ts')] : [hostEntry(ROOT)];
+  // The test entry: the program itself, plus the test-only DevTools port the benchmark reads the paint through.
+  const args = throughLoader ? ['--import', 'tsx', join(ROOT, 'desktop', 'testing', 'testMain.ts')] : [join(ROOT, 'build', 'desktop', 'testMain.js')];
   const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: 'ignore' });
   try {
     return (await firstPaint(port, child, (url) => url.startsWith(INTERFACE_ORIGIN))) - start;

@@ -168,6 +168,16 @@ describe('profile', () => {
       await context.close();
     }
   });
+
+  it('says so when the chosen track cannot be played', async () => {
+    const { context, page } = await openCobbel();
+    try {
+      await page.getByLabel('Local track').setInputFiles({ name: 'song.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('not a song') });
+      await expect.poll(() => toast(page).textContent()).toBe('That file is not a track this program can play.');
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('vault', () => {

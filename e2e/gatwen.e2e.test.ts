@@ -12,8 +12,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openGatwen(timezoneId?: string) {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, acceptDownloads: true, timezoneId });
+async function openGatwen(timezoneId?: string, width = 1440) {
+  const context = await browser.newContext({ viewport: { width, height: 900 }, acceptDownloads: true, timezoneId });
   const page = await context.newPage();
   await page.goto(baseUrl() + '?product=ovel-os&app=gatwen');
   await page.getByRole('heading', { name: 'Gatwen', exact: true }).waitFor();
@@ -155,6 +155,20 @@ describe('Gatwen', () => {
       expect(await card(page).locator('.gatwen-state').allInnerTexts()).toEqual(['EXPIRED', 'CLAIMED']);
       await section(page, 'Backend boundary');
       expect(await page.getByText('No policy, invitation, or request events recorded yet.').isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('lays its sections in one row above the content in a narrow window', async () => {
+    const { context, page } = await openGatwen(undefined, 800);
+    try {
+      const items = page.getByRole('navigation', { name: 'Gatwen sections' }).getByRole('button');
+      const boxes = await Promise.all((await items.all()).map(async (item) => (await item.boundingBox())!));
+      expect(new Set(boxes.map((b) => Math.round(b.y))).size).toBe(1);
+      expect(Math.max(...boxes.map((b) => b.height))).toBeLessThan(60);
+      const main = (await page.locator('.gatwen-main').boundingBox())!;
+      expect(main.y).toBeGreaterThan(boxes[0].y + boxes[0].height);
     } finally {
       await context.close();
     }

@@ -5,7 +5,13 @@ import { join } from 'node:path';
 
 // The mining service is loaded on demand and its hash worker runs in a thread of its own:
 // each keeps its own file beside the program, in the layout of the sources.
-const ENTRIES = ['main.ts', 'mining/index.ts', 'mining/hashWorker.ts'];
+const ENTRIES = [
+  { in: 'desktop/main.ts', out: 'main' },
+  { in: 'desktop/mining/index.ts', out: 'mining/index' },
+  { in: 'desktop/mining/hashWorker.ts', out: 'mining/hashWorker' },
+  // The entry the host tests and benchmarks start; it sits beside the program, where the bundle expects its neighbours.
+  { in: 'desktop/testing/testMain.ts', out: 'testMain' },
+];
 
 function newestSource(dir) {
   let newest = 0;
@@ -33,8 +39,7 @@ export async function buildHost(root) {
   const { build } = await import('esbuild');
   await build({
     absWorkingDir: root,
-    entryPoints: ENTRIES.map((entry) => join('desktop', entry)),
-    outbase: 'desktop',
+    entryPoints: ENTRIES,
     outdir: join('build', 'desktop'),
     bundle: true,
     platform: 'node',

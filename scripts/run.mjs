@@ -145,6 +145,7 @@ switch (task) {
     ensureTool('zenity', 'zenity', 'the dialog tests answer the real zenity');
     ensureTool('xdotool', 'xdotool', 'the dialog tests type into the real zenity');
     ensureTool('xprop', 'x11-utils', 'the window tests read the class and icon the desktop sees');
+    ensureTool('strace', 'strace', 'the network-silence test records the browser\'s connections');
     ensureTool('hledger', 'hledger', 'the office tests cross-check the ledger with it');
     ensureTool('rsvg-convert', 'librsvg2-bin', 'the compositor tests render its SVG export with it');
     must('npm', ['run', '--silent', 'typecheck']);

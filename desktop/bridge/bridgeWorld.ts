@@ -1,16 +1,33 @@
-// The bridge's isolated world: it alone holds the host's binding. It relays the page world's
-// requests as strings, hands the host's answers back, and sees keys before the page does.
+// The bridge's isolated world: it alone holds the host's binding. It hands the page world one
+// private message port at document start, relays only requests and aborts that arrive on it, hands
+// the host's answers back on it, and sees keys before the page does.
 // Injected by its source text, like the page world's part.
 
 export interface BridgeWorldConfig {
   binding: string;
   deliver: string;
-  requestEvent: string;
-  answerEvent: string;
+  helloEvent: string;
+  portEvent: string;
   title: string;
   /** The window's icon; the page's own icon links give way to it. */
   icon?: string;
   platform: string;
+}
+
+/** The one request or abort in `text`, rebuilt from its known fields; anything else is nothing. */
+export function relayable(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!message || typeof message !== 'object') return undefined;
+  const m = message as { t?: unknown; id?: unknown; op?: unknown; arg?: unknown; message?: unknown };
+  if (m.t === 'request') return JSON.stringify({ t: 'request', id: m.id, op: m.op, arg: m.arg });
+  if (m.t === 'abort') return JSON.stringify({ t: 'abort', id: m.id, message: typeof m.message === 'string' ? m.message : '' });
+  return undefined;
 }
 
 export function installBridgeWorld(config: BridgeWorldConfig): void {
@@ -20,13 +37,29 @@ export function installBridgeWorld(config: BridgeWorldConfig): void {
   if (typeof binding !== 'function') return;
   const send = (message: object) => binding(JSON.stringify(message));
 
-  document.addEventListener(config.requestEvent, (event) => {
-    const detail = (event as CustomEvent).detail;
-    if (typeof detail === 'string') binding(detail);
-  });
+  // The page world takes the port while only the injected scripts have run, and says so by
+  // cancelling the event; after that no one else can ask for it.
+  const channel = new MessageChannel();
+  const port = channel.port1;
+  let handed = false;
+  const handOver = () => {
+    if (handed) return;
+    const offer = new MessageEvent(config.portEvent, { ports: [channel.port2], cancelable: true });
+    window.dispatchEvent(offer);
+    if (!offer.defaultPrevented) return;
+    handed = true;
+    document.removeEventListener(config.helloEvent, handOver, true);
+  };
+  document.addEventListener(config.helloEvent, handOver, true);
+  handOver();
+
+  port.onmessage = (event) => {
+    const text = relayable(event.data);
+    if (text !== undefined) binding(text);
+  };
 
   Object.defineProperty(scope, config.deliver, {
-    value: (text: string) => document.dispatchEvent(new CustomEvent(config.answerEvent, { detail: text })),
+    value: (text: string) => port.postMessage(text),
   });
 
   // Capture phase on the window, installed first: the page never sees these keys.
@@ -96,5 +129,5 @@ export function installBridgeWorld(config: BridgeWorldConfig): void {
 }
 
 export function bridgeWorldSource(config: BridgeWorldConfig): string {
-  return `(() => { const __name = (f) => f; (${installBridgeWorld.toString()})(${JSON.stringify(config)}); })();`;
+  return `(() => { const __name = (f) => f; ${relayable.toString()}; (${installBridgeWorld.toString()})(${JSON.stringify(config)}); })();`;
 }

@@ -1,11 +1,12 @@
 // The page side of the bridge, run from its injected source text in a fresh page realm.
 import { JSDOM } from 'jsdom';
-import { describe, expect, it } from 'vitest';
+import { MessageChannel } from 'node:worker_threads';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { HostMessage, PageMessage } from './protocol';
 import { pageBridgeSource, readStartupFacts, toSource } from './pageBridge';
 
-const REQUEST = 'test:request';
-const ANSWER = 'test:answer';
+const HELLO = 'test:hello';
+const PORT = 'test:port';
 const LOST = 'The source bytes could not be handed to the page. Read it again.';
 
 interface FetchCall {
@@ -27,10 +28,18 @@ function page(args: string[], parts: Record<string, Uint8Array> = {}) {
     // A real streamed body, as the browser gives it (byte reads included).
     return new Response(new Uint8Array(data));
   };
-  win.document.addEventListener(REQUEST, (event) => requests.push(JSON.parse((event as CustomEvent).detail)));
-  win.eval(pageBridgeSource({ args, platform: 'linux', requestEvent: REQUEST, answerEvent: ANSWER, deliveryLost: LOST, parallel: 2 }));
-  const reply = (message: HostMessage) => win.document.dispatchEvent(new win.CustomEvent(ANSWER, { detail: JSON.stringify(message) }));
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // The bridge world's side of the private port.
+  const channel = new MessageChannel();
+  channel.port1.on('message', (text: string) => requests.push(JSON.parse(text)));
+  win.document.addEventListener(HELLO, () => {
+    const offer = new win.Event(PORT, { cancelable: true });
+    Object.defineProperty(offer, 'ports', { value: [channel.port2] });
+    win.dispatchEvent(offer);
+  });
+  win.eval(pageBridgeSource({ args, platform: 'linux', helloEvent: HELLO, portEvent: PORT, deliveryLost: LOST, parallel: 2 }));
+  const reply = (message: HostMessage) => channel.port1.postMessage(JSON.stringify(message));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  onTestFinished(() => channel.port1.close());
   return { win, requests, fetches, reply, settle };
 }
 
@@ -97,31 +106,39 @@ describe('the bridge objects', () => {
 
 describe('requests', () => {
   it('passes arguments through and fails with exactly the host sentence', async () => {
-    const { win, requests, reply } = page(PRODUCT);
+    const { win, requests, reply, settle } = page(PRODUCT);
     const result = win.quorvaneNative!.launchSource({ sourcePath: 'relative', playerPath: '/p' });
+    await settle();
     expect(requests.at(-1)).toEqual({ t: 'request', id: 1, op: 'launchSource', arg: { sourcePath: 'relative', playerPath: '/p' } });
     reply({ t: 'answer', id: 1, ok: false, message: 'An absolute local file path is required.' });
     await expect(result).rejects.toThrow(new Error('An absolute local file path is required.'));
     const state = win.ovelNative!.mining.getState();
+    await settle();
     expect(requests.at(-1)).toMatchObject({ op: 'mining.getState' });
     reply({ t: 'answer', id: 2, ok: true, value: { status: 'idle' } });
+    await settle();
     await expect(state).resolves.toEqual({ status: 'idle' });
   });
 
   it('gives nothing for a cancelled choice', async () => {
-    const { win, reply } = page([]);
+    const { win, reply, settle } = page([]);
     const result = win.quorvaneNative!.chooseSource();
+    await settle();
     reply({ t: 'answer', id: 1, ok: true });
+    await settle();
     await expect(result).resolves.toBeUndefined();
   });
 
   it('assembles a source from its byte parts', async () => {
     const parts = { 'http://app.quorvane.localhost/p1': new Uint8Array([1, 2, 3]), 'http://app.quorvane.localhost/p2': new Uint8Array([4, 5]) };
-    const { win, requests, reply, fetches } = page([], parts);
+    const { win, requests, reply, fetches, settle } = page([], parts);
     const result = win.quorvaneNative!.readSource('/games/a.bin');
+    await settle();
     const { id } = requests.at(-1) as { id: number };
     reply({ t: 'download', id, size: 5, parts: [{ url: 'http://app.quorvane.localhost/p1', offset: 0, length: 3 }, { url: 'http://app.quorvane.localhost/p2', offset: 3, length: 2 }] });
+    await settle();
     reply({ t: 'answer', id, ok: true, value: { name: 'a.bin', size: 5, path: '/games/a.bin', hash: 'abc' } });
+    await settle();
     const source = await result;
     expect(source).toMatchObject({ name: 'a.bin', size: 5, path: '/games/a.bin', hash: 'abc' });
     expect(Array.from(source.bytes)).toEqual([1, 2, 3, 4, 5]);
@@ -129,10 +146,12 @@ describe('requests', () => {
   });
 
   it('fails with the delivery sentence when a part does not arrive', async () => {
-    const { win, requests, reply } = page([]);
+    const { win, requests, reply, settle } = page([]);
     const result = win.quorvaneNative!.readSource('/games/a.bin');
+    await settle();
     const { id } = requests.at(-1) as { id: number };
     reply({ t: 'download', id, size: 2, parts: [{ url: 'http://app.quorvane.localhost/missing', offset: 0, length: 2 }] });
+    await settle();
     reply({ t: 'answer', id, ok: true, value: { name: 'a.bin', size: 2, path: '/games/a.bin', hash: 'abc' } });
     await expect(result).rejects.toThrow(LOST);
   });
@@ -140,47 +159,57 @@ describe('requests', () => {
   it('sends the size first and the bytes only when the host asks, in parts', async () => {
     const { win, requests, reply, fetches, settle } = page([]);
     const result = win.quorvaneNative!.saveIteration({ name: 'x.bin', bytes: new Uint8Array([5, 6, 7, 8, 9]), sourcePath: '/s.bin' });
+    await settle();
     expect(requests.at(-1)).toEqual({ t: 'request', id: 1, op: 'saveIteration', arg: { name: 'x.bin', sourcePath: '/s.bin', size: 5 } });
     expect(fetches).toEqual([]);
     reply({ t: 'upload', id: 1, parts: [{ url: 'http://app.quorvane.localhost/u1', offset: 0, length: 3 }, { url: 'http://app.quorvane.localhost/u2', offset: 3, length: 2 }] });
+    await settle();
     await settle();
     expect(fetches).toEqual([
       { url: 'http://app.quorvane.localhost/u1', method: 'PUT', body: [5, 6, 7] },
       { url: 'http://app.quorvane.localhost/u2', method: 'PUT', body: [8, 9] },
     ]);
     reply({ t: 'answer', id: 1, ok: true, value: { canceled: false, path: '/x.bin' } });
+    await settle();
     await expect(result).resolves.toEqual({ canceled: false, path: '/x.bin' });
   });
 
   it('tells the host when an upload fails, and sends an empty size for missing bytes', async () => {
     const { win, requests, reply, settle } = page([]);
     void win.quorvaneNative!.saveIteration({ name: 'x.bin', bytes: new Uint8Array([1]) });
+    await settle();
     reply({ t: 'upload', id: 1, parts: [{ url: 'http://app.quorvane.localhost/fail', offset: 0, length: 1 }] });
+    await settle();
     await settle();
     expect(requests.at(-1)).toMatchObject({ t: 'abort', id: 1 });
     void win.quorvaneNative!.saveIteration({ name: 'y.bin' } as never);
+    await settle();
     expect(requests.at(-1)).toMatchObject({ op: 'saveIteration', arg: { size: 0 } });
   });
 });
 
 describe('subscriptions', () => {
-  it('calls every listener with the payload only, and ends exactly one per end function', () => {
-    const { win, reply } = page(PRODUCT);
+  it('calls every listener with the payload only, and ends exactly one per end function', async () => {
+    const { win, reply, settle } = page(PRODUCT);
     const seen: unknown[][] = [];
     const first = (...args: unknown[]) => seen.push(['first', ...args]);
     const endFirst = win.quorvaneNative!.onChooseSource(first);
     win.quorvaneNative!.onChooseSource(first);
     win.quorvaneNative!.onChooseSource((...args: unknown[]) => seen.push(['second', ...args]));
     reply({ t: 'event', name: 'chooseSource' });
+    await settle();
     endFirst();
     reply({ t: 'event', name: 'chooseSource' });
+    await settle();
     expect(seen).toEqual([['first'], ['first'], ['second'], ['first'], ['second']]);
 
     const states: unknown[][] = [];
     const end = win.ovelNative!.mining.onState((...args: unknown[]) => states.push(args));
     reply({ t: 'event', name: 'miningState', payload: { status: 'mining' } });
+    await settle();
     end();
     reply({ t: 'event', name: 'miningState', payload: { status: 'idle' } });
+    await settle();
     expect(states).toEqual([[{ status: 'mining' }]]);
   });
 });

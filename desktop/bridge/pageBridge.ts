@@ -44,8 +44,8 @@ export function toSource(result: unknown): SourceFile | undefined {
 export interface PageBridgeConfig {
   args: string[];
   platform: string;
-  requestEvent: string;
-  answerEvent: string;
+  helloEvent: string;
+  portEvent: string;
   /** Sentence for a transfer the page itself could not complete. */
   deliveryLost: string;
   /** How many byte parts move at once. */
@@ -60,8 +60,8 @@ interface Waiting {
 export function installBridge(config: PageBridgeConfig): void {
   if (window.top !== window) return;
   const doc = document;
-  const Event_ = CustomEvent;
   const stringify = JSON.stringify;
+  const apply = Reflect.apply;
   const parse = JSON.parse;
   const fetch_ = fetch.bind(window);
   const facts = readStartupFacts(config.args);
@@ -73,7 +73,27 @@ export function installBridge(config: PageBridgeConfig): void {
   const miningListeners = new Set<(state: never) => void>();
   let nextId = 1;
 
-  const post = (message: PageMessage) => doc.dispatchEvent(new Event_(config.requestEvent, { detail: stringify(message) }));
+  // The private port to the bridge world, taken before any page script runs. Its method is kept
+  // from then too, so a page script that replaces it later never receives the port.
+  let port: MessagePort | undefined;
+  let postOnPort: ((text: string) => void) | undefined;
+  const takePort = (event: Event) => {
+    const offered = (event as MessageEvent).ports?.[0];
+    if (port || !offered) return;
+    event.stopImmediatePropagation();
+    event.preventDefault();
+    port = offered;
+    postOnPort = port.postMessage as (text: string) => void;
+    port.onmessage = (message: MessageEvent) => receive(message.data);
+    window.removeEventListener(config.portEvent, takePort, true);
+  };
+  window.addEventListener(config.portEvent, takePort, true);
+  doc.dispatchEvent(new Event(config.helloEvent));
+
+  const post = (message: PageMessage) => {
+    if (!port || !postOnPort) throw new Error(config.deliveryLost);
+    apply(postOnPort, port, [stringify(message)]);
+  };
 
   // A few parts at a time, each written straight into place.
   async function eachPart(parts: BytePart[], work: (part: BytePart) => Promise<void>): Promise<void> {
@@ -124,8 +144,7 @@ export function installBridge(config: PageBridgeConfig): void {
     }
   }
 
-  doc.addEventListener(config.answerEvent, (event) => {
-    const detail = (event as CustomEvent).detail;
+  function receive(detail: unknown): void {
     if (typeof detail !== 'string') return;
     let message: HostMessage;
     try {
@@ -160,7 +179,7 @@ export function installBridge(config: PageBridgeConfig): void {
       (data) => entry.resolve({ ...(message.value as object), bytes: data }),
       () => entry.reject(new Error(config.deliveryLost)),
     );
-  });
+  }
 
   function request(op: HostRequestName, arg?: unknown, bytes?: Uint8Array): Promise<unknown> {
     const id = nextId++;
@@ -245,8 +264,18 @@ export function denyWindowOpen(): void {
   Object.defineProperty(window, 'open', { value: () => null, configurable: false, writable: false });
 }
 
-/** The script text for the page's own world. */
+/** WebRTC would open network paths of its own; no frame of the interface has it. */
+export function removeWebRtc(): void {
+  const scope = window as unknown as Record<string, unknown>;
+  for (const name of ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCDataChannel', 'RTCIceCandidate', 'RTCSessionDescription', 'RTCRtpSender', 'RTCRtpReceiver', 'RTCRtpTransceiver']) {
+    try {
+      delete scope[name];
+    } catch {}
+  }
+}
+
+/** The script text for the page's own world, run in every frame. */
 export function pageBridgeSource(config: PageBridgeConfig): string {
   // Transpilers may wrap functions in a naming helper; give it a harmless stand-in.
-  return `(() => { const __name = (f) => f; ${readStartupFacts.toString()}; ${toSource.toString()}; ${denyWindowOpen.toString()}; denyWindowOpen(); (${installBridge.toString()})(${JSON.stringify(config)}); })();`;
+  return `(() => { const __name = (f) => f; ${readStartupFacts.toString()}; ${toSource.toString()}; ${denyWindowOpen.toString()}; ${removeWebRtc.toString()}; removeWebRtc(); denyWindowOpen(); (${installBridge.toString()})(${JSON.stringify(config)}); })();`;
 }

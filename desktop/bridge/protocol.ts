@@ -3,8 +3,9 @@ import type { HostEvents, HostRequestName } from './contract';
 
 /** The isolated world that holds the host's binding; page scripts never see it. */
 export const BRIDGE_WORLD = 'quorvane-bridge';
-export const REQUEST_EVENT = 'quorvane-bridge:request';
-export const ANSWER_EVENT = 'quorvane-bridge:answer';
+/** The page world asks for its private port with this event; the port arrives with the other. */
+export const HELLO_EVENT = 'quorvane-bridge:hello';
+export const PORT_EVENT = 'quorvane-bridge:port';
 
 export interface BytePart {
   url: string;
@@ -12,13 +13,16 @@ export interface BytePart {
   length: number;
 }
 
+/** What the page world may send; the bridge world relays these and nothing else. */
+export type PageRequestMessage = { t: 'request'; id: number; op: HostRequestName; arg?: unknown } | { t: 'abort'; id: number; message: string };
+
+/** Everything the host accepts: chord, resize and menu messages are born in the bridge world only. */
 export type PageMessage =
-  | { t: 'request'; id: number; op: HostRequestName; arg?: unknown }
-  | { t: 'abort'; id: number; message: string }
+  | PageRequestMessage
   | { t: 'chord' }
   | { t: 'resize' }
   | { t: 'menu'; item: 'chooseSource' }
-  // Born in the bridge world only, from a trusted press on a download's notice.
+  // From a trusted press on a download's notice, drawn by the bridge world.
   | { t: 'reveal'; id: string };
 
 export type HostMessage =

@@ -9,14 +9,25 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+const ID = { dev: '2049', ino: '18446744073709551615' };
+const entry = (path: string, link = false) => ({ path, ...ID, link });
+
 describe('repairChosenPaths', () => {
   it.each([
-    ['not an object', 'paths', []],
-    ['another schema', { schema: 'other', version: 1, paths: ['/a'] }, []],
-    ['another version', { schema: CHOSEN_PATHS_SCHEMA, version: 2, paths: ['/a'] }, []],
-    ['paths not a list', { schema: CHOSEN_PATHS_SCHEMA, version: 1, paths: '/a' }, []],
-    ['relative, non-text and NUL entries dropped', { schema: CHOSEN_PATHS_SCHEMA, version: 1, paths: ['/a', 'b', 3, null, '/c\u0000d'] }, ['/a']],
-    ['normalised and de-duplicated, newest last', { schema: CHOSEN_PATHS_SCHEMA, version: 1, paths: ['/a/./b', '/c', '/a/b'] }, ['/c', '/a/b']],
+    ['not an object', 'paths', { source: [], player: [] }],
+    ['another schema', { schema: 'other', version: 2, sources: [entry('/a')] }, { source: [], player: [] }],
+    ['the old single list of bare paths', { schema: CHOSEN_PATHS_SCHEMA, version: 1, paths: ['/a'] }, { source: [], player: [] }],
+    ['lists that are not lists', { schema: CHOSEN_PATHS_SCHEMA, version: 2, sources: '/a', players: {} }, { source: [], player: [] }],
+    [
+      'relative, non-text, NUL and identity-less entries dropped',
+      { schema: CHOSEN_PATHS_SCHEMA, version: 2, sources: [entry('/a'), entry('b'), 3, null, entry('/c\u0000d'), { path: '/e' }, { path: '/f', dev: 1, ino: 2 }, { path: '/g', dev: '1', ino: '-2' }] },
+      { source: [entry('/a')], player: [] },
+    ],
+    [
+      'normalised and de-duplicated per list, newest last, kept apart',
+      { schema: CHOSEN_PATHS_SCHEMA, version: 2, sources: [entry('/a/./b'), entry('/c'), entry('/a/b', true)], players: [entry('/c')] },
+      { source: [entry('/c'), entry('/a/b', true)], player: [entry('/c')] },
+    ],
   ])('%s', (_label, raw, expected) => {
     expect(repairChosenPaths(raw)).toEqual(expected);
   });
@@ -28,11 +39,15 @@ describe('ChosenPaths', () => {
     dirs.push(dir);
     const file = join(dir, 'sub', 'chosen-paths.json');
     const first = new ChosenPaths(file);
-    first.add('/games/river raid.bin');
-    expect(new ChosenPaths(file).has('/games/./river raid.bin')).toBe(true);
-    expect(new ChosenPaths(file).has('games/river raid.bin')).toBe(false);
-    expect(new ChosenPaths(file).has('/games/other.bin')).toBe(false);
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ schema: CHOSEN_PATHS_SCHEMA, version: 1, paths: ['/games/river raid.bin'] });
+    first.add('source', '/games/river raid.bin', ID);
+    first.add('player', '/emu/run', ID, true);
+    expect(new ChosenPaths(file).get('source', '/games/./river raid.bin')).toEqual(entry('/games/river raid.bin'));
+    expect(new ChosenPaths(file).has('source', 'games/river raid.bin')).toBe(false);
+    expect(new ChosenPaths(file).has('source', '/games/other.bin')).toBe(false);
+    // Each list answers only for its own kind.
+    expect(new ChosenPaths(file).has('player', '/games/river raid.bin')).toBe(false);
+    expect(new ChosenPaths(file).has('source', '/emu/run')).toBe(false);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ schema: CHOSEN_PATHS_SCHEMA, version: 2, sources: [entry('/games/river raid.bin')], players: [entry('/emu/run', true)] });
   });
 
   it('refuses a path that climbs through a link to another file of the same name', () => {
@@ -44,11 +59,11 @@ describe('ChosenPaths', () => {
     writeFileSync(join(dir, 'elsewhere', 'save.bin'), 'never chosen');
     symlinkSync(join(dir, 'elsewhere', 'deep'), join(dir, 'games', 'link'));
     const chosen = new ChosenPaths(join(dir, 'chosen-paths.json'));
-    chosen.add(join(dir, 'games', 'save.bin'));
+    chosen.add('source', join(dir, 'games', 'save.bin'), ID);
     const climbing = `${dir}/games/link/../save.bin`;
     expect(readFileSync(climbing, 'utf8')).toBe('never chosen');
-    expect(chosen.has(climbing)).toBe(false);
-    expect(chosen.has(join(dir, 'games', 'save.bin'))).toBe(true);
+    expect(chosen.has('source', climbing)).toBe(false);
+    expect(chosen.has('source', join(dir, 'games', 'save.bin'))).toBe(true);
   });
 
   it('starts empty from a broken file and forgets the oldest choices past the limit', () => {
@@ -57,10 +72,10 @@ describe('ChosenPaths', () => {
     const file = join(dir, 'chosen-paths.json');
     writeFileSync(file, '{ not json');
     const paths = new ChosenPaths(file);
-    expect(paths.has('/x')).toBe(false);
-    for (let i = 0; i <= MAX_CHOSEN_PATHS; i++) paths.add(`/f${i}`);
+    expect(paths.has('source', '/x')).toBe(false);
+    for (let i = 0; i <= MAX_CHOSEN_PATHS; i++) paths.add('source', `/f${i}`, ID);
     const reloaded = new ChosenPaths(file);
-    expect(reloaded.has('/f0')).toBe(false);
-    expect(reloaded.has(`/f${MAX_CHOSEN_PATHS}`)).toBe(true);
+    expect(reloaded.has('source', '/f0')).toBe(false);
+    expect(reloaded.has('source', `/f${MAX_CHOSEN_PATHS}`)).toBe(true);
   });
 });

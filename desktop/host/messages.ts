@@ -31,6 +31,8 @@ export const MESSAGES = {
   downloadGone: 'The downloaded file is no longer where it was saved.',
   saveTooLarge: 'A patched copy can be at most 1 GB, the size of the largest source. Nothing was saved.',
   tooManyReads: 'Other sources are still being read. Wait for them to finish, then try again.',
+  noQuestionDialog: 'No system dialog is available to confirm this. Install zenity or kdialog.',
+  miningNotConfirmed: 'Mining did not start because it was not confirmed in the system dialog.',
 } as const;
 
 /** A refusal that carries exactly one user-facing sentence. */

@@ -2,6 +2,8 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestPool } from '../mining/testPool';
+import { controllerConfig } from '../mining/testSupport';
 import { makePlayer, removeFolders, startHost, type HostRun } from '../testing/hostHarness';
 import { MESSAGES } from './messages';
 
@@ -114,5 +116,44 @@ describe('OVEL OS Rira', () => {
     // The page goes away with the program, so the answer is not awaited.
     await host.evaluate('void window.ovelNative.quit()');
     expect(await host.exited).toBe(0);
+  });
+});
+
+describe('starting mining in OVEL OS', () => {
+  it('asks in a host dialog naming the pool, the wallet and where the coordinator listens, and starts nothing without a yes', async () => {
+    const pool = await TestPool.start({ difficulty: 1 });
+    const controller = await startHost({ product: 'ovel-os', playwright: false });
+    const start = (overrides: object) => controller.attempt((config) => window.ovelNative!.mining.start(config as never).then((state) => state.armed), controllerConfig(pool.url, overrides));
+    const lastQuestion = () => controller.dialogRequests().at(-1);
+    try {
+      // A page script that holds the typed phrase is still stopped by the host's own question.
+      controller.answerDialogs([{ cancel: true }]);
+      expect(await start({ coordinatorHost: '0.0.0.0', coordinatorPort: 0 })).toEqual({ ok: false, message: MESSAGES.miningNotConfirmed });
+      expect(lastQuestion()).toEqual({
+        kind: 'question',
+        title: 'OVEL OS — confirm mining',
+        text: [
+          'Start mining?',
+          '',
+          `Pool: ${pool.url}`,
+          'Wallet: Savings label',
+          'The coordinator will listen on 0.0.0.0, a free port.',
+          'Warning: this address is not loopback. Other computers on your network can reach the coordinator.',
+        ].join('\n'),
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(pool.connections).toBe(0);
+      expect(await controller.evaluate('window.ovelNative.mining.getState().then((s) => s.armed)')).toBe(false);
+
+      controller.answerDialogs([{ yes: true }]);
+      expect(await start({ coordinatorHost: '127.0.0.1', coordinatorPort: 0 })).toEqual({ ok: true, value: true });
+      expect(lastQuestion()?.text).toContain('The coordinator will listen on 127.0.0.1, a free port.\nOnly programs on this computer can reach the coordinator.');
+      expect(pool.connections).toBe(1);
+      await controller.attempt(() => window.ovelNative!.mining.stop());
+    } finally {
+      await controller.stop();
+      removeFolders(controller.folders);
+      await pool.close();
+    }
   });
 });

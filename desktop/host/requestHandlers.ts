@@ -1,13 +1,14 @@
 // The host's answers to the pages' requests. Every argument is checked here; types alone are not validation.
 import type { FileHandle } from 'node:fs/promises';
-import { stat } from 'node:fs/promises';
+import { lstat, stat } from 'node:fs/promises';
+import { isIPv4 } from 'node:net';
 import { arch, availableParallelism, freemem, platform as osPlatform, totalmem, uptime } from 'node:os';
 import { basename, isAbsolute, join, resolve } from 'node:path';
 import type { ChosenFile, LaunchResult, MachineInfo, MiningConfig, MiningLedgerExport, MiningPolicy, MiningPublicState, SaveResult } from '../bridge/contract';
-import type { MiningService } from '../mining/contract';
+import type { MiningService, MiningStartPlan } from '../mining/contract';
 import type { DialogProvider } from '../platform/dialogs';
 import type { ShellActions } from '../platform/shellActions';
-import type { ChosenPaths } from './chosenPaths';
+import { identityOf, sameFile, type ChoiceKind, type ChosenPaths, type FileIdentity } from './chosenPaths';
 import { MESSAGES, fail } from './messages';
 import type { Startup } from './product';
 import { SignalFetcher, type FetchFunction } from './signalFetcher';
@@ -69,27 +70,54 @@ export class RequestHandlers {
     this.signalFetcher.abort();
   }
 
+  /** Remembers which file the user chose at `path`, as the path leads now. */
+  private async remember(kind: ChoiceKind, path: string, identity?: FileIdentity): Promise<void> {
+    const link = (await lstat(path)).isSymbolicLink();
+    this.services.chosenPaths.add(kind, path, identity ?? identityOf(await stat(path, { bigint: true })), link);
+  }
+
+  /**
+   * True when `path` was chosen as this kind and still leads to the very file chosen. A path that
+   * leads nowhere passes here, so the later checks say what is missing in their own words.
+   */
+  private async stillChosen(kind: ChoiceKind, path: string): Promise<boolean> {
+    const entry = this.services.chosenPaths.get(kind, path);
+    if (!entry) return false;
+    const facts = await stat(path, { bigint: true }).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return undefined;
+      throw error;
+    });
+    return !facts || sameFile(identityOf(facts), entry);
+  }
+
   async chooseSource(onBytes?: (stream: SourceStream) => void): Promise<ReadSource | undefined> {
     const path = await this.services.dialogs.showOpen({ title: DIALOG_TITLES.source });
     if (!path) return undefined;
-    const source = await readSourceFile(path, onBytes);
-    this.services.chosenPaths.add(path);
+    let identity: FileIdentity | undefined;
+    const source = await readSourceFile(path, onBytes, { inspect: (facts) => (identity = identityOf(facts)) });
+    await this.remember('source', path, identity);
     return source;
   }
 
-  /** Any path the user once chose in our dialogs; the page cannot read a file the user never picked. */
+  /** Any source the user once chose in our dialogs, while its path still leads to that same file. */
   async readSource(path: unknown, onBytes?: (stream: SourceStream) => void): Promise<ReadSource> {
     checkAbsolute(path);
-    if (!this.services.chosenPaths.has(path)) fail(MESSAGES.chooseAgain);
-    return readSourceFile(path, onBytes);
+    const entry = this.services.chosenPaths.get('source', path) ?? fail(MESSAGES.chooseAgain);
+    return readSourceFile(path, onBytes, {
+      noFollow: !entry.link,
+      linkRefusal: MESSAGES.chooseAgain,
+      inspect: (facts) => {
+        if (!sameFile(identityOf(facts), entry)) fail(MESSAGES.chooseAgain);
+      },
+    });
   }
 
   async choosePlayer(): Promise<string | undefined> {
     const chosen = await this.services.dialogs.showOpen({ title: DIALOG_TITLES.player, allowBundles: true });
     if (!chosen) return undefined;
     const path = resolve(chosen);
+    await this.remember('player', path);
     if (this.hasProduct) this.selectedOvelPlayers.add(path);
-    this.services.chosenPaths.add(path);
     return path;
   }
 
@@ -121,13 +149,16 @@ export class RequestHandlers {
       if (playerPath) playerPath = resolve(playerPath);
       if (!this.selectedOvelGameFiles.has(sourcePath)) fail(MESSAGES.gameNotChosen);
       if (playerPath && !this.selectedOvelPlayers.has(playerPath)) fail(MESSAGES.playerNotChosen);
+      if (!(await this.stillChosen('source', sourcePath))) fail(MESSAGES.gameNotChosen);
+      if (playerPath && !(await this.stillChosen('player', playerPath))) fail(MESSAGES.playerNotChosen);
     } else {
-      // Standalone: only what the user picked in our dialogs, in this run or an earlier one.
+      // Standalone: only what the user picked in our dialogs, in this run or an earlier one, each
+      // for its own part: a chosen source is never run as a player.
       checkAbsolute(sourcePath);
-      if (!this.services.chosenPaths.has(sourcePath)) fail(MESSAGES.chooseAgain);
+      if (!(await this.stillChosen('source', sourcePath))) fail(MESSAGES.chooseAgain);
       if (playerPath) {
         checkAbsolute(playerPath);
-        if (!this.services.chosenPaths.has(playerPath)) fail(MESSAGES.chooseAgain);
+        if (!(await this.stillChosen('player', playerPath))) fail(MESSAGES.chooseAgain);
       }
     }
     await assertFile(sourcePath);
@@ -170,9 +201,9 @@ export class RequestHandlers {
     const path = resolve(chosen);
     const facts = await stat(path);
     if (!facts.isFile()) fail(MESSAGES.chooseReadable);
+    await this.remember('source', path);
     this.selectedOvelFile = path;
     this.selectedOvelGameFiles.add(path);
-    this.services.chosenPaths.add(path);
     return { name: basename(path), path, size: facts.size };
   }
 
@@ -181,6 +212,7 @@ export class RequestHandlers {
     const normal = resolve(path);
     if (!this.selectedOvelFile || this.selectedOvelFile !== normal) fail(MESSAGES.notLatestChoice);
     if (!(await stat(normal)).isFile()) fail(MESSAGES.noLongerReadable);
+    if (!(await this.stillChosen('source', normal))) fail(MESSAGES.notLatestChoice);
     return normal;
   }
 
@@ -200,8 +232,15 @@ export class RequestHandlers {
     return this.service().getPublicState();
   }
 
+  /**
+   * The typed phrase lives in the page, so a page script could send it: the host asks the user
+   * itself, in a system dialog, before every start.
+   */
   async miningStart(config: unknown): Promise<MiningPublicState> {
-    return this.service().start(config as MiningConfig);
+    return this.service().start(config as MiningConfig, async (plan) => {
+      const question = miningQuestion(this.services.startup.productName, plan);
+      if (!(await this.services.dialogs.askQuestion(question))) fail(MESSAGES.miningNotConfirmed);
+    });
   }
 
   async miningStop(): Promise<MiningPublicState> {
@@ -225,4 +264,41 @@ export class RequestHandlers {
   async abortSignalFetch(): Promise<void> {
     this.signalFetcher.abort();
   }
+}
+
+/** Loopback names and addresses: only this machine can reach them. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || (isIPv4(bare) && bare.startsWith('127.'));
+}
+
+export const MINING_DIALOG = {
+  yes: 'Start mining',
+  no: 'Do not start',
+} as const;
+
+/** The host's own confirmation of a mining start, naming everything the start will open. */
+export function miningQuestion(productName: string, plan: MiningStartPlan): { title: string; text: string; yesLabel: string; noLabel: string } {
+  const title = `${productName} — confirm mining`;
+  if (plan.role === 'contributor') {
+    const address = `${plan.coordinatorHost}:${plan.coordinatorPort}`;
+    return { title, yesLabel: MINING_DIALOG.yes, noLabel: MINING_DIALOG.no, text: `Start contributing hash work?\n\nThis computer will connect to the coordinator at ${address} and hash the work it sends.` };
+  }
+  const port = plan.listenPort === 0 ? 'a free port' : `port ${plan.listenPort}`;
+  const reach = isLoopbackHost(plan.listenHost)
+    ? 'Only programs on this computer can reach the coordinator.'
+    : 'Warning: this address is not loopback. Other computers on your network can reach the coordinator.';
+  return {
+    title,
+    yesLabel: MINING_DIALOG.yes,
+    noLabel: MINING_DIALOG.no,
+    text: [
+      'Start mining?',
+      '',
+      `Pool: ${plan.poolUrl}`,
+      `Wallet: ${plan.walletLabel.trim() || '(no label)'}`,
+      `The coordinator will listen on ${plan.listenHost}, ${port}.`,
+      reach,
+    ].join('\n'),
+  };
 }

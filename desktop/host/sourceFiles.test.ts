@@ -124,7 +124,7 @@ describe('the byte budget', () => {
       return file;
     });
     const sinks = files.map(() => collector(true));
-    const reads = files.map((file, i) => readSourceFile(file, (stream) => void stream.pipeTo(sinks[i].sink), budget));
+    const reads = files.map((file, i) => readSourceFile(file, (stream) => void stream.pipeTo(sinks[i].sink), { budget }));
     await expect.poll(() => sinks.filter((s) => s.chunks.length === 1).length).toBe(2);
     await expect.poll(() => budget.waiting).toBe(1);
     const started = sinks.map((s) => s.chunks.length);
@@ -161,6 +161,12 @@ describe('iterationFileName', () => {
     [null, 'quorvane-iteration.bin'],
     [12, '12'],
     ['émulé ✓.rom', 'émulé ✓.rom'],
+    ['.', 'quorvane-iteration.bin'],
+    ['..', 'quorvane-iteration.bin'],
+    ['...', '...'],
+    ['del\u007fc1\u0085\u009fend', 'del-c1--end'],
+    ['evil\u202Enib.exe', 'evil-nib.exe'],
+    ['\u2066a\u2069\u200e\u200f\u061c\u202a.bin', '-a-----.bin'],
   ])('%j becomes %j', (name, expected) => {
     expect(iterationFileName(name)).toBe(expected);
   });

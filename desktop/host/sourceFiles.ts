@@ -1,6 +1,6 @@
 // Guarded reads of sources and never-overwriting creation of new files.
 import { createHash } from 'node:crypto';
-import { constants, type Stats } from 'node:fs';
+import { constants, type BigIntStats, type Stats } from 'node:fs';
 import { lstat, mkdir, open, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute } from 'node:path';
 import { HOST_BUDGET, type ByteBudget, type Lease } from './byteBudget';
@@ -150,20 +150,35 @@ export class SourceStream {
 
 const DISCARD: ByteSink = { write: async () => undefined };
 
+export interface ReadOptions {
+  /** Refuse (with `linkRefusal`) when the last component of the path is a link. */
+  noFollow?: boolean;
+  linkRefusal?: string;
+  /** Sees the facts of the file actually opened, before any byte is read; throwing refuses the read. */
+  inspect?(facts: BigIntStats): void;
+  /** Where the pass borrows its buffers (the host's own budget unless a test gives one). */
+  budget?: ByteBudget;
+}
+
 /**
  * Opens a source, checks it, and hands its one pass to `deliver` (which starts it when the page
  * fetches the bytes); without `deliver` the pass only hashes. Answers the record once every byte has gone.
  */
-export async function readSourceFile(path: unknown, deliver?: (stream: SourceStream) => void, budget: ByteBudget = HOST_BUDGET): Promise<SourceRecord> {
+export async function readSourceFile(path: unknown, deliver?: (stream: SourceStream) => void, options: ReadOptions = {}): Promise<SourceRecord> {
   await assertFile(path);
   checkAbsolute(path);
   // Non-blocking open: a path swapped for a FIFO after the check must not hang the host.
-  const handle = await open(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  const flags = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (options.noFollow ? (constants.O_NOFOLLOW ?? 0) : 0);
+  const handle = await open(path, flags).catch((error: NodeJS.ErrnoException) => {
+    if (options.noFollow && error.code === 'ELOOP') fail(options.linkRefusal ?? MESSAGES.notReadable);
+    throw error;
+  });
   let stream: SourceStream | undefined;
   try {
     const facts = await handle.stat();
     checkFacts(facts);
-    stream = new SourceStream(handle, facts, budget);
+    options.inspect?.(await handle.stat({ bigint: true }));
+    stream = new SourceStream(handle, facts, options.budget ?? HOST_BUDGET);
     if (facts.size > 0 && deliver) deliver(stream);
     else void stream.pipeTo(DISCARD).catch(() => undefined);
     const hash = await stream.digest;
@@ -174,11 +189,20 @@ export async function readSourceFile(path: unknown, deliver?: (stream: SourceStr
   }
 }
 
-/** The proposed file name: the given name as text with each forbidden character replaced by "-". */
+/** Control characters of both ranges, and the marks that reorder text, so a name shows as it is. */
+function isHiddenCharacter(code: number): boolean {
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x061c || code === 0x200e || code === 0x200f || (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
+}
+
+/**
+ * The proposed file name: the given name as text with each forbidden or hidden character replaced
+ * by "-". "." and ".." name folders, not files, so they count as no name.
+ */
 export function iterationFileName(name: unknown): string {
-  const text = name === undefined || name === null ? '' : String(name);
+  const raw = name === undefined || name === null ? '' : String(name);
+  const text = raw === '.' || raw === '..' ? '' : raw;
   let safe = '';
-  for (const char of text || DEFAULT_ITERATION_NAME) safe += FORBIDDEN_NAME_CHARACTERS.has(char) || char.charCodeAt(0) < 0x20 ? '-' : char;
+  for (const char of text || DEFAULT_ITERATION_NAME) safe += FORBIDDEN_NAME_CHARACTERS.has(char) || isHiddenCharacter(char.codePointAt(0) ?? 0) ? '-' : char;
   return safe;
 }
 

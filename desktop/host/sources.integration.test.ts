@@ -1,6 +1,6 @@
 // The standalone workspace (no product) in a real window: reads, saves, launches and the window rules.
 import { createHash } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePlayer, removeFolders, startHost, type HostRun } from '../testing/hostHarness';
@@ -126,6 +126,104 @@ describe('the standalone window', () => {
   });
 });
 
+describe('the bridge against scripts in the page', () => {
+  it('relays no chord, menu or resize message that a page script sends', async () => {
+    await host.attempt(() => {
+      for (const t of ['chord', 'menu', 'resize']) {
+        const detail = JSON.stringify({ t, item: 'chooseSource' });
+        document.dispatchEvent(new CustomEvent('quorvane-bridge:request', { detail }));
+        window.postMessage(detail, '*');
+      }
+    });
+    await new Promise((r) => setTimeout(r, 800));
+    expect(host.child.exitCode).toBeNull();
+    expect(await host.evaluate('Boolean(window.quorvaneNative)')).toBe(true);
+  });
+
+  it('lets no page script read another call\'s answer, obtain the port, or forge an answer', async () => {
+    const file = join(host.folders.files, 'private.rom');
+    writeFileSync(file, 'private bytes');
+    const player = makePlayer(host.folders, 'real-player.sh');
+    host.answerDialogs([{ path: file }, { path: player }]);
+    const result = await host.attempt(async () => {
+      const seen: string[] = [];
+      let listening = true;
+      const note = (event: Event) => {
+        if (!listening) return;
+        const e = event as MessageEvent & CustomEvent;
+        seen.push(`${event.type}:${JSON.stringify(e.detail ?? e.data ?? null)}:${(e.ports ?? []).length}`);
+      };
+      for (const type of ['quorvane-bridge:answer', 'quorvane-bridge:port', 'message']) {
+        document.addEventListener(type, note, true);
+        window.addEventListener(type, note, true);
+      }
+      // Asking for a port of its own gets nothing.
+      document.dispatchEvent(new Event('quorvane-bridge:hello'));
+      const source = await window.quorvaneNative!.chooseSource();
+      const pending = window.quorvaneNative!.choosePlayer();
+      // From here on the listeners would only hear this script's own forgeries.
+      listening = false;
+      const fake = new MessageChannel();
+      window.dispatchEvent(new MessageEvent('quorvane-bridge:port', { ports: [fake.port2], cancelable: true }));
+      for (let id = 1; id < 200; id++) {
+        const forged = JSON.stringify({ t: 'answer', id, ok: true, value: '/forged/player' });
+        document.dispatchEvent(new CustomEvent('quorvane-bridge:answer', { detail: forged }));
+        fake.port1.postMessage(forged);
+      }
+      return { player: await pending, hash: source?.hash, seen };
+    });
+    expect(result).toEqual({ ok: true, value: { player, hash: sha256(Buffer.from('private bytes')), seen: [] } });
+  });
+});
+
+describe('external programs', () => {
+  it('starts no system program for mailto: or another outside scheme, however the page tries', async () => {
+    const before = host.shimCalls().length;
+    await host.evaluate(`(() => {
+      location.href = 'mailto:someone@example.com?subject=from-location';
+      const frame = document.createElement('iframe');
+      frame.src = 'ssh://example.com/from-frame';
+      document.body.append(frame);
+      const link = document.createElement('a');
+      link.href = 'mailto:someone@example.com?subject=from-link';
+      link.textContent = 'write';
+      link.style.cssText = 'position:fixed;left:0;top:0;width:80px;height:40px;z-index:99999;display:block;background:#fff';
+      link.id = 'external-link';
+      document.body.append(link);
+    })()`);
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await host.cdp.send('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1 }, host.sessionId);
+    }
+    await host.evaluate(`location.href = 'mailto:someone@example.com?subject=again'`).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 2000));
+    await host.evaluate(`document.getElementById('external-link')?.remove(), document.querySelectorAll('iframe').forEach((f) => f.remove())`).catch(() => undefined);
+    expect(host.shimCalls().slice(before)).toEqual([]);
+  });
+});
+
+describe('WebRTC', () => {
+  it('is absent from the page and from frames it creates', async () => {
+    const seen = await host.attempt(async () => {
+      const kinds: string[] = [typeof window.RTCPeerConnection];
+      const early = document.createElement('iframe');
+      document.body.append(early);
+      kinds.push(typeof (early.contentWindow as (Window & typeof globalThis) | null)?.RTCPeerConnection);
+      early.remove();
+      for (const src of ['about:blank', '/index.html']) {
+        const frame = document.createElement('iframe');
+        const loaded = new Promise((r) => frame.addEventListener('load', r, { once: true }));
+        frame.src = src;
+        document.body.append(frame);
+        await Promise.race([loaded, new Promise((r) => setTimeout(r, 3000))]);
+        kinds.push(typeof (frame.contentWindow as (Window & typeof globalThis) | null)?.RTCPeerConnection);
+        frame.remove();
+      }
+      return kinds;
+    });
+    expect(seen).toEqual({ ok: true, value: ['undefined', 'undefined', 'undefined', 'undefined'] });
+  });
+});
+
 describe('reading sources', () => {
   it('reads exactly 1 GiB and delivers the same bytes; one byte more is refused', async () => {
     const exact = join(host.folders.files, 'exact.img');
@@ -218,6 +316,17 @@ describe('saving iterations', () => {
   });
 
   it.each([
+    ['..', 'quorvane-iteration.bin'],
+    ['.', 'quorvane-iteration.bin'],
+    ['report\u202Egpj.exe', 'report-gpj.exe'],
+    ['a\u0085b\u007f.bin', 'a-b-.bin'],
+  ])('proposes a file, never a folder, for the name %j', async (name, expected) => {
+    host.answerDialogs([{ cancel: true }]);
+    expect(await save({ name, bytes: [1] })).toEqual({ ok: true, value: { canceled: true } });
+    expect(host.dialogRequests().at(-1)?.defaultPath).toBe(join(host.folders.home, 'Documents', 'QUORVANE Iterations', expected));
+  });
+
+  it.each([
     ['the source itself', 'source', MESSAGES.overOriginal],
     ['an existing file', 'other', MESSAGES.exists],
   ])('refuses to save onto %s and leaves it byte-identical', async (_label, which, message) => {
@@ -272,6 +381,47 @@ describe('launching', () => {
     expect(launched).toMatchObject({ ok: true, value: { launched: true, method: 'player' } });
     expect(launched.ok && typeof launched.value.pid).toBe('number');
     await expect.poll(() => host.shimCalls().at(-1)).toEqual(['player', game]);
+  });
+});
+
+describe('what a choice allows', () => {
+  const launch = (payload: { sourcePath: string; playerPath?: string }) => host.attempt((p: { sourcePath: string; playerPath?: string }) => window.quorvaneNative!.launchSource(p), payload);
+
+  it('never runs a chosen source as the player, nor reads a chosen player as a source', async () => {
+    const game = join(host.folders.files, 'kinds.rom');
+    writeFileSync(game, 'rom');
+    const trap = makePlayer(host.folders, 'trap-source.sh');
+    const player = makePlayer(host.folders, 'kinds-player.sh');
+    host.answerDialogs([{ path: game }, { path: trap }, { path: player }]);
+    await host.attempt(() => window.quorvaneNative!.chooseSource());
+    await host.attempt(() => window.quorvaneNative!.chooseSource());
+    await host.attempt(() => window.quorvaneNative!.choosePlayer());
+    const calls = host.shimCalls().length;
+    expect(await launch({ sourcePath: game, playerPath: trap })).toEqual({ ok: false, message: MESSAGES.chooseAgain });
+    expect(await host.attempt((path: string) => window.quorvaneNative!.readSource(path), player)).toEqual({ ok: false, message: MESSAGES.chooseAgain });
+    expect(await launch({ sourcePath: player })).toEqual({ ok: false, message: MESSAGES.chooseAgain });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(host.shimCalls().length).toBe(calls);
+  });
+
+  it.each([
+    ['a link to another file', (path: string, other: string) => (rmSync(path), symlinkSync(other, path))],
+    ['another file renamed over it', (path: string) => (writeFileSync(`${path}.new`, 'swapped in'), renameSync(`${path}.new`, path))],
+  ])('refuses a chosen path that now leads to %s, and keeps one edited in place', async (_label, swap) => {
+    const chosen = join(host.folders.files, `swap-${Math.random().toString(36).slice(2)}.rom`);
+    const secret = join(host.folders.files, 'never-chosen.txt');
+    writeFileSync(chosen, 'chosen bytes');
+    writeFileSync(secret, 'never chosen');
+    host.answerDialogs([{ path: chosen }]);
+    await host.attempt(() => window.quorvaneNative!.chooseSource());
+    writeFileSync(chosen, 'edited in place');
+    const read = (path: string) => host.attempt(async (p: string) => new TextDecoder().decode((await window.quorvaneNative!.readSource(p)).bytes), path);
+    expect(await read(chosen)).toEqual({ ok: true, value: 'edited in place' });
+    swap(chosen, secret);
+    expect(await read(chosen)).toEqual({ ok: false, message: MESSAGES.chooseAgain });
+    const calls = host.shimCalls().length;
+    expect(await launch({ sourcePath: chosen })).toEqual({ ok: false, message: MESSAGES.chooseAgain });
+    expect(host.shimCalls().length).toBe(calls);
   });
 });
 

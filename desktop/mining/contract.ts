@@ -8,9 +8,18 @@ export interface PowerMonitor {
   thermalState(): Promise<ThermalState>;
 }
 
+/** What a start will do, as checked, for the host's own confirmation before anything opens. */
+export type MiningStartPlan =
+  | { role: 'controller'; poolUrl: string; walletLabel: string; listenHost: string; listenPort: number }
+  | { role: 'contributor'; coordinatorHost: string; coordinatorPort: number };
+
+/** Resolves to let the start go on; a rejection ends the start with its sentence. */
+export type ConfirmStart = (plan: MiningStartPlan) => Promise<void>;
+
 export interface MiningService {
   getPublicState(): MiningPublicState;
-  start(config: MiningConfig): Promise<MiningPublicState>;
+  /** Checks the configuration, asks `confirm` (when given) with what it will do, then starts. */
+  start(config: MiningConfig, confirm?: ConfirmStart): Promise<MiningPublicState>;
   stop(): Promise<MiningPublicState>;
   setPolicy(policy: MiningPolicy): Promise<MiningPublicState>;
   exportLedger(): MiningLedgerExport;

@@ -168,6 +168,28 @@ describe('coordinator and contributor', () => {
     await expect(contributor.start(contributorConfig(second))).resolves.toMatchObject({ armed: true });
   });
 
+  it.each([
+    ['one address', () => '127.0.0.2'],
+    ['many addresses', (i: number) => `127.0.1.${i + 1}`],
+  ])('pairs a real contributor while 60 sockets from %s never say hello, and ends those within the deadline', async (_label, from) => {
+    const { controller, pairing } = await controllerWithPool();
+    const silent: Socket[] = [];
+    cleanup.push(() => silent.forEach((socket) => socket.destroy()));
+    let closed = 0;
+    for (let i = 0; i < 60; i++) {
+      const socket = connectTcp({ host: '127.0.0.1', port: pairing.port, localAddress: from(i) });
+      socket.on('error', () => {});
+      socket.on('close', () => closed++);
+      silent.push(socket);
+      await once(socket, 'connect').catch(() => undefined);
+    }
+    const contributor = service('ovel-os-x', 'real-box');
+    await expect(contributor.start(contributorConfig(pairing))).resolves.toMatchObject({ armed: true, coordinator: { paired: true } });
+    expect(controller.getPublicState().contributors!.map((c) => c.name)).toEqual(['real-box']);
+    await expect.poll(() => closed, { timeout: 8000 }).toBe(60);
+    expect(controller.getPublicState().contributors!.map((c) => c.name)).toEqual(['real-box']);
+  });
+
   it('stops within bounds while a contributor connection hangs without reading', async () => {
     const { controller, pairing } = await controllerWithPool();
     const socket = connectTls({ host: '127.0.0.1', port: pairing.port, rejectUnauthorized: false });

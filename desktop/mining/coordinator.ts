@@ -2,8 +2,8 @@
 // fresh for each manual start. A contributor is paired only after it shows the token.
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
-import type { AddressInfo, Socket } from 'node:net';
-import { createServer, type Server, type TLSSocket } from 'node:tls';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { createSecureContext, TLSSocket } from 'node:tls';
 import type { MiningContributor, OvelProductId, PairingCredentials } from '../bridge/contract';
 import { OVEL_PRODUCT_IDS } from '../bridge/contract';
 import { createSelfSignedCertificate } from './certificate';
@@ -20,12 +20,20 @@ export interface CoordinatorEvents {
 export interface CoordinatorOptions {
   host: string;
   port: number;
+  /** From accept to a valid hello, handshake included. */
   helloTimeoutMs?: number;
   maxContributors?: number;
+  maxUnpaired?: number;
+  maxUnpairedPerAddress?: number;
 }
 
 // A contributor that keeps sending shares the controller cannot confirm is dropped.
 const MAX_INVALID_SHARES = 50;
+// Sockets that have not paired yet have their own small room, so they can never keep a real
+// contributor out: only paired peers count against the contributor cap.
+export const HELLO_DEADLINE_MS = 5000;
+export const MAX_UNPAIRED = 16;
+export const MAX_UNPAIRED_PER_ADDRESS = 4;
 
 interface Peer {
   socket: TLSSocket;
@@ -50,6 +58,8 @@ function shownHost(bindHost: string): string {
 export class Coordinator {
   readonly pairing: PairingCredentials;
   private readonly peers = new Set<Peer>();
+  /** Not paired yet, oldest first, with the address each came from. */
+  private readonly unpaired = new Map<TLSSocket, string>();
   private readonly tokenDigest: Buffer;
 
   private constructor(
@@ -65,8 +75,13 @@ export class Coordinator {
   static async open(options: CoordinatorOptions, events: CoordinatorEvents): Promise<Coordinator> {
     const cert = createSelfSignedCertificate({ commonName: 'OVEL Tamsel session coordinator', validDays: 30 });
     const token = randomBytes(32).toString('hex');
-    const server = createServer({ key: cert.keyPem, cert: cert.certPem, minVersion: 'TLSv1.2', handshakeTimeout: 10_000 });
-    server.maxConnections = (options.maxContributors ?? 32) + 4;
+    const context = createSecureContext({ key: cert.keyPem, cert: cert.certPem, minVersion: 'TLSv1.2' });
+    const holder: { coordinator?: Coordinator } = {};
+    // TLS is layered on by hand, so a socket counts from the moment it is accepted.
+    const server = createServer((raw) => {
+      if (!holder.coordinator) return raw.destroy();
+      holder.coordinator.admit(raw, context);
+    });
     await new Promise<void>((resolve, reject) => {
       server.once('error', (error: NodeJS.ErrnoException) => {
         const why = error.code === 'EADDRINUSE' ? 'the port is in use' : error.code === 'EADDRNOTAVAIL' ? 'that address is not on this machine' : error.message;
@@ -76,9 +91,7 @@ export class Coordinator {
     });
     const port = (server.address() as AddressInfo).port;
     const coordinator = new Coordinator(server, { host: shownHost(options.host), port, token, fingerprint: cert.fingerprint }, events, options);
-    server.on('secureConnection', (socket) => coordinator.accept(socket));
-    // Failed handshakes (wrong protocol, scanners) end there; nothing to report.
-    server.on('tlsClientError', () => {});
+    holder.coordinator = coordinator;
     server.on('error', () => {});
     return coordinator;
   }
@@ -118,6 +131,8 @@ export class Coordinator {
   async close(): Promise<void> {
     for (const peer of this.peers) peer.socket.destroy();
     this.peers.clear();
+    for (const socket of this.unpaired.keys()) socket.destroy();
+    this.unpaired.clear();
     await Promise.race([new Promise<void>((resolve) => this.server.close(() => resolve())), new Promise<void>((resolve) => setTimeout(resolve, 1000))]);
   }
 
@@ -138,10 +153,41 @@ export class Coordinator {
     setTimeout(() => socket.destroy(), 500).unref();
   }
 
-  private accept(socket: TLSSocket): void {
+  get unpairedCount(): number {
+    return this.unpaired.size;
+  }
+
+  /** A new socket: within the per-address limit it gets a place among the unpaired (the oldest gives way) and a deadline for its hello. */
+  private admit(raw: Socket, context: ReturnType<typeof createSecureContext>): void {
+    const address = raw.remoteAddress ?? '';
+    let fromAddress = 0;
+    for (const other of this.unpaired.values()) if (other === address) fromAddress++;
+    if (fromAddress >= (this.options.maxUnpairedPerAddress ?? MAX_UNPAIRED_PER_ADDRESS)) {
+      raw.destroy();
+      return;
+    }
+    if (this.unpaired.size >= (this.options.maxUnpaired ?? MAX_UNPAIRED)) {
+      const oldest = this.unpaired.keys().next().value as TLSSocket;
+      this.unpaired.delete(oldest);
+      oldest.destroy();
+    }
+    const socket = new TLSSocket(raw, { isServer: true, secureContext: context });
+    this.unpaired.set(socket, address);
+    const deadline = setTimeout(() => socket.destroy(), this.options.helloTimeoutMs ?? HELLO_DEADLINE_MS);
+    socket.on('error', () => {});
+    socket.once('secure', () => this.accept(socket, () => {
+      clearTimeout(deadline);
+      this.unpaired.delete(socket);
+    }));
+    socket.on('close', () => {
+      clearTimeout(deadline);
+      this.unpaired.delete(socket);
+    });
+  }
+
+  private accept(socket: TLSSocket, paired: () => void): void {
     const peer: Peer = { socket, record: undefined, invalid: 0, refused: false };
     this.peers.add(peer);
-    const helloTimer = setTimeout(() => socket.destroy(), this.options.helloTimeoutMs ?? 10_000);
     const reader = new LineReader(PAIRING_MAX_LINE, (line) => {
       if (peer.refused) return;
       const raw = parseJsonObject(line);
@@ -155,7 +201,6 @@ export class Coordinator {
           socket.destroy();
           return;
         }
-        clearTimeout(helloTimer);
         // Equal-length digests keep the comparison constant-time whatever was sent.
         if (!timingSafeEqual(sha256(message.token), this.tokenDigest)) {
           this.refuse(peer, 'The coordinator refused the pairing token.');
@@ -177,6 +222,7 @@ export class Coordinator {
           accepted: 0,
           rejected: 0,
         };
+        paired();
         this.send(socket, { type: 'paired', id: peer.record.id });
         this.events.onPaired(peer.record.id);
         this.events.onChange();
@@ -206,7 +252,6 @@ export class Coordinator {
     });
     socket.on('error', () => {});
     socket.on('close', () => {
-      clearTimeout(helloTimer);
       this.peers.delete(peer);
       if (peer.record) this.events.onChange();
     });

@@ -5,7 +5,7 @@ import { hostname, availableParallelism } from 'node:os';
 import type {
   MiningConfig, MiningContributor, MiningLedgerExport, MiningPolicy, MiningPublicState, OvelProductId, PairingCredentials,
 } from '../bridge/contract';
-import type { MiningService, MiningServiceOptions, PowerMonitor } from './contract';
+import type { ConfirmStart, MiningService, MiningServiceOptions, MiningStartPlan, PowerMonitor } from './contract';
 import type { MiningStatus } from '../bridge/contract';
 import { Coordinator } from './coordinator';
 import { CoordinatorClient } from './coordinatorClient';
@@ -60,6 +60,11 @@ function sentence(error: unknown, fallback: string): string {
 
 function plural(n: number, one: string, many = one + 's'): string {
   return `${n} ${n === 1 ? one : many}`;
+}
+
+function startPlan(settings: ControllerSettings | ContributorSettings): MiningStartPlan {
+  if ('endpoint' in settings) return { role: 'controller', poolUrl: settings.endpoint.url, walletLabel: settings.walletLabel, listenHost: settings.coordinatorHost, listenPort: settings.coordinatorPort };
+  return { role: 'contributor', coordinatorHost: settings.coordinatorHost, coordinatorPort: settings.coordinatorPort };
 }
 
 export class OvelMiningService implements MiningService {
@@ -142,12 +147,20 @@ export class OvelMiningService implements MiningService {
     return state;
   }
 
-  async start(config: MiningConfig): Promise<MiningPublicState> {
+  async start(config: MiningConfig, confirm?: ConfirmStart): Promise<MiningPublicState> {
     if (this.starting) throw new Error('Mining is already starting.');
     if (this.armed) throw new Error('Mining is already running. Stop it before starting again.');
     const settings = this.role === 'controller' ? checkControllerConfig(config, this.processors) : checkContributorConfig(config, this.processors);
-    const session: Session = { role: this.role, timers: new Set(), retry: 0 };
     this.starting = true;
+    if (confirm) {
+      try {
+        await confirm(startPlan(settings));
+      } catch (error) {
+        this.starting = false;
+        throw error;
+      }
+    }
+    const session: Session = { role: this.role, timers: new Set(), retry: 0 };
     this.session = session;
     this.policy = settings.policy;
     this.lastWorkers = undefined;

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createHeaderScanner as createScalarScanner, sha256d } from './sha256d';
 import { buildScanModule, createHeaderScanner, scanModule } from './wasmScan';
@@ -30,7 +30,8 @@ describe('SIMD nonce loop', () => {
     ['a one-in-2^14 target', '0003ffff' + 'ff'.repeat(28), 12345, 60_001],
     ['a target every hash meets', 'ff'.repeat(32), 7, 41],
   ])('agrees with the scalar loop on %s', (_name, targetHex, start, count) => {
-    const header = randomBytes(76);
+    // A fixed header: with a random one the rarest target met no nonce at all in about one run of forty.
+    const header = Buffer.concat([createHash('sha256').update('header fixture one').digest(), createHash('sha256').update('header fixture two').digest(), Buffer.alloc(12, 7)]);
     const target = Buffer.from(targetHex, 'hex');
     const expected = collect(createScalarScanner(header, target), start, count);
     expect(expected.length).toBeGreaterThan(0);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MESSAGES } from '../host/messages';
-import { ScriptedDialogs, ZenityDialogs, createDialogProvider, existingFolderPath, gvariantBytes, gvariantString, parsePortalResponse, parseZenityOptions } from './dialogs';
+import { KDialogs, ScriptedDialogs, ZenityDialogs, createDialogProvider, existingFolderPath, gvariantBytes, gvariantString, parsePortalResponse, parseZenityOptions } from './dialogs';
 
 describe('zenity arguments', () => {
   it('passes every value as one argument of its own, leaves out what some versions refuse, and attaches only to a real window id', () => {
@@ -75,11 +75,15 @@ describe('the desktop portal', () => {
 });
 
 describe('the scripted dialogs of tests', () => {
-  it('answers in order, logs each request, and is chosen only by its variable', async () => {
+  it('answers in order, logs each request, and is chosen only by the test entry point', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dialogs-'));
     try {
       writeFileSync(join(dir, 'answers.json'), JSON.stringify([{ path: '/a' }, { cancel: true }]));
-      const dialogs = createDialogProvider({ platform: 'linux', env: { QUORVANE_TEST_DIALOGS: dir, PATH: '' } });
+      // The variable alone, as `npm start` would see it, changes nothing.
+      await expect(createDialogProvider({ platform: 'linux', env: { QUORVANE_TEST_DIALOGS: dir, PATH: '' } }).showOpen({ title: 'Open' })).rejects.toThrow(
+        'No system file dialog is available. Install zenity or kdialog.',
+      );
+      const dialogs = createDialogProvider({ platform: 'linux', env: { PATH: '' }, scripted: dir });
       expect(dialogs).toBeInstanceOf(ScriptedDialogs);
       expect(await dialogs.showOpen({ title: 'Open' })).toBe('/a');
       expect(await dialogs.showSave({ title: 'Save', buttonLabel: 'Go', defaultPath: '/d/x.bin' })).toBeUndefined();
@@ -97,5 +101,42 @@ describe('the scripted dialogs of tests', () => {
   it('says so when no dialog tool exists', async () => {
     const dialogs = createDialogProvider({ platform: 'linux', env: { PATH: '' } });
     await expect(dialogs.showOpen({ title: 'x' })).rejects.toThrow('No system file dialog is available. Install zenity or kdialog.');
+  });
+});
+
+describe('questions', () => {
+  const question = { title: 'OVEL OS — confirm mining', text: 'Pool: <b>stratum+tcp://x:1</b>\nWallet: a & b', yesLabel: 'Start mining', noLabel: 'Do not start' };
+
+  it.each([
+    ['zenity', 0, true],
+    ['zenity', 1, false],
+    ['kdialog', 0, true],
+    ['kdialog', 1, false],
+  ])('%s exiting %i answers %s, with the text as plain text', async (tool, code, answer) => {
+    const dir = mkdtempSync(join(tmpdir(), 'question-'));
+    try {
+      const shim = join(dir, tool);
+      writeFileSync(shim, `#!/bin/sh\nnode -e 'require("fs").writeFileSync(process.argv[1], JSON.stringify(process.argv.slice(2)))' "${dir}/args.json" "$@"\nexit ${code}\n`);
+      chmodSync(shim, 0o755);
+      const dialogs = tool === 'zenity' ? new ZenityDialogs(shim) : new KDialogs(shim);
+      expect(await dialogs.askQuestion(question)).toBe(answer);
+      const args = JSON.parse(readFileSync(join(dir, 'args.json'), 'utf8')) as string[];
+      if (tool === 'zenity') expect(args).toEqual(expect.arrayContaining(['--question', '--no-markup', '--default-cancel', `--text=${question.text}`, '--ok-label=Start mining', '--cancel-label=Do not start']));
+      else expect(args).toEqual(['--title', question.title, '--warningyesno', question.text, '--yes-label', 'Start mining', '--no-label', 'Do not start']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes only an explicit yes from the scripted answers, and refuses without any dialog tool', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'question-'));
+    try {
+      writeFileSync(join(dir, 'answers.json'), JSON.stringify([{ yes: true }, { cancel: true }, { path: '/x' }]));
+      const dialogs = new ScriptedDialogs(dir);
+      expect([await dialogs.askQuestion(question), await dialogs.askQuestion(question), await dialogs.askQuestion(question)]).toEqual([true, false, false]);
+      await expect(createDialogProvider({ platform: 'linux', env: { PATH: '' } }).askQuestion(question)).rejects.toThrow('No system dialog is available to confirm this. Install zenity or kdialog.');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

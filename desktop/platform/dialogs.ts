@@ -18,30 +18,45 @@ export interface SaveDialogOptions {
   defaultPath: string;
 }
 
+/** A yes-or-no question; "no" is the default answer. */
+export interface QuestionOptions {
+  title: string;
+  text: string;
+  yesLabel: string;
+  noLabel: string;
+}
+
 /** Both answer the chosen path, or undefined when the user cancels. */
 export interface DialogProvider {
   showOpen(options: OpenDialogOptions): Promise<string | undefined>;
   showSave(options: SaveDialogOptions): Promise<string | undefined>;
+  /** True only when the user answers yes. */
+  askQuestion(options: QuestionOptions): Promise<boolean>;
+}
+
+/** Exit 0 for yes and 1 for no: the convention of zenity and kdialog. */
+function yesOrNo(tool: string, result: CommandResult): boolean {
+  if (result.code === 1) return false;
+  if (result.code !== 0) throw toolError(tool, result);
+  return true;
 }
 
 /** The native window to attach dialogs to, when the platform tool can use one (an X11 window id). */
 export type ParentWindow = () => Promise<string | undefined>;
 
-/**
- * Test-only: when QUORVANE_TEST_DIALOGS names a folder, dialogs are answered from its "answers.json"
- * (a list of {"path": "..."} or {"cancel": true}, taken first to last) and each request is appended
- * to its "requests.jsonl". Only tests set this variable; the product never does.
- */
-export const TEST_DIALOGS_VARIABLE = 'QUORVANE_TEST_DIALOGS';
-
 export interface DialogEnvironment {
   platform: NodeJS.Platform;
   env: Record<string, string | undefined>;
   parentWindow?: ParentWindow;
+  /**
+   * Test entry point only: dialogs are answered from this folder's "answers.json" (a list of
+   * {"path": "..."} or {"cancel": true}, taken first to last) and each request is appended to its
+   * "requests.jsonl".
+   */
+  scripted?: string;
 }
 
-export function createDialogProvider({ platform, env, parentWindow }: DialogEnvironment): DialogProvider {
-  const scripted = env[TEST_DIALOGS_VARIABLE];
+export function createDialogProvider({ platform, env, parentWindow, scripted }: DialogEnvironment): DialogProvider {
   if (scripted) return new ScriptedDialogs(scripted);
   if (platform === 'darwin') return new AppleScriptDialogs();
   if (platform === 'win32') return new PowerShellDialogs();
@@ -53,7 +68,7 @@ export function createDialogProvider({ platform, env, parentWindow }: DialogEnvi
   if (kdialog) return new KDialogs(kdialog);
   const gdbus = findOnPath('gdbus', env);
   if (gdbus && env.DBUS_SESSION_BUS_ADDRESS) return new PortalDialogs(gdbus);
-  return { showOpen: async () => fail(MESSAGES.noDialog), showSave: async () => fail(MESSAGES.noDialog) };
+  return { showOpen: async () => fail(MESSAGES.noDialog), showSave: async () => fail(MESSAGES.noDialog), askQuestion: async () => fail(MESSAGES.noQuestionDialog) };
 }
 
 /** Exit 0 with a path, or exit 1 for cancel: the convention of zenity and kdialog. */
@@ -120,6 +135,15 @@ export class ZenityDialogs implements DialogProvider {
     return runDialog('zenity', this.zenity, ZenityDialogs.saveArguments(proposed, await this.parent()));
   }
 
+  static questionArguments(options: QuestionOptions, parent?: string): string[] {
+    // No markup: the text carries addresses the page supplied.
+    return ['--question', '--no-markup', '--default-cancel', '--width=480', `--title=${options.title}`, `--text=${options.text}`, `--ok-label=${options.yesLabel}`, `--cancel-label=${options.noLabel}`, ...attachArguments(parent)];
+  }
+
+  async askQuestion(options: QuestionOptions): Promise<boolean> {
+    return yesOrNo('zenity', await runCommand(this.zenity, ZenityDialogs.questionArguments(options, await this.parent())));
+  }
+
   private async parent(): Promise<string | undefined> {
     const supported = await this.supported();
     if (!supported.has('--attach') || !supported.has('--modal')) return undefined;
@@ -148,6 +172,10 @@ export class KDialogs implements DialogProvider {
 
   async showSave(options: SaveDialogOptions): Promise<string | undefined> {
     return runDialog('kdialog', this.kdialog, ['--title', options.title, '--getsavefilename', existingFolderPath(options.defaultPath)]);
+  }
+
+  async askQuestion(options: QuestionOptions): Promise<boolean> {
+    return yesOrNo('kdialog', await runCommand(this.kdialog, ['--title', options.title, '--warningyesno', options.text, '--yes-label', options.yesLabel, '--no-label', options.noLabel]));
   }
 }
 
@@ -191,6 +219,11 @@ export class PortalDialogs implements DialogProvider {
 
   showOpen(options: OpenDialogOptions): Promise<string | undefined> {
     return this.ask('OpenFile', options.title, '{}');
+  }
+
+  // The portal has no question dialog; a start that needs one is refused rather than assumed.
+  async askQuestion(): Promise<boolean> {
+    return fail(MESSAGES.noQuestionDialog);
   }
 
   showSave(options: SaveDialogOptions): Promise<string | undefined> {
@@ -237,6 +270,7 @@ export class PortalDialogs implements DialogProvider {
   }
 }
 
+const OSA_QUESTION = ['on run argv', 'display dialog (item 1 of argv) with title (item 2 of argv) buttons {(item 4 of argv), (item 3 of argv)} default button 1 cancel button 1 with icon caution', 'return "yes"', 'end run'];
 const OSA_OPEN = ['on run argv', 'return POSIX path of (choose file with prompt (item 1 of argv))', 'end run'];
 const OSA_SAVE = ['on run argv', 'return POSIX path of (choose file name with prompt (item 1 of argv) default name (item 2 of argv) default location (POSIX file (item 3 of argv)))', 'end run'];
 
@@ -250,6 +284,10 @@ export class AppleScriptDialogs implements DialogProvider {
     let folder = dirname(options.defaultPath);
     while (!existsSync(folder) && dirname(folder) !== folder) folder = dirname(folder);
     return this.run(OSA_SAVE, [options.title, options.defaultPath.split('/').pop() ?? '', folder]);
+  }
+
+  async askQuestion(options: QuestionOptions): Promise<boolean> {
+    return (await this.run(OSA_QUESTION, [options.text, options.title, options.yesLabel, options.noLabel])) === 'yes';
   }
 
   private async run(lines: string[], values: string[]): Promise<string | undefined> {
@@ -273,7 +311,13 @@ const PS_PRELUDE = "$ErrorActionPreference = 'Stop'; [Console]::OutputEncoding =
 const PS_OPEN = `${PS_PRELUDE} $d = New-Object System.Windows.Forms.OpenFileDialog; $d.Title = $env:QUORVANE_DIALOG_TITLE; $d.Multiselect = $false; $d.CheckFileExists = $true; if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.FileName) } else { exit 1 }`;
 const PS_SAVE = `${PS_PRELUDE} $d = New-Object System.Windows.Forms.SaveFileDialog; $d.Title = $env:QUORVANE_DIALOG_TITLE; $d.OverwritePrompt = $false; $d.InitialDirectory = $env:QUORVANE_DIALOG_FOLDER; $d.FileName = $env:QUORVANE_DIALOG_NAME; if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.FileName) } else { exit 1 }`;
 
+const PS_QUESTION = `${PS_PRELUDE} $r = [System.Windows.Forms.MessageBox]::Show($env:QUORVANE_DIALOG_TEXT, $env:QUORVANE_DIALOG_TITLE, [System.Windows.Forms.MessageBoxButtons]::YesNo, [System.Windows.Forms.MessageBoxIcon]::Warning, [System.Windows.Forms.MessageBoxDefaultButton]::Button2); if ($r -eq [System.Windows.Forms.DialogResult]::Yes) { [Console]::Out.Write('yes') } else { exit 1 }`;
+
 export class PowerShellDialogs implements DialogProvider {
+  async askQuestion(options: QuestionOptions): Promise<boolean> {
+    return (await this.run(PS_QUESTION, { QUORVANE_DIALOG_TITLE: options.title, QUORVANE_DIALOG_TEXT: options.text })) === 'yes';
+  }
+
   async showOpen(options: OpenDialogOptions): Promise<string | undefined> {
     return this.run(PS_OPEN, { QUORVANE_DIALOG_TITLE: options.title });
   }
@@ -290,10 +334,11 @@ export class PowerShellDialogs implements DialogProvider {
 }
 
 export interface ScriptedRequest {
-  kind: 'open' | 'save';
+  kind: 'open' | 'save' | 'question';
   title: string;
   buttonLabel?: string;
   defaultPath?: string;
+  text?: string;
 }
 
 export class ScriptedDialogs implements DialogProvider {
@@ -307,7 +352,19 @@ export class ScriptedDialogs implements DialogProvider {
     return this.answer({ kind: 'save', title: options.title, buttonLabel: options.buttonLabel, defaultPath: options.defaultPath });
   }
 
+  /** Answered by {"yes": true}; any other answer is no. */
+  async askQuestion(options: QuestionOptions): Promise<boolean> {
+    const next = await this.next({ kind: 'question', title: options.title, text: options.text });
+    return next.yes === true;
+  }
+
   private async answer(request: ScriptedRequest): Promise<string | undefined> {
+    const next = await this.next(request);
+    if (next.cancel || typeof next.path !== 'string') return undefined;
+    return next.path;
+  }
+
+  private async next(request: ScriptedRequest): Promise<{ path?: unknown; cancel?: unknown; yes?: unknown }> {
     appendFileSync(join(this.folder, 'requests.jsonl'), JSON.stringify(request) + '\n');
     const file = join(this.folder, 'answers.json');
     let answers: unknown;
@@ -317,10 +374,9 @@ export class ScriptedDialogs implements DialogProvider {
       answers = [];
     }
     const list = Array.isArray(answers) ? answers : [];
-    const next = list.shift() as { path?: unknown; cancel?: unknown } | undefined;
+    const next = list.shift() as { path?: unknown; cancel?: unknown; yes?: unknown } | undefined;
     writeFileSync(file, JSON.stringify(list));
-    if (!next) throw new Error('No scripted dialog answer is left.');
-    if (next.cancel || typeof next.path !== 'string') return undefined;
-    return next.path;
+    if (!next || typeof next !== 'object') throw new Error('No scripted dialog answer is left.');
+    return next;
   }
 }

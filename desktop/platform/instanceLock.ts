@@ -1,10 +1,12 @@
 // One running instance per user-data folder: a lock file names the owner, and a local socket
-// (a named pipe on Windows) lets a later start ask the owner to come forward.
+// (a named pipe on Windows) lets a later start ask the owner to come forward. The lock file also
+// names the socket and a key: the socket lies in a folder only we can enter, and only a start that
+// read the key from our own lock file is listened to.
 import { createHash, randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, lstatSync, mkdtempSync, openSync, readFileSync, renameSync, rmdirSync, unlinkSync, writeSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 
 export interface LockData {
   mode: string;
@@ -22,11 +24,44 @@ const MAX_SOCKET_PATH = 100;
 const NOTIFY_ATTEMPTS = 10;
 const NOTIFY_PAUSE_MS = 200;
 
-export function instanceSocketPath(folder: string, platform: NodeJS.Platform = process.platform): string {
+/** A folder of ours that no other user can enter or write: never a link, mode 0700 or stricter. */
+export function isPrivateFolder(path: string): boolean {
+  try {
+    const facts = lstatSync(path);
+    return facts.isDirectory() && (process.getuid === undefined || facts.uid === process.getuid()) && (facts.mode & 0o077) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Where the socket goes when its place is fixed: inside the folder, else in a private runtime
+ * folder ($XDG_RUNTIME_DIR). Undefined when neither fits: the owner then makes a private folder
+ * of its own and names it in the lock file.
+ */
+export function instanceSocketPath(folder: string, platform: NodeJS.Platform = process.platform, runtimeDir?: string): string | undefined {
   const digest = createHash('sha256').update(folder).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\quorvane-${digest}`;
   const inside = join(folder, 'instance.sock');
-  return inside.length <= MAX_SOCKET_PATH ? inside : join(tmpdir(), `quorvane-${digest}.sock`);
+  if (inside.length <= MAX_SOCKET_PATH) return inside;
+  if (runtimeDir && isAbsolute(runtimeDir) && isPrivateFolder(runtimeDir)) {
+    const runtime = join(runtimeDir, `quorvane-${digest}.sock`);
+    if (runtime.length <= MAX_SOCKET_PATH) return runtime;
+  }
+  return undefined;
+}
+
+/** A socket that only we can have made: ours, in a folder no one else may write. */
+function trustedSocket(path: string, platform: NodeJS.Platform): boolean {
+  if (platform === 'win32') return true;
+  try {
+    const facts = lstatSync(path);
+    const parent = lstatSync(dirname(path));
+    const uid = process.getuid?.();
+    return facts.isSocket() && parent.isDirectory() && (uid === undefined || (facts.uid === uid && parent.uid === uid)) && (parent.mode & 0o022) === 0;
+  } catch {
+    return false;
+  }
 }
 
 function isAlive(pid: number): boolean {
@@ -38,22 +73,38 @@ function isAlive(pid: number): boolean {
   }
 }
 
-function ownerPid(lockFile: string): number | undefined {
+interface OwnerRecord {
+  pid?: number;
+  socket?: string;
+  key?: string;
+}
+
+function ownerRecord(lockFile: string): OwnerRecord {
   try {
-    const pid = (JSON.parse(readFileSync(lockFile, 'utf8')) as { pid?: unknown }).pid;
-    return typeof pid === 'number' && Number.isInteger(pid) && pid > 0 ? pid : undefined;
+    const raw = JSON.parse(readFileSync(lockFile, 'utf8')) as { pid?: unknown; socket?: unknown; key?: unknown };
+    return {
+      pid: typeof raw.pid === 'number' && Number.isInteger(raw.pid) && raw.pid > 0 ? raw.pid : undefined,
+      socket: typeof raw.socket === 'string' && isAbsolute(raw.socket) ? raw.socket : undefined,
+      key: typeof raw.key === 'string' ? raw.key : undefined,
+    };
   } catch {
-    return undefined;
+    return {};
   }
 }
 
+function ownerPid(lockFile: string): number | undefined {
+  return ownerRecord(lockFile).pid;
+}
+
 /** Asks the running instance to come forward. True when it answered. */
-function notify(socketPath: string, data: LockData): Promise<boolean> {
+function notify(owner: OwnerRecord, data: LockData, platform: NodeJS.Platform): Promise<boolean> {
+  const socketPath = owner.socket;
+  if (!socketPath || !owner.key || !trustedSocket(socketPath, platform)) return Promise.resolve(false);
   return new Promise((resolve) => {
     const socket = connect(socketPath);
     let answer = '';
     const timer = setTimeout(() => socket.destroy(), 2000);
-    socket.on('connect', () => socket.write(JSON.stringify({ secondStart: data }) + '\n'));
+    socket.on('connect', () => socket.write(JSON.stringify({ secondStart: data, key: owner.key }) + '\n'));
     socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
     socket.on('error', () => undefined);
     socket.on('close', () => {
@@ -69,9 +120,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Takes the lock of `folder`, or, when another live instance holds it, asks that one to come
  * forward and resolves undefined: the caller then ends.
  */
-export async function acquireInstanceLock(folder: string, data: LockData, platform: NodeJS.Platform = process.platform): Promise<InstanceLock | undefined> {
+export async function acquireInstanceLock(folder: string, data: LockData, platform: NodeJS.Platform = process.platform, runtimeDir = process.env.XDG_RUNTIME_DIR): Promise<InstanceLock | undefined> {
   const lockFile = join(folder, 'instance.lock');
-  const socketPath = instanceSocketPath(folder, platform);
   for (let attempt = 0; attempt < 5; attempt++) {
     let fd: number;
     try {
@@ -81,7 +131,7 @@ export async function acquireInstanceLock(folder: string, data: LockData, platfo
       const pid = ownerPid(lockFile);
       if (pid !== undefined && pid !== process.pid && isAlive(pid)) {
         for (let i = 0; i < NOTIFY_ATTEMPTS; i++) {
-          if (await notify(socketPath, data)) return undefined;
+          if (await notify(ownerRecord(lockFile), data, platform)) return undefined;
           await pause(NOTIFY_PAUSE_MS);
         }
         // A live process that never answers is not one of ours (its id was reused): the lock is stale.
@@ -98,14 +148,31 @@ export async function acquireInstanceLock(folder: string, data: LockData, platfo
       } catch {}
       continue;
     }
-    writeSync(fd, JSON.stringify({ pid: process.pid, ...data }));
+    let socketPath: string;
+    let ownFolder: string | undefined;
+    try {
+      const fixed = instanceSocketPath(folder, platform, runtimeDir);
+      // mkdtemp makes a fresh folder of mode 0700 under a name no one can take first.
+      if (fixed) socketPath = fixed;
+      else socketPath = join((ownFolder = mkdtempSync(join(tmpdir(), 'quorvane-'))), 'instance.sock');
+    } catch (error) {
+      closeSync(fd);
+      unlinkSync(lockFile);
+      throw error;
+    }
+    const key = randomBytes(24).toString('hex');
+    writeSync(fd, JSON.stringify({ pid: process.pid, ...data, socket: socketPath, key }));
     closeSync(fd);
-    return listen(lockFile, socketPath, platform);
+    return listen(lockFile, socketPath, key, ownFolder, platform).catch((error: unknown) => {
+      // Never leave a lock behind that no one holds.
+      if (ownerPid(lockFile) === process.pid) unlinkSync(lockFile);
+      throw error;
+    });
   }
   throw new Error('The single-instance lock of this user-data folder could not be taken.');
 }
 
-async function listen(lockFile: string, socketPath: string, platform: NodeJS.Platform): Promise<InstanceLock> {
+async function listen(lockFile: string, socketPath: string, key: string, ownFolder: string | undefined, platform: NodeJS.Platform): Promise<InstanceLock> {
   const listeners = new Set<(data: unknown) => void>();
   const server: Server = createServer((socket) => {
     let text = '';
@@ -121,8 +188,11 @@ async function listen(lockFile: string, socketPath: string, platform: NodeJS.Pla
       } catch {
         return socket.destroy();
       }
+      const record = message as { secondStart?: unknown; key?: unknown } | null;
+      // Only a start that read our lock file knows the key.
+      if (!record || record.key !== key) return socket.destroy();
       socket.end('ok\n');
-      const payload = (message as { secondStart?: unknown } | null)?.secondStart;
+      const payload = record.secondStart;
       for (const listener of listeners) listener(payload);
     });
   });
@@ -158,6 +228,11 @@ async function listen(lockFile: string, socketPath: string, platform: NodeJS.Pla
         try {
           unlinkSync(socketPath);
         } catch {}
+        if (ownFolder) {
+          try {
+            rmdirSync(ownFolder);
+          } catch {}
+        }
       }
       if (ownerPid(lockFile) === process.pid) {
         try {

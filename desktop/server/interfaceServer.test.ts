@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../host/messages';
 import { readSourceFile } from '../host/sourceFiles';
 import { loopbackRequest } from '../testing/loopbackRequest';
+import { NEEDS_ROOT, otherUser, runAs } from '../testing/otherUser';
 import { CONTENT_SECURITY_POLICY, INTERFACE_ORIGIN, InterfaceServer, type ByteTransfer } from './interfaceServer';
 
 let dir: string;
@@ -17,6 +18,10 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>t</title>');
   writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(dir, 'secret.txt'), 'outside');
+  symlinkSync(join(dir, 'secret.txt'), join(dir, 'dist', 'assets', 'linked.js'));
+  symlinkSync(dir, join(dir, 'dist', 'up'));
+  writeFileSync(join(dir, 'dist', 'inside.txt'), 'inside');
+  symlinkSync(join(dir, 'dist', 'inside.txt'), join(dir, 'dist', 'assets', 'alias.txt'));
   server = await InterfaceServer.start({ distDir: join(dir, 'dist'), partBytes: 4 });
 });
 
@@ -50,6 +55,13 @@ describe('serving the interface', () => {
     ['/assets', 404],
   ])('serves nothing outside the interface: %s', async (url, status) => {
     expect((await loopbackRequest(server.port, url)).status).toBe(status);
+  });
+
+  it('serves no link that leads out of the interface folder, and links that stay inside', async () => {
+    expect((await loopbackRequest(server.port, '/assets/linked.js')).status).toBe(404);
+    expect((await loopbackRequest(server.port, '/up/secret.txt')).status).toBe(404);
+    const alias = await loopbackRequest(server.port, '/assets/alias.txt');
+    expect([alias.status, alias.body.toString()]).toEqual([200, 'inside']);
   });
 
   it('refuses writes to the interface', async () => {
@@ -136,5 +148,42 @@ describe('moving bytes', () => {
     const upload = server.expectUpload(4, 'page-4', async () => Promise.reject(new Error('ENOSPC: no space left on device, write')));
     await loopbackRequest(server.port, path(upload.parts[0].url), { method: 'PUT', body: Buffer.from('abcd') });
     await expect(upload.done).rejects.toThrow('ENOSPC: no space left on device, write');
+  });
+});
+
+// Holds `count` connections to the port, each sending a request line and then one header byte every
+// 300 ms; prints how many the server closed within `seconds`.
+const SLOW_CLIENTS = `
+const net = require('node:net');
+const [port, count, seconds] = process.argv.slice(1).map(Number);
+let closed = 0;
+const sockets = [];
+for (let i = 0; i < count; i++) {
+  const socket = net.connect(port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\\r\\nHost: app.quorvane.localhost\\r\\nX-Slow: '));
+  socket.on('error', () => {});
+  socket.on('close', () => closed++);
+  sockets.push(socket);
+}
+const drip = setInterval(() => { for (const s of sockets) if (!s.destroyed) s.write('a'); }, 300);
+setTimeout(() => { clearInterval(drip); console.log(JSON.stringify({ closed })); process.exit(0); }, seconds * 1000);
+`;
+
+describe.skipIf(!otherUser())(`slow connections from another local user (skipped unless ${NEEDS_ROOT})`, () => {
+  it('holds at most its connection limit, ends slow requests, and still serves the interface', async () => {
+    const limited = await InterfaceServer.start({ distDir: join(dir, 'dist'), limits: { maxConnections: 16, headersTimeoutMs: 1500, requestTimeoutMs: 3000 } });
+    try {
+      let most = 0;
+      const watch = setInterval(() => (most = Math.max(most, limited.openConnections)), 20);
+      const attack = runAs(otherUser()!, SLOW_CLIENTS, [String(limited.port), '300', '5']);
+      await new Promise((r) => setTimeout(r, 1000));
+      const { stdout } = await attack;
+      clearInterval(watch);
+      expect(most).toBeGreaterThan(0);
+      expect(most).toBeLessThanOrEqual(16);
+      expect(JSON.parse(stdout)).toEqual({ closed: 300 });
+      expect((await loopbackRequest(limited.port, '/')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });

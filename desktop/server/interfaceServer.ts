@@ -4,7 +4,7 @@
 // server's port for its own browser only (a host-resolver rule). The port may change on every start,
 // the origin never does, so the interface's store survives restarts and a taken port costs nothing.
 import { randomBytes } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { BytePart } from '../bridge/protocol';
@@ -30,8 +30,8 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
-  // The signal globe's one user-triggered fetch goes to an address the user types.
-  "connect-src 'self' https:",
+  // The page reaches no other server; the host makes the one fetch the user allows.
+  "connect-src 'self'",
   "worker-src 'self' blob:",
   "frame-src 'self' blob: data:",
   "object-src 'self' blob:",
@@ -138,7 +138,18 @@ export interface InterfaceServerOptions {
   icon?: Buffer;
   /** Where received parts borrow their buffers (the host's own budget unless a test gives one). */
   budget?: ByteBudget;
+  /** Connection limits (tests use short ones). */
+  limits?: Partial<ServerLimits>;
 }
+
+export interface ServerLimits {
+  maxConnections: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+}
+
+// Another local user can reach this port too: slow or idle connections must not use up the host's handles.
+export const SERVER_LIMITS: ServerLimits = { maxConnections: 64, headersTimeoutMs: 10_000, requestTimeoutMs: 60_000 };
 
 export function splitParts(size: number, partBytes = PART_BYTES): { offset: number; length: number }[] {
   const parts: { offset: number; length: number }[] = [];
@@ -156,6 +167,7 @@ export class InterfaceServer {
     private readonly distDir: string,
     private readonly devOrigin: string | undefined,
     private readonly partBytes: number,
+    private readonly realDistDir: string,
     private readonly budget: ByteBudget,
     private readonly startTitle: string,
     private readonly launchName: string | undefined,
@@ -165,20 +177,25 @@ export class InterfaceServer {
   static async start(options: InterfaceServerOptions): Promise<InterfaceServer> {
     const distDir = resolve(options.distDir);
     const holder: { instance?: InterfaceServer } = {};
-    const server = createServer((req, res) => {
-      holder.instance?.handle(req, res).catch(() => {
-        if (!res.headersSent) res.writeHead(500).end();
-        else res.destroy();
-      });
-    });
+    const limits = { ...SERVER_LIMITS, ...options.limits };
+    const server = createServer(
+      { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
+      (req, res) => {
+        holder.instance?.handle(req, res).catch(() => {
+          if (!res.headersSent) res.writeHead(500).end();
+          else res.destroy();
+        });
+      },
+    );
     server.keepAliveTimeout = 5000;
+    server.maxConnections = limits.maxConnections;
     await new Promise<void>((done, reject) => {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => done());
     });
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const instance = new InterfaceServer(server, port, distDir, options.devOrigin, options.partBytes ?? PART_BYTES, options.budget ?? HOST_BUDGET, options.startTitle ?? '', options.launchName?.toLowerCase(), options.icon);
+    const instance = new InterfaceServer(server, port, distDir, options.devOrigin, options.partBytes ?? PART_BYTES, await realpath(distDir).catch(() => distDir), options.budget ?? HOST_BUDGET, options.startTitle ?? '', options.launchName?.toLowerCase(), options.icon);
     holder.instance = instance;
     server.on('connection', (socket) => {
       instance.sockets.add(socket);
@@ -257,6 +274,10 @@ export class InterfaceServer {
   revokeAll(error: Error): void {
     for (const ticket of [...this.tickets.values()]) ticket.transfer.fail(error);
     this.tickets.clear();
+  }
+
+  get openConnections(): number {
+    return this.sockets.size;
   }
 
   get openTickets(): number {
@@ -492,8 +513,11 @@ export class InterfaceServer {
       return;
     }
     try {
-      if (!(await stat(file)).isFile()) throw new Error('not a file');
-      const body = await readFile(file);
+      // A link inside the folder may point anywhere; only what really lies inside is served.
+      const real = await realpath(file);
+      if (!real.startsWith(this.realDistDir + sep)) throw new Error('outside the interface');
+      if (!(await stat(real)).isFile()) throw new Error('not a file');
+      const body = await readFile(real);
       const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
       // Hashed build assets never change; everything else must be fetched fresh after a rebuild.
       const cache = relative.startsWith('assets/') ? 'max-age=31536000, immutable' : 'no-cache';

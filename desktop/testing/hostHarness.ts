@@ -1,6 +1,6 @@
 // Starts the real program (browser, window, loopback server) for host integration tests, and drives
 // its page over the test-only debugging port. Needs a display: run under `xvfb-run -a`.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ import { connectWebSocket } from './wsTransport';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
-export type DialogAnswer = { path: string } | { cancel: true };
+export type DialogAnswer = { path: string } | { cancel: true } | { yes: true };
 
 export interface HostFolders {
   /** Holds the user-data folders (XDG_CONFIG_HOME). */
@@ -57,6 +57,8 @@ export interface HostRun {
   dialogRequests(): ScriptedRequest[];
   shimCalls(): string[][];
   output(): string;
+  /** The program's own process id (under a tracer, the tracer's child). */
+  programPid(): number | undefined;
   /** Ends the program as a signal would, and waits for it. */
   stop(): Promise<number | null>;
 }
@@ -73,7 +75,7 @@ export function makeFolders(base = mkdtempSync(join(tmpdir(), 'quorvane-host-'))
   for (const dir of [folders.config, folders.home, folders.dialogs, folders.shims, folders.files]) mkdirSync(dir, { recursive: true });
   writeFileSync(folders.shimLog, '');
   // Each call logs its tool name and arguments as one JSON line, so tests see exactly what the host asked for.
-  for (const tool of ['xdg-open', 'gdbus']) {
+  for (const tool of ['xdg-open', 'xdg-email', 'gdbus']) {
     const file = join(folders.shims, tool);
     writeFileSync(file, `#!/bin/sh\nnode -e 'require("fs").appendFileSync(process.argv[1], JSON.stringify(process.argv.slice(2)) + "\\n")' "${folders.shimLog}" "${tool}" "$@"\n`);
     chmodSync(file, 0o755);
@@ -112,8 +114,10 @@ export interface StartOptions {
    * every request body: tests that move large uploads start without it and use `evaluate`/`attempt`.
    */
   playwright?: boolean;
-  /** Run the built host (build/desktop/main.js) with plain Node, as `npm start` does. */
+  /** Run the built host (its test entry, build/desktop/testMain.js) with plain Node, as `npm start` runs the product. */
   built?: boolean;
+  /** A command the program runs under (a tracer); it is given the program's command line. */
+  wrap?: string[];
 }
 
 export function hostEnvironment(options: StartOptions, folders: HostFolders, port: number): NodeJS.ProcessEnv {
@@ -132,9 +136,11 @@ export function hostEnvironment(options: StartOptions, folders: HostFolders, por
 }
 
 /** Spawns the program without connecting to it (for starts that should end by themselves). */
-export function spawnHost(env: NodeJS.ProcessEnv, built = false): { child: ChildProcess; exited: Promise<number | null>; output: () => string } {
-  const args = built ? [join(ROOT, 'build', 'desktop', 'main.js')] : ['--import', 'tsx', join(ROOT, 'desktop', 'main.ts')];
-  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+export function spawnHost(env: NodeJS.ProcessEnv, entry = join('testing', 'testMain.ts'), wrap: readonly string[] = [], built = false): { child: ChildProcess; exited: Promise<number | null>; output: () => string } {
+  // The built test entry sits beside the built program (build/desktop/), as the bundle expects.
+  const program = built ? [join(ROOT, 'build', 'desktop', entry.replace(/^testing\//, '').replace(/\.ts$/, '.js'))] : ['--import', 'tsx', join(ROOT, 'desktop', entry)];
+  const command = [...wrap, process.execPath, ...program];
+  const child = spawn(command[0], command.slice(1), { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -190,7 +196,7 @@ export async function startHost(options: StartOptions): Promise<HostRun> {
   if (process.platform === 'linux' && !process.env.DISPLAY) throw new Error('Host integration tests open real windows: run them under xvfb-run -a.');
   const folders = options.folders ?? makeFolders();
   const port = await freePort();
-  const { child, exited, output } = spawnHost(hostEnvironment(options, folders, port), options.built);
+  const { child, exited, output } = spawnHost(hostEnvironment(options, folders, port), undefined, options.wrap, options.built);
   const endpoint = await waitForEndpoint(port, exited, output);
   const cdp = new CdpConnection(await connectWebSocket(endpoint));
   const { sessionId, targetId } = await attachToInterface(cdp);
@@ -202,6 +208,7 @@ export async function startHost(options: StartOptions): Promise<HostRun> {
     return { browser, page };
   };
   const attached = options.playwright === false ? undefined : await connectPlaywright();
+  const programPid = () => (options.wrap?.length ? Number(execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' }).trim().split('\n')[0]) || undefined : child.pid);
   return {
     folders,
     child,
@@ -250,10 +257,15 @@ export async function startHost(options: StartOptions): Promise<HostRun> {
       return readFileSync(folders.shimLog, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as string[]);
     },
     output,
+    programPid,
     async stop() {
       await attached?.browser.close().catch(() => undefined);
       cdp.close();
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      if (child.exitCode === null && child.signalCode === null) {
+        // Under a tracer the program is the tracer's child; it is the one asked to end.
+        const program = programPid();
+        if (program) process.kill(program, 'SIGTERM');
+      }
       return exited;
     },
   };

@@ -1,6 +1,6 @@
 // A test double of the mining service contract: its stop can be made to succeed, fail or hang.
 import type { MiningConfig, MiningLedgerExport, MiningPolicy, MiningPublicState } from '../bridge/contract';
-import type { MiningService } from '../mining/contract';
+import type { ConfirmStart, MiningService } from '../mining/contract';
 
 export type StopBehaviour = 'succeed' | 'fail' | 'hang' | 'manual';
 
@@ -25,7 +25,8 @@ export class MiningDouble implements MiningService {
     return this.state;
   }
 
-  async start(config: MiningConfig): Promise<MiningPublicState> {
+  async start(config: MiningConfig, confirm?: ConfirmStart): Promise<MiningPublicState> {
+    await confirm?.({ role: 'contributor', coordinatorHost: String(config.coordinatorHost), coordinatorPort: Number(config.coordinatorPort) });
     this.state = { ...this.state, status: 'mining', armed: true, policy: config.policy };
     this.emit();
     return this.state;

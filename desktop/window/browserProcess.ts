@@ -1,19 +1,12 @@
 // Finding and starting the Chromium-family browser that draws the window.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, isAbsolute, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { findOnPath } from '../platform/commands';
 import { CdpConnection, pipeTransport } from './cdp';
 
 export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
-
-/**
- * Test-only: when QUORVANE_TEST_DEBUG_PORT holds a port number, the browser also listens for the
- * DevTools protocol on 127.0.0.1 at that port, so tests can drive the real window. Only tests set
- * it; the product itself opens no port.
- */
-export const TEST_DEBUG_PORT_VARIABLE = 'QUORVANE_TEST_DEBUG_PORT';
 
 function isFile(path: string): boolean {
   try {
@@ -55,6 +48,7 @@ export interface LaunchOptions {
   hostResolverRule: string;
   initialUrl: string;
   platform?: NodeJS.Platform;
+  /** Test entry point only: also listen for the DevTools protocol on 127.0.0.1 at this port. */
   debugPort?: number;
 }
 
@@ -64,6 +58,65 @@ export interface BrowserProcess {
   readonly exited: Promise<void>;
   readonly version: string;
   close(): Promise<void>;
+}
+
+/**
+ * The resolver rules of our browser: the interface's name goes to our server, every other name
+ * (and every address) to nowhere, so the browser has no network of its own. `allowedHosts` keep
+ * their own resolution (a loopback development server).
+ */
+export function resolverRules(interfaceRule: string, allowedHosts: readonly string[] = []): string {
+  return [interfaceRule, ...allowedHosts.map((host) => `EXCLUDE ${host}`), 'MAP * ~NOTFOUND'].join(', ');
+}
+
+/** Tools the browser would run to hand a link to a system program (mailto:, other schemes). */
+export const REFUSED_TOOLS = ['xdg-open', 'xdg-email', 'xdg-settings', 'gio', 'gnome-open', 'kde-open', 'kde-open5', 'exo-open'];
+
+/**
+ * Stand-ins that refuse, first on the browser's own PATH: a page can never start a system
+ * program through the browser. The host keeps its own PATH for the hand-offs it checks itself.
+ */
+export function refusingToolsFolder(profileDir: string): string {
+  const folder = join(dirname(profileDir), 'browser-tools');
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  for (const tool of REFUSED_TOOLS) writeFileSync(join(folder, tool), '#!/bin/sh\nexit 1\n', { mode: 0o700 });
+  return folder;
+}
+
+/**
+ * Profile settings the browser has no switch for, written before it starts: no web service asked
+ * about failed navigations (its DNS probes go to public resolvers past our resolver rules) and no
+ * predictive connections.
+ */
+export const PROFILE_SETTINGS = {
+  alternate_error_pages: { enabled: false },
+  net: { network_prediction_options: 2 },
+} as const;
+
+function merged(base: Record<string, unknown>, settings: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(settings)) {
+    const current = out[key];
+    out[key] =
+      value && typeof value === 'object' && !Array.isArray(value)
+        ? merged(current && typeof current === 'object' && !Array.isArray(current) ? (current as Record<string, unknown>) : {}, value as Record<string, unknown>)
+        : value;
+  }
+  return out;
+}
+
+export function prepareProfile(profileDir: string): void {
+  const folder = join(profileDir, 'Default');
+  const file = join(folder, 'Preferences');
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  let current: Record<string, unknown> = {};
+  try {
+    const raw: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (raw && typeof raw === 'object' && !Array.isArray(raw)) current = raw as Record<string, unknown>;
+  } catch {}
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, JSON.stringify(merged(current, PROFILE_SETTINGS)), { mode: 0o600 });
+  renameSync(temp, file);
 }
 
 export function browserArguments(options: LaunchOptions, isRoot: boolean): string[] {
@@ -79,10 +132,22 @@ export function browserArguments(options: LaunchOptions, isRoot: boolean): strin
     '--no-first-run',
     '--no-default-browser-check',
     '--hide-crash-restore-bubble',
+    // No traffic of the browser's own: background services, updates, sync, metrics, reports.
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
     '--disable-default-apps',
+    '--disable-domain-reliability',
+    '--disable-breakpad',
+    '--metrics-recording-only',
+    '--no-pings',
+    '--disable-client-side-phishing-detection',
+    '--disable-component-extensions-with-background-pages',
+    '--safebrowsing-disable-auto-update',
+    '--disable-features=MediaRouter,DialMediaRouteProvider,OptimizationHints,Translate,AutofillServerCommunication,NetworkTimeServiceQuerying,CertificateTransparencyComponentUpdater',
+    // WebRTC may use no UDP of its own (no STUN, no local candidates); the page removes it as well.
+    '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+    '--webrtc-ip-handling-policy=disable_non_proxied_udp',
   ];
   // The desktop keyring would otherwise ask to be unlocked before the window appears.
   if (platform === 'linux') args.push('--password-store=basic');
@@ -94,17 +159,15 @@ export function browserArguments(options: LaunchOptions, isRoot: boolean): strin
   return args;
 }
 
-export function testDebugPort(env: Record<string, string | undefined>): number | undefined {
-  const text = env[TEST_DEBUG_PORT_VARIABLE];
-  if (!text || !/^\d+$/.test(text)) return undefined;
-  const port = Number(text);
-  return port >= 1024 && port <= 65535 ? port : undefined;
-}
-
 export async function launchBrowser(options: LaunchOptions): Promise<BrowserProcess> {
   const isRoot = process.getuid?.() === 0;
+  const platform = options.platform ?? process.platform;
+  prepareProfile(options.profileDir);
+  const env = { ...process.env };
+  if (platform !== 'win32' && platform !== 'darwin') env.PATH = [refusingToolsFolder(options.profileDir), env.PATH ?? ''].join(delimiter);
   const child = spawn(options.executable, browserArguments(options, isRoot), {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    env,
   });
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());

@@ -1,5 +1,8 @@
 // Window per product and mode, the single instance, and every way the program quits, in real windows.
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hostEnvironment, makeFolders, removeFolders, spawnHost, startHost, type HostFolders, type HostRun } from '../testing/hostHarness';
 
@@ -94,6 +97,36 @@ describe('one instance per product', () => {
     expect(await bounds(other)).toMatchObject({ width: 1440, height: 960 });
     expect(await other.evaluate('window.ovelNative.product')).toBe('ovel-os');
     expect(first.child.exitCode).toBeNull();
+  });
+});
+
+/** True when something accepts connections on 127.0.0.1 at `port`. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.on('connect', () => (socket.destroy(), resolve(true)));
+    socket.on('error', () => resolve(false));
+  });
+}
+
+describe('the product entry point', () => {
+  it('opens no debugging port and no scripted dialogs, whatever the test-only variables say', async () => {
+    const folders = makeFolders();
+    folderSets.push(folders);
+    const port = 20000 + Math.floor(Math.random() * 20000);
+    const program = spawnHost(hostEnvironment({ product: 'ovel-os-lite' }, folders, port), 'main.ts');
+    try {
+      const profile = join(folders.config, 'OVEL-OS-Rira-9', 'browser-profile');
+      // The window is up once the browser has written its profile.
+      await expect.poll(() => existsSync(join(profile, 'Local State')) || existsSync(join(profile, 'Default')), { timeout: 30_000 }).toBe(true);
+      await new Promise((r) => setTimeout(r, 2000));
+      expect(program.child.exitCode).toBeNull();
+      expect(await listening(port)).toBe(false);
+      expect(existsSync(join(profile, 'DevToolsActivePort'))).toBe(false);
+    } finally {
+      program.child.kill('SIGTERM');
+      await program.exited;
+    }
   });
 });
 

@@ -3,6 +3,8 @@ import { failureSentence, NOT_A_PICTURE, readImageAsDataUrl } from '../shared/Na
 import { AVATAR_SIDE, squareAvatar } from './cobbelAvatar';
 import { BANNERS, normalColor, topEight, type BannerSkin, type CobbelProfile, type CobbelProject, type CobbelStudio, type ProjectType } from './cobbelModel';
 
+const NOT_A_TRACK = 'That file is not a track this program can play.';
+
 interface ProfileProps {
   studio: CobbelStudio;
   onProfile(patch: Partial<CobbelProfile>): void;
@@ -69,7 +71,7 @@ export function CobbelProfileView({ studio, onProfile, onSelect, onCreate, track
             <strong className="cobbel-song-name">♫ {profile.song}</strong>
             <button type="button" className="btn" onClick={() => trackInput.current?.click()}>Choose local track</button>
             <input ref={trackInput} type="file" accept="audio/*" hidden aria-label="Local track" onChange={(e) => chooseTrack(e.currentTarget)} />
-            {track ? <audio className="cobbel-audio" controls src={track} aria-label={`Play ${profile.song}`} /> : null}
+            {track ? <audio className="cobbel-audio" controls src={track} aria-label={`Play ${profile.song}`} onError={() => notify(NOT_A_TRACK)} /> : null}
           </div>
         </div>
       </section>

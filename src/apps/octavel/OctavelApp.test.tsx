@@ -45,6 +45,21 @@ describe('the compositor screen', () => {
     expect(stored().name).toBe('Poster');
   });
 
+  it('moves between the inspector tabs with the arrow keys, one tab stop for the list', () => {
+    renderApp(OctavelApp);
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    expect(['Properties', 'Develop', 'Recovery'].map((name) => tab(name).tabIndex)).toEqual([0, -1, -1]);
+    tab('Properties').focus();
+    fireEvent.keyDown(tab('Properties'), { key: 'ArrowLeft' });
+    expect([tab('Recovery').getAttribute('aria-selected'), document.activeElement]).toEqual(['true', tab('Recovery')]);
+    fireEvent.keyDown(tab('Recovery'), { key: 'ArrowRight' });
+    expect(tab('Properties').getAttribute('aria-selected')).toBe('true');
+    fireEvent.keyDown(tab('Properties'), { key: 'End' });
+    fireEvent.keyDown(tab('Recovery'), { key: 'ArrowLeft' });
+    expect([tab('Develop').getAttribute('aria-selected'), tab('Develop').tabIndex]).toEqual(['true', 0]);
+    expect(screen.getByLabelText('Exposure')).toBeTruthy();
+  });
+
   it('undoes a quick style back to the development before it', () => {
     renderApp(OctavelApp);
     fireEvent.click(screen.getByRole('tab', { name: 'Develop' }));

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type KeyboardEvent } from 'react';
 import { RangeControl } from '../../components/RangeControl';
 import { Notice } from '../shared/NativeChrome';
 import {
@@ -31,6 +31,17 @@ export interface OctavelInspectorProps {
 
 export function OctavelInspector(props: OctavelInspectorProps) {
   const tabsId = useId();
+  // Arrow keys, Home and End move between the tabs; Tab leaves the list for the open panel.
+  const onTabKey = (event: KeyboardEvent<HTMLButtonElement>) => {
+    const at = TABS.findIndex((tab) => tab.id === props.tab);
+    const moves: Record<string, number> = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: TABS.length - 1 };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    const tab = TABS[(next + TABS.length) % TABS.length];
+    props.onTab(tab.id);
+    document.getElementById(`${tabsId}-${tab.id}`)?.focus();
+  };
   return (
     <aside className="octavel-panel octavel-inspector" aria-label="Inspector">
       <div className="octavel-tabs" role="tablist" aria-label="Inspector tabs">
@@ -42,6 +53,8 @@ export function OctavelInspector(props: OctavelInspectorProps) {
             role="tab"
             aria-selected={props.tab === tab.id}
             aria-controls={`${tabsId}-panel`}
+            tabIndex={props.tab === tab.id ? 0 : -1}
+            onKeyDown={onTabKey}
             className={props.tab === tab.id ? 'octavel-tab is-current' : 'octavel-tab'}
             onClick={() => props.onTab(tab.id)}
           >

@@ -1,0 +1,179 @@
+// The native program, started by `main.ts` (the product) or by the test entry point. Product and
+// mode are resolved before anything else.
+import { existsSync, mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bridgeWorldSource } from './bridge/bridgeWorld';
+import { downloadNoticeSource } from './bridge/downloadNotice';
+import { pageBridgeSource } from './bridge/pageBridge';
+import { HELLO_EVENT, PORT_EVENT } from './bridge/protocol';
+import { BridgeRouter } from './host/bridgeRouter';
+import { ChosenPaths } from './host/chosenPaths';
+import { Host } from './host/host';
+import { MESSAGES } from './host/messages';
+import { loadMiningFactory } from './host/miningLoader';
+import { devServerUrl } from './host/devServer';
+import { Downloads } from './host/downloads';
+import { appDataRoot, documentsFolder, downloadsFolder } from './host/paths';
+import { lockData, pageArguments, readManifest, resolveStartup, windowSpec, type Startup } from './host/product';
+import { RequestHandlers } from './host/requestHandlers';
+import { endRunningCommands } from './platform/commands';
+import { createDialogProvider } from './platform/dialogs';
+import { acquireInstanceLock } from './platform/instanceLock';
+import { createPowerMonitor } from './platform/powerMonitor';
+import { createShellActions } from './platform/shellActions';
+import { InterfaceServer } from './server/interfaceServer';
+import { findBrowser, launchBrowser, resolverRules } from './window/browserProcess';
+import { BrowserSession, type ChromiumWindow } from './window/chromiumWindow';
+import { markFor, productIconPng } from './window/productIcon';
+
+// The program's folder holds the manifest: one level up from the sources, two from the built host.
+function programRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) return resolve(from, '..');
+  }
+}
+
+const ROOT = programRoot(dirname(fileURLToPath(import.meta.url)));
+// The built host is plain JavaScript in the same layout as the sources.
+const MODULE_EXTENSION = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
+// A download's notice stays long enough to reach for "Show in folder".
+const NOTICE_STAY_MS = 10_000;
+
+/** What only the test entry point may switch on; the product passes nothing. */
+export interface TestHooks {
+  /** Dialogs answered from this folder instead of the system's. */
+  scriptedDialogs?: string;
+  /** A DevTools port on 127.0.0.1 so tests can drive the window. */
+  debugPort?: number;
+}
+
+export async function runProgram(env: Record<string, string | undefined>, testHooks: TestHooks = {}): Promise<void> {
+  const startup: Startup = resolveStartup(env, readManifest(join(ROOT, 'package.json')));
+  const platform = process.platform;
+  process.title = startup.productName;
+  const pathEnv = { platform, env, home: homedir() };
+  const userDataDir = join(appDataRoot(pathEnv), startup.userData);
+  mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
+
+  const lock = await acquireInstanceLock(userDataDir, lockData(startup), platform, env.XDG_RUNTIME_DIR);
+  // Another instance of this product holds the folder: it has been asked to come forward.
+  if (!lock) process.exit(0);
+
+  try {
+    const dev = devServerUrl(env);
+    const executable = findBrowser(env, platform);
+    if (!executable) throw new Error('No Chromium-family browser was found: install "chromium" or name one in QUORVANE_BROWSER.');
+    const spec = windowSpec(startup);
+    // Loaded while the browser starts.
+    const miningFactory = startup.product
+      ? loadMiningFactory(new URL(`./mining/index${MODULE_EXTENSION}`, import.meta.url).href, (line) => process.stderr.write(line + '\n'))
+      : Promise.resolve(undefined);
+    // The window's class and name on the desktop are the product's own: "OVEL-OS-Rira", "ovel-os-rira".
+    const windowClass = startup.userData.replace(/-9$/, '');
+    const server = await InterfaceServer.start({
+      distDir: join(ROOT, 'dist'),
+      devOrigin: dev?.origin,
+      startTitle: startup.productName,
+      launchName: windowClass.toLowerCase(),
+      icon: productIconPng(markFor(startup.product?.id)),
+    });
+    const className = windowClass;
+    const browser = await launchBrowser({
+      executable,
+      profileDir: join(userDataDir, 'browser-profile'),
+      width: spec.width,
+      height: spec.height,
+      kiosk: spec.kiosk,
+      className,
+      hostResolverRule: resolverRules(server.hostResolverRule, dev ? [new URL(dev.origin).hostname] : []),
+      initialUrl: server.launchUrl,
+      platform,
+      debugPort: testHooks.debugPort,
+    });
+    const session = await BrowserSession.start(browser, platform, { downloadsFolder: downloadsFolder(pathEnv) });
+
+    let window: ChromiumWindow | undefined;
+    const chosenPaths = new ChosenPaths(join(userDataDir, 'chosen-paths.json'));
+    const dialogs = createDialogProvider({ platform, env, parentWindow: async () => window?.nativeHandle(), scripted: testHooks.scriptedDialogs });
+    const createMiningService = await miningFactory;
+
+    const shell = createShellActions(platform);
+    const downloads = new Downloads(shell);
+    session.onDownload((event) => window?.showNotice(downloads.record(event)));
+    const handlers = new RequestHandlers({
+      startup,
+      platform,
+      dialogs,
+      shell,
+      chosenPaths,
+      documentsFolder: documentsFolder(pathEnv),
+      engineVersion: () => session.version,
+      miningService: () => host.service,
+      requestQuit: () => host.requestQuit(),
+    });
+    const router = new BridgeRouter({
+      handlers,
+      server,
+      requestQuit: () => host.requestQuit(),
+      chooseSourceMenu: () => {
+        if (platform === 'darwin') host.sendEvent('chooseSource', undefined);
+      },
+    });
+    const pageArgs = pageArguments(startup);
+    const host: Host = new Host({
+      startup,
+      platform,
+      powerMonitor: createPowerMonitor(platform, env),
+      createMiningService,
+      openWindow: async () => {
+        window = await session.openWindow(
+          {
+            ...spec,
+            entryUrl: dev ? dev.href : server.entryUrl,
+            allowedOrigin: dev ? dev.origin : server.origin,
+            className,
+            platform,
+            scripts: ({ binding, deliver, notice }) => ({
+              world:
+                downloadNoticeSource({ binding, notice, stayMs: NOTICE_STAY_MS }) +
+                bridgeWorldSource({ binding, deliver, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, title: startup.productName, icon: server.iconUrl, platform }),
+              page: pageBridgeSource({ args: pageArgs, platform, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 4 }),
+            }),
+          },
+          {
+            onMessage: (message, channel) => router.onMessage(message, channel),
+            onReveal: (id) => downloads.reveal(id),
+            onContextGone: (key) => router.onContextGone(key),
+            onClosed: () => host.windowClosed(),
+          },
+        );
+        return window;
+      },
+      clearSession: () => {
+        handlers.clearSelection();
+        downloads.clear();
+        router.revokeAll();
+      },
+      exit: async () => {
+        endRunningCommands();
+        await session.close().catch(() => undefined);
+        await server.close().catch(() => undefined);
+        lock.release();
+        process.exit(0);
+      },
+    });
+    session.onActivate(() => void host.activate());
+    // Without its browser the program has nothing left to show.
+    session.onExit(() => host.requestQuit());
+    lock.onSecondStart(() => host.secondStart());
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => host.requestQuit());
+    await host.ready();
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
