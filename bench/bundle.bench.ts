@@ -102,6 +102,20 @@ try {
   } else {
     console.log(`app code in the first load: none (all ${APP_MODULES.length} app modules load on demand) ok`);
   }
+
+  // Content shipped as data: a line of each must be in its app's own chunk and in no other file.
+  const CONTENT_MARKS: [string, string][] = [
+    ['src/apps/anvira/AnviraApp.tsx', 'Sinu-atrial node'],
+    ['src/apps/selvara/SelvaraApp.tsx', 'Castor seeds are deadly if chewed or swallowed'],
+  ];
+  const builtFiles = Object.values(manifest).map((chunk) => chunk.file).filter((file, i, all) => file.endsWith('.js') && all.indexOf(file) === i);
+  for (const [key, mark] of CONTENT_MARKS) {
+    const holders = builtFiles.filter((file) => readFileSync(join(out, file), 'utf8').includes(mark));
+    const own = manifest[key]?.file;
+    const alone = holders.length === 1 && holders[0] === own && !firstLoad.has(own);
+    if (!alone) failed = true;
+    console.log(`content of ${key}: in ${holders.join(', ') || 'no file'} ${alone ? '(its own lazy chunk only) ok' : 'NOT ONLY IN ITS OWN LAZY CHUNK'}`);
+  }
 } catch (error) {
   failed = true;
   console.error(error instanceof Error ? error.message : String(error));

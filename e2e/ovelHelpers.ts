@@ -1,6 +1,6 @@
 // Small page verbs for the product shell, and a page-side test double of the OVEL bridge.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { ChosenFile, MachineInfo, OvelProductId } from '../desktop/bridge/contract';
+import type { ChosenFile, MachineInfo, OvelNative, OvelProductId } from '../desktop/bridge/contract';
 import { baseUrl } from './browser';
 import { rendered } from './storeHelpers';
 
@@ -67,7 +67,8 @@ function installOvelDouble(double: OvelDouble): void {
       isNative: true,
       product: double.product,
       version: double.version ?? '9.0.0',
-      getSystemInfo: () => answer('getSystemInfo', [], double.systemInfo ? undefined : 'System information is not available.', double.systemInfo),
+      getSystemInfo: () =>
+        double.systemInfo ? answer('getSystemInfo', [], undefined, double.systemInfo) : answer<MachineInfo>('getSystemInfo', [], 'System information is not available.', {} as MachineInfo),
       chooseFile: () => answer('chooseFile', [], double.chooseFileFailure, double.chosenFile ?? undefined),
       openPath: (path: string) => answer('openPath', [path], double.openPathFailure, undefined),
       revealPath: (path: string) => answer('revealPath', [path], double.revealPathFailure, undefined),
@@ -80,7 +81,9 @@ function installOvelDouble(double: OvelDouble): void {
         exportLedger: refused,
         onState: () => () => undefined,
       }),
-    }),
+      fetchSignals: () => Promise.reject(new Error('The signal fetch is not part of this test.')),
+      abortSignalFetch: () => Promise.resolve(),
+    } satisfies OvelNative),
   });
 }
 

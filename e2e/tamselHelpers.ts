@@ -1,7 +1,7 @@
 // Page verbs for the mining console, and a page-side test double of `window.ovelNative` whose
 // mining group answers like the host's service and records every call.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { MiningPublicState, OvelProductId } from '../desktop/bridge/contract';
+import type { MiningPublicState, OvelNative, OvelProductId } from '../desktop/bridge/contract';
 import { baseUrl } from './browser';
 import { rendered } from './storeHelpers';
 
@@ -106,7 +106,9 @@ function installDouble(options: MiningDoubleOptions): void {
       revealPath: fail,
       quit: fail,
       mining: Object.freeze(mining),
-    }),
+      fetchSignals: fail,
+      abortSignalFetch: fail,
+    } satisfies OvelNative),
   });
   window.__tamsel = { calls, report };
 }

@@ -1,6 +1,7 @@
 // Page verbs for the signal globe, a local signals server, and a log of every request the page makes.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { OvelNative } from '../desktop/bridge/contract';
 import { expect } from 'vitest';
 import { baseUrl } from './browser';
 
@@ -139,7 +140,7 @@ function installFetchBridge(): void {
         refuse?.(new Error('The fetch was stopped.'));
         return Promise.resolve();
       },
-    }),
+    } satisfies OvelNative),
   });
 }
 

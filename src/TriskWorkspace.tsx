@@ -1,6 +1,7 @@
 import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { restoreEdition, snapshotEdition } from './model';
 import type { Creation, EditionConfig, Edition, Project, SourceFile } from './model/types';
+import { failureSentence } from './model/failureSentence';
 import { quorvaneBridge } from './native';
 import { readStored, writeStored } from './store';
 import { Library } from './pages/Library';
@@ -246,7 +247,7 @@ export function TriskWorkspace() {
         });
       },
       (error: unknown) => {
-        const text = error instanceof Error && error.message ? error.message : 'Could not read that game file.';
+        const text = failureSentence(error, 'Could not read that game file.');
         setForm((f) => ({ ...f, busy: false, error: text }));
       },
     );
@@ -402,7 +403,7 @@ export function TriskWorkspace() {
           system={system}
           playerPath={playerPath}
           onChange={setPreferences}
-          onChoosePlayer={() => void choosePlayer().catch((error: unknown) => notify(error instanceof Error ? error.message : 'Could not choose a player.'))}
+          onChoosePlayer={() => void choosePlayer().catch((error: unknown) => notify(failureSentence(error, 'Could not choose a player.')))}
           onExit={quit}
           onClose={() => setPrefsOpen(false)}
         />

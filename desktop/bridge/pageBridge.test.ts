@@ -1,8 +1,10 @@
 // The page side of the bridge, run from its injected source text in a fresh page realm.
+import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
 import { MessageChannel } from 'node:worker_threads';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { HostMessage, PageMessage } from './protocol';
+import { MANIFEST_VERSION } from '../manifestVersion';
 import { pageBridgeSource, readStartupFacts, toSource } from './pageBridge';
 
 const HELLO = 'test:hello';
@@ -36,9 +38,10 @@ function page(args: string[], parts: Record<string, Uint8Array> = {}) {
     Object.defineProperty(offer, 'ports', { value: [channel.port2] });
     win.dispatchEvent(offer);
   });
-  win.eval(pageBridgeSource({ args, platform: 'linux', helloEvent: HELLO, portEvent: PORT, deliveryLost: LOST, parallel: 2 }));
+  win.eval(pageBridgeSource({ args, fallbackVersion: MANIFEST_VERSION, platform: 'linux', helloEvent: HELLO, portEvent: PORT, deliveryLost: LOST, parallel: 2 }));
   const reply = (message: HostMessage) => channel.port1.postMessage(JSON.stringify(message));
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  // A port hop crosses threads; under a full parallel run 5 ms was sometimes not enough.
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 25));
   onTestFinished(() => channel.port1.close());
   return { win, requests, fetches, reply, settle };
 }
@@ -46,16 +49,21 @@ function page(args: string[], parts: Record<string, Uint8Array> = {}) {
 const PRODUCT = ['--quorvane-mode=desktop', '--ovel-product=ovel-os-lite', '--ovel-version=9.1.0'];
 
 describe('readStartupFacts', () => {
+  it('falls back to the version the package manifest holds', () => {
+    const manifest = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
+    expect(MANIFEST_VERSION).toBe(manifest.version);
+  });
+
   it.each([
-    [[], { mode: 'desktop', product: undefined, version: '9.0.0' }],
-    [['--quorvane-mode=shell'], { mode: 'shell', product: undefined, version: '9.0.0' }],
-    [['--quorvane-mode=Shell'], { mode: 'desktop', product: undefined, version: '9.0.0' }],
-    [['--quorvane-mode=shell=x'], { mode: 'shell', product: undefined, version: '9.0.0' }],
-    [['--quorvane-mode=desktop', '--quorvane-mode=shell'], { mode: 'desktop', product: undefined, version: '9.0.0' }],
-    [['--ovel-product=ovel-os-x', '--ovel-version='], { mode: 'desktop', product: 'ovel-os-x', version: '9.0.0' }],
+    [[], { mode: 'desktop', product: undefined, version: MANIFEST_VERSION }],
+    [['--quorvane-mode=shell'], { mode: 'shell', product: undefined, version: MANIFEST_VERSION }],
+    [['--quorvane-mode=Shell'], { mode: 'desktop', product: undefined, version: MANIFEST_VERSION }],
+    [['--quorvane-mode=shell=x'], { mode: 'shell', product: undefined, version: MANIFEST_VERSION }],
+    [['--quorvane-mode=desktop', '--quorvane-mode=shell'], { mode: 'desktop', product: undefined, version: MANIFEST_VERSION }],
+    [['--ovel-product=ovel-os-x', '--ovel-version='], { mode: 'desktop', product: 'ovel-os-x', version: MANIFEST_VERSION }],
     [['--ovel-product=ovel-os-y', '--ovel-version=10.2.0'], { mode: 'desktop', product: undefined, version: '10.2.0' }],
   ])('%j', (args, facts) => {
-    expect(readStartupFacts(args)).toEqual(facts);
+    expect(readStartupFacts(args, MANIFEST_VERSION)).toEqual(facts);
   });
 });
 

@@ -1,7 +1,7 @@
 // The page side of the bridge, run in the page's own world before any page script.
 // The host injects these functions by their source text, so each uses only what it declares
 // itself, the other functions of this file, and the page's globals.
-import type { HostRequestName, OvelMiningBridge, OvelNative, QuorvaneMode, QuorvaneNative, SourceFile } from './contract';
+import type { HostRequestName, HostRequests, OvelMiningBridge, OvelNative, QuorvaneMode, QuorvaneNative, SourceFile } from './contract';
 import type { BytePart, HostMessage, PageMessage } from './protocol';
 
 export interface StartupFacts {
@@ -10,8 +10,11 @@ export interface StartupFacts {
   version: string;
 }
 
-/** The three facts from the page arguments: the first argument with each prefix counts, its value ends at a second "=". */
-export function readStartupFacts(args: readonly string[]): StartupFacts {
+/**
+ * The three facts from the page arguments: the first argument with each prefix counts, its value ends
+ * at a second "=". A missing or empty version reads as `fallbackVersion`, the manifest's.
+ */
+export function readStartupFacts(args: readonly string[], fallbackVersion: string): StartupFacts {
   const value = (prefix: string): string | undefined => {
     const arg = args.find((a) => typeof a === 'string' && a.startsWith(prefix));
     if (arg === undefined) return undefined;
@@ -24,7 +27,7 @@ export function readStartupFacts(args: readonly string[]): StartupFacts {
   return {
     mode: value('--quorvane-mode=') === 'shell' ? 'shell' : 'desktop',
     product: product === 'ovel-os' || product === 'ovel-os-x' || product === 'ovel-os-lite' ? product : undefined,
-    version: version ? version : '9.0.0',
+    version: version ? version : fallbackVersion,
   };
 }
 
@@ -43,6 +46,8 @@ export function toSource(result: unknown): SourceFile | undefined {
 
 export interface PageBridgeConfig {
   args: string[];
+  /** The manifest's version, for a start without a version argument. */
+  fallbackVersion: string;
   platform: string;
   helloEvent: string;
   portEvent: string;
@@ -64,7 +69,7 @@ export function installBridge(config: PageBridgeConfig): void {
   const apply = Reflect.apply;
   const parse = JSON.parse;
   const fetch_ = fetch.bind(window);
-  const facts = readStartupFacts(config.args);
+  const facts = readStartupFacts(config.args, config.fallbackVersion);
 
   const waiting = new Map<number, Waiting>();
   const downloads = new Map<number, Promise<Uint8Array>>();
@@ -181,10 +186,11 @@ export function installBridge(config: PageBridgeConfig): void {
     );
   }
 
-  function request(op: HostRequestName, arg?: unknown, bytes?: Uint8Array): Promise<unknown> {
+  // The answer's type follows the request name; the argument stays as the page gave it, for the host to check.
+  function request<K extends HostRequestName>(op: K, arg?: unknown, bytes?: Uint8Array): Promise<HostRequests[K]['result']> {
     const id = nextId++;
-    return new Promise((resolve, reject) => {
-      waiting.set(id, { resolve, reject });
+    return new Promise<HostRequests[K]['result']>((resolve, reject) => {
+      waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
       if (bytes) uploads.set(id, bytes);
       try {
         post({ t: 'request', id, op, arg });
@@ -213,49 +219,49 @@ export function installBridge(config: PageBridgeConfig): void {
     };
   }
 
-  const quit = () => request('quit') as Promise<void>;
+  const quit = () => request('quit');
 
-  const quorvaneNative: QuorvaneNative = Object.freeze({
+  const quorvaneNative = Object.freeze({
     isNative: true as const,
     mode: facts.mode,
     platform: config.platform,
     chooseSource: () => request('chooseSource').then(toSource),
     readSource: (filePath: string) => request('readSource', filePath).then((r) => toSource(r) as SourceFile),
-    choosePlayer: () => request('choosePlayer') as Promise<string | undefined>,
+    choosePlayer: () => request('choosePlayer'),
     saveIteration: (payload: { name: string; bytes: Uint8Array; sourcePath?: string }) => {
       const p = (payload ?? {}) as { name?: unknown; bytes?: unknown; sourcePath?: unknown };
       const bytes = asBytes(p.bytes);
-      return request('saveIteration', { name: p.name, sourcePath: p.sourcePath, size: bytes.byteLength }, bytes) as ReturnType<QuorvaneNative['saveIteration']>;
+      return request('saveIteration', { name: p.name, sourcePath: p.sourcePath, size: bytes.byteLength }, bytes);
     },
-    launchSource: (payload: unknown) => request('launchSource', payload) as ReturnType<QuorvaneNative['launchSource']>,
+    launchSource: (payload: unknown) => request('launchSource', payload),
     quit,
     onChooseSource: (callback: () => void) => subscribe(chooseSourceListeners, callback),
-  });
+  } satisfies QuorvaneNative);
 
   Object.defineProperty(window, 'quorvaneNative', { value: quorvaneNative, enumerable: true, configurable: false, writable: false });
 
   if (!facts.product) return;
-  const mining: OvelMiningBridge = Object.freeze({
-    getState: () => request('mining.getState') as ReturnType<OvelMiningBridge['getState']>,
-    start: (config: unknown) => request('mining.start', config) as ReturnType<OvelMiningBridge['start']>,
-    stop: () => request('mining.stop') as ReturnType<OvelMiningBridge['stop']>,
-    setPolicy: (policy: unknown) => request('mining.setPolicy', policy) as ReturnType<OvelMiningBridge['setPolicy']>,
-    exportLedger: () => request('mining.exportLedger') as ReturnType<OvelMiningBridge['exportLedger']>,
+  const mining = Object.freeze({
+    getState: () => request('mining.getState'),
+    start: (config: unknown) => request('mining.start', config),
+    stop: () => request('mining.stop'),
+    setPolicy: (policy: unknown) => request('mining.setPolicy', policy),
+    exportLedger: () => request('mining.exportLedger'),
     onState: (callback: (state: never) => void) => subscribe(miningListeners, callback),
-  });
-  const ovelNative: OvelNative = Object.freeze({
+  } satisfies OvelMiningBridge);
+  const ovelNative = Object.freeze({
     isNative: true as const,
     product: facts.product,
     version: facts.version,
-    getSystemInfo: () => request('getSystemInfo') as ReturnType<OvelNative['getSystemInfo']>,
-    chooseFile: () => request('chooseFile') as ReturnType<OvelNative['chooseFile']>,
-    openPath: (filePath: string) => request('openPath', filePath) as Promise<void>,
-    revealPath: (filePath: string) => request('revealPath', filePath) as Promise<void>,
+    getSystemInfo: () => request('getSystemInfo'),
+    chooseFile: () => request('chooseFile'),
+    openPath: (filePath: string) => request('openPath', filePath),
+    revealPath: (filePath: string) => request('revealPath', filePath),
     quit,
     mining,
     fetchSignals: (address: string) => request('fetchSignals', address),
-    abortSignalFetch: () => request('abortSignalFetch') as Promise<void>,
-  });
+    abortSignalFetch: () => request('abortSignalFetch'),
+  } satisfies OvelNative);
   Object.defineProperty(window, 'ovelNative', { value: ovelNative, enumerable: true, configurable: false, writable: false });
 }
 

@@ -32,9 +32,3 @@ export type HostMessage =
   | { t: 'upload'; id: number; parts: BytePart[] }
   | { t: 'event'; name: keyof HostEvents; payload?: unknown };
 
-/** Fields of saveIteration as they cross; the bytes follow as uploads. */
-export interface SaveRequestArg {
-  name?: unknown;
-  sourcePath?: unknown;
-  size: number;
-}

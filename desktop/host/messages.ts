@@ -1,4 +1,6 @@
 // The host's own sentences. File errors pass on with the platform's text; a platform tool's own words go to the log only.
+import { failureSentence } from '../../src/model/failureSentence';
+
 export const MESSAGES = {
   absolutePath: 'An absolute local file path is required.',
   notReadable: 'The selected source is not a readable file.',
@@ -46,7 +48,5 @@ export function fail(sentence: string): never {
 
 /** The one sentence the page shows for any failure: ours, or the platform's own text. */
 export function sentenceOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return 'The request failed.';
+  return failureSentence(error, 'The request failed.');
 }

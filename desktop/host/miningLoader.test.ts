@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { MESSAGES } from './messages';
-import { loadMiningFactory } from './miningLoader';
+import { loadMiningFactory, unavailableMiningService } from './miningLoader';
 
 const power = { idleSeconds: async () => null, onBattery: async () => null, thermalState: async () => 'unknown' as const };
 
@@ -24,9 +24,12 @@ describe('loadMiningFactory', () => {
     try {
       writeFileSync(join(dir, 'good.mjs'), 'export const createMiningService = () => "service";');
       writeFileSync(join(dir, 'bad.mjs'), 'export const somethingElse = 1;');
-      expect(await loadMiningFactory(pathToFileURL(join(dir, 'good.mjs')).href)).toBeTypeOf('function');
+      // The module's own factory, not the stand-in (which is a function too).
+      const good = await loadMiningFactory(pathToFileURL(join(dir, 'good.mjs')).href);
+      expect(good).not.toBe(unavailableMiningService);
+      expect(good({ product: 'ovel-os', powerMonitor: power })).toBe('service');
       const reports: string[] = [];
-      await loadMiningFactory(pathToFileURL(join(dir, 'bad.mjs')).href, (line) => reports.push(line));
+      expect(await loadMiningFactory(pathToFileURL(join(dir, 'bad.mjs')).href, (line) => reports.push(line))).toBe(unavailableMiningService);
       expect(reports).toEqual(['The mining module does not export createMiningService.']);
     } finally {
       rmSync(dir, { recursive: true, force: true });

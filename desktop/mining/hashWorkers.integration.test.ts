@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HashWorkerPool, type HashWorkerEvents } from './hashWorkers';
 
 const pools: HashWorkerPool[] = [];
@@ -107,10 +107,24 @@ describe('hash workers', () => {
 
 describe('stopping the hash threads', () => {
   it('leaves no timer of its own behind', async () => {
+    // Counted from before the start: the start's own timeout must be gone too.
     const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
-    const { pool } = await started(2, 10);
     const before = timers();
-    await pool.stop();
-    expect(timers()).toBeLessThanOrEqual(before);
+    // An unref'd interval is not among the active resources, so every timer the start makes is
+    // followed by hand and must be cleared by the end of the stop.
+    const spies = [vi.spyOn(globalThis, 'setInterval'), vi.spyOn(globalThis, 'setTimeout')] as const;
+    const clears = [vi.spyOn(globalThis, 'clearInterval'), vi.spyOn(globalThis, 'clearTimeout')] as const;
+    try {
+      const { pool } = await started(2, 10);
+      const [intervals, timeouts] = spies.map((spy) => spy.mock.results.map((r) => r.value as unknown));
+      expect(intervals.length).toBeGreaterThan(0);
+      expect(timeouts.length).toBeGreaterThan(0);
+      await pool.stop();
+      const cleared = clears.flatMap((spy) => spy.mock.calls.map((call) => call[0] as unknown));
+      for (const handle of [...intervals, ...timeouts]) expect(cleared).toContain(handle);
+      expect(timers()).toBeLessThanOrEqual(before);
+    } finally {
+      for (const spy of [...spies, ...clears]) spy.mockRestore();
+    }
   });
 });

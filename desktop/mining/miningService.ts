@@ -15,13 +15,15 @@ import {
   checkContributorConfig, checkControllerConfig, checkPolicy, DEFAULT_POLICY, pauseReason,
   type ContributorSettings, type ControllerSettings, type PowerReadings,
 } from './policy';
+import { failureSentence } from '../../src/model/failureSentence';
+import { MANIFEST_VERSION } from '../manifestVersion';
 import { StratumClient, type PoolEndpoint, type PoolJob } from './stratum';
 import { bytesToHex } from './work';
 import { WorkBook } from './workBook';
 
 export const NOT_ARMED = 'Not armed. No pool connection or mining work is active.';
 export const ALGORITHM = 'SHA-256d';
-const USER_AGENT = 'ovel-tamsel/9.0.0';
+const USER_AGENT = `ovel-tamsel/${MANIFEST_VERSION}`;
 const LOCAL = 'local';
 const RETRY_SECONDS = [2, 5, 10, 30, 60];
 
@@ -52,10 +54,6 @@ interface Session {
   contributor?: ContributorSettings;
   client?: CoordinatorClient;
   assignment?: HashAssignment;
-}
-
-function sentence(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 function plural(n: number, one: string, many = one + 's'): string {
@@ -178,7 +176,7 @@ export class OvelMiningService implements MiningService {
       this.session = undefined;
       await this.teardown(session);
       this.rest(NOT_ARMED);
-      throw new Error(sentence(error, 'Mining could not start.'), { cause: error });
+      throw new Error(failureSentence(error, 'Mining could not start.'), { cause: error });
     } finally {
       this.starting = false;
     }
@@ -349,7 +347,7 @@ export class OvelMiningService implements MiningService {
         },
         (error) => {
           if (!this.live(session)) return;
-          this.onPoolLost(session, next, { reason: sentence(error, 'The pool could not be reached.') });
+          this.onPoolLost(session, next, { reason: failureSentence(error, 'The pool could not be reached.') });
         },
       );
     });

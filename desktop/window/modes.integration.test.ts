@@ -145,15 +145,21 @@ describe('a frozen browser', () => {
     const browserPids = execFileSync('pgrep', ['-P', String(run.child.pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
     expect(browserPids.length).toBeGreaterThan(0);
     for (const pid of browserPids) process.kill(pid, 'SIGSTOP');
-    const began = Date.now();
-    run.child.kill('SIGTERM');
-    expect(await run.exited).toBe(0);
-    // Bounded: a few seconds for the window, a few for the browser process, never forever.
-    expect(Date.now() - began).toBeLessThan(20_000);
-    for (const pid of browserPids) {
-      try {
-        process.kill(pid, 'SIGCONT');
-      } catch {}
+    try {
+      const began = Date.now();
+      run.child.kill('SIGTERM');
+      expect(await run.exited).toBe(0);
+      // Bounded: a few seconds for the window, a few for the browser process, never forever.
+      expect(Date.now() - began).toBeLessThan(20_000);
+    } finally {
+      // A failed expectation must not leave stopped browsers behind.
+      for (const pid of browserPids) {
+        try {
+          process.kill(pid, 'SIGCONT');
+        } catch {
+          // Already gone with the program.
+        }
+      }
     }
   }, 40_000);
 });

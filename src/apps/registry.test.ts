@@ -2,39 +2,39 @@ import { describe, expect, it } from 'vitest';
 import { filterApps, runningNumber, tierLine, type CatalogueGroup } from './catalogueModel';
 import { APP_REGISTRY, appsOf, findApp, isKnownApp, isOfferedApp } from './registry';
 
+const PRODUCTS = ['ovel-os', 'ovel-os-x', 'ovel-os-lite'] as const;
+
 describe('app registry', () => {
-  it('lists the eleven apps in catalogue order with unique ids and two-letter marks', () => {
-    expect(APP_REGISTRY.map((app) => app.id)).toEqual(['tamsel', 'strell', 'wendle', 'cobbel', 'ledra', 'fennic', 'anvira', 'selvara', 'tallyon', 'octavel', 'gatwen']);
-    expect(APP_REGISTRY.every((app) => /^[A-Z]{2}$/.test(app.mark) && /^#[0-9a-f]{6}$/.test(app.accent))).toBe(true);
+  it('gives every app its own id and its own two-letter mark', () => {
+    expect(new Set(APP_REGISTRY.map((app) => app.id)).size).toBe(APP_REGISTRY.length);
+    expect(new Set(APP_REGISTRY.map((app) => app.mark)).size).toBe(APP_REGISTRY.length);
+    for (const app of APP_REGISTRY) expect(app.mark).toMatch(/^[A-Z]{2}$/);
   });
 
-  it.each([
-    ['ovel-os', 11],
-    ['ovel-os-x', 11],
-    ['ovel-os-lite', 6],
-  ] as const)('%s offers %i apps', (product, count) => {
-    expect(appsOf(product)).toHaveLength(count);
+  it.each(APP_REGISTRY.map((app) => [app.id, app] as const))('loads %s from the module named after it', async (id, app) => {
+    const component = await app.load();
+    expect(component.name).toBe(`${id[0].toUpperCase()}${id.slice(1)}App`);
   });
 
-  it('gives Rira exactly the core six', () => {
+  it('gives Rira only the core tier, the other products everything, in registry order', () => {
     expect(appsOf('ovel-os-lite').map((app) => app.id)).toEqual(['tamsel', 'strell', 'wendle', 'cobbel', 'ledra', 'fennic']);
+    expect(appsOf('ovel-os')).toEqual([...APP_REGISTRY]);
+    expect(appsOf('ovel-os-x')).toEqual([...APP_REGISTRY]);
   });
 
-  it.each([
-    ['ovel-os-lite', 'tallyon', false],
-    ['ovel-os-lite', 'fennic', true],
-    ['ovel-os', 'tallyon', true],
-    ['ovel-os', 'nope', false],
-    ['ovel-os', 'constructor', false],
-    ['ovel-os', undefined, false],
-  ] as const)('in %s, %s is offered: %s', (product, id, offered) => {
-    expect(isOfferedApp(product, id)).toBe(offered);
+  it.each(PRODUCTS)('in %s, an app is offered exactly when the catalogue lists it', (product) => {
+    const listed = new Set(appsOf(product).map((app) => app.id));
+    for (const id of [...APP_REGISTRY.map((app) => app.id), 'nope', 'constructor', 'toString', '', undefined, 7]) {
+      expect(isOfferedApp(product, id)).toBe(typeof id === 'string' && listed.has(id));
+    }
   });
 
   it('knows app ids and nothing else', () => {
-    expect(isKnownApp('gatwen')).toBe(true);
-    expect(isKnownApp('toString')).toBe(false);
-    expect(findApp('ledra')?.name).toBe('Ombrin Ledra');
+    for (const app of APP_REGISTRY) expect(findApp(app.id)).toBe(app);
+    for (const id of ['toString', 'constructor', '__proto__', 'Tamsel', null, 3]) {
+      expect(isKnownApp(id)).toBe(false);
+      expect(findApp(id)).toBeUndefined();
+    }
   });
 });
 

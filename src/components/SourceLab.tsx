@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { demoSource, downloadFile, formatSize, readBrowserFile } from '../model';
 import type { SourceFile, SourceFingerprint } from '../model/types';
+import { failureSentence } from '../model/failureSentence';
 import { quorvaneBridge } from '../native';
 import { Icon } from './Icon';
 import {
@@ -10,7 +11,6 @@ import {
   HEADER_COLUMNS,
   MESSAGES,
   checkPatch,
-  errorText,
   hasNextPage,
   pageRows,
   pageStartLabel,
@@ -68,7 +68,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
       const file = await read();
       if (alive.current && file) take(file);
     } catch (failure) {
-      if (alive.current) setError(errorText(failure, fallback));
+      if (alive.current) setError(failureSentence(failure, fallback));
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -102,7 +102,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
       // The demo's patch target, 0x80, sits on page 1.
       if (alive.current) take(demo, 1);
     } catch (failure) {
-      if (alive.current) setError(errorText(failure, DEMO_FAILED));
+      if (alive.current) setError(failureSentence(failure, DEMO_FAILED));
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -145,7 +145,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
       if (alive.current) setSuccess(`${summary} ${where}`);
       onPatched(summary);
     } catch (failure) {
-      if (alive.current) setError(errorText(failure, MESSAGES.saveFailed));
+      if (alive.current) setError(failureSentence(failure, MESSAGES.saveFailed));
     } finally {
       if (alive.current) setBusy(false);
     }

@@ -167,8 +167,3 @@ export function patchSummary(count: number, offsetText: string, sourceName: stri
   return `Verified ${count} ${count === 1 ? 'byte' : 'bytes'} at ${offsetText}. Original ${sourceName} was not changed.`;
 }
 
-export function errorText(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message.trim()) return error.message;
-  if (typeof error === 'string' && error.trim()) return error;
-  return fallback;
-}

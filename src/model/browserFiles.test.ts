@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadFile } from './index';
+import { DOWNLOAD_RELEASE_MS, downloadFile } from './index';
 
 describe('downloadFile', () => {
   afterEach(() => {
@@ -8,7 +8,7 @@ describe('downloadFile', () => {
     vi.restoreAllMocks();
   });
 
-  it('offers the data under its name and releases the handle after 2000 ms', async () => {
+  it('offers the data under its name and releases the handle after the release delay', async () => {
     vi.useFakeTimers();
     // jsdom has no object URLs; these stand in for the browser's own.
     const blobs: Blob[] = [];
@@ -31,7 +31,7 @@ describe('downloadFile', () => {
     expect(document.body.contains(clicked[0])).toBe(false);
     expect(blobs[0].type).toBe('text/csv');
     expect(await blobs[0].text()).toBe('a,b');
-    vi.advanceTimersByTime(1999);
+    vi.advanceTimersByTime(DOWNLOAD_RELEASE_MS - 1);
     expect(revoke).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(revoke).toHaveBeenCalledWith('blob:quorvane/1');

@@ -20,7 +20,22 @@ export async function readBrowserFile(file: PickedFile): Promise<SourceFile> {
   return { name: file.name, size: bytes.byteLength, hash: await sha256Hex(bytes), bytes };
 }
 
-export const DOWNLOAD_RELEASE_MS = 2000;
+/** How long a download's object URL outlives the click: some browsers start only after click() returns. */
+export const DOWNLOAD_RELEASE_MS = 5000;
+
+/** Offers a blob as a download and releases its temporary link after the release delay. */
+export function offerDownload(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  const anchor = document.createElement('a');
+  anchor.href = url;
+  anchor.download = fileName;
+  anchor.rel = 'noopener';
+  anchor.style.display = 'none';
+  document.body.append(anchor);
+  anchor.click();
+  anchor.remove();
+  window.setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_RELEASE_MS);
+}
 
 export function downloadFile(
   fileName: string,
@@ -28,14 +43,5 @@ export function downloadFile(
   mediaType = 'application/octet-stream',
 ): void {
   const part = data instanceof Uint8Array ? new Uint8Array(data) : data;
-  const url = URL.createObjectURL(new Blob([part], { type: mediaType }));
-  const anchor = document.createElement('a');
-  anchor.href = url;
-  anchor.download = fileName;
-  anchor.style.display = 'none';
-  document.body.append(anchor);
-  anchor.click();
-  anchor.remove();
-  // Some browsers start the download only after click() returns, so the handle outlives it a little.
-  window.setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_RELEASE_MS);
+  offerDownload(new Blob([part], { type: mediaType }), fileName);
 }

@@ -1,11 +1,7 @@
+import { sha256Hex } from './sha256Hex';
 import type { SourceFile } from './types';
 
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  // subtle.digest refuses views on shared memory; only those are copied, since sources run to hundreds of MB.
-  const input = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-  const digest = await crypto.subtle.digest('SHA-256', input);
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
+export { sha256Hex };
 
 export const DEMO_SOURCE_NAME = 'nebula-drift-demo.bin';
 export const DEMO_SOURCE_SIZE = 512;

@@ -13,7 +13,7 @@ import { HomeView } from './HomeView';
 import { NotesView } from './NotesView';
 import type { ProductDescriptor, ShellViewId } from './products';
 import { ShellTopBar } from './ShellTopBar';
-import { NOTES_RELEASE_MS, NOTES_STORED_STATUS, addressWithApp, motionKey, notesFileName, notesKey, shellOpening, shellTitle } from './shellModel';
+import { NOTES_STORED_STATUS, addressWithApp, motionKey, notesFileName, notesKey, shellOpening, shellTitle } from './shellModel';
 import { flushStore, readStored as readShellValue, writeStored as writeShellValue } from '../store';
 import { shortTime } from './shellStorage';
 import { SystemView } from './SystemView';
@@ -130,7 +130,7 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
   };
 
   const downloadNotes = () => {
-    offerDownload(new Blob([notes], { type: 'text/plain;charset=utf-8' }), notesFileName(product), NOTES_RELEASE_MS);
+    offerDownload(new Blob([notes], { type: 'text/plain;charset=utf-8' }), notesFileName(product));
   };
 
   const chooseNativeFile = async () => {

@@ -18,7 +18,6 @@ export const SHELL_VIEWS: readonly ShellView[] = [
 ];
 
 export const CLOCK_REFRESH_MS = 30_000;
-export const NOTES_RELEASE_MS = 1000;
 export const NOTES_STORED_STATUS = 'Stored only in this product’s local data.';
 
 export function motionKey(productId: string): string {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { GameCanvas } from '../components/GameCanvas';
 import { quorvaneBridge } from '../native';
+import { failureSentence } from '../model/failureSentence';
 import { Icon } from '../workspace/icons';
 import type { PlaytestProps } from './viewProps';
 import './Playtest.css';
@@ -9,10 +10,6 @@ import './Playtest.css';
 export function playerFileName(path: string): string {
   const parts = path.split(/[/\\]/).filter((part) => part !== '');
   return parts[parts.length - 1] ?? path;
-}
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : fallback;
 }
 
 export function Playtest({ project, playerPath, onNavigate, onChoosePlayer, onLaunch }: PlaytestProps) {
@@ -30,7 +27,7 @@ export function Playtest({ project, playerPath, onNavigate, onChoosePlayer, onLa
     try {
       setMessage((await request()) ?? '');
     } catch (error) {
-      setMessage(failureText(error, fallback));
+      setMessage(failureSentence(error, fallback));
     } finally {
       setBusy(false);
     }

@@ -1,6 +1,7 @@
 import { useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { downloadFile } from '../model';
 import type { Edition, Project } from '../model/types';
+import { failureSentence } from '../model/failureSentence';
 import { Icon } from '../workspace/icons';
 import type { VaultProps } from './viewProps';
 import {
@@ -39,10 +40,6 @@ function createdDate(created: unknown): string {
   return Number.isNaN(date.getTime()) ? 'Undated' : DATE_FORMAT.format(date);
 }
 
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWorkshop }: VaultProps) {
   const picker = useRef<HTMLInputElement>(null);
   const [status, setStatus] = useState<Status | undefined>();
@@ -53,7 +50,7 @@ export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWo
       downloadFile(recipeFileName(project), recipeJson(project), RECIPE_MEDIA_TYPE);
       setStatus({ text: exportedMessage(project.title), failed: false });
     } catch (error) {
-      setStatus({ text: failureText(error, 'Could not export that recipe.'), failed: true });
+      setStatus({ text: failureSentence(error, 'Could not export that recipe.'), failed: true });
     }
   };
 
@@ -62,7 +59,7 @@ export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWo
       downloadFile(backupFileName(), backupJson(projects), RECIPE_MEDIA_TYPE);
       setStatus({ text: BACKUP_MESSAGE, failed: false });
     } catch (error) {
-      setStatus({ text: failureText(error, 'Could not back up the vault.'), failed: true });
+      setStatus({ text: failureSentence(error, 'Could not back up the vault.'), failed: true });
     }
   };
 
@@ -80,7 +77,7 @@ export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWo
       onImport(project);
       setStatus({ text: importedMessage(project.title), failed: false });
     } catch (error) {
-      setStatus({ text: failureText(error, IMPORT_FALLBACK), failed: true });
+      setStatus({ text: failureSentence(error, IMPORT_FALLBACK), failed: true });
     } finally {
       // Reset so that picking the same file again fires a change.
       input.value = '';

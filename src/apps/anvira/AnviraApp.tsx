@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { NativeChrome, Notice, StatusToast, downloadJson, persistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import { AnviraFigure, TeachingPlates } from './AnviraFigure';
 import {
@@ -41,6 +41,17 @@ const VIEWS: readonly [View, string][] = [
 ];
 
 const INTEGRATED = 'integrated';
+
+// Built once: the notebook's 123 choices never change, so a note keystroke does not revisit them.
+const STRUCTURE_OPTIONS = SYSTEMS.map((s, si) => (
+  <optgroup key={s.name} label={s.name}>
+    {STRUCTURES[si].map((name, i) => (
+      <option key={i} value={`${si}:${i}`}>
+        {s.name} / {name}
+      </option>
+    ))}
+  </optgroup>
+));
 const two = (n: number) => String(n).padStart(2, '0');
 
 export function AnviraApp({ product, exitApp }: AppProps) {
@@ -52,6 +63,7 @@ export function AnviraApp({ product, exitApp }: AppProps) {
   const [zoom, setZoom] = useState(1);
   const [choice, setChoice] = useState<number | null>(null);
   const [termSearch, setTermSearch] = useState('');
+  const [integrated, setIntegrated] = useState(false);
   const [message, notify] = useTransientMessage();
 
   const system = SYSTEMS[selection.system];
@@ -66,18 +78,104 @@ export function AnviraApp({ product, exitApp }: AppProps) {
   const steps = stepsOf(state, system.name);
   const noteKey = identityKey({ system: selection.system, index });
 
-  const chooseSystem = (next: number) => {
+  const chooseSystem = useCallback((next: number) => {
     setSelection((current) => selectSystem(current, next));
     setChoice(null);
-  };
-  const chooseStructure = (id: StructureId) => {
-    setSelection(id);
-    setChoice(null);
-  };
+    setIntegrated(false);
+  }, []);
+  const shownSystem = selection.system;
+  const chooseStructure = useCallback(
+    (id: StructureId) => {
+      setSelection(id);
+      setChoice(null);
+      if (id.system !== shownSystem) setIntegrated(false);
+    },
+    [shownSystem],
+  );
   const exportNotebook = () => {
     downloadJson(notebookExport(state, new Date()), NOTEBOOK_FILE);
     notify('Notebook exported.');
   };
+
+  // Kept between note keystrokes and slider moves, which change neither the search nor the system.
+  const currentSystem = selection.system;
+  const aside = useMemo(
+    () => (
+      <aside className="anvira-index">
+        <p className="anvira-brand">
+          body <strong>anvira</strong>
+          <span>RESEARCH WORKSTATION</span>
+        </p>
+        <input
+          className="anvira-search"
+          type="search"
+          value={search}
+          placeholder="Find a system or structure"
+          aria-label="Search anatomy"
+          onChange={(event) => setSearch(event.target.value)}
+        />
+        <ul className="anvira-systems">
+          {listed.map(([s, i]) => (
+            <li key={s.name}>
+              <button
+                type="button"
+                className={i === currentSystem ? 'anvira-system is-current' : 'anvira-system'}
+                aria-current={i === currentSystem ? 'true' : undefined}
+                onClick={() => {
+                  chooseSystem(i);
+                  setView('explore');
+                }}
+              >
+                <span className="anvira-system-mark" aria-hidden="true">{s.name.slice(0, 2).toUpperCase()}</span>
+                <span className="anvira-system-name">{s.name}</span>
+                <span className="anvira-system-count">{STRUCTURES[i].length}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+        <div className="anvira-offline">
+          <strong>OFFLINE REFERENCE</strong>
+          <span>Progress and notes stay in this product.</span>
+        </div>
+      </aside>
+    ),
+    [listed, currentSystem, search, chooseSystem],
+  );
+
+  // A select re-marks all of its options whenever it renders, so it renders only when the choice moves.
+  const structureSelect = useMemo(
+    () => (
+      <label className="anvira-field">
+        <span>Select structure</span>
+        <select
+          value={noteKey}
+          onChange={(event) => {
+            const [s, i] = event.target.value.split(':').map(Number);
+            chooseStructure({ system: s, index: i });
+          }}
+        >
+          {STRUCTURE_OPTIONS}
+        </select>
+      </label>
+    ),
+    [noteKey, chooseStructure],
+  );
+
+  const tabs = useMemo(
+    () => (
+      <nav className="anvira-tabs" aria-label="Anvira views">
+        {VIEWS.map(([id, label]) => (
+          <button key={id} type="button" className={id === view ? 'anvira-tab is-active' : 'anvira-tab'} aria-pressed={id === view} onClick={() => setView(id)}>
+            {label}
+          </button>
+        ))}
+        <p className="anvira-current">
+          <span>SYSTEM {two(currentSystem + 1)}</span> {SYSTEMS[currentSystem].name}
+        </p>
+      </nav>
+    ),
+    [view, currentSystem],
+  );
 
   return (
     <NativeChrome
@@ -95,52 +193,10 @@ export function AnviraApp({ product, exitApp }: AppProps) {
       }
     >
       <div className="anvira-layout">
-        <aside className="anvira-index">
-          <p className="anvira-brand">
-            body <strong>anvira</strong>
-            <span>RESEARCH WORKSTATION</span>
-          </p>
-          <input
-            className="anvira-search"
-            type="search"
-            value={search}
-            placeholder="Find a system or structure"
-            aria-label="Search anatomy"
-            onChange={(event) => setSearch(event.target.value)}
-          />
-          <ul className="anvira-systems">
-            {listed.map(([s, i]) => (
-              <li key={s.name}>
-                <button
-                  type="button"
-                  className={i === selection.system ? 'anvira-system is-current' : 'anvira-system'}
-                  aria-current={i === selection.system ? 'true' : undefined}
-                  onClick={() => {
-                    chooseSystem(i);
-                    setView('explore');
-                  }}
-                >
-                  <span className="anvira-system-mark" aria-hidden="true">{s.name.slice(0, 2).toUpperCase()}</span>
-                  <span className="anvira-system-name">{s.name}</span>
-                  <span className="anvira-system-count">{STRUCTURES[i].length}</span>
-                </button>
-              </li>
-            ))}
-          </ul>
-          <div className="anvira-offline">
-            <strong>OFFLINE REFERENCE</strong>
-            <span>Progress and notes stay in this product.</span>
-          </div>
-        </aside>
+        {aside}
 
         <main className="anvira-main">
-          <nav className="anvira-tabs" aria-label="Anvira views">
-            {VIEWS.map(([id, label]) => (
-              <button key={id} type="button" className={id === view ? 'anvira-tab is-active' : 'anvira-tab'} aria-pressed={id === view} onClick={() => setView(id)}>
-                {label}
-              </button>
-            ))}
-          </nav>
+          {tabs}
 
           {view === 'explore' ? (
             <section className="anvira-view anvira-explore">
@@ -150,7 +206,9 @@ export function AnviraApp({ product, exitApp }: AppProps) {
                 <p className="anvira-lede">{system.summary}</p>
                 <div className="anvira-progress">
                   <span>{complete} / 11 courses complete</span>
-                  <span className="anvira-bar" aria-hidden="true"><i style={{ width: `${(complete / 11) * 100}%` }} /></span>
+                  <span className="anvira-bar" role="progressbar" aria-label="Courses complete" aria-valuemin={0} aria-valuemax={11} aria-valuenow={complete}>
+                    <i style={{ width: `${(complete / 11) * 100}%` }} />
+                  </span>
                 </div>
               </header>
               <div className="anvira-explore-grid">
@@ -250,9 +308,11 @@ export function AnviraApp({ product, exitApp }: AppProps) {
                   <label className="anvira-field">
                     <span>Model</span>
                     <select
-                      value={String(selection.system)}
+                      value={integrated ? INTEGRATED : String(selection.system)}
                       onChange={(event) => {
-                        if (event.target.value !== INTEGRATED) chooseSystem(Number(event.target.value));
+                        // The integrated model stands for the system already chosen.
+                        if (event.target.value === INTEGRATED) setIntegrated(true);
+                        else chooseSystem(Number(event.target.value));
                       }}
                     >
                       {SYSTEMS.map((s, i) => (
@@ -327,10 +387,17 @@ export function AnviraApp({ product, exitApp }: AppProps) {
                 <h3>{system.question}</h3>
                 <div className="anvira-options">
                   {system.options.map((option, i) => {
-                    const mark = choice === null ? '' : i === system.answer ? ' is-correct' : i === choice ? ' is-wrong' : '';
+                    const verdict = choice === null ? null : i === system.answer ? 'correct' : i === choice ? 'incorrect' : null;
                     return (
-                      <button key={i} type="button" className={`anvira-option${mark}`} aria-pressed={choice === i} onClick={() => setChoice(i)}>
-                        {option}
+                      <button
+                        key={i}
+                        type="button"
+                        className={verdict === 'correct' ? 'anvira-option is-correct' : verdict === 'incorrect' ? 'anvira-option is-wrong' : 'anvira-option'}
+                        aria-pressed={choice === i}
+                        onClick={() => setChoice(i)}
+                      >
+                        <span>{option}</span>
+                        {verdict ? <span className="anvira-option-mark">{verdict === 'correct' ? 'CORRECT' : 'INCORRECT'}</span> : null}
                       </button>
                     );
                   })}
@@ -361,24 +428,7 @@ export function AnviraApp({ product, exitApp }: AppProps) {
               </header>
               <div className="anvira-notebook">
                 <div className="anvira-card">
-                  <label className="anvira-field">
-                    <span>Select structure</span>
-                    <select
-                      value={noteKey}
-                      onChange={(event) => {
-                        const [s, i] = event.target.value.split(':').map(Number);
-                        chooseStructure({ system: s, index: i });
-                      }}
-                    >
-                      {SYSTEMS.map((s, si) => (
-                        <optgroup key={s.name} label={s.name}>
-                          {STRUCTURES[si].map((name, i) => (
-                            <option key={i} value={`${si}:${i}`}>{s.name} / {name}</option>
-                          ))}
-                        </optgroup>
-                      ))}
-                    </select>
-                  </label>
+                  {structureSelect}
                   <p className="anvira-muted">{system.name} · {structure}</p>
                   <textarea
                     className="anvira-note"

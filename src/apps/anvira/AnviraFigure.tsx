@@ -1,4 +1,5 @@
-import { HOTSPOTS, hotspotLabel } from './anviraModel';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { HOTSPOTS, hotspotLabelLayout, type HotspotLabelLayout } from './anviraModel';
 
 // The schematic figure: one silhouette and one system drawing for every system, twelve hotspots.
 const BODY_FILL = '#25445b';
@@ -7,8 +8,29 @@ const BODY_LINE = '#527184';
 const SYSTEM_LINE = '#69ddd3';
 const SELECTED = '#ffc67d';
 
-const SILHOUETTE =
-  'M240 108c-22 0-34 8-36 18l-4 22c-30 6-52 18-58 40l-22 112c-3 14 2 24 10 26s14-6 16-18l18-92 8 4-6 96-6 176c-1 16 8 22 18 22s16-6 17-20l16-150h18l16 150c1 14 7 20 17 20s19-6 18-22l-6-176-6-96 8-4 18 92c2 12 8 20 16 18s13-12 10-26l-22-112c-6-22-28-34-58-40l-4-22c-2-10-14-18-36-18z';
+// Left half of the outline, neck to crotch; the right half mirrors it about x = 240.
+const OUTLINE_LEFT: readonly (readonly [number, number])[] = [
+  [226, 102], [223, 124], [196, 134], [166, 146], [150, 172], [144, 214], [138, 262], [130, 318], [124, 370], [118, 404],
+  [124, 426], [140, 420], [146, 384], [154, 324], [162, 270], [172, 222], [178, 262], [186, 302], [180, 350], [182, 420],
+  [184, 470], [182, 530], [188, 574], [174, 590], [210, 592], [214, 572], [218, 520], [222, 458], [228, 404], [240, 380],
+];
+
+/** A closed, smooth path through the points (Catmull-Rom turned into cubic Béziers). */
+function smoothClosedPath(points: readonly (readonly [number, number])[]): string {
+  const n = points.length;
+  const at = (i: number) => points[(i + n) % n];
+  const f = (v: number) => Math.round(v * 10) / 10;
+  let d = `M${f(points[0][0])} ${f(points[0][1])}`;
+  for (let i = 0; i < n; i++) {
+    const [p0, p1, p2, p3] = [at(i - 1), at(i), at(i + 1), at(i + 2)];
+    const c1 = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
+    const c2 = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
+    d += `C${f(c1[0])} ${f(c1[1])} ${f(c2[0])} ${f(c2[1])} ${f(p2[0])} ${f(p2[1])}`;
+  }
+  return `${d}Z`;
+}
+
+const SILHOUETTE = smoothClosedPath([...OUTLINE_LEFT, ...OUTLINE_LEFT.slice(0, -1).reverse().map(([x, y]) => [480 - x, y] as const)]);
 
 export interface AnviraFigureProps {
   systemName: string;
@@ -19,8 +41,33 @@ export interface AnviraFigureProps {
   onSelect(index: number): void;
 }
 
+/** One label on a dark chip sized to its text once the text is laid out. */
+function HotspotLabel({ layout, selected }: { layout: HotspotLabelLayout; selected: boolean }) {
+  const text = useRef<SVGTextElement>(null);
+  const [width, setWidth] = useState(layout.width);
+  useLayoutEffect(() => {
+    const measured = text.current?.getBBox?.().width;
+    if (measured && Math.abs(measured - width) > 0.5) setWidth(measured);
+  }, [layout, width]);
+  const first = layout.lines[0].y;
+  const last = layout.lines[layout.lines.length - 1].y;
+  return (
+    <g className={selected ? 'anvira-hotspot-label is-selected' : 'anvira-hotspot-label'}>
+      <rect x={layout.x - 4} y={first - layout.fontSize} width={width + 8} height={last - first + layout.fontSize + 5} rx={4} stroke={selected ? SELECTED : 'none'} />
+      <text ref={text} x={layout.x} fontSize={layout.fontSize}>
+        {layout.lines.map((line) => (
+          <tspan key={line.y} x={layout.x} y={line.y}>
+            {line.text}
+          </tspan>
+        ))}
+      </text>
+    </g>
+  );
+}
+
 export function AnviraFigure({ systemName, structures, selected, showLabels, zoom, onSelect }: AnviraFigureProps) {
   const spots = structures.slice(0, HOTSPOTS.length);
+  const labels = useMemo(() => hotspotLabelLayout(structures.slice(0, HOTSPOTS.length)), [structures]);
   return (
     <div className="anvira-figure-frame">
       <svg
@@ -36,14 +83,21 @@ export function AnviraFigure({ systemName, structures, selected, showLabels, zoo
             <stop offset="0%" stopColor={BODY_FILL} />
             <stop offset="100%" stopColor={BODY_FILL_EDGE} />
           </radialGradient>
+          <pattern id="anvira-grid" width={40} height={40} patternUnits="userSpaceOnUse">
+            <path d="M40 0H0V40" fill="none" stroke={SYSTEM_LINE} strokeOpacity={0.07} strokeWidth={1} />
+          </pattern>
         </defs>
-        <circle cx={240} cy={63} r={42} fill="url(#anvira-body)" stroke={BODY_LINE} strokeWidth={2} />
-        <path d={SILHOUETTE} fill="url(#anvira-body)" stroke={BODY_LINE} strokeWidth={2} strokeLinejoin="round" />
-        <g fill="none" stroke={SYSTEM_LINE} strokeWidth={5} strokeLinecap="round" opacity={0.65} aria-hidden="true">
-          <path d="M240 105V470" />
-          <path d="M240 150l-52 34M240 150l52 34M240 300l-50 28M240 300l50 28M240 470l-36 48M240 470l36 48" />
-          <circle cx={240} cy={182} r={32} />
-          <path d="M200 250c14 22 66 22 80 0M206 392c20-16 48-16 68 0" />
+        <g aria-hidden="true">
+          <rect width={480} height={600} fill="url(#anvira-grid)" />
+          <path d="M240 12V596" stroke={BODY_LINE} strokeOpacity={0.35} strokeDasharray="2 6" />
+          <circle cx={240} cy={63} r={42} fill="url(#anvira-body)" stroke={BODY_LINE} strokeWidth={2} />
+          <path d={SILHOUETTE} fill="url(#anvira-body)" stroke={BODY_LINE} strokeWidth={2} strokeLinejoin="round" />
+          <g fill="none" stroke={SYSTEM_LINE} strokeWidth={5} strokeLinecap="round" opacity={0.65}>
+            <path d="M240 105V470" />
+            <path d="M240 150l-52 34M240 150l52 34M240 300l-50 28M240 300l50 28M240 470l-36 48M240 470l36 48" />
+            <circle cx={240} cy={182} r={32} />
+            <path d="M200 250c14 22 66 22 80 0M206 392c20-16 48-16 68 0" />
+          </g>
         </g>
         {spots.map((name, index) => {
           const [x, y] = HOTSPOTS[index];
@@ -64,18 +118,21 @@ export function AnviraFigure({ systemName, structures, selected, showLabels, zoo
                 }
               }}
             >
+              <circle className="anvira-hotspot-ring" cx={x} cy={y} r={(isSelected ? 15 : 12) + 4} />
               <circle cx={x} cy={y} r={isSelected ? 15 : 12} fill={isSelected ? SELECTED : SYSTEM_LINE} />
               <text x={x} y={y + 4} textAnchor="middle" className="anvira-hotspot-number">
                 {index + 1}
               </text>
-              {showLabels ? (
-                <text x={x + 17} y={y + 4} className="anvira-hotspot-label">
-                  {hotspotLabel(name)}
-                </text>
-              ) : null}
             </g>
           );
         })}
+        {showLabels ? (
+          <g className="anvira-hotspot-labels" aria-hidden="true">
+            {labels.map((layout, index) => (
+              <HotspotLabel key={`${systemName}-${index}`} layout={layout} selected={index === selected} />
+            ))}
+          </g>
+        ) : null}
       </svg>
     </div>
   );
@@ -98,6 +155,7 @@ export function TeachingPlates() {
         <figure key={plate.title} className="anvira-plate">
           <svg viewBox="0 0 300 200" role="img" aria-label={plate.title}>
             <rect width={300} height={200} fill="#0d1c2c" />
+            <rect x={5.5} y={5.5} width={289} height={189} rx={3} fill="none" stroke={plate.stroke} strokeOpacity={0.2} />
             {plateCells(p).map((cell, i) => (
               <g key={i}>
                 <path d={`M${cell.x - 24} ${cell.y}h48M${cell.x} ${cell.y - 24}v48`} stroke={plate.stroke} strokeOpacity={0.22} strokeWidth={1} />
@@ -105,6 +163,13 @@ export function TeachingPlates() {
                 <circle cx={cell.x} cy={cell.y} r={4} fill="#e7f5f4" />
               </g>
             ))}
+            {/* The fifteenth place of the grid carries the scale bar. */}
+            <g stroke="#e7f5f4" strokeOpacity={0.55} strokeWidth={1}>
+              <path d="M238 170h48M238 166v8M286 166v8M262 168v4" />
+            </g>
+            <text x={262} y={186} textAnchor="middle" fill="#e7f5f4" fillOpacity={0.6} fontSize={8} letterSpacing={1.2}>
+              NOT TO SCALE
+            </text>
           </svg>
           <figcaption>
             <span className="anvira-eyebrow">PLATE {String(p + 1).padStart(2, '0')} / SCHEMATIC</span>

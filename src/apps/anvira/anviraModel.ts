@@ -76,6 +76,65 @@ export const HOTSPOTS: readonly (readonly [number, number])[] = [
   [185, 330], [295, 330], [202, 425], [278, 425], [188, 520], [292, 520],
 ];
 
+export interface HotspotLabelLayout {
+  /** Left edge of the label: 17 to the right of the hotspot's centre. */
+  x: number;
+  /** Baselines of the label's lines, centred on the hotspot. */
+  lines: { text: string; y: number }[];
+  fontSize: number;
+  width: number;
+}
+
+export const LABEL_FONT = 11;
+const LABEL_FONT_MIN = 9;
+// A generous average advance, in ems, for the sans faces the figure falls back to.
+const LABEL_EM = 0.58;
+const LABEL_PAD = 4;
+
+/**
+ * Where each label goes: 17 to the right of its hotspot, wrapped at word boundaries into the room
+ * left before the next hotspot on the same row (or the figure's edge), so hotspots side by side do
+ * not write over each other. Where a word is wider than that room the type gets smaller, and a word
+ * still too wide is broken with a hyphen.
+ */
+export function hotspotLabelLayout(names: readonly string[], figureWidth = 480): HotspotLabelLayout[] {
+  const count = Math.min(names.length, HOTSPOTS.length);
+  return names.slice(0, count).map((name, i) => {
+    const [x, y] = HOTSPOTS[i];
+    const start = x + 17;
+    let limit = figureWidth - LABEL_PAD - 2;
+    HOTSPOTS.slice(0, count).forEach(([ox, oy], j) => {
+      if (j !== i && ox > x && Math.abs(oy - y) < 30) limit = Math.min(limit, ox - 12 - LABEL_PAD);
+    });
+    const room = limit - start;
+    const words = hotspotLabel(name).split(/\s+/).filter(Boolean);
+    const longest = Math.max(1, ...words.map((w) => w.length));
+    const fontSize = Math.max(LABEL_FONT_MIN, Math.min(LABEL_FONT, room / (longest * LABEL_EM)));
+    const char = fontSize * LABEL_EM;
+    const fits = Math.max(3, Math.floor(room / char));
+    const pieces = words.flatMap((word) => {
+      if (word.length <= fits) return [word];
+      const parts: string[] = [];
+      for (let k = 0; k < word.length; k += fits - 1) parts.push(word.slice(k, k + fits - 1));
+      return parts.map((part, k) => (k < parts.length - 1 ? `${part}-` : part));
+    });
+    const split: string[] = [];
+    for (const piece of pieces) {
+      const last = split.length - 1;
+      if (last >= 0 && !split[last].endsWith('-') && split[last].length + 1 + piece.length <= fits) split[last] += ` ${piece}`;
+      else split.push(piece);
+    }
+    const leading = fontSize * 1.15;
+    const top = y + fontSize * 0.36 - ((split.length - 1) * leading) / 2;
+    return {
+      x: start,
+      lines: split.map((text, k) => ({ text, y: top + k * leading })),
+      fontSize,
+      width: Math.max(...split.map((line) => line.length * char)),
+    };
+  });
+}
+
 export const ZOOM_MIN = 0.7;
 export const ZOOM_MAX = 1.35;
 

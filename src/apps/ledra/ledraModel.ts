@@ -1,6 +1,7 @@
 // The publication document: records, defaults, the seed, the repair of every stored or imported
 // value, the editing operations (each returns a new document that shares every untouched page),
 // the recovery snapshots and the hand-over from the profile app.
+import { failureSentence } from '../../model/failureSentence';
 import { isHexColor, isImageDataUrl, isRecord } from '../../model/guards';
 
 export const LEDRA_SCHEMA = 'dresk-ombrin.ledra/2';
@@ -231,7 +232,7 @@ export function importProject(textContent: string, makeId: MakeId, now = new Dat
   try {
     raw = JSON.parse(textContent);
   } catch (error) {
-    const message = error instanceof Error && error.message.trim() !== '' ? error.message : 'Import failed.';
+    const message = failureSentence(error, 'Import failed.');
     return { ok: false, message };
   }
   const doc = repairDocument(raw, makeId, now);

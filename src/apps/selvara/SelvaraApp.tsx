@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { NativeChrome, Notice, StatusToast, downloadBytes, downloadJson, persistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import {
   ALL_ISLANDS,
@@ -14,7 +14,6 @@ import {
   emptyLibrary,
   fieldNotesExport,
   filterEntries,
-  firstCommonName,
   readingListCsv,
   restoreLibrary,
   toggleSaved,
@@ -23,25 +22,29 @@ import {
   writeNote,
   type Filters,
 } from './selvaraModel';
+import { Icon } from '../../components/Icon';
+import { ResultList } from './SelvaraResults';
 import './SelvaraApp.css';
 
 const TRADITIONS = traditionsOf(ENTRIES);
 
-function hazardClass(hazard: string): string {
-  if (hazard === 'High') return 'selvara-badge is-high';
-  if (hazard === 'Moderate') return 'selvara-badge is-moderate';
-  return 'selvara-badge';
-}
+type Tab = 'reference' | 'note';
+const TABS: readonly Tab[] = ['reference', 'note'];
 
 export function SelvaraApp({ product, exitApp }: AppProps) {
   const [library, setLibrary] = persistentState(product.id, 'selvara', 'field-library', emptyLibrary, restoreLibrary);
   const [filters, setFilters] = useState<Filters>(NO_FILTERS);
   const [selectedId, setSelectedId] = useState<string | undefined>(ENTRIES[0]?.id);
-  const [tab, setTab] = useState<'reference' | 'note'>('reference');
+  const [tab, setTab] = useState<Tab>('reference');
   const [message, notify] = useTransientMessage();
 
   const results = useMemo(() => filterEntries(ENTRIES, filters, library.saved), [filters, library.saved]);
-  const savedCount = ENTRIES.filter((e) => library.saved.includes(e.id)).length;
+  const savedSet = useMemo(() => new Set(library.saved), [library.saved]);
+  const savedCount = useMemo(() => ENTRIES.filter((e) => savedSet.has(e.id)).length, [savedSet]);
+  const chooseEntry = useCallback((id: string) => {
+    setSelectedId(id);
+    setTab('reference');
+  }, []);
   const entry = ENTRIES.find((e) => e.id === selectedId) ?? results[0];
   const band = entry ? warningBand(entry) : null;
   const note = entry ? library.notes[entry.id] : undefined;
@@ -116,32 +119,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
               <button type="button" className="btn" onClick={() => setFilters(NO_FILTERS)}>Clear filters</button>
             </div>
           ) : (
-            <ol className="selvara-results">
-              {results.map((e, i) => (
-                <li key={e.id}>
-                  <button
-                    type="button"
-                    className={entry?.id === e.id ? 'selvara-result is-current' : 'selvara-result'}
-                    aria-current={entry?.id === e.id ? 'true' : undefined}
-                    onClick={() => {
-                      setSelectedId(e.id);
-                      setTab('reference');
-                    }}
-                  >
-                    <span className="selvara-result-number">{String(i + 1).padStart(2, '0')}</span>
-                    <span className="selvara-result-names">
-                      <strong>{firstCommonName(e)}</strong>
-                      <em>{e.scientific}</em>
-                      <span>{e.category}</span>
-                    </span>
-                    <span className="selvara-result-marks">
-                      <span className={hazardClass(e.hazard)}>{e.hazard}</span>
-                      {library.saved.includes(e.id) ? <span className="selvara-bookmark" aria-label="Saved">★</span> : null}
-                    </span>
-                  </button>
-                </li>
-              ))}
-            </ol>
+            <ResultList results={results} currentId={entry?.id} saved={savedSet} onChoose={chooseEntry} />
           )}
         </aside>
 
@@ -167,7 +145,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
 
             {band ? (
               <div className={`selvara-band is-${band.tone}`} role="alert">
-                <span className="selvara-band-icon" aria-hidden="true">!</span>
+                <Icon name="warning" size={24} className="selvara-band-icon" />
                 <div>
                   <strong>{band.heading}</strong>
                   <p>{band.text}</p>
@@ -175,17 +153,49 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
               </div>
             ) : null}
 
-            <div className="selvara-tabs" role="tablist">
-              <button type="button" role="tab" aria-selected={tab === 'reference'} className={tab === 'reference' ? 'is-active' : undefined} onClick={() => setTab('reference')}>
+            <div
+              className="selvara-tabs"
+              role="tablist"
+              aria-label="Entry"
+              onKeyDown={(event) => {
+                // Arrow keys move between the two tabs, as in any tab list.
+                if (!['ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(event.key)) return;
+                event.preventDefault();
+                const at = TABS.indexOf(tab);
+                const next = event.key === 'Home' ? 0 : event.key === 'End' ? TABS.length - 1 : (at + (event.key === 'ArrowRight' ? 1 : -1) + TABS.length) % TABS.length;
+                setTab(TABS[next]);
+                document.getElementById(`selvara-tab-${TABS[next]}`)?.focus();
+              }}
+            >
+              <button
+                type="button"
+                role="tab"
+                id="selvara-tab-reference"
+                aria-controls="selvara-panel"
+                aria-selected={tab === 'reference'}
+                tabIndex={tab === 'reference' ? 0 : -1}
+                className={tab === 'reference' ? 'is-active' : undefined}
+                onClick={() => setTab('reference')}
+              >
                 Reference entry
               </button>
-              <button type="button" role="tab" aria-selected={tab === 'note'} className={tab === 'note' ? 'is-active' : undefined} onClick={() => setTab('note')}>
-                {'Private field note '}{noteText !== '' ? '•' : ''}
+              <button
+                type="button"
+                role="tab"
+                id="selvara-tab-note"
+                aria-controls="selvara-panel"
+                aria-selected={tab === 'note'}
+                tabIndex={tab === 'note' ? 0 : -1}
+                className={tab === 'note' ? 'is-active' : undefined}
+                onClick={() => setTab('note')}
+              >
+                {'Private field note '}
+                {noteText !== '' ? <span className="selvara-tab-dot">•</span> : null}
               </button>
             </div>
 
             {tab === 'reference' ? (
-              <div className="selvara-reference" role="tabpanel">
+              <div className="selvara-reference" role="tabpanel" id="selvara-panel" aria-labelledby="selvara-tab-reference">
                 {([
                   ['NAMES ACROSS THE ISLANDS', entry.vernacular],
                   ['PARTS DESCRIBED', entry.parts],
@@ -208,7 +218,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
                 </Notice>
               </div>
             ) : (
-              <div className="selvara-note" role="tabpanel">
+              <div className="selvara-note" role="tabpanel" id="selvara-panel" aria-labelledby="selvara-tab-note">
                 <p className="selvara-eyebrow">PRIVATE FIELD NOTE / STORED ONLY IN THIS PRODUCT</p>
                 <h3>{entry.common}</h3>
                 <p className="selvara-muted">

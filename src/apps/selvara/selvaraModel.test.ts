@@ -89,7 +89,10 @@ describe('the warning band', () => {
 
 describe('the field library and its exports', () => {
   it('repairs stored values and keeps notes of entries the table no longer has', () => {
-    expect(restoreLibrary({ saved: ['a', 'a', 3, 'b'], notes: { gone: { text: 'mine', updatedAt: 't' }, bad: 'x', odd: { text: 1 } } })).toEqual({ saved: ['a', 'b'], notes: { gone: { text: 'mine', updatedAt: 't' } } });
+    expect(restoreLibrary({ saved: ['a', 'a', 3, 'b'], notes: { gone: { text: 'mine', updatedAt: '2026-01-02T03:04:05.000Z' }, bad: 'x', odd: { text: 1 }, undated: { text: 'u', updatedAt: 'soon' } } })).toEqual({
+      saved: ['a', 'b'],
+      notes: { gone: { text: 'mine', updatedAt: '2026-01-02T03:04:05.000Z' }, undated: { text: 'u', updatedAt: '' } },
+    });
     expect(restoreLibrary(null)).toEqual(emptyLibrary());
   });
 

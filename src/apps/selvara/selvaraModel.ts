@@ -59,9 +59,16 @@ export interface Filters {
 
 export const NO_FILTERS: Filters = { search: '', tradition: ALL_TRADITIONS, island: ALL_ISLANDS, hazard: EVERY_HAZARD, savedOnly: false };
 
-/** The text a search reaches: names, category and use, never the cautions. */
+const searchTexts = new WeakMap<SelvaraEntry, string>();
+
+/** The text a search reaches: names, category and use, never the cautions. Built once per entry. */
 export function searchText(entry: SelvaraEntry): string {
-  return `${entry.scientific} ${entry.common} ${entry.vernacular} ${entry.category} ${entry.use}`.toLowerCase();
+  let text = searchTexts.get(entry);
+  if (text === undefined) {
+    text = `${entry.scientific} ${entry.common} ${entry.vernacular} ${entry.category} ${entry.use}`.toLowerCase();
+    searchTexts.set(entry, text);
+  }
+  return text;
 }
 
 export function filterEntries(entries: readonly SelvaraEntry[], filters: Filters, saved: readonly string[]): SelvaraEntry[] {
@@ -131,7 +138,9 @@ export function restoreLibrary(raw: unknown): FieldLibrary {
   const notes: Record<string, FieldNote> = {};
   if (isRecord(value.notes)) {
     for (const [id, note] of Object.entries(value.notes)) {
-      if (isRecord(note) && typeof note.text === 'string') notes[id] = { text: note.text, updatedAt: typeof note.updatedAt === 'string' ? note.updatedAt : '' };
+      if (!isRecord(note) || typeof note.text !== 'string') continue;
+      const time = typeof note.updatedAt === 'string' ? Date.parse(note.updatedAt) : Number.NaN;
+      notes[id] = { text: note.text, updatedAt: Number.isNaN(time) ? '' : new Date(time).toISOString() };
     }
   }
   return { saved, notes };

@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 describe('downloadBytes', () => {
-  it('cleans the name and releases the link after 5000 ms', () => {
+  it('cleans the name and releases the link after the release delay', () => {
     downloadBytes(new Uint8Array([1, 2, 3]), 'a/b:c.txt');
     expect(clicked).toEqual([{ name: 'a-b-c.txt', href: 'blob:test/1' }]);
     expect(blobs[0].type).toBe('application/octet-stream');

@@ -1,24 +1,11 @@
+import { offerDownload } from '../../model/browserFiles';
 import { cleanFileName } from './fileNames';
 
-/** Offers a blob as a download and releases its temporary link after the given delay. */
-export function offerDownload(blob: Blob, fileName: string, releaseAfterMs: number): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  window.setTimeout(() => URL.revokeObjectURL(url), releaseAfterMs);
-}
-
-export const DOWNLOAD_RELEASE_MS = 5000;
+export { DOWNLOAD_RELEASE_MS, offerDownload } from '../../model/browserFiles';
 
 export function downloadBytes(data: Uint8Array | ArrayBuffer | string, fileName: string, mediaType = 'application/octet-stream'): void {
   const part = typeof data === 'string' ? data : new Uint8Array(data);
-  offerDownload(new Blob([part], { type: mediaType }), cleanFileName(fileName), DOWNLOAD_RELEASE_MS);
+  offerDownload(new Blob([part], { type: mediaType }), cleanFileName(fileName));
 }
 
 export function downloadJson(value: unknown, fileName: string): void {

@@ -1,0 +1,273 @@
+import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { openShell } from './ovelHelpers';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const toast = (page: Page) => page.locator('.native-toast');
+
+async function downloadText(page: Page, button: string): Promise<{ name: string; text: string }> {
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: button, exact: true }).click()]);
+  return { name: download.suggestedFilename(), text: await readFile(await download.path(), 'utf8') };
+}
+
+/** Python's csv module reads the file, so the app's own CSV code is not checking itself. */
+function pythonCsv(text: string): string[][] {
+  return JSON.parse(execFileSync('python3', ['-c', 'import csv,sys,json; print(json.dumps(list(csv.reader(sys.stdin))))'], { input: text, encoding: 'utf8' }));
+}
+
+describe('Body Anvira', () => {
+  async function openAnvira() {
+    const opened = await openShell(browser, '?product=ovel-os&app=anvira');
+    await opened.page.getByRole('heading', { name: 'Body Anvira' }).waitFor();
+    return opened;
+  }
+  const view = (page: Page, label: string) => page.getByRole('navigation', { name: 'Anvira views' }).getByRole('button', { name: label, exact: true }).click();
+  const system = (page: Page, name: string) => page.locator('.anvira-systems').getByRole('button', { name: new RegExp(`^${name} `) }).click();
+  const selected = async (page: Page) => [await page.locator('.anvira-detail .anvira-eyebrow').innerText(), await page.locator('.anvira-detail h3').innerText()];
+
+  it('keeps the lowered structure index: Skeletal 12, then Urinary, then Skeletal shows structure 7', async () => {
+    const { context, page } = await openAnvira();
+    try {
+      await system(page, 'Skeletal');
+      const figure = page.getByRole('group', { name: 'Skeletal educational schematic' });
+      expect(await figure.getByRole('button').count()).toBe(12);
+      expect(await page.locator('.anvira-strip button').count()).toBe(19);
+      // A hotspot is a keyboard stop that Enter selects.
+      const fibula = figure.getByRole('button', { name: '12. Fibula' });
+      await fibula.focus();
+      await page.keyboard.press('Enter');
+      expect(await selected(page)).toEqual(['SELECTED STRUCTURE / 12', 'Fibula']);
+      expect(await fibula.getAttribute('aria-pressed')).toBe('true');
+      expect(await figure.locator('.anvira-hotspot-label').count()).toBe(12);
+
+      await system(page, 'Urinary');
+      expect(await selected(page)).toEqual(['SELECTED STRUCTURE / 07', 'Urethra']);
+      expect(await page.locator('.anvira-identity code').innerText()).toBe('{ system: 10, index: 6 }');
+      await system(page, 'Skeletal');
+      expect(await selected(page)).toEqual(['SELECTED STRUCTURE / 07', 'Hip bone (os coxae)']);
+
+      await page.getByRole('button', { name: 'Hide labels' }).click();
+      expect(await figure.locator('.anvira-hotspot-label').count()).toBe(0);
+      await page.getByRole('button', { name: 'Show labels' }).waitFor();
+
+      await page.getByRole('searchbox', { name: 'Search anatomy' }).fill('no such organ');
+      expect(await page.locator('.anvira-systems li').count()).toBe(0);
+      expect(await page.getByRole('heading', { level: 2 }).innerText()).toBe('Skeletal');
+
+      await view(page, 'Simulations');
+      await page.getByLabel('Model').selectOption({ label: 'Cardiovascular' });
+      expect(await page.locator('.anvira-output').innerText()).toBe('105 bpm · 8.6 L/min illustrative cardiac output');
+      await page.getByLabel('Model').selectOption({ label: 'Integrated homeostasis' });
+      expect(await page.locator('.anvira-sim-stage h3').innerText()).toBe('Cardiovascular / integrated response');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps a note through a reload and exports the notebook as stored', async () => {
+    const { context, page } = await openAnvira();
+    try {
+      await view(page, 'Notebook');
+      expect(await page.getByText('Your notes will appear here with their shared structure identity.').isVisible()).toBe(true);
+      await page.getByLabel('Select structure').selectOption({ label: 'Urinary / Ureters' });
+      expect(await page.getByText('Urinary · Ureters', { exact: true }).isVisible()).toBe(true);
+      await page.getByRole('textbox', { name: 'Anvira research note' }).fill('Peristalsis moves urine too.');
+      await page.getByLabel('Select structure').selectOption({ label: 'Cardiovascular / Heart' });
+      await page.getByRole('textbox', { name: 'Anvira research note' }).fill('Four chambers.');
+      await page.getByRole('textbox', { name: 'Anvira research note' }).fill('');
+      expect(await page.getByText('Saved automatically in this product · 2 structure notes').isVisible()).toBe(true);
+      expect(await page.locator('.anvira-index-list li').allInnerTexts()).toEqual(['Urinary / Ureters\nPeristalsis moves urine too.']);
+
+      await page.reload();
+      await page.getByRole('heading', { name: 'Body Anvira' }).waitFor();
+      await view(page, 'Notebook');
+      await page.locator('.anvira-index-list').getByRole('button', { name: /Urinary \/ Ureters/ }).click();
+      expect(await page.getByRole('textbox', { name: 'Anvira research note' }).inputValue()).toBe('Peristalsis moves urine too.');
+      expect(await page.getByLabel('Select structure').inputValue()).toBe('10:4');
+
+      const file = await downloadText(page, 'Export notebook');
+      expect(file.name).toBe('body-anvira-notebook.json');
+      const data = JSON.parse(file.text);
+      expect(file.text).toBe(JSON.stringify(data, null, 2));
+      expect(Object.keys(data)).toEqual(['exportedAt', 'notes', 'completed']);
+      expect(data.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      expect(data.notes).toEqual({ '10:4': 'Peristalsis moves urine too.', '0:0': '' });
+      expect(data.completed).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('checks the quiz answer, allows another choice and completes the course once', async () => {
+    const { context, page } = await openAnvira();
+    try {
+      await system(page, 'Urinary');
+      await view(page, 'Courses');
+      expect(await page.locator('.anvira-head .anvira-eyebrow').innerText()).toBe('GUIDED COURSE / URINARY');
+      await page.getByRole('button', { name: /^In the bladder/ }).click();
+      expect(await page.locator('.anvira-feedback').innerText()).toBe(
+        'Not this time. Review the functional journey: Renal artery → glomerulus → renal tubule → collecting duct → renal pelvis → ureter → bladder → urethra',
+      );
+      expect(await page.locator('.anvira-option.is-wrong').innerText()).toContain('INCORRECT');
+      expect(await page.locator('.anvira-option.is-correct').innerText()).toContain('In the glomerulus');
+      expect(await page.getByRole('button', { name: 'Mark course complete' }).count()).toBe(0);
+
+      await page.getByRole('button', { name: /^In the glomerulus/ }).click();
+      expect(await page.locator('.anvira-feedback').innerText()).toBe('Correct. The connection is clear.');
+      await page.getByRole('button', { name: 'Mark course complete' }).click();
+      await expect.poll(() => toast(page).textContent()).toBe('Urinary course marked complete.');
+      const done = page.getByRole('button', { name: 'Course complete' });
+      expect(await done.isDisabled()).toBe(true);
+
+      await view(page, 'Anvira explorer');
+      expect(await page.getByText('1 / 11 courses complete').isVisible()).toBe(true);
+      expect(await page.getByRole('progressbar', { name: 'Courses complete' }).getAttribute('aria-valuenow')).toBe('1');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('Selvara', () => {
+  async function openSelvara() {
+    const opened = await openShell(browser, '?product=ovel-os&app=selvara');
+    await opened.page.getByRole('heading', { name: 'Selvara' }).first().waitFor();
+    return opened;
+  }
+  const count = (page: Page) => page.locator('.selvara-count span').first().innerText();
+  const results = (page: Page) => page.locator('.selvara-result em').allInnerTexts();
+  const choose = (page: Page, scientific: string) => page.locator('.selvara-result').filter({ hasText: scientific }).click();
+
+  it('filters by text, tradition, island, hazard and saved-only, and clears them', async () => {
+    const { context, page } = await openSelvara();
+    try {
+      expect(await count(page)).toBe('33 of 33 entries');
+      const search = page.getByRole('searchbox', { name: 'Search Selvara' });
+      await search.fill('FEVER GRASS');
+      expect(await results(page)).toEqual(['Cymbopogon citratus']);
+      await search.fill('christmas drink');
+      expect(await results(page)).toEqual(['Hibiscus sabdariffa']);
+      // Cautions are not searched: "abrin" appears only in the rosary pea's cautions.
+      await search.fill('abrin');
+      expect(await count(page)).toBe('0 of 33 entries');
+      await search.fill('');
+
+      await page.getByLabel('Filter island').selectOption('Haiti');
+      const haiti = Number((await count(page)).split(' ')[0]);
+      expect(haiti).toBeGreaterThan(0);
+      await page.getByLabel('Filter hazard').selectOption('High');
+      expect(await page.locator('.selvara-badge').allInnerTexts()).toEqual(Array(Number((await count(page)).split(' ')[0])).fill('High'));
+      await page.getByLabel('Filter tradition').selectOption('Purgative traditions');
+      expect(await results(page)).toEqual(['Ricinus communis']);
+
+      await page.getByLabel('Saved only').check();
+      expect(await page.getByText('No entries match these filters.').isVisible()).toBe(true);
+      await page.getByRole('button', { name: 'Clear filters' }).click();
+      expect(await count(page)).toBe('33 of 33 entries');
+      expect(await page.getByLabel('Filter island').inputValue()).toBe('All islands');
+      expect(await page.getByLabel('Saved only').isChecked()).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the band, the cautions and the prohibition on a High entry, and no band on a None entry', async () => {
+    const { context, page } = await openSelvara();
+    try {
+      await choose(page, 'Ricinus communis');
+      const band = page.locator('.selvara-band');
+      expect(await band.locator('strong').innerText()).toBe('HIGH HAZARD · Do not DIY');
+      expect(await band.locator('p').innerText()).toBe('Castor seeds are deadly if chewed or swallowed; keep them away from children.');
+      expect(await band.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(234, 208, 188)');
+      const cautions = page.locator('.selvara-cautions');
+      expect(await cautions.locator('h3').innerText()).toBe('Cautions carried with the source');
+      expect(await cautions.innerText()).toContain('ricin');
+      expect(await cautions.locator('.selvara-prohibition').innerText()).toBe('DO NOT ATTEMPT PREPARATION OR SELF-TREATMENT.');
+
+      await choose(page, 'Moringa oleifera');
+      expect(await band.locator('strong').innerText()).toBe('MODERATE HAZARD · READ CAUTIONS');
+      expect(await band.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(228, 210, 167)');
+      expect(await page.locator('.selvara-prohibition').count()).toBe(0);
+
+      await choose(page, 'Psidium guajava');
+      expect(await band.count()).toBe(0);
+      expect(await page.locator('.selvara-cautions').isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('saves references and notes through a reload and exports both files in their exact forms', async () => {
+    const { context, page } = await openSelvara();
+    try {
+      await choose(page, 'Ricinus communis');
+      await page.getByRole('button', { name: 'Save reference' }).click();
+      expect(await page.getByRole('button', { name: 'Saved to reading list' }).getAttribute('aria-pressed')).toBe('true');
+      await choose(page, 'Aloe vera');
+      await page.getByRole('button', { name: 'Save reference' }).click();
+
+      // The tab list follows the arrow keys.
+      await page.getByRole('tab', { name: 'Reference entry' }).focus();
+      await page.keyboard.press('ArrowRight');
+      expect(await page.getByRole('tab', { name: /Private field note/ }).getAttribute('aria-selected')).toBe('true');
+      const note = page.getByRole('textbox', { name: /Field note for/ });
+      await note.fill('Grown by the kitchen door; ask about the latex.');
+      expect(await page.getByRole('tab', { name: /Private field note/ }).innerText()).toBe('Private field note •');
+      expect(await page.locator('.selvara-note-footer span').innerText()).toMatch(/^47 characters · saved .+/);
+      await choose(page, 'Psidium guajava');
+      await page.getByRole('tab', { name: /Private field note/ }).click();
+      await note.fill('   ');
+
+      await page.reload();
+      await page.getByRole('heading', { name: 'Selvara' }).first().waitFor();
+      expect(await page.locator('.native-chrome-status, .native-status').first().innerText()).toContain('33 source entries · 2 saved');
+      await page.getByLabel('Saved only').check();
+      expect(await results(page)).toEqual(['Aloe vera', 'Ricinus communis']);
+
+      const csv = await downloadText(page, 'Reading list');
+      expect(csv.name).toBe('selvara-reading-list.csv');
+      await expect.poll(() => toast(page).textContent()).toBe('2 saved references exported.');
+      expect(csv.text.endsWith('\n')).toBe(false);
+      expect(csv.text.split('\n')[0]).toBe('Scientific name,Common names,Category,Hazard,Public warning');
+      expect(csv.text.split('\n')[2]).toBe('"Ricinus communis","Castor bean / Higuereta / Castor oil bush","Purgative traditions","High","Castor seeds are deadly if chewed or swallowed; keep them away from children."');
+      expect(pythonCsv(csv.text)).toEqual([
+        ['Scientific name', 'Common names', 'Category', 'Hazard', 'Public warning'],
+        ['Aloe vera', 'Sábila / Aloe / Sinkle bible', 'Skin and burn care', 'Moderate', 'Aloe taken by mouth can cause serious diarrhoea and salt loss; not for pregnancy or children.'],
+        ['Ricinus communis', 'Castor bean / Higuereta / Castor oil bush', 'Purgative traditions', 'High', 'Castor seeds are deadly if chewed or swallowed; keep them away from children.'],
+      ]);
+
+      const notes = await downloadText(page, 'Field notes');
+      expect(notes.name).toBe('selvara-field-notes.json');
+      await expect.poll(() => toast(page).textContent()).toBe('1 field note exported.');
+      const data = JSON.parse(notes.text);
+      expect(notes.text).toBe(JSON.stringify(data, null, 2));
+      expect(Object.keys(data)).toEqual(['schema', 'exportedAt', 'scope', 'entries']);
+      expect(data).toMatchObject({ schema: 'selvara-field-notes/1', scope: 'Private cultural field notes; not medical records or advice' });
+      expect(data.entries).toHaveLength(1);
+      expect(data.entries[0]).toMatchObject({ scientific: 'Aloe vera', common: 'Sábila / Aloe / Sinkle bible', note: { text: 'Grown by the kitchen door; ask about the latex.' } });
+      expect(Object.keys(data.entries[0].note)).toEqual(['text', 'updatedAt']);
+
+      // Clearing keeps the record and its time.
+      await page.getByLabel('Saved only').uncheck();
+      await choose(page, 'Aloe vera');
+      await page.getByRole('tab', { name: /Private field note/ }).click();
+      await page.getByRole('button', { name: 'Clear note' }).click();
+      await expect.poll(() => toast(page).textContent()).toBe('Field note cleared.');
+      expect(await page.locator('.selvara-note-footer span').innerText()).toMatch(/^0 characters · saved .+/);
+      expect(await page.getByRole('button', { name: 'Clear note' }).isDisabled()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
