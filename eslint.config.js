@@ -26,7 +26,7 @@ const appRules = APPS.map((app) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.cache/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.cache/**', 'build/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,8 +1,8 @@
 // The native host moving a 1 GiB source: read, hash and deliver it to the page, and save a 1 GiB copy,
-// beside `openssl dgst -sha256` and `cp` + `sync` of the same file, and the host's peak memory.
+// beside `openssl dgst -sha256` and `cp` + `sync` of the same file, and the host's peak memory per scenario.
 import { spawnSync } from 'node:child_process';
 import { createHash, randomFillSync } from 'node:crypto';
-import { closeSync, openSync, readFileSync, readSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, readSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAX_SOURCE_BYTES } from '../desktop/host/sourceFiles';
 import { makeFolders, removeFolders, startHost } from '../desktop/testing/hostHarness';
@@ -74,45 +74,81 @@ async function main(): Promise<void> {
     rmSync(copy, { force: true });
     spawnSync('sync');
 
-    const host = await startHost({ product: 'none', folders, playwright: false });
+    const quarter = join(folders.files, 'quarter.img');
+    const quarterFd = openSync(quarter, 'w');
+    for (let written = 0; written < SIZE / 4; written += block.length) writeSync(quarterFd, randomFillSync(block), 0, Math.min(block.length, SIZE / 4 - written));
+    closeSync(quarterFd);
+
+    // The built host under plain Node, as `npm start` runs it.
+    const host = await startHost({ product: 'none', folders, playwright: false, built: true });
+    const pid = host.child.pid!;
+    // Each scenario's peak alone: the kernel's high-water mark is reset before it starts.
+    const peakOf = async (work: () => Promise<unknown>): Promise<number> => {
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+      await work();
+      return peakKiB(pid) * 1024;
+    };
+    const readInPage = (path: string, choose: boolean) =>
+      host.evaluate<{ ms: number; hash: string; length: number }>(
+        choose
+          ? `(async () => { window.__source = undefined; const t = performance.now(); const s = await window.quorvaneNative.chooseSource(); window.__source = s; return { ms: performance.now() - t, hash: s.hash, length: s.bytes.length }; })()`
+          : `(async () => { window.__source = undefined; const t = performance.now(); const s = await window.quorvaneNative.readSource(${JSON.stringify(path)}); window.__source = s; return { ms: performance.now() - t, hash: s.hash, length: s.bytes.length }; })()`,
+      );
+    const saveFromPage = async () => {
+      rmSync(copy, { force: true });
+      spawnSync('sync');
+      host.answerDialogs([{ path: copy }]);
+      const saved = await host.evaluate<{ ms: number; path: string }>(
+        `(async () => { const t = performance.now(); const r = await window.quorvaneNative.saveIteration({ name: 'copy.img', bytes: window.__source.bytes, sourcePath: '/nowhere' }); return { ms: performance.now() - t, path: r.path }; })()`,
+      );
+      if (saved.path !== copy) throw new Error(`The copy went elsewhere: ${saved.path}`);
+      return saved.ms;
+    };
     try {
       const deliver: number[] = [];
       const save: number[] = [];
       host.answerDialogs([{ path: source }]);
       for (let i = 0; i < RUNS; i++) {
-        const expression =
-          i === 0
-            ? `(async () => { const t = performance.now(); const s = await window.quorvaneNative.chooseSource(); window.__source = s; return { ms: performance.now() - t, hash: s.hash, length: s.bytes.length }; })()`
-            : `(async () => { window.__source = undefined; const t = performance.now(); const s = await window.quorvaneNative.readSource(${JSON.stringify(source)}); window.__source = s; return { ms: performance.now() - t, hash: s.hash, length: s.bytes.length }; })()`;
-        const read = await host.evaluate<{ ms: number; hash: string; length: number }>(expression);
+        const read = await readInPage(source, i === 0);
         if (read.hash !== expected || read.length !== SIZE) throw new Error(`The delivered source differs: ${read.hash} (${read.length} bytes).`);
         deliver.push(read.ms);
       }
-      for (let i = 0; i < RUNS; i++) {
-        rmSync(copy, { force: true });
-        spawnSync('sync');
-        host.answerDialogs([{ path: copy }]);
-        const saved = await host.evaluate<{ ms: number; path: string }>(
-          `(async () => { const t = performance.now(); const r = await window.quorvaneNative.saveIteration({ name: 'copy.img', bytes: window.__source.bytes, sourcePath: ${JSON.stringify(source)} }); return { ms: performance.now() - t, path: r.path }; })()`,
-        );
-        if (saved.path !== copy) throw new Error(`The copy went elsewhere: ${saved.path}`);
-        save.push(saved.ms);
-      }
-      const copyHash = fileHash(copy);
-      if (copyHash !== expected) throw new Error('The saved copy differs from the source.');
-      const peak = peakKiB(host.child.pid!) * 1024;
+      for (let i = 0; i < RUNS; i++) save.push(await saveFromPage());
+      if (fileHash(copy) !== expected) throw new Error('The saved copy differs from the source.');
+
+      const memory = {
+        read1g: await peakOf(() => readInPage(source, false)),
+        save1g: await peakOf(saveFromPage),
+        read256: await peakOf(() => {
+          host.answerDialogs([{ path: quarter }]);
+          return readInPage(quarter, true);
+        }),
+        save256: await peakOf(saveFromPage),
+        twoReads: await peakOf(() =>
+          host.evaluate(`(async () => { window.__source = undefined; const q = window.quorvaneNative; const [a, b] = await Promise.all([q.readSource(${JSON.stringify(source)}), q.readSource(${JSON.stringify(source)})]); return a.bytes.length + b.bytes.length; })()`),
+        ),
+      };
+      rmSync(copy, { force: true });
 
       const bestOpenssl = Math.min(...openssl.map((r) => r.ms));
       const bestCp = Math.min(...cpSync);
+      const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+      const under = (bytes: number, limit: number) => `goal < ${mib(limit)}: ${bytes < limit ? 'met' : 'NOT met'}`;
+      const deliverRatio = median(deliver) / bestOpenssl;
+      const saveRatio = median(save) / bestCp;
       const rows = [
         ['openssl dgst -sha256 (best of 3)', seconds(bestOpenssl), ''],
         ['cp + sync (best of 3)', seconds(bestCp), ''],
-        ['read, hash and deliver to the page', `${seconds(median(deliver))} median, ${seconds(Math.min(...deliver))} best`, `goal ≤ ${seconds(3 * bestOpenssl)} (3 × openssl): ${median(deliver) <= 3 * bestOpenssl ? 'met' : 'NOT met'}`],
-        ['save a 1 GiB copy (flushed)', `${seconds(median(save))} median, ${seconds(Math.min(...save))} best`, `goal ≤ ${seconds(3 * bestCp)} (3 × cp + sync): ${median(save) <= 3 * bestCp ? 'met' : 'NOT met'}`],
-        ['host peak memory (VmHWM)', `${(peak / 2 ** 20).toFixed(0)} MiB = ${(peak / SIZE).toFixed(2)} × the file`, `goal ≤ 1.30 ×: ${peak <= 1.3 * SIZE ? 'met' : 'NOT met'}`],
+        ['read, hash and deliver to the page', `${seconds(median(deliver))} median, ${seconds(Math.min(...deliver))} best`, `${deliverRatio.toFixed(2)} × openssl, goal ≤ 1.5 ×: ${deliverRatio <= 1.5 ? 'met' : 'NOT met'}`],
+        ['save a 1 GiB copy (flushed)', `${seconds(median(save))} median, ${seconds(Math.min(...save))} best`, `${saveRatio.toFixed(2)} × cp + sync, goal ≤ 2 ×: ${saveRatio <= 2 ? 'met' : 'NOT met'}`],
+        ['host peak memory, 256 MiB read', mib(memory.read256), under(memory.read256, 128 * 2 ** 20)],
+        ['host peak memory, 1 GiB read', mib(memory.read1g), under(memory.read1g, 128 * 2 ** 20)],
+        ['host peak memory, 256 MiB save', mib(memory.save256), under(memory.save256, 128 * 2 ** 20)],
+        ['host peak memory, 1 GiB save', mib(memory.save1g), under(memory.save1g, 128 * 2 ** 20)],
+        ['host peak memory, two 1 GiB reads at once', mib(memory.twoReads), under(memory.twoReads, 256 * 2 ** 20)],
       ];
-      console.log(`host: a ${SIZE.toLocaleString('en-US')}-byte source (1 GiB), page cache warm, ${RUNS} runs each`);
-      for (const [label, value, goal] of rows) console.log(`  ${label.padEnd(38)} ${value.padEnd(28)} ${goal}`);
+      console.log(`host: a ${SIZE.toLocaleString('en-US')}-byte source (1 GiB), page cache warm, ${RUNS} runs each; memory is the host's peak (VmHWM) per scenario`);
+      for (const [label, value, goal] of rows) console.log(`  ${label.padEnd(42)} ${value.padEnd(28)} ${goal}`);
     } finally {
       await host.stop();
     }

@@ -1,10 +1,11 @@
 // The native program, started by `main.ts` (the product) or by the test entry point. Product and
 // mode are resolved before anything else.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bridgeWorldSource } from './bridge/bridgeWorld';
+import { downloadNoticeSource } from './bridge/downloadNotice';
 import { pageBridgeSource } from './bridge/pageBridge';
 import { MANIFEST_VERSION } from './manifestVersion';
 import { HELLO_EVENT, PORT_EVENT } from './bridge/protocol';
@@ -14,7 +15,8 @@ import { Host } from './host/host';
 import { MESSAGES } from './host/messages';
 import { loadMiningFactory } from './host/miningLoader';
 import { devServerUrl } from './host/devServer';
-import { appDataRoot, documentsFolder } from './host/paths';
+import { Downloads } from './host/downloads';
+import { appDataRoot, documentsFolder, downloadsFolder } from './host/paths';
 import { lockData, pageArguments, readManifest, resolveStartup, windowSpec, type Startup } from './host/product';
 import { RequestHandlers } from './host/requestHandlers';
 import { endRunningCommands } from './platform/commands';
@@ -25,14 +27,21 @@ import { createShellActions } from './platform/shellActions';
 import { InterfaceServer } from './server/interfaceServer';
 import { findBrowser, launchBrowser, resolverRules } from './window/browserProcess';
 import { BrowserSession, type ChromiumWindow } from './window/chromiumWindow';
+import { markFor, productIconPng } from './window/productIcon';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function startPage(title: string): string {
-  const safe = title.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-  // The window shows the background colour from its first frame while the interface loads.
-  return 'data:text/html;charset=utf-8,' + encodeURIComponent(`<!doctype html><html style="background:#17150f"><head><title>${safe}</title></head><body style="margin:0;background:#17150f"></body></html>`);
+// The program's folder holds the manifest: one level up from the sources, two from the built host.
+function programRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) return resolve(from, '..');
+  }
 }
+
+const ROOT = programRoot(dirname(fileURLToPath(import.meta.url)));
+// The built host is plain JavaScript in the same layout as the sources.
+const MODULE_EXTENSION = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
+// A download's notice stays long enough to reach for "Show in folder".
+const NOTICE_STAY_MS = 10_000;
 
 /** What only the test entry point may switch on; the product passes nothing. */
 export interface TestHooks {
@@ -59,8 +68,20 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
     const executable = findBrowser(env, platform);
     if (!executable) throw new Error('No Chromium-family browser was found: install "chromium" or name one in QUORVANE_BROWSER.');
     const spec = windowSpec(startup);
-    const server = await InterfaceServer.start({ distDir: join(ROOT, 'dist'), devOrigin: dev?.origin });
-    const className = `quorvane-${startup.userData.toLowerCase()}`;
+    // Loaded while the browser starts.
+    const miningFactory = startup.product
+      ? loadMiningFactory(new URL(`./mining/index${MODULE_EXTENSION}`, import.meta.url).href, (line) => process.stderr.write(line + '\n'))
+      : Promise.resolve(undefined);
+    // The window's class and name on the desktop are the product's own: "OVEL-OS-Rira", "ovel-os-rira".
+    const windowClass = startup.userData.replace(/-9$/, '');
+    const server = await InterfaceServer.start({
+      distDir: join(ROOT, 'dist'),
+      devOrigin: dev?.origin,
+      startTitle: startup.productName,
+      launchName: windowClass.toLowerCase(),
+      icon: productIconPng(markFor(startup.product?.id)),
+    });
+    const className = windowClass;
     const browser = await launchBrowser({
       executable,
       profileDir: join(userDataDir, 'browser-profile'),
@@ -69,24 +90,25 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
       kiosk: spec.kiosk,
       className,
       hostResolverRule: resolverRules(server.hostResolverRule, dev ? [new URL(dev.origin).hostname] : []),
-      initialUrl: startPage(startup.productName),
+      initialUrl: server.launchUrl,
       platform,
       debugPort: testHooks.debugPort,
     });
-    const session = await BrowserSession.start(browser, platform);
+    const session = await BrowserSession.start(browser, platform, { downloadsFolder: downloadsFolder(pathEnv) });
 
     let window: ChromiumWindow | undefined;
     const chosenPaths = new ChosenPaths(join(userDataDir, 'chosen-paths.json'));
     const dialogs = createDialogProvider({ platform, env, parentWindow: async () => window?.nativeHandle(), scripted: testHooks.scriptedDialogs });
-    const createMiningService = startup.product
-      ? await loadMiningFactory(new URL('./mining/index.ts', import.meta.url).href, (line) => process.stderr.write(line + '\n'))
-      : undefined;
+    const createMiningService = await miningFactory;
 
+    const shell = createShellActions(platform);
+    const downloads = new Downloads(shell);
+    session.onDownload((event) => window?.showNotice(downloads.record(event)));
     const handlers = new RequestHandlers({
       startup,
       platform,
       dialogs,
-      shell: createShellActions(platform),
+      shell,
       chosenPaths,
       documentsFolder: documentsFolder(pathEnv),
       engineVersion: () => session.version,
@@ -115,13 +137,16 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
             allowedOrigin: dev ? dev.origin : server.origin,
             className,
             platform,
-            scripts: ({ binding, deliver }) => ({
-              world: bridgeWorldSource({ binding, deliver, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, title: startup.productName, platform }),
+            scripts: ({ binding, deliver, notice }) => ({
+              world:
+                downloadNoticeSource({ binding, notice, stayMs: NOTICE_STAY_MS }) +
+                bridgeWorldSource({ binding, deliver, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, title: startup.productName, icon: server.iconUrl, platform }),
               page: pageBridgeSource({ args: pageArgs, fallbackVersion: MANIFEST_VERSION, platform, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 4 }),
             }),
           },
           {
             onMessage: (message, channel) => router.onMessage(message, channel),
+            onReveal: (id) => downloads.reveal(id),
             onContextGone: (key) => router.onContextGone(key),
             onClosed: () => host.windowClosed(),
           },
@@ -130,6 +155,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
       },
       clearSession: () => {
         handlers.clearSelection();
+        downloads.clear();
         router.revokeAll();
       },
       exit: async () => {

@@ -5,6 +5,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { delimiter, join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildHost } from './buildHost.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const isRoot = process.getuid?.() === 0;
@@ -125,9 +126,9 @@ switch (task) {
   case 'start': {
     ensureBrowser();
     ensureBuild();
-    const host = join(root, 'desktop', 'main.ts');
-    const child = existsSync(host)
-      ? spawn(process.execPath, ['--import', 'tsx', host], { stdio: 'inherit', cwd: root })
+    // The host is built once and started with plain Node: no TypeScript loader on every start.
+    const child = existsSync(join(root, 'desktop', 'main.ts'))
+      ? spawn(process.execPath, [await buildHost(root)], { stdio: 'inherit', cwd: root })
       : spawn(process.execPath, [join(root, 'scripts', 'previewWindow.mjs')], { stdio: 'inherit', cwd: root });
     child.on('exit', (code) => process.exit(code ?? 0));
     break;
@@ -141,6 +142,9 @@ switch (task) {
   case 'test': {
     ensureBrowser();
     ensureTool('admesh', 'admesh', 'the STL tests check meshes with it');
+    ensureTool('zenity', 'zenity', 'the dialog tests answer the real zenity');
+    ensureTool('xdotool', 'xdotool', 'the dialog tests type into the real zenity');
+    ensureTool('xprop', 'x11-utils', 'the window tests read the class and icon the desktop sees');
     ensureTool('strace', 'strace', 'the network-silence test records the browser\'s connections');
     ensureTool('hledger', 'hledger', 'the office tests cross-check the ledger with it');
     ensureTool('rsvg-convert', 'librsvg2-bin', 'the compositor tests render its SVG export with it');
@@ -148,18 +152,21 @@ switch (task) {
     must('npm', ['run', '--silent', 'lint']);
     must('npx', ['vitest', 'run']);
     ensureBuild();
+    await buildHost(root);
     browserAndHostTests([]);
     break;
   }
   case 'e2e': {
     ensureBrowser();
     ensureBuild();
+    await buildHost(root);
     browserAndHostTests(process.argv.slice(3));
     break;
   }
   case 'bench': {
     ensureBrowser();
     must('npx', ['vite', 'build', '--logLevel', 'warn']);
+    await buildHost(root);
     const [cmd, args] = withDisplay(process.execPath, ['--import', 'tsx', join(root, 'bench', 'index.ts'), ...process.argv.slice(3)]);
     must(cmd, args);
     break;

@@ -9,6 +9,8 @@ export interface BridgeWorldConfig {
   helloEvent: string;
   portEvent: string;
   title: string;
+  /** The window's icon; the page's own icon links give way to it. */
+  icon?: string;
   platform: string;
 }
 
@@ -106,9 +108,19 @@ export function installBridgeWorld(config: BridgeWorldConfig): void {
     resizeTimer = setTimeout(() => send({ t: 'resize' }), 150);
   });
 
-  // The window's title is the product's name, whatever the page writes into <title>.
+  // The window's title is the product's name and its icon the product's, whatever the page writes into its head.
   const keepTitle = () => {
     if (document.title !== config.title) document.title = config.title;
+    const icon = config.icon;
+    if (!icon || !document.head) return;
+    const links = [...document.head.querySelectorAll('link[rel~="icon"]')] as HTMLLinkElement[];
+    if (links.length === 1 && links[0].href === icon) return;
+    for (const link of links) link.remove();
+    const link = document.createElement('link');
+    link.rel = 'icon';
+    link.type = 'image/png';
+    link.href = icon;
+    document.head.append(link);
   };
   let watching = false;
   // From the moment the parser is done, before the page's own scripts see the document.

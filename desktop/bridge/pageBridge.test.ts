@@ -27,19 +27,8 @@ function page(args: string[], parts: Record<string, Uint8Array> = {}) {
     const data = parts[url];
     if (init.method === 'PUT') return { ok: !url.includes('fail') };
     if (!data) return { ok: false, body: null };
-    let sent = false;
-    return {
-      ok: true,
-      body: {
-        getReader: () => ({
-          read: async () => {
-            if (sent) return { done: true, value: undefined };
-            sent = true;
-            return { done: false, value: data };
-          },
-        }),
-      },
-    };
+    // A real streamed body, as the browser gives it (byte reads included).
+    return new Response(new Uint8Array(data));
   };
   // The bridge world's side of the private port.
   const channel = new MessageChannel();

@@ -110,8 +110,10 @@ export function installBridge(config: PageBridgeConfig): void {
     await Promise.all(Array.from({ length: Math.min(config.parallel, parts.length) }, worker));
   }
 
+  // Each part is read straight into its place (a BYOB read hands the buffer back as a new one each
+  // time), so the page makes no copy of its own; parts follow one another for that reason.
   async function download(size: number, parts: BytePart[], onProgress?: (received: number, total: number) => void): Promise<Uint8Array> {
-    const bytes = new Uint8Array(size);
+    let buffer = new ArrayBuffer(size);
     let received = 0;
     // A page's own callback must never break the transfer.
     const report = () => {
@@ -121,24 +123,27 @@ export function installBridge(config: PageBridgeConfig): void {
         // ignored
       }
     };
-    await eachPart(parts, async (part) => {
+    for (const part of parts) {
       const response = await fetch_(part.url, { cache: 'no-store', credentials: 'omit' });
       if (!response.ok || !response.body) throw new Error(config.deliveryLost);
-      const reader = response.body.getReader();
+      const reader = response.body.getReader({ mode: 'byob' });
       let offset = part.offset;
       const end = part.offset + part.length;
-      for (;;) {
-        const { done, value } = await reader.read();
+      while (offset < end) {
+        const { done, value } = await reader.read(new Uint8Array(buffer, offset, end - offset));
+        if (!value) throw new Error(config.deliveryLost);
+        buffer = value.buffer as ArrayBuffer;
+        offset += value.byteLength;
+        received += value.byteLength;
+        if (value.byteLength > 0) report();
         if (done) break;
-        if (offset + value.length > end) throw new Error(config.deliveryLost);
-        bytes.set(value, offset);
-        offset += value.length;
-        received += value.length;
-        report();
       }
+      // Nothing more may follow the promised length.
       if (offset !== end) throw new Error(config.deliveryLost);
-    });
-    return bytes;
+      const tail = await reader.read(new Uint8Array(1));
+      if (!tail.done) throw new Error(config.deliveryLost);
+    }
+    return new Uint8Array(buffer);
   }
 
   async function upload(id: number, parts: BytePart[]): Promise<void> {

@@ -17,7 +17,13 @@ export interface BytePart {
 export type PageRequestMessage = { t: 'request'; id: number; op: HostRequestName; arg?: unknown } | { t: 'abort'; id: number; message: string };
 
 /** Everything the host accepts: chord, resize and menu messages are born in the bridge world only. */
-export type PageMessage = PageRequestMessage | { t: 'chord' } | { t: 'resize' } | { t: 'menu'; item: 'chooseSource' };
+export type PageMessage =
+  | PageRequestMessage
+  | { t: 'chord' }
+  | { t: 'resize' }
+  | { t: 'menu'; item: 'chooseSource' }
+  // From a trusted press on a download's notice, drawn by the bridge world.
+  | { t: 'reveal'; id: string };
 
 export type HostMessage =
   | { t: 'answer'; id: number; ok: true; value?: unknown }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileHandle } from 'node:fs/promises';
@@ -8,7 +8,9 @@ import { ScriptedDialogs } from '../platform/dialogs';
 import { InterfaceServer } from '../server/interfaceServer';
 import { loopbackRequest } from '../testing/loopbackRequest';
 import type { PageChannel } from '../window/chromiumWindow';
-import { BridgeRouter } from './bridgeRouter';
+import { BridgeRouter, MAX_READS_PER_PAGE } from './bridgeRouter';
+import { HOST_BUDGET } from './byteBudget';
+import { MAX_SOURCE_BYTES } from './sourceFiles';
 import { ChosenPaths } from './chosenPaths';
 import { MESSAGES } from './messages';
 import { resolveStartup } from './product';
@@ -46,7 +48,7 @@ afterAll(async () => {
 function channel(key: string) {
   const posted: HostMessage[] = [];
   let waiter: ((message: HostMessage) => void) | undefined;
-  const page: PageChannel = {
+  const page: PageChannel & { alive: boolean } = {
     key,
     alive: true,
     post: (message) => {
@@ -154,5 +156,66 @@ describe('a save whose early flush fails', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('what a page can make the host hold', () => {
+  const bigFile = () => {
+    const file = join(dir, 'quarter.img');
+    if (!existsSync(file)) {
+      writeFileSync(file, '');
+      truncateSync(file, 256 * 1024 * 1024);
+    }
+    return file;
+  };
+
+  it('holds no bytes for reads the page never fetches, and refuses reads past the per-page limit', async () => {
+    const file = bigFile();
+    answer(...Array.from({ length: 12 }, () => ({ path: file })));
+    const { page, posted } = channel('page-hoard');
+    for (let id = 1; id <= 12; id++) router.onMessage({ t: 'request', id, op: 'chooseSource' }, page);
+    await expect.poll(() => posted.filter((m) => m.t === 'download').length).toBe(MAX_READS_PER_PAGE);
+    const refused = posted.filter((m) => m.t === 'answer');
+    expect(refused).toHaveLength(12 - MAX_READS_PER_PAGE);
+    expect(refused.every((m) => m.t === 'answer' && !m.ok && m.message === MESSAGES.tooManyReads)).toBe(true);
+    expect(HOST_BUDGET.held).toBe(0);
+    router.onContextGone(page.key);
+    await expect.poll(() => posted.filter((m) => m.t === 'answer').length).toBe(12);
+  });
+
+  it('kills the URLs of a page that reloads, also those offered after it went', async () => {
+    const file = join(dir, 'reload.bin');
+    writeFileSync(file, 'some bytes');
+    answer({ path: file });
+    const { page, posted, next } = channel('page-reload');
+    router.onMessage({ t: 'request', id: 1, op: 'chooseSource' }, page);
+    const download = (await next('download')) as Extract<HostMessage, { t: 'download' }>;
+    expect(server.openTickets).toBeGreaterThan(0);
+    page.alive = false;
+    router.onContextGone(page.key);
+    expect(await next('answer')).toMatchObject({ ok: false });
+    expect(server.openTickets).toBe(0);
+    expect((await loopbackRequest(server.port, urlPath(download.parts[0].url))).status).toBe(404);
+
+    // The dialog answers after the page has gone: nothing is offered at all.
+    const late = channel('page-late');
+    late.page.alive = false;
+    answer({ path: file });
+    router.onMessage({ t: 'request', id: 2, op: 'chooseSource' }, late.page);
+    expect(await late.next('answer')).toEqual({ t: 'answer', id: 2, ok: false, message: MESSAGES.deliveryLost });
+    expect(late.posted.some((m) => m.t === 'download')).toBe(false);
+    expect(server.openTickets).toBe(0);
+    expect(posted.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['more than the source limit', 2 ** 46],
+    ['one byte over 1 GiB', MAX_SOURCE_BYTES + 1],
+  ])('refuses a save declaring %s before any dialog opens', async (_label, size) => {
+    answer({ path: join(dir, 'never.bin') });
+    const { page, next } = channel(`page-size-${size}`);
+    router.onMessage({ t: 'request', id: 1, op: 'saveIteration', arg: { name: 'x.bin', size } }, page);
+    expect(await next('answer')).toEqual({ t: 'answer', id: 1, ok: false, message: MESSAGES.saveTooLarge });
+    expect(JSON.parse(readFileSync(join(dir, 'dialogs', 'answers.json'), 'utf8'))).toHaveLength(1);
   });
 });

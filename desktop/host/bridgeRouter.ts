@@ -6,7 +6,7 @@ import type { ByteTransfer, InterfaceServer } from '../server/interfaceServer';
 import type { PageChannel } from '../window/chromiumWindow';
 import { HostFailure, MESSAGES, sentenceOf } from './messages';
 import type { IncomingBytes, ReadSource, RequestHandlers } from './requestHandlers';
-import type { SourceBytes } from './sourceFiles';
+import type { SourceStream } from './sourceFiles';
 
 export interface RouterOptions {
   handlers: RequestHandlers;
@@ -19,11 +19,14 @@ export interface RouterOptions {
 }
 
 interface RequestContext {
-  deliver(bytes: SourceBytes): void;
+  deliver(stream: SourceStream): void;
   incoming(size: unknown): IncomingBytes;
 }
 
 const DOWNLOAD_TTL_MS = 120_000;
+// Reads a page may have open at once; each holds a file open until the page has taken its bytes.
+export const MAX_READS_PER_PAGE = 4;
+const READ_OPERATIONS = new Set<string>(['chooseSource', 'readSource']);
 const FLUSH_EVERY_BYTES = 128 * 1024 * 1024;
 
 /** What each request answers over the transport: sources without their bytes, everything else as it is. */
@@ -55,13 +58,14 @@ async function writeAt(handle: FileHandle, chunks: Buffer[], position: number): 
   }
 }
 
-function withoutBytes(source: ReadSource): Omit<ReadSource, 'bytes'> {
+function withoutBytes(source: ReadSource): Omit<SourceFile, 'bytes'> {
   return { name: source.name, size: source.size, path: source.path, hash: source.hash };
 }
 
 export class BridgeRouter {
   private readonly active = new Map<string, Set<ByteTransfer>>();
   private readonly uploads = new Map<string, ByteTransfer>();
+  private readonly readsInFlight = new Map<string, number>();
   private readonly operations: Operations;
 
   constructor(private readonly options: RouterOptions) {
@@ -135,12 +139,28 @@ export class BridgeRouter {
     const { id, op } = message;
     if (!Number.isSafeInteger(id) || id <= 0) return;
     if (typeof op !== 'string' || !Object.prototype.hasOwnProperty.call(this.operations, op)) return;
+    const isRead = READ_OPERATIONS.has(op);
+    if (isRead) {
+      const reads = this.readsInFlight.get(channel.key) ?? 0;
+      if (reads >= MAX_READS_PER_PAGE) {
+        channel.post({ t: 'answer', id, ok: false, message: MESSAGES.tooManyReads });
+        return;
+      }
+      this.readsInFlight.set(channel.key, reads + 1);
+    }
     let download: ByteTransfer | undefined;
     const context: RequestContext = {
-      deliver: (bytes) => {
-        download = this.options.server.offerDownload(bytes, channel.key);
-        this.track(channel.key, download);
-        channel.post({ t: 'download', id, size: bytes.size, parts: download.parts });
+      deliver: (stream) => {
+        const transfer = this.options.server.offerDownload(stream, channel.key);
+        download = transfer;
+        this.track(channel.key, transfer);
+        if (!channel.alive) return transfer.cancel(new HostFailure(MESSAGES.deliveryLost));
+        // A page that never fetches its bytes must not keep the source open.
+        const timer = setTimeout(() => transfer.cancel(new HostFailure(MESSAGES.deliveryLost)), this.options.downloadTtlMs ?? DOWNLOAD_TTL_MS);
+        timer.unref?.();
+        const clear = () => clearTimeout(timer);
+        transfer.done.then(clear, clear);
+        channel.post({ t: 'download', id, size: stream.size, parts: transfer.parts });
       },
       incoming: (size) => ({
         size: typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : 0,
@@ -180,19 +200,15 @@ export class BridgeRouter {
     try {
       const value: unknown = await this.operations[op](message.arg, context);
       channel.post({ t: 'answer', id, ok: true, value });
-      if (download) {
-        const transfer = download;
-        // A page that never fetches its bytes must not keep a whole source in memory.
-        const timer = setTimeout(() => transfer.cancel(new HostFailure(MESSAGES.deliveryLost)), this.options.downloadTtlMs ?? DOWNLOAD_TTL_MS);
-        timer.unref?.();
-        transfer.done.then(
-          () => clearTimeout(timer),
-          () => clearTimeout(timer),
-        );
-      }
     } catch (error) {
       download?.cancel(error instanceof Error ? error : new Error(String(error)));
       channel.post({ t: 'answer', id, ok: false, message: sentenceOf(error) });
+    } finally {
+      if (isRead) {
+        const reads = (this.readsInFlight.get(channel.key) ?? 1) - 1;
+        if (reads > 0) this.readsInFlight.set(channel.key, reads);
+        else this.readsInFlight.delete(channel.key);
+      }
     }
   }
 }

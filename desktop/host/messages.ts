@@ -1,4 +1,4 @@
-// The host's own sentences. Platform errors are passed on with their own text instead.
+// The host's own sentences. File errors pass on with the platform's text; a platform tool's own words go to the log only.
 import { failureSentence } from '../../src/model/failureSentence';
 
 export const MESSAGES = {
@@ -25,6 +25,14 @@ export const MESSAGES = {
   deliveryLost: 'The source bytes could not be handed to the page. Read it again.',
   signalFetch: 'Fetching signals requires a OVEL product.',
   noDialog: 'No system file dialog is available. Install zenity or kdialog.',
+  toolFailed: 'The system could not complete this step. The details are in the program log.',
+  dialogFailed: 'The system file dialog could not be opened. The details are in the program log.',
+  openFailed: 'The system could not open this file with its default application.',
+  revealFailed: 'The file manager could not show this file.',
+  downloadUnknown: 'This download can no longer be shown from here.',
+  downloadGone: 'The downloaded file is no longer where it was saved.',
+  saveTooLarge: 'A patched copy can be at most 1 GB, the size of the largest source. Nothing was saved.',
+  tooManyReads: 'Other sources are still being read. Wait for them to finish, then try again.',
   noQuestionDialog: 'No system dialog is available to confirm this. Install zenity or kdialog.',
   miningNotConfirmed: 'Mining did not start because it was not confirmed in the system dialog.',
 } as const;

@@ -43,3 +43,13 @@ function xdgUserDir(file: string, key: string, home: string): string | undefined
   }
   return undefined;
 }
+
+/** Where the browser saves the interface's exports: the user's downloads folder. */
+export function downloadsFolder({ platform, env, home }: PathEnv): string {
+  if (platform === 'linux') {
+    const configured = xdgUserDir(join(appDataRoot({ platform, env, home }), 'user-dirs.dirs'), 'XDG_DOWNLOAD_DIR', home);
+    if (configured) return configured;
+  }
+  if (platform === 'win32' && env.USERPROFILE) return join(env.USERPROFILE, 'Downloads');
+  return join(home, 'Downloads');
+}

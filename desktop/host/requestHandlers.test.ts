@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,7 +76,7 @@ describe('reading', () => {
     await expect(handlers.readSource(game)).rejects.toThrow(MESSAGES.chooseAgain);
     answer({ path: game });
     expect(await handlers.chooseSource()).toMatchObject({ name: 'game.bin', path: game, size: 9 });
-    expect((await setup().handlers.readSource(game)).bytes.toString()).toBe('rom bytes');
+    expect((await setup().handlers.readSource(game)).hash).toBe(createHash('sha256').update('rom bytes').digest('hex'));
   });
 
   it('records a choice only when its read succeeds', async () => {

@@ -12,7 +12,7 @@ import { identityOf, sameFile, type ChoiceKind, type ChosenPaths, type FileIdent
 import { MESSAGES, fail } from './messages';
 import type { Startup } from './product';
 import { SignalFetcher, type FetchFunction } from './signalFetcher';
-import { assertFile, checkAbsolute, iterationFileName, pathExists, readSourceFile, writeNewFile, type SourceBytes, type SourceRecord } from './sourceFiles';
+import { MAX_SOURCE_BYTES, assertFile, checkAbsolute, iterationFileName, pathExists, readSourceFile, writeNewFile, type SourceRecord, type SourceStream } from './sourceFiles';
 
 export const DIALOG_TITLES = {
   source: 'Choose a game or source file you own',
@@ -42,7 +42,7 @@ export interface HandlerServices {
   fetch?: FetchFunction;
 }
 
-export type ReadSource = SourceRecord & { bytes: Buffer };
+export type ReadSource = SourceRecord;
 
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -90,7 +90,7 @@ export class RequestHandlers {
     return !facts || sameFile(identityOf(facts), entry);
   }
 
-  async chooseSource(onBytes?: (bytes: SourceBytes) => void): Promise<ReadSource | undefined> {
+  async chooseSource(onBytes?: (stream: SourceStream) => void): Promise<ReadSource | undefined> {
     const path = await this.services.dialogs.showOpen({ title: DIALOG_TITLES.source });
     if (!path) return undefined;
     let identity: FileIdentity | undefined;
@@ -100,7 +100,7 @@ export class RequestHandlers {
   }
 
   /** Any source the user once chose in our dialogs, while its path still leads to that same file. */
-  async readSource(path: unknown, onBytes?: (bytes: SourceBytes) => void): Promise<ReadSource> {
+  async readSource(path: unknown, onBytes?: (stream: SourceStream) => void): Promise<ReadSource> {
     checkAbsolute(path);
     const entry = this.services.chosenPaths.get('source', path) ?? fail(MESSAGES.chooseAgain);
     return readSourceFile(path, onBytes, {
@@ -125,6 +125,8 @@ export class RequestHandlers {
     const name = iterationFileName(payload.name);
     const sourcePath = typeof payload.sourcePath === 'string' ? payload.sourcePath : '';
     if (!(payload.bytes.size > 0)) fail(MESSAGES.noBytes);
+    // A copy is the length of its source; a larger declared size is refused before any dialog opens.
+    if (payload.bytes.size > MAX_SOURCE_BYTES) fail(MESSAGES.saveTooLarge);
     const chosen = await this.services.dialogs.showSave({
       title: DIALOG_TITLES.save,
       buttonLabel: DIALOG_TITLES.saveButton,

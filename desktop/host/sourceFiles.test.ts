@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync, existsSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGES } from './messages';
-import { MAX_SOURCE_BYTES, assertFile, iterationFileName, readSourceFile, writeNewFile, type SourceBytes } from './sourceFiles';
+import { ByteBudget } from './byteBudget';
+import { MAX_SOURCE_BYTES, STREAM_CHUNK_BYTES, STREAM_DEPTH, STREAM_POOL_BYTES, assertFile, iterationFileName, readSourceFile, writeNewFile } from './sourceFiles';
 
 let dir: string;
 beforeEach(() => {
@@ -40,36 +41,113 @@ describe('assertFile', () => {
   });
 });
 
+/** Collects what a pass sends; `hold` keeps each chunk's buffer busy until released, as a slow page would. */
+function collector(hold = false) {
+  const chunks: Buffer[] = [];
+  const pending: (() => void)[] = [];
+  return {
+    chunks,
+    pending,
+    sink: {
+      write: (chunk: Buffer) => {
+        chunks.push(Buffer.from(chunk));
+        return hold ? new Promise<void>((release) => pending.push(release)) : Promise.resolve();
+      },
+    },
+  };
+}
+
 describe('readSourceFile', () => {
-  it('reads, hashes and keeps the path text as given', async () => {
-    const content = Buffer.alloc(40 * 1024 * 1024 + 3, 7);
+  it('sends every byte once and answers the digest of what was sent, keeping the path text as given', async () => {
+    const content = Buffer.alloc(2 * STREAM_CHUNK_BYTES + 3, 7);
     content[5] = 1;
+    content[content.length - 1] = 9;
     writeFileSync(join(dir, 'game.bin'), content);
     const given = `${dir}/./game.bin`;
-    let seen: SourceBytes | undefined;
-    const source = await readSourceFile(given, (bytes) => (seen = bytes));
-    expect(source).toMatchObject({ name: 'game.bin', size: content.length, path: given, hash: createHash('sha256').update(content).digest('hex') });
-    expect(source.bytes.equals(content)).toBe(true);
-    expect(seen?.filled).toBe(content.length);
+    const { chunks, sink } = collector();
+    const source = await readSourceFile(given, (stream) => void stream.pipeTo(sink));
+    expect(source).toEqual({ name: 'game.bin', size: content.length, path: given, hash: createHash('sha256').update(content).digest('hex') });
+    expect(Buffer.concat(chunks).equals(content)).toBe(true);
+    expect(chunks.length).toBe(3);
   });
 
-  it('lets a reader wait for a range before the read has reached it', async () => {
-    const content = Buffer.alloc(48 * 1024 * 1024, 3);
-    writeFileSync(join(dir, 'big.bin'), content);
-    const order: string[] = [];
-    const done = readSourceFile(join(dir, 'big.bin'), (bytes) => {
-      expect(bytes.filled).toBe(0);
-      void bytes.waitFor(bytes.size).then(() => order.push('range ready'));
-    }).then(() => order.push('read done'));
-    await done;
-    await Promise.resolve();
-    expect(order).toEqual(['range ready', 'read done']);
+  it('never reuses a buffer the sink still holds, so a slow page keeps the host at a few chunks', async () => {
+    const content = Buffer.alloc(6 * STREAM_CHUNK_BYTES);
+    for (let i = 0; i < 6; i++) content.fill(i + 1, i * STREAM_CHUNK_BYTES, (i + 1) * STREAM_CHUNK_BYTES);
+    writeFileSync(join(dir, 'slow.bin'), content);
+    const { chunks, pending, sink } = collector(true);
+    const read = readSourceFile(join(dir, 'slow.bin'), (stream) => void stream.pipeTo(sink));
+    await expect.poll(() => chunks.length).toBe(STREAM_DEPTH);
+    // Every buffer is with the sink: the pass waits instead of reading into one of them.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(chunks.length).toBe(STREAM_DEPTH);
+    while (chunks.length < 6 || pending.length > 0) {
+      pending.shift()?.();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await read;
+    expect(chunks.map((chunk) => chunk[0])).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
-  it('reads an empty file', async () => {
+  it('refuses a file that changes while it is read', async () => {
+    const file = join(dir, 'changing.bin');
+    writeFileSync(file, Buffer.alloc(4 * STREAM_CHUNK_BYTES, 1));
+    const { chunks, pending, sink } = collector(true);
+    const read = readSourceFile(file, (stream) => void stream.pipeTo(sink).catch(() => undefined));
+    // Changed once the pass is under way.
+    await expect.poll(() => chunks.length).toBeGreaterThan(0);
+    appendFileSync(file, 'more');
+    while (pending.length > 0 || !(await Promise.race([read.then(() => true, () => true), new Promise((r) => setTimeout(() => r(false), 5))]))) pending.shift()?.();
+    await expect(read).rejects.toThrow(MESSAGES.sourceChanged);
+  });
+
+  it('fails the read when the pass is cancelled, as when the page goes away', async () => {
+    writeFileSync(join(dir, 'gone.bin'), 'bytes');
+    await expect(readSourceFile(join(dir, 'gone.bin'), (stream) => stream.cancel(new Error(MESSAGES.deliveryLost)))).rejects.toThrow(MESSAGES.deliveryLost);
+  });
+
+  it('reads an empty file without asking for a delivery', async () => {
     writeFileSync(join(dir, 'empty.bin'), '');
-    const source = await readSourceFile(join(dir, 'empty.bin'));
+    let asked = false;
+    const source = await readSourceFile(join(dir, 'empty.bin'), () => (asked = true));
     expect(source).toMatchObject({ size: 0, hash: createHash('sha256').digest('hex') });
+    expect(asked).toBe(false);
+  });
+});
+
+describe('the byte budget', () => {
+  it('holds passes back until their buffers fit, and never more than the limit', async () => {
+    const budget = new ByteBudget(STREAM_POOL_BYTES * 2);
+    const files = [1, 2, 3].map((n) => {
+      const file = join(dir, `budget-${n}.bin`);
+      writeFileSync(file, Buffer.alloc(STREAM_CHUNK_BYTES, n));
+      return file;
+    });
+    const sinks = files.map(() => collector(true));
+    const reads = files.map((file, i) => readSourceFile(file, (stream) => void stream.pipeTo(sinks[i].sink), { budget }));
+    await expect.poll(() => sinks.filter((s) => s.chunks.length === 1).length).toBe(2);
+    await expect.poll(() => budget.waiting).toBe(1);
+    const started = sinks.map((s) => s.chunks.length);
+    expect(started.toSorted()).toEqual([0, 1, 1]);
+    expect(budget.held).toBe(STREAM_POOL_BYTES * 2);
+    const first = started.indexOf(1);
+    sinks[first].pending.shift()?.();
+    await reads[first];
+    await expect.poll(() => sinks[started.indexOf(0)].chunks.length).toBe(1);
+    for (const s of sinks) s.pending.shift()?.();
+    await Promise.all(reads);
+    expect(budget.held).toBe(0);
+  });
+
+  it('lets a cancelled pass leave the queue', async () => {
+    const budget = new ByteBudget(1);
+    const first = await budget.acquire(1);
+    const abort = new AbortController();
+    const waiting = budget.acquire(1, abort.signal);
+    abort.abort(new Error('gone'));
+    await expect(waiting).rejects.toThrow('gone');
+    first.release();
+    expect([budget.held, budget.waiting]).toEqual([0, 0]);
   });
 });
 

@@ -3,10 +3,10 @@ import { createHash } from 'node:crypto';
 import { constants, type BigIntStats, type Stats } from 'node:fs';
 import { lstat, mkdir, open, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute } from 'node:path';
+import { HOST_BUDGET, type ByteBudget, type Lease } from './byteBudget';
 import { MESSAGES, fail } from './messages';
 
 export const MAX_SOURCE_BYTES = 1_073_741_824;
-const READ_CHUNK = 16 * 1024 * 1024;
 const FORBIDDEN_NAME_CHARACTERS = new Set(['<', '>', ':', '"', '/', '\\', '|', '?', '*']);
 export const DEFAULT_ITERATION_NAME = 'quorvane-iteration.bin';
 
@@ -27,44 +27,6 @@ export async function assertFile(path: unknown): Promise<Stats> {
   return facts;
 }
 
-/**
- * The bytes of a source while it is being read: the page may start fetching before the read ends,
- * and each reader waits only for the range it needs.
- */
-export class SourceBytes {
-  readonly buffer: Buffer;
-  private filledBytes = 0;
-  private error: Error | undefined;
-  private waiters: { until: number; resolve(): void; reject(error: Error): void }[] = [];
-
-  constructor(readonly size: number) {
-    this.buffer = Buffer.allocUnsafe(size);
-  }
-
-  get filled(): number {
-    return this.filledBytes;
-  }
-
-  waitFor(until: number): Promise<void> {
-    if (this.error) return Promise.reject(this.error);
-    if (until <= this.filledBytes) return Promise.resolve();
-    return new Promise((resolve, reject) => this.waiters.push({ until, resolve, reject }));
-  }
-
-  advance(count: number): void {
-    this.filledBytes += count;
-    const ready = this.waiters.filter((w) => w.until <= this.filledBytes);
-    this.waiters = this.waiters.filter((w) => w.until > this.filledBytes);
-    for (const waiter of ready) waiter.resolve();
-  }
-
-  fail(error: Error): void {
-    this.error = error;
-    for (const waiter of this.waiters) waiter.reject(error);
-    this.waiters = [];
-  }
-}
-
 export interface SourceRecord {
   name: string;
   size: number;
@@ -72,19 +34,137 @@ export interface SourceRecord {
   hash: string;
 }
 
+/** Where a source's bytes go: `write` resolves once the chunk has been handed on and its buffer may be reused. */
+export interface ByteSink {
+  write(chunk: Buffer): Promise<void>;
+}
+
+// Large reads, a few in flight: one being read, one hashed, the others on their way to the page.
+export const STREAM_CHUNK_BYTES = 8 * 1024 * 1024;
+export const STREAM_DEPTH = 3;
+export const STREAM_POOL_BYTES = STREAM_CHUNK_BYTES * STREAM_DEPTH;
+
 /**
- * Reads a whole source into memory and hashes it. `onStart` sees the bytes before the read begins,
- * so delivery to the page can overlap the read.
+ * One pass over an open source: each chunk is read once, hashed and handed to the sink, so the host
+ * holds a few chunks however large the file. The digest is of exactly the bytes that were sent.
  */
+export class SourceStream {
+  readonly digest: Promise<string>;
+  private resolveDigest!: (hash: string) => void;
+  private rejectDigest!: (error: Error) => void;
+  private started = false;
+  private settled = false;
+  private readonly abort = new AbortController();
+
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly facts: Stats,
+    private readonly budget: ByteBudget,
+  ) {
+    this.digest = new Promise<string>((resolve, reject) => {
+      this.resolveDigest = resolve;
+      this.rejectDigest = reject;
+    });
+    this.digest.catch(() => undefined);
+  }
+
+  get size(): number {
+    return this.facts.size;
+  }
+
+  get isSettled(): boolean {
+    return this.settled;
+  }
+
+  /** Ends the pass (or prevents it); the digest rejects with `error`. */
+  cancel(error: Error): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.abort.abort(error);
+    this.rejectDigest(error);
+  }
+
+  private finish(hash: string): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolveDigest(hash);
+  }
+
+  private check(): void {
+    if (this.abort.signal.aborted) throw this.abort.signal.reason as Error;
+  }
+
+  /** Sends every byte once. Rejects when the file changed, the read failed or the pass was cancelled. */
+  async pipeTo(sink: ByteSink): Promise<void> {
+    if (this.started) throw new Error('A source is sent only once.');
+    this.started = true;
+    let lease: Lease | undefined;
+    try {
+      lease = await this.budget.acquire(STREAM_POOL_BYTES, this.abort.signal);
+      this.check();
+      const size = this.facts.size;
+      const pool = Array.from({ length: Math.min(STREAM_DEPTH, Math.ceil(size / STREAM_CHUNK_BYTES)) }, () => Buffer.allocUnsafeSlow(STREAM_CHUNK_BYTES));
+      const handedOn: Promise<void>[] = [];
+      const busy: boolean[] = [];
+      const hash = createHash('sha256');
+      const readInto = (slot: number, at: number) => this.handle.read(pool[slot], 0, Math.min(STREAM_CHUNK_BYTES, size - at), at);
+      let offset = 0;
+      let index = 0;
+      let pending = size > 0 ? readInto(0, 0) : undefined;
+      while (pending) {
+        const { bytesRead } = await pending;
+        this.check();
+        if (bytesRead === 0) fail(MESSAGES.sourceChanged);
+        const slot = index % pool.length;
+        const next = (index + 1) % pool.length;
+        const chunk = pool[slot].subarray(0, bytesRead);
+        offset += bytesRead;
+        pending = undefined;
+        // The next read starts before this chunk is hashed when its buffer is free already.
+        if (offset < size && !busy[next]) pending = readInto(next, offset);
+        hash.update(chunk);
+        busy[slot] = true;
+        handedOn[slot] = sink.write(chunk).then(() => void (busy[slot] = false));
+        index++;
+        if (offset < size && !pending) {
+          // A buffer is read into again only once the sink is done with it.
+          await handedOn[next];
+          this.check();
+          pending = readInto(next, offset);
+        }
+      }
+      await Promise.all(handedOn);
+      this.check();
+      // A file that grew, shrank or was rewritten while it was read is refused.
+      const after = await this.handle.stat();
+      if (after.size !== size || after.mtimeMs !== this.facts.mtimeMs) fail(MESSAGES.sourceChanged);
+      this.finish(hash.digest('hex'));
+    } catch (error) {
+      this.cancel(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    } finally {
+      lease?.release();
+    }
+  }
+}
+
+const DISCARD: ByteSink = { write: async () => undefined };
+
 export interface ReadOptions {
   /** Refuse (with `linkRefusal`) when the last component of the path is a link. */
   noFollow?: boolean;
   linkRefusal?: string;
   /** Sees the facts of the file actually opened, before any byte is read; throwing refuses the read. */
   inspect?(facts: BigIntStats): void;
+  /** Where the pass borrows its buffers (the host's own budget unless a test gives one). */
+  budget?: ByteBudget;
 }
 
-export async function readSourceFile(path: unknown, onStart?: (bytes: SourceBytes) => void, options: ReadOptions = {}): Promise<SourceRecord & { bytes: Buffer }> {
+/**
+ * Opens a source, checks it, and hands its one pass to `deliver` (which starts it when the page
+ * fetches the bytes); without `deliver` the pass only hashes. Answers the record once every byte has gone.
+ */
+export async function readSourceFile(path: unknown, deliver?: (stream: SourceStream) => void, options: ReadOptions = {}): Promise<SourceRecord> {
   await assertFile(path);
   checkAbsolute(path);
   // Non-blocking open: a path swapped for a FIFO after the check must not hang the host.
@@ -93,32 +173,18 @@ export async function readSourceFile(path: unknown, onStart?: (bytes: SourceByte
     if (options.noFollow && error.code === 'ELOOP') fail(options.linkRefusal ?? MESSAGES.notReadable);
     throw error;
   });
+  let stream: SourceStream | undefined;
   try {
     const facts = await handle.stat();
     checkFacts(facts);
     options.inspect?.(await handle.stat({ bigint: true }));
-    const bytes = new SourceBytes(facts.size);
-    onStart?.(bytes);
-    try {
-      const hash = createHash('sha256');
-      let offset = 0;
-      let pending = facts.size > 0 ? handle.read(bytes.buffer, 0, Math.min(READ_CHUNK, facts.size), 0) : undefined;
-      while (pending) {
-        const { bytesRead } = await pending;
-        if (bytesRead === 0) fail(MESSAGES.sourceChanged);
-        const start = offset;
-        offset += bytesRead;
-        // Issue the next read before hashing this chunk, so disk and hash overlap.
-        pending = offset < facts.size ? handle.read(bytes.buffer, offset, Math.min(READ_CHUNK, facts.size - offset), offset) : undefined;
-        hash.update(bytes.buffer.subarray(start, offset));
-        bytes.advance(bytesRead);
-      }
-      return { name: basename(path), size: facts.size, path, hash: hash.digest('hex'), bytes: bytes.buffer };
-    } catch (error) {
-      bytes.fail(error instanceof Error ? error : new Error(String(error)));
-      throw error;
-    }
+    stream = new SourceStream(handle, facts, options.budget ?? HOST_BUDGET);
+    if (facts.size > 0 && deliver) deliver(stream);
+    else void stream.pipeTo(DISCARD).catch(() => undefined);
+    const hash = await stream.digest;
+    return { name: basename(path), size: facts.size, path, hash };
   } finally {
+    stream?.cancel(new Error(MESSAGES.deliveryLost));
     await handle.close();
   }
 }

@@ -72,7 +72,7 @@ export class HashWorkerPool {
       const { port1, port2 } = new MessageChannel();
       const bell = new SharedArrayBuffer(4);
       const data: HashWorkerData = { port: port2, bell, duty: dutyPercent };
-      const worker = startModuleWorker(new URL('./hashWorker.ts', import.meta.url), { workerData: data, transferList: [port2] });
+      const worker = startModuleWorker(new URL(import.meta.url.endsWith('.ts') ? './hashWorker.ts' : './hashWorker.js', import.meta.url), { workerData: data, transferList: [port2] });
       const thread: Thread = { worker, port: port1, doorbell: new Int32Array(bell), gen: 0, busy: false, exited: false };
       this.threads.push(thread);
       ready.push(

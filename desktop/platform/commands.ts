@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { HostFailure, MESSAGES } from '../host/messages';
 
 export interface CommandResult {
   code: number | null;
@@ -63,8 +64,19 @@ export function findOnPath(name: string, env: Record<string, string | undefined>
   return undefined;
 }
 
-/** The platform's own words for a failed tool: its error output, else its exit status. */
-export function toolError(tool: string, result: CommandResult): Error {
-  const text = result.stderr.trim().split('\n').filter(Boolean).pop();
-  return new Error(text || `${tool} exited with status ${result.code ?? 'unknown'}.`);
+/** Where a tool's own words go: the program's log, never the screen. */
+export function logToolFailure(tool: string, detail: string): void {
+  process.stderr.write(`[${tool}] ${detail.trim().split('\n').filter(Boolean).slice(-5).join(' | ')}\n`);
+}
+
+/** A failed tool as the user meets it: one sentence of ours, with the tool's error output in the log. */
+export function toolError(tool: string, result: CommandResult, sentence: string = MESSAGES.toolFailed): Error {
+  logToolFailure(tool, result.stderr.trim() || `exited with status ${result.code ?? 'unknown'}`);
+  return new HostFailure(sentence);
+}
+
+/** A tool that could not even start (missing, not executable), told the same way. */
+export function toolStartError(tool: string, error: unknown, sentence: string = MESSAGES.toolFailed): Error {
+  logToolFailure(tool, error instanceof Error ? error.message : String(error));
+  return new HostFailure(sentence);
 }

@@ -2,10 +2,11 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { KDialogs, ScriptedDialogs, ZenityDialogs, createDialogProvider, gvariantBytes, gvariantString, parsePortalResponse } from './dialogs';
+import { MESSAGES } from '../host/messages';
+import { KDialogs, ScriptedDialogs, ZenityDialogs, createDialogProvider, existingFolderPath, gvariantBytes, gvariantString, parsePortalResponse, parseZenityOptions } from './dialogs';
 
 describe('zenity arguments', () => {
-  it('passes every value as one argument of its own, and attaches only to a real window id', () => {
+  it('passes every value as one argument of its own, leaves out what some versions refuse, and attaches only to a real window id', () => {
     expect(ZenityDialogs.openArguments({ title: 'Choose a game or source file you own' }, '0x200002')).toEqual(['--file-selection', '--title=Choose a game or source file you own', '--attach=0x200002', '--modal']);
     expect(ZenityDialogs.openArguments({ title: 't' }, '$(reboot)')).toEqual(['--file-selection', '--title=t']);
     expect(ZenityDialogs.saveArguments({ title: 'Save', buttonLabel: 'Save new copy', defaultPath: '/home/a/Documents/QUORVANE Iterations/it; rm -rf ~.bin' })).toEqual([
@@ -13,8 +14,45 @@ describe('zenity arguments', () => {
       '--save',
       '--title=Save',
       '--filename=/home/a/Documents/QUORVANE Iterations/it; rm -rf ~.bin',
-      '--ok-label=Save new copy',
     ]);
+  });
+
+  it('reads the general options a zenity build lists', () => {
+    const help = 'Usage:\n  zenity [OPTION…]\n\nGeneral options\n  --title=TITLE        Set the dialog title\n  --modal              Set the modal hint\n  --attach=WINDOW      Set the parent window to attach to\n';
+    expect([...parseZenityOptions(help)]).toEqual(['--title', '--modal', '--attach']);
+  });
+
+  it.each([
+    ['/home/a/Documents/QUORVANE Iterations/x.bin', ['/home/a/Documents'], '/home/a/Documents/x.bin'],
+    ['/home/a/Documents/QUORVANE Iterations/x.bin', ['/home/a/Documents/QUORVANE Iterations', '/home/a/Documents'], '/home/a/Documents/QUORVANE Iterations/x.bin'],
+    ['/home/a/Documents/QUORVANE Iterations/x.bin', [], '/x.bin'],
+  ])('proposes %s in the nearest folder that exists', (path, existing, expected) => {
+    expect(existingFolderPath(path, (folder) => existing.includes(folder))).toBe(expected);
+  });
+});
+
+describe('a dialog tool that fails', () => {
+  it.each([
+    ['exits with an error', 'echo "--ok-label is not supported for this dialog" >&2; exit 255'],
+    ['crashes', 'kill -SEGV $$'],
+  ])('shows our sentence when the tool %s, and logs its own words', async (_label, body) => {
+    const dir = mkdtempSync(join(tmpdir(), 'dialogs-'));
+    const tool = join(dir, 'zenity');
+    writeFileSync(tool, `#!/bin/sh\ncase "$1" in --help-general) exit 0;; esac\n${body}\n`);
+    chmodSync(tool, 0o755);
+    const logged: string[] = [];
+    const write = process.stderr.write.bind(process.stderr);
+    process.stderr.write = ((chunk: string) => logged.push(String(chunk)) > 0) as typeof process.stderr.write;
+    try {
+      const dialogs = new ZenityDialogs(tool);
+      await expect(dialogs.showSave({ title: 'Save', buttonLabel: 'Save new copy', defaultPath: join(dir, 'x.bin') })).rejects.toThrow(MESSAGES.dialogFailed);
+      await expect(new ZenityDialogs(join(dir, 'missing')).showOpen({ title: 'Open' })).rejects.toThrow(MESSAGES.dialogFailed);
+    } finally {
+      process.stderr.write = write;
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(logged.join('')).toMatch(/\[zenity\] /);
+    if (body.includes('ok-label')) expect(logged.join('')).toContain('--ok-label is not supported for this dialog');
   });
 });
 

@@ -1,10 +1,10 @@
 // Native open and save dialogs, one small wrapper per platform tool, behind one interface.
 import { spawn } from 'node:child_process';
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MESSAGES, fail } from '../host/messages';
-import { findOnPath, runCommand, toolError, trackChild, type CommandResult } from './commands';
+import { findOnPath, runCommand, toolError, toolStartError, trackChild, type CommandOptions, type CommandResult } from './commands';
 
 export interface OpenDialogOptions {
   title: string;
@@ -74,12 +74,44 @@ export function createDialogProvider({ platform, env, parentWindow, scripted }: 
 /** Exit 0 with a path, or exit 1 for cancel: the convention of zenity and kdialog. */
 function pathOrCancel(tool: string, result: CommandResult): string | undefined {
   if (result.code === 1) return undefined;
-  if (result.code !== 0) throw toolError(tool, result);
+  if (result.code !== 0) throw toolError(tool, result, MESSAGES.dialogFailed);
   const path = result.stdout.replace(/\r?\n$/, '');
   return path || undefined;
 }
 
+async function runDialog(tool: string, command: string, args: readonly string[], options?: CommandOptions): Promise<string | undefined> {
+  let result: CommandResult;
+  try {
+    result = await runCommand(command, args, options);
+  } catch (error) {
+    throw toolStartError(tool, error, MESSAGES.dialogFailed);
+  }
+  return pathOrCancel(tool, result);
+}
+
+/**
+ * The proposed path with its folder moved up to the nearest one that exists: file choosers that are
+ * given a missing folder fall back to their working directory, where the copy would land unseen.
+ */
+export function existingFolderPath(path: string, exists: (folder: string) => boolean = existsSync): string {
+  let folder = dirname(path);
+  while (!exists(folder) && dirname(folder) !== folder) folder = dirname(folder);
+  return join(folder, basename(path));
+}
+
+/** The options a zenity build lists among its general ones (those vary between versions). */
+export function parseZenityOptions(help: string): Set<string> {
+  return new Set([...help.matchAll(/^\s*(--[a-z-]+)/gm)].map((match) => match[1]));
+}
+
+/**
+ * zenity differs between versions: 3.44 lists --ok-label but refuses it for file selection, and newer
+ * ones reject --confirm-overwrite and drop --attach. Only options that every version takes with
+ * --file-selection are passed; attaching to the window only where this build offers it.
+ */
 export class ZenityDialogs implements DialogProvider {
+  private options: Promise<Set<string>> | undefined;
+
   constructor(
     private readonly zenity: string,
     private readonly parentWindow?: ParentWindow,
@@ -90,16 +122,17 @@ export class ZenityDialogs implements DialogProvider {
   }
 
   static saveArguments(options: SaveDialogOptions, parent?: string): string[] {
-    // No --confirm-overwrite: newer zenity rejects it, and the host refuses existing files itself.
-    return ['--file-selection', '--save', `--title=${options.title}`, `--filename=${options.defaultPath}`, `--ok-label=${options.buttonLabel}`, ...attachArguments(parent)];
+    // No --confirm-overwrite (the host refuses existing files itself) and no --ok-label (see above).
+    return ['--file-selection', '--save', `--title=${options.title}`, `--filename=${options.defaultPath}`, ...attachArguments(parent)];
   }
 
   async showOpen(options: OpenDialogOptions): Promise<string | undefined> {
-    return pathOrCancel('zenity', await runCommand(this.zenity, ZenityDialogs.openArguments(options, await this.parent())));
+    return runDialog('zenity', this.zenity, ZenityDialogs.openArguments(options, await this.parent()));
   }
 
   async showSave(options: SaveDialogOptions): Promise<string | undefined> {
-    return pathOrCancel('zenity', await runCommand(this.zenity, ZenityDialogs.saveArguments(options, await this.parent())));
+    const proposed = { ...options, defaultPath: existingFolderPath(options.defaultPath) };
+    return runDialog('zenity', this.zenity, ZenityDialogs.saveArguments(proposed, await this.parent()));
   }
 
   static questionArguments(options: QuestionOptions, parent?: string): string[] {
@@ -112,7 +145,17 @@ export class ZenityDialogs implements DialogProvider {
   }
 
   private async parent(): Promise<string | undefined> {
+    const supported = await this.supported();
+    if (!supported.has('--attach') || !supported.has('--modal')) return undefined;
     return this.parentWindow ? this.parentWindow().catch(() => undefined) : undefined;
+  }
+
+  private supported(): Promise<Set<string>> {
+    this.options ??= runCommand(this.zenity, ['--help-general'], { timeoutMs: 5000 }).then(
+      (result) => (result.code === 0 ? parseZenityOptions(result.stdout) : new Set<string>()),
+      () => new Set<string>(),
+    );
+    return this.options;
   }
 }
 
@@ -124,11 +167,11 @@ export class KDialogs implements DialogProvider {
   constructor(private readonly kdialog: string) {}
 
   async showOpen(options: OpenDialogOptions): Promise<string | undefined> {
-    return pathOrCancel('kdialog', await runCommand(this.kdialog, ['--title', options.title, '--getopenfilename', process.env.HOME ?? '/']));
+    return runDialog('kdialog', this.kdialog, ['--title', options.title, '--getopenfilename', process.env.HOME ?? '/']);
   }
 
   async showSave(options: SaveDialogOptions): Promise<string | undefined> {
-    return pathOrCancel('kdialog', await runCommand(this.kdialog, ['--title', options.title, '--getsavefilename', options.defaultPath]));
+    return runDialog('kdialog', this.kdialog, ['--title', options.title, '--getsavefilename', existingFolderPath(options.defaultPath)]);
   }
 
   async askQuestion(options: QuestionOptions): Promise<boolean> {
@@ -208,21 +251,21 @@ export class PortalDialogs implements DialogProvider {
         const answer = parsePortalResponse(output, requestPath);
         if (answer !== undefined) finish(undefined, answer ?? undefined);
       };
-      monitor.on('error', (error) => finish(error));
-      monitor.on('exit', () => finish(new Error('The desktop portal stopped answering.')));
+      monitor.on('error', (error) => finish(toolStartError('gdbus', error, MESSAGES.dialogFailed)));
+      monitor.on('exit', () => finish(toolStartError('gdbus', 'the desktop portal stopped answering', MESSAGES.dialogFailed)));
       monitor.stdout.on('data', (chunk: Buffer) => {
         output += chunk.toString('utf8');
         check();
       });
       runCommand(this.gdbus, ['call', '--session', '--dest', 'org.freedesktop.portal.Desktop', '--object-path', '/org/freedesktop/portal/desktop', '--method', `org.freedesktop.portal.FileChooser.${method}`, "''", gvariantString(title), options])
         .then((result) => {
-          if (result.code !== 0) return finish(toolError('gdbus', result));
+          if (result.code !== 0) return finish(toolError('gdbus', result, MESSAGES.dialogFailed));
           const path = /objectpath '([^']+)'/.exec(result.stdout);
-          if (!path) return finish(new Error('The desktop portal gave no request to wait for.'));
+          if (!path) return finish(toolStartError('gdbus', 'the desktop portal gave no request to wait for', MESSAGES.dialogFailed));
           requestPath = path[1];
           check();
         })
-        .catch((error: Error) => finish(error));
+        .catch((error: Error) => finish(toolStartError('gdbus', error, MESSAGES.dialogFailed)));
     });
   }
 }
@@ -248,10 +291,15 @@ export class AppleScriptDialogs implements DialogProvider {
   }
 
   private async run(lines: string[], values: string[]): Promise<string | undefined> {
-    const result = await runCommand('osascript', [...lines.flatMap((line) => ['-e', line]), ...values]);
+    let result: CommandResult;
+    try {
+      result = await runCommand('osascript', [...lines.flatMap((line) => ['-e', line]), ...values]);
+    } catch (error) {
+      throw toolStartError('osascript', error, MESSAGES.dialogFailed);
+    }
     if (result.code !== 0) {
       if (result.stderr.includes('-128')) return undefined;
-      throw toolError('osascript', result);
+      throw toolError('osascript', result, MESSAGES.dialogFailed);
     }
     const path = result.stdout.replace(/\r?\n$/, '');
     // A chosen bundle comes back with a trailing slash.
@@ -281,7 +329,7 @@ export class PowerShellDialogs implements DialogProvider {
   // The script is fixed; every value travels in the environment, so nothing the page names is parsed as code.
   private async run(script: string, env: Record<string, string>): Promise<string | undefined> {
     const encoded = Buffer.from(script, 'utf16le').toString('base64');
-    return pathOrCancel('PowerShell', await runCommand('powershell.exe', ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', encoded], { env }));
+    return runDialog('PowerShell', 'powershell.exe', ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', encoded], { env });
   }
 }
 

@@ -3,7 +3,8 @@
 import { spawn } from 'node:child_process';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { findOnPath, runCommand, toolError } from './commands';
+import { MESSAGES } from '../host/messages';
+import { findOnPath, runCommand, toolError, toolStartError } from './commands';
 import { gvariantString } from './dialogs';
 
 export interface ShellActions {
@@ -32,8 +33,8 @@ export function spawnDetached(command: string, args: readonly string[]): Promise
   });
 }
 
-/** Runs an opener tool and waits for its verdict, up to a grace period. */
-function runOpener(tool: string, args: readonly string[]): Promise<void> {
+/** Runs an opener tool and waits for its verdict, up to a grace period; a failure is told in `sentence`. */
+function runOpener(tool: string, args: readonly string[], sentence: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(tool, [...args], { detached: true, stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
     const err: Buffer[] = [];
@@ -43,14 +44,15 @@ function runOpener(tool: string, args: readonly string[]): Promise<void> {
       child.unref();
       resolve();
     }, OPENER_GRACE_MS);
+    const name = tool.split(/[\\/]/).pop() ?? tool;
     child.once('error', (error) => {
       clearTimeout(timer);
-      reject(error);
+      reject(toolStartError(name, error, sentence));
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
       if (code === 0) resolve();
-      else reject(toolError(tool.split(/[\\/]/).pop() ?? tool, { code, stdout: '', stderr: Buffer.concat(err).toString('utf8') }));
+      else reject(toolError(name, { code, stdout: '', stderr: Buffer.concat(err).toString('utf8') }, sentence));
     });
   });
 }
@@ -63,8 +65,8 @@ export function fileUri(path: string): string {
 export function createShellActions(platform: NodeJS.Platform = process.platform): ShellActions {
   if (platform === 'darwin') {
     return {
-      openPath: (path) => runOpener('open', ['--', path]),
-      revealPath: (path) => runOpener('open', ['-R', '--', path]),
+      openPath: (path) => runOpener('open', ['--', path], MESSAGES.openFailed),
+      revealPath: (path) => runOpener('open', ['-R', '--', path], MESSAGES.revealFailed),
       spawnDetached,
     };
   }
@@ -72,13 +74,17 @@ export function createShellActions(platform: NodeJS.Platform = process.platform)
     const explorer = 'explorer.exe';
     return {
       // "start" is a shell built-in; rundll32's FileProtocolHandler opens with the default application without a shell string.
-      openPath: (path) => runOpener('rundll32.exe', ['url.dll,FileProtocolHandler', path]),
-      revealPath: (path) => spawnDetached(explorer, [`/select,${path}`]).then(() => undefined),
+      openPath: (path) => runOpener('rundll32.exe', ['url.dll,FileProtocolHandler', path], MESSAGES.openFailed),
+      revealPath: (path) =>
+        spawnDetached(explorer, [`/select,${path}`]).then(
+          () => undefined,
+          (error: unknown) => Promise.reject(toolStartError('explorer', error, MESSAGES.revealFailed)),
+        ),
       spawnDetached,
     };
   }
   return {
-    openPath: (path) => runOpener('xdg-open', [path]),
+    openPath: (path) => runOpener('xdg-open', [path], MESSAGES.openFailed),
     async revealPath(path) {
       const gdbus = findOnPath('gdbus');
       if (gdbus) {
@@ -90,7 +96,7 @@ export function createShellActions(platform: NodeJS.Platform = process.platform)
         if (result?.code === 0) return;
       }
       // Without a file manager service, open the folder that holds the file.
-      await runOpener('xdg-open', [dirname(path)]);
+      await runOpener('xdg-open', [dirname(path)], MESSAGES.revealFailed);
     },
     spawnDetached,
   };

@@ -1,12 +1,13 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../host/messages';
-import { SourceBytes } from '../host/sourceFiles';
+import { readSourceFile } from '../host/sourceFiles';
 import { loopbackRequest } from '../testing/loopbackRequest';
 import { NEEDS_ROOT, otherUser, runAs } from '../testing/otherUser';
-import { CONTENT_SECURITY_POLICY, INTERFACE_ORIGIN, InterfaceServer } from './interfaceServer';
+import { CONTENT_SECURITY_POLICY, INTERFACE_ORIGIN, InterfaceServer, type ByteTransfer } from './interfaceServer';
 
 let dir: string;
 let server: InterfaceServer;
@@ -68,22 +69,54 @@ describe('serving the interface', () => {
   });
 });
 
+describe('the window\'s first page', () => {
+  it('forwards the launch name to a start page that preloads the interface and carries the icon', async () => {
+    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><script type="module" crossorigin src="./assets/index-a1.js"></script><link rel="stylesheet" crossorigin href="./assets/index-b2.css"><title>t</title>');
+    const own = await InterfaceServer.start({ distDir: join(dir, 'dist'), startTitle: 'OVEL OS <Rira>', launchName: 'OVEL-OS-Rira', icon: Buffer.from('png') });
+    try {
+      expect(own.launchUrl).toBe('http://ovel-os-rira/');
+      expect(own.hostResolverRule).toBe(`MAP app.quorvane.localhost 127.0.0.1:${own.port}, MAP ovel-os-rira 127.0.0.1:${own.port}`);
+      const launch = await loopbackRequest(own.port, '/', { host: 'ovel-os-rira' });
+      expect([launch.status, launch.headers.location]).toEqual([302, own.startUrl]);
+      // The launch name answers nothing else.
+      expect((await loopbackRequest(own.port, '/assets/app.js', { host: 'ovel-os-rira' })).status).toBe(404);
+      const start = await loopbackRequest(own.port, new URL(own.startUrl).pathname);
+      const html = start.body.toString();
+      expect(html).toContain('<title>OVEL OS &#60;Rira&#62;</title>');
+      expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/index-a1.js">');
+      expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/index-b2.css">');
+      expect(html).toContain('<link rel="icon" type="image/png" href="/.quorvane/icon.png">');
+      const icon = await loopbackRequest(own.port, '/.quorvane/icon.png');
+      expect([icon.status, icon.headers['content-type'], icon.body.toString()]).toEqual([200, 'image/png', 'png']);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('moving bytes', () => {
-  it('serves each part once, waiting for bytes still being read', async () => {
-    const bytes = new SourceBytes(10);
-    const transfer = server.offerDownload(bytes, 'page-1');
-    expect(transfer.parts.map((part) => [part.offset, part.length])).toEqual([[0, 4], [4, 4], [8, 2]]);
-    expect(transfer.parts.every((part) => part.url.startsWith(`${INTERFACE_ORIGIN}/.quorvane/bytes/`))).toBe(true);
-    const pending = Promise.all(transfer.parts.map((part) => loopbackRequest(server.port, path(part.url))));
-    bytes.buffer.set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    bytes.advance(6);
-    await new Promise((r) => setTimeout(r, 20));
-    bytes.advance(4);
-    const answers = await pending;
-    expect(Buffer.concat(answers.map((a) => a.body))).toEqual(Buffer.from([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
-    await transfer.done;
-    expect((await loopbackRequest(server.port, path(transfer.parts[0].url))).status).toBe(404);
+  it('streams a source once at one URL with its length, and ends the pass when the page drops it', async () => {
+    const file = join(dir, 'source.bin');
+    writeFileSync(file, Buffer.from([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
+    const transfers: ByteTransfer[] = [];
+    const read = readSourceFile(file, (stream) => transfers.push(server.offerDownload(stream, 'page-1')));
+    await expect.poll(() => transfers.length).toBe(1);
+    const [part] = transfers[0].parts;
+    expect([part.offset, part.length, part.url.startsWith(`${INTERFACE_ORIGIN}/.quorvane/bytes/`)]).toEqual([0, 10, true]);
+    const answer = await loopbackRequest(server.port, path(part.url));
+    expect([answer.status, answer.headers['content-length'], [...answer.body]]).toEqual([200, '10', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]]);
+    expect((await read).hash).toBe(createHash('sha256').update(answer.body).digest('hex'));
+    await transfers[0].done;
+    expect((await loopbackRequest(server.port, path(part.url))).status).toBe(404);
     expect((await loopbackRequest(server.port, '/.quorvane/bytes/guessed-token')).status).toBe(404);
+
+    const dropped = readSourceFile(file, (stream) => {
+      const transfer = server.offerDownload(stream, 'page-9');
+      server.revokeGroup('page-9', new Error(MESSAGES.deliveryLost));
+      transfers.push(transfer);
+    });
+    await expect(dropped).rejects.toThrow(MESSAGES.deliveryLost);
+    expect((await loopbackRequest(server.port, path(transfers[1].parts[0].url))).status).toBe(404);
   });
 
   it('writes uploaded parts at their offsets and finishes when all have arrived', async () => {

@@ -8,16 +8,20 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { BytePart } from '../bridge/protocol';
+import { HOST_BUDGET, type ByteBudget, type Lease } from '../host/byteBudget';
 import { MESSAGES } from '../host/messages';
-import type { SourceBytes } from '../host/sourceFiles';
+import type { SourceStream } from '../host/sourceFiles';
 
 export const INTERFACE_HOST = 'app.quorvane.localhost';
 export const INTERFACE_ORIGIN = `http://${INTERFACE_HOST}`;
 const BYTES_PATH = '/.quorvane/bytes/';
+const START_PATH = '/.quorvane/start';
+const ICON_PATH = '/.quorvane/icon.png';
 // Several parts move at once; each is small enough for the browser to handle comfortably.
 export const PART_BYTES = 64 * 1024 * 1024;
-const SLICE_BYTES = 4 * 1024 * 1024;
-const WRITE_BATCH_BYTES = 8 * 1024 * 1024;
+const WRITE_BATCH_BYTES = 4 * 1024 * 1024;
+// A part being received holds at most the batch being written and the one filling.
+export const UPLOAD_PART_HOLD_BYTES = 2 * WRITE_BATCH_BYTES;
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -67,7 +71,7 @@ const SECURITY_HEADERS = {
 };
 
 type Ticket =
-  | { kind: 'download'; group: string; part: BytePart; bytes: SourceBytes; transfer: Transfer }
+  | { kind: 'download'; group: string; part: BytePart; source: SourceStream; transfer: Transfer }
   | { kind: 'upload'; group: string; part: BytePart; write: (offset: number, chunks: Buffer[]) => Promise<void>; transfer: Transfer };
 
 class Transfer {
@@ -123,6 +127,17 @@ export interface InterfaceServerOptions {
   devOrigin?: string;
   /** Size of one byte part (tests use small parts). */
   partBytes?: number;
+  /** The window's title while the interface loads. */
+  startTitle?: string;
+  /**
+   * A name of the product's own (such as "ovel-os-rira") that the window is opened on and that only
+   * forwards to the start page: the browser names the window's class after the address it opens.
+   */
+  launchName?: string;
+  /** The window's icon, a PNG. */
+  icon?: Buffer;
+  /** Where received parts borrow their buffers (the host's own budget unless a test gives one). */
+  budget?: ByteBudget;
   /** Connection limits (tests use short ones). */
   limits?: Partial<ServerLimits>;
 }
@@ -153,6 +168,10 @@ export class InterfaceServer {
     private readonly devOrigin: string | undefined,
     private readonly partBytes: number,
     private readonly realDistDir: string,
+    private readonly budget: ByteBudget,
+    private readonly startTitle: string,
+    private readonly launchName: string | undefined,
+    private readonly icon: Buffer | undefined,
   ) {}
 
   static async start(options: InterfaceServerOptions): Promise<InterfaceServer> {
@@ -176,7 +195,7 @@ export class InterfaceServer {
     });
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const instance = new InterfaceServer(server, port, distDir, options.devOrigin, options.partBytes ?? PART_BYTES, await realpath(distDir).catch(() => distDir));
+    const instance = new InterfaceServer(server, port, distDir, options.devOrigin, options.partBytes ?? PART_BYTES, await realpath(distDir).catch(() => distDir), options.budget ?? HOST_BUDGET, options.startTitle ?? '', options.launchName?.toLowerCase(), options.icon);
     holder.instance = instance;
     server.on('connection', (socket) => {
       instance.sockets.add(socket);
@@ -193,24 +212,43 @@ export class InterfaceServer {
     return `${INTERFACE_ORIGIN}/`;
   }
 
-  /** The browser switch value that sends the fixed name to this server, and only in our browser. */
-  get hostResolverRule(): string {
-    return `MAP ${INTERFACE_HOST} 127.0.0.1:${this.port}`;
+  /**
+   * The page the window opens on while the host sets it up: the background colour from the first
+   * frame, at our own origin, so the interface then loads in the same page process and finds its
+   * scripts and styles already on their way.
+   */
+  get startUrl(): string {
+    return `${INTERFACE_ORIGIN}${START_PATH}`;
   }
 
-  /** One-time URLs for the parts of a source; each part may be fetched once while the bytes are still being read. */
-  offerDownload(bytes: SourceBytes, group: string): ByteTransfer {
-    const ranges = splitParts(bytes.size, this.partBytes);
-    const transfer = new Transfer(ranges.length);
-    const parts = ranges.map((range) => {
-      const token = this.token();
-      const part = { url: `${INTERFACE_ORIGIN}${BYTES_PATH}${token}`, ...range };
-      this.tickets.set(token, { kind: 'download', group, part, bytes, transfer });
-      transfer.tokens.add(token);
-      return part;
-    });
+  /** The window's icon, for pages to link to. */
+  get iconUrl(): string | undefined {
+    return this.icon ? `${INTERFACE_ORIGIN}${ICON_PATH}` : undefined;
+  }
+
+  /** The address the window opens on: the launch name, or the start page itself. */
+  get launchUrl(): string {
+    return this.launchName ? `http://${this.launchName}/` : this.startUrl;
+  }
+
+  /** The browser switch value that sends our names to this server, and only in our browser. */
+  get hostResolverRule(): string {
+    return [INTERFACE_HOST, ...(this.launchName ? [this.launchName] : [])].map((name) => `MAP ${name} 127.0.0.1:${this.port}`).join(', ');
+  }
+
+  /**
+   * One one-time URL for a source: a plain streamed response with its length, fed by the source's one
+   * pass as the page takes it in. Ending the transfer ends the pass.
+   */
+  offerDownload(source: SourceStream, group: string): ByteTransfer {
+    const transfer = new Transfer(1);
+    const token = this.token();
+    const part = { url: `${INTERFACE_ORIGIN}${BYTES_PATH}${token}`, offset: 0, length: source.size };
+    this.tickets.set(token, { kind: 'download', group, part, source, transfer });
+    transfer.tokens.add(token);
+    transfer.done.catch((error: Error) => source.cancel(error));
     transfer.done.finally(() => this.dropTokens(transfer)).catch(() => undefined);
-    return { parts, done: transfer.done, cancel: (error) => transfer.fail(error) };
+    return { parts: [part], done: transfer.done, cancel: (error) => transfer.fail(error) };
   }
 
   /** One-time URLs that the page PUTs the parts of `size` bytes to; `write` receives runs of chunks at their offset, in order per part. */
@@ -261,8 +299,15 @@ export class InterfaceServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const host = (req.headers.host ?? '').toLowerCase();
+    // The launch name forwards its root to the start page and answers nothing else.
+    if (this.launchName && host === this.launchName) {
+      if (req.method === 'GET' && req.url === '/') res.writeHead(302, { ...SECURITY_HEADERS, location: this.startUrl, 'cache-control': 'no-store' }).end();
+      else res.writeHead(404, SECURITY_HEADERS).end();
+      return;
+    }
     // Only our own name is answered: a page of another site rebound onto loopback is refused.
-    if ((req.headers.host ?? '').toLowerCase() !== INTERFACE_HOST) {
+    if (host !== INTERFACE_HOST) {
       res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden');
       return;
     }
@@ -270,6 +315,12 @@ export class InterfaceServer {
     if (url.pathname.startsWith(BYTES_PATH)) return this.handleBytes(req, res, url.pathname.slice(BYTES_PATH.length));
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD', ...SECURITY_HEADERS }).end();
+      return;
+    }
+    if (url.pathname === START_PATH) return this.serveStartPage(req, res);
+    if (url.pathname === ICON_PATH && this.icon) {
+      res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'image/png', 'content-length': String(this.icon.length), 'cache-control': 'no-cache' });
+      res.end(req.method === 'HEAD' ? undefined : this.icon);
       return;
     }
     return this.serveFile(req, res, url.pathname);
@@ -305,45 +356,42 @@ export class InterfaceServer {
   }
 
   private async sendPart(res: ServerResponse, ticket: Extract<Ticket, { kind: 'download' }>, cors: Record<string, string>): Promise<void> {
-    const { part, bytes, transfer } = ticket;
+    const { part, source, transfer } = ticket;
+    // Chunks handed to the socket but not yet written; a closed socket releases them all.
+    const waiting = new Set<() => void>();
     let gone = false;
     res.on('close', () => {
       gone = true;
+      for (const release of waiting) release();
+      waiting.clear();
       if (!res.writableFinished) transfer.fail(new Error(MESSAGES.deliveryLost));
     });
     res.writeHead(200, { ...cors, 'content-type': 'application/octet-stream', 'content-length': String(part.length), 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
-    const end = part.offset + part.length;
-    for (let at = part.offset; at < end && !gone; ) {
-      const until = Math.min(end, at + SLICE_BYTES);
-      try {
-        await bytes.waitFor(until);
-      } catch (error) {
-        transfer.fail(error as Error);
-        res.destroy();
-        return;
-      }
-      if (transfer.isSettled && !gone) {
-        res.destroy();
-        return;
-      }
-      const more = res.write(bytes.buffer.subarray(at, until));
-      at = until;
-      if (!more && !gone) await new Promise<void>((done) => {
-        const next = () => {
-          res.off('drain', next);
-          res.off('close', next);
-          done();
-        };
-        res.on('drain', next);
-        res.on('close', next);
-      });
+    const sink = {
+      write: (chunk: Buffer) =>
+        new Promise<void>((release) => {
+          if (gone) return release();
+          const done = () => {
+            waiting.delete(done);
+            release();
+          };
+          waiting.add(done);
+          res.write(chunk, done);
+        }),
+    };
+    try {
+      await source.pipeTo(sink);
+    } catch (error) {
+      transfer.fail(error as Error);
+      res.destroy();
+      return;
     }
     if (gone) return;
     res.end(() => transfer.partDone());
   }
 
   private receivePart(req: IncomingMessage, res: ServerResponse, ticket: Extract<Ticket, { kind: 'upload' }>, cors: Record<string, string>): Promise<void> {
-    const { part, write, transfer } = ticket;
+    const { part, transfer } = ticket;
     const declared = req.headers['content-length'];
     if (declared !== undefined && Number(declared) !== part.length) {
       transfer.fail(new Error(MESSAGES.bytesLost));
@@ -351,7 +399,23 @@ export class InterfaceServer {
       req.resume();
       return Promise.resolve();
     }
-    return new Promise<void>((done) => {
+    // Nothing is taken in until the part's buffers fit the host's budget.
+    req.pause();
+    const abort = new AbortController();
+    req.once('close', () => abort.abort(new Error(MESSAGES.bytesLost)));
+    return this.budget.acquire(Math.min(UPLOAD_PART_HOLD_BYTES, part.length), abort.signal).then(
+      (lease) => this.takePart(req, res, ticket, cors, lease),
+      () => transfer.fail(new Error(MESSAGES.bytesLost)),
+    );
+  }
+
+  private takePart(req: IncomingMessage, res: ServerResponse, ticket: Extract<Ticket, { kind: 'upload' }>, cors: Record<string, string>, lease: Lease): Promise<void> {
+    const { part, write, transfer } = ticket;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        lease.release();
+        resolve();
+      };
       let received = 0;
       let batch: Buffer[] = [];
       let batchBytes = 0;
@@ -415,7 +479,23 @@ export class InterfaceServer {
       req.on('close', () => {
         if (!ended) failWith(new Error(MESSAGES.bytesLost));
       });
+      if (req.destroyed) failWith(new Error(MESSAGES.bytesLost));
+      else req.resume();
     });
+  }
+
+  private async serveStartPage(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let preloads = '';
+    try {
+      const index = await readFile(join(this.distDir, 'index.html'), 'utf8');
+      for (const match of index.matchAll(/<script[^>]*\ssrc="\.?\/(assets\/[^"]+\.js)"/g)) preloads += `<link rel="modulepreload" crossorigin href="/${match[1]}">`;
+      for (const match of index.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\.?\/(assets\/[^"]+\.css)"/g)) preloads += `<link rel="preload" as="style" crossorigin href="/${match[1]}">`;
+    } catch {}
+    const title = this.startTitle.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+    const icon = this.icon ? `<link rel="icon" type="image/png" href="${ICON_PATH}">` : '';
+    const body = Buffer.from(`<!doctype html><html style="background:#17150f"><head><meta charset="utf-8"><title>${title}</title>${icon}${preloads}</head><body style="margin:0;background:#17150f"></body></html>`);
+    res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'text/html; charset=utf-8', 'content-length': String(body.length), 'cache-control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : body);
   }
 
   private async serveFile(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {

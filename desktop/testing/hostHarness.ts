@@ -114,6 +114,8 @@ export interface StartOptions {
    * every request body: tests that move large uploads start without it and use `evaluate`/`attempt`.
    */
   playwright?: boolean;
+  /** Run the built host (its test entry, build/desktop/testMain.js) with plain Node, as `npm start` runs the product. */
+  built?: boolean;
   /** A command the program runs under (a tracer); it is given the program's command line. */
   wrap?: string[];
 }
@@ -134,8 +136,10 @@ export function hostEnvironment(options: StartOptions, folders: HostFolders, por
 }
 
 /** Spawns the program without connecting to it (for starts that should end by themselves). */
-export function spawnHost(env: NodeJS.ProcessEnv, entry = join('testing', 'testMain.ts'), wrap: readonly string[] = []): { child: ChildProcess; exited: Promise<number | null>; output: () => string } {
-  const command = [...wrap, process.execPath, '--import', 'tsx', join(ROOT, 'desktop', entry)];
+export function spawnHost(env: NodeJS.ProcessEnv, entry = join('testing', 'testMain.ts'), wrap: readonly string[] = [], built = false): { child: ChildProcess; exited: Promise<number | null>; output: () => string } {
+  // The built test entry sits beside the built program (build/desktop/), as the bundle expects.
+  const program = built ? [join(ROOT, 'build', 'desktop', entry.replace(/^testing\//, '').replace(/\.ts$/, '.js'))] : ['--import', 'tsx', join(ROOT, 'desktop', entry)];
+  const command = [...wrap, process.execPath, ...program];
   const child = spawn(command[0], command.slice(1), { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -192,7 +196,7 @@ export async function startHost(options: StartOptions): Promise<HostRun> {
   if (process.platform === 'linux' && !process.env.DISPLAY) throw new Error('Host integration tests open real windows: run them under xvfb-run -a.');
   const folders = options.folders ?? makeFolders();
   const port = await freePort();
-  const { child, exited, output } = spawnHost(hostEnvironment(options, folders, port), undefined, options.wrap);
+  const { child, exited, output } = spawnHost(hostEnvironment(options, folders, port), undefined, options.wrap, options.built);
   const endpoint = await waitForEndpoint(port, exited, output);
   const cdp = new CdpConnection(await connectWebSocket(endpoint));
   const { sessionId, targetId } = await attachToInterface(cdp);

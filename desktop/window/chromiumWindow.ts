@@ -2,7 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import type { HostEvents } from '../bridge/contract';
 import { BRIDGE_WORLD, type HostMessage, type PageMessage } from '../bridge/protocol';
+import type { DownloadEvent, DownloadNotice } from '../host/downloads';
 import type { HostWindow } from '../host/host';
+import { sentenceOf } from '../host/messages';
 import { findOnPath, runCommand } from '../platform/commands';
 import type { BrowserProcess } from './browserProcess';
 import type { CdpConnection } from './cdp';
@@ -22,7 +24,7 @@ export interface WindowConfig {
   /** Only pages of this origin get answers and may load as documents. */
   allowedOrigin: string;
   /** Builds the two injected scripts once the binding's name is known. */
-  scripts(names: { binding: string; deliver: string }): { world: string; page: string };
+  scripts(names: { binding: string; deliver: string; notice: string }): { world: string; page: string };
   className: string;
   platform: NodeJS.Platform;
 }
@@ -36,6 +38,8 @@ export interface PageChannel {
 
 export interface WindowCallbacks {
   onMessage(message: PageMessage, channel: PageChannel): void;
+  /** "Show in folder" was pressed on the notice of a download. */
+  onReveal?(id: string): Promise<void>;
   onContextGone(key: string): void;
   onClosed(): void;
 }
@@ -70,6 +74,9 @@ export class BrowserSession {
   private initial: string | undefined;
   private readonly activateListeners = new Set<() => void>();
   private readonly exitListeners = new Set<() => void>();
+  private readonly downloadListeners = new Set<(event: DownloadEvent) => void>();
+  private readonly downloadNames = new Map<string, string>();
+  private downloadsFolder = '';
   private windows = 0;
   /** A window we are creating: the browser announces it before it tells us its id. */
   private creating: Promise<string> | undefined;
@@ -79,16 +86,19 @@ export class BrowserSession {
     private readonly platform: NodeJS.Platform,
   ) {}
 
-  static async start(browser: BrowserProcess, platform: NodeJS.Platform): Promise<BrowserSession> {
+  /** With `downloadsFolder`, the interface's exports are saved there and each finished one is reported. */
+  static async start(browser: BrowserProcess, platform: NodeJS.Platform, options: { downloadsFolder?: string } = {}): Promise<BrowserSession> {
     const session = new BrowserSession(browser, platform);
     const cdp = browser.cdp;
+    // Each round trip to a browser that is still starting costs; these go out together.
+    const downloads = options.downloadsFolder ? session.watchDownloads(options.downloadsFolder) : Promise.resolve();
     session.initial = await session.waitForInitialPage();
     if (session.initial) session.ours.add(session.initial);
     cdp.on('Target.targetCreated', (params) => session.onTargetCreated(params.targetInfo as TargetInfo));
     cdp.onClose(() => {
       for (const listener of session.exitListeners) listener();
     });
-    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    await Promise.all([cdp.send('Target.setDiscoverTargets', { discover: true }), downloads]);
     return session;
   }
 
@@ -104,12 +114,34 @@ export class BrowserSession {
     this.exitListeners.add(listener);
   }
 
+  onDownload(listener: (event: DownloadEvent) => void): void {
+    this.downloadListeners.add(listener);
+  }
+
+  private async watchDownloads(folder: string): Promise<void> {
+    this.downloadsFolder = folder;
+    const cdp = this.browser.cdp;
+    cdp.on('Browser.downloadWillBegin', (params) => this.downloadNames.set(String(params.guid), String(params.suggestedFilename ?? '')));
+    cdp.on('Browser.downloadProgress', (params) => {
+      const state = params.state;
+      if (state !== 'completed' && state !== 'canceled') return;
+      const id = String(params.guid);
+      const name = this.downloadNames.get(id) ?? '';
+      this.downloadNames.delete(id);
+      const path = typeof params.filePath === 'string' && params.filePath ? params.filePath : undefined;
+      const event: DownloadEvent = { id, name, state, path, folder: this.downloadsFolder };
+      for (const listener of this.downloadListeners) listener(event);
+    });
+    // Saved without asking, as before, but now the host learns where each file went.
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: folder, eventsEnabled: true }).catch(() => undefined);
+  }
+
   private async waitForInitialPage(): Promise<string | undefined> {
-    for (let i = 0; i < 100; i++) {
+    for (let i = 0; i < 500; i++) {
       const { targetInfos } = await this.browser.cdp.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
       const page = targetInfos.find((t) => t.type === 'page');
       if (page) return page.targetId;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise((resolve) => setTimeout(resolve, 10));
     }
     return undefined;
   }
@@ -177,6 +209,7 @@ export class ChromiumWindow implements HostWindow {
   private historyReset = false;
   private readonly binding = `quorvaneHost_${randomBytes(8).toString('hex')}`;
   private readonly deliver = `quorvaneDeliver_${randomBytes(8).toString('hex')}`;
+  private readonly notice = `quorvaneNotice_${randomBytes(8).toString('hex')}`;
   private nativeId: string | undefined;
 
   constructor(
@@ -237,7 +270,7 @@ export class ChromiumWindow implements HostWindow {
     });
     this.listen('Inspector.targetCrashed', () => void this.load());
 
-    const scripts = this.config.scripts({ binding: this.binding, deliver: this.deliver });
+    const scripts = this.config.scripts({ binding: this.binding, deliver: this.deliver, notice: this.notice });
     await Promise.all([
       this.send('Page.enable'),
       this.send('Runtime.enable'),
@@ -245,11 +278,13 @@ export class ChromiumWindow implements HostWindow {
       this.send('Page.addScriptToEvaluateOnNewDocument', { source: scripts.world, worldName: BRIDGE_WORLD }),
       this.send('Page.addScriptToEvaluateOnNewDocument', { source: scripts.page }),
     ]);
+    // The interface starts loading at once; the window is placed while it loads.
+    const loading = this.load();
     const { windowId } = await this.cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.targetId });
     this.windowId = windowId;
     // The browser may remember an old placement of app windows; the size table decides.
     if (!this.config.kiosk) await this.setBounds({ width: this.config.width, height: this.config.height }).catch(() => undefined);
-    await this.load();
+    await loading;
   }
 
   private async load(): Promise<void> {
@@ -285,6 +320,13 @@ export class ChromiumWindow implements HostWindow {
       void this.clampSize();
       return;
     }
+    if (message.t === 'reveal') {
+      const id = message.id;
+      if (typeof id !== 'string' || !this.callbacks.onReveal) return;
+      // A refused or failed reveal is told on the notice itself.
+      this.callbacks.onReveal(id).catch((error: unknown) => this.showNotice({ id, kind: 'revealFailed', text: sentenceOf(error), dismiss: '' }));
+      return;
+    }
     const isAlive = () => !this.destroyed && this.contexts.get(context.id) === context;
     const channel: PageChannel = {
       key: context.uniqueId,
@@ -300,6 +342,15 @@ export class ChromiumWindow implements HostWindow {
     if (this.destroyed || this.contexts.get(context.id) !== context) return;
     const expression = `globalThis[${JSON.stringify(this.deliver)}](${JSON.stringify(JSON.stringify(message))})`;
     void this.send('Runtime.evaluate', { expression, uniqueContextId: context.uniqueId, returnByValue: true }).catch(() => undefined);
+  }
+
+  /** Shows (or updates) a notice in the window, drawn by the bridge world. */
+  showNotice(notice: DownloadNotice): void {
+    if (this.destroyed) return;
+    const expression = `globalThis[${JSON.stringify(this.notice)}]?.(${JSON.stringify(JSON.stringify(notice))})`;
+    for (const context of this.contexts.values()) {
+      if (this.isBridgeContext(context)) void this.send('Runtime.evaluate', { expression, uniqueContextId: context.uniqueId, returnByValue: true }).catch(() => undefined);
+    }
   }
 
   sendEvent<K extends keyof HostEvents>(name: K, payload: HostEvents[K]): void {
@@ -331,7 +382,7 @@ export class ChromiumWindow implements HostWindow {
     this.currentUrl = frame.url;
     if (originOf(frame.url) === this.config.allowedOrigin) {
       // The start page stays out of the history, so "back" cannot leave the interface.
-      if (!this.historyReset) {
+      if (!this.historyReset && frame.url === this.config.entryUrl) {
         this.historyReset = true;
         void this.send('Page.resetNavigationHistory').catch(() => undefined);
       }
