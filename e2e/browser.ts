@@ -30,3 +30,8 @@ export async function openApp(browser: Browser, query = '', viewport = { width: 
   await rendered(page);
   return { context, page };
 }
+
+/** What the page asked of a bridge double so far; every double records its calls under one name. */
+export async function bridgeCalls(page: Page): Promise<[string, ...unknown[]][]> {
+  return page.evaluate(() => (window as unknown as { __bridgeCalls?: [string, ...unknown[]][] }).__bridgeCalls ?? []);
+}

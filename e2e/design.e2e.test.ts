@@ -11,10 +11,11 @@ import {
   revision,
   selectedRow,
   storedProject,
-  storedProjects,
   summaryFigure,
   viewport,
 } from './designHelpers';
+import type { Project } from '../src/model/types';
+import { storedProjects } from './storeHelpers';
 
 let browser: Browser;
 
@@ -27,7 +28,7 @@ afterAll(async () => {
 });
 
 async function storedCreation(page: Page) {
-  const [project] = await storedProjects(page);
+  const [project] = await storedProjects<Project>(page);
   return project.creation;
 }
 

@@ -3,7 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { baseUrl, browserPath } from './browser';
 import { WORKSPACE } from './shellHelpers';
 import type { Creation, CreationPart, Project } from '../src/model/types';
-import { storedValue, rendered } from './storeHelpers';
+import { rendered } from './storeHelpers';
 
 /** Headless Chromium has no GPU here; SwiftShader gives it a software WebGL for the 3D scene. */
 export async function launchWebglBrowser(): Promise<Browser> {
@@ -93,10 +93,6 @@ export async function summaryFigure(page: Page, term: 'PARTS' | 'ENVELOPE' | 'ES
   return page.locator('.design-summary > div').filter({ has: page.getByText(term, { exact: true }) }).locator('dd').textContent();
 }
 
-/** The projects the shell has stored. */
-export async function storedProjects(page: Page): Promise<Project[]> {
-  return storedValue(page, 'quorvane-projects').then((text) => JSON.parse(text ?? '[]'));
-}
 
 /** A browser with its 3D interfaces switched off, as on a machine without WebGL. */
 export async function launchBrowserWithout3d(): Promise<Browser> {

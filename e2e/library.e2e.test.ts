@@ -35,12 +35,12 @@ async function otherPaint(page: Page, selector: string) {
 
 describe('the library', () => {
   it('keeps each cover of one variant in its own accent, with its own gradients', async () => {
-    const { context, page } = await openWorkspace(browser, undefined, stored([
+    const { context, page } = await openWorkspace(browser, { store: stored([
       { id: 'a', title: 'Drift Red', coverVariant: 'nebula', accent: '#ff2200' },
       { id: 'b', title: 'Drift Teal', coverVariant: 'nebula', accent: '#00aa88' },
       { id: 'c', title: 'Road One', coverVariant: 'turbo', accent: '#2244ff' },
       { id: 'd', title: 'Road Two', coverVariant: 'turbo', accent: '#ffee00' },
-    ]));
+    ]) });
     expect(await accentPaint(page, '.library-card svg.gameart')).toEqual([
       ['rgb(255, 34, 0)', 'rgb(255, 34, 0)'],
       ['rgb(0, 170, 136)', 'rgb(0, 170, 136)'],
@@ -67,7 +67,7 @@ describe('the library', () => {
   });
 
   it('cuts a long title to one line with an ellipsis and shows the progress bar', async () => {
-    const { context, page } = await openWorkspace(browser, undefined, stored([{ id: 'long', title: LONG_TITLE, coverVariant: 'custom', accent: '#e7bd67' }]));
+    const { context, page } = await openWorkspace(browser, { store: stored([{ id: 'long', title: LONG_TITLE, coverVariant: 'custom', accent: '#e7bd67' }]) });
     const title = page.locator('.library-card-title');
     expect(await title.textContent()).toBe(LONG_TITLE);
     const box = await title.evaluate((el) => ({ height: el.clientHeight, line: parseFloat(getComputedStyle(el).lineHeight), clipped: el.scrollWidth > el.clientWidth, overflow: getComputedStyle(el).textOverflow }));
@@ -84,7 +84,7 @@ describe('the library', () => {
     [1180, 2],
     [700, 1],
   ])('lays the shelf out at %d px in %d columns', async (width, columns) => {
-    const { context, page } = await openWorkspace(browser, { width, height: 900 });
+    const { context, page } = await openWorkspace(browser, { viewport: { width, height: 900 } });
     const tracks = await page.locator('.library-grid').evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length);
     expect(tracks).toBe(columns);
     await context.close();

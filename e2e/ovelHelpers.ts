@@ -1,7 +1,7 @@
 // Small page verbs for the product shell, and a page-side test double of the OVEL bridge.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ChosenFile, MachineInfo, OvelNative, OvelProductId } from '../desktop/bridge/contract';
-import { baseUrl } from './browser';
+import { baseUrl, bridgeCalls } from './browser';
 import { rendered } from './storeHelpers';
 
 export interface OvelDouble {
@@ -61,7 +61,7 @@ function installOvelDouble(double: OvelDouble): void {
     return failure === undefined ? Promise.resolve(value) : Promise.reject(new Error(failure));
   };
   const refused = () => Promise.reject(new Error('Mining is not part of this test.'));
-  Object.defineProperty(window, '__ovelCalls', { value: calls });
+  Object.defineProperty(window, '__bridgeCalls', { value: calls });
   Object.defineProperty(window, 'ovelNative', {
     value: Object.freeze({
       isNative: true,
@@ -87,9 +87,7 @@ function installOvelDouble(double: OvelDouble): void {
   });
 }
 
-export async function bridgeCalls(page: Page): Promise<[string, ...unknown[]][]> {
-  return page.evaluate(() => (window as unknown as { __ovelCalls: [string, ...unknown[]][] }).__ovelCalls);
-}
+export { bridgeCalls };
 
 export function nav(page: Page, productName: string) {
   return page.getByRole('navigation', { name: `${productName} navigation` });

@@ -8,7 +8,6 @@ import {
   installNativeDouble,
   launches,
   openView,
-  openWorkspace,
   overlayHeading,
   personalBest,
   playToEnd,
@@ -19,6 +18,7 @@ import {
   switchProject,
   nativeProject,
 } from './playtestHelpers';
+import { openWorkspace } from './workspaceHelpers';
 import { storedValue, rendered, storeAsEarlierVersion } from './storeHelpers';
 
 let browser: Browser;
@@ -35,7 +35,7 @@ const RIVER_RAID = nativeProject({ difficulty: 'Legend', speed: 1.5 });
 
 describe('arcade field in the browser', () => {
   it('records a best that beats the old one at run end, shows a tie as remembered, and keeps the best across a reload', async () => {
-    const { context, page } = await openWorkspace(browser);
+    const { context, page } = await openWorkspace(browser, { clock: true });
     try {
       await openView(page, 'Playtest');
       await expect(overlayHeading(page).textContent()).resolves.toBe('Enter the drift.');
@@ -69,7 +69,7 @@ describe('arcade field in the browser', () => {
   });
 
   it('shows "The drift remembers." for a run that falls short of the best', async () => {
-    const { context, page } = await openWorkspace(browser);
+    const { context, page } = await openWorkspace(browser, { clock: true });
     try {
       await storeAsEarlierVersion(page, { 'quorvane-high-score': '999999' });
       await page.reload();
@@ -86,7 +86,7 @@ describe('arcade field in the browser', () => {
   });
 
   it('starts from Ready with score 0 after switching project or leaving the view', async () => {
-    const { context, page } = await openWorkspace(browser);
+    const { context, page } = await openWorkspace(browser, { clock: true });
     try {
       await openView(page, 'Playtest');
       await startRun(page);
@@ -113,7 +113,7 @@ describe('arcade field in the browser', () => {
   });
 
   it('suppresses scrolling keys only while a run is running', async () => {
-    const { context, page } = await openWorkspace(browser);
+    const { context, page } = await openWorkspace(browser, { clock: true });
     try {
       await openView(page, 'Playtest');
       await startRun(page);
@@ -140,7 +140,7 @@ describe('arcade field in the browser', () => {
   });
 
   it('plays from the touch buttons in a narrow window', async () => {
-    const { context, page } = await openWorkspace(browser, { width: 600 });
+    const { context, page } = await openWorkspace(browser, { viewport: { width: 600, height: 900 }, clock: true });
     try {
       await page.getByRole('navigation', { name: 'Mobile game navigation' }).getByRole('button', { name: 'Playtest' }).click();
       await expect(page.getByText('to pause').isVisible()).resolves.toBe(false);
@@ -159,7 +159,7 @@ describe('arcade field in the browser', () => {
 
 describe('native launcher', () => {
   it('is absent in the browser preview', async () => {
-    const { context, page } = await openWorkspace(browser, { clock: false, before: (c) => storeProjects(c, [RIVER_RAID]) });
+    const { context, page } = await openWorkspace(browser, { before: (c) => storeProjects(c, [RIVER_RAID]) });
     try {
       await openView(page, 'Playtest');
       await page.getByText('River Raid 2', { exact: true }).first().waitFor();
@@ -170,7 +170,7 @@ describe('native launcher', () => {
   });
 
   it('is absent with the bridge for a project whose source has no native path', async () => {
-    const { context, page } = await openWorkspace(browser, { clock: false, before: (c) => installNativeDouble(c) });
+    const { context, page } = await openWorkspace(browser, { before: (c) => installNativeDouble(c) });
     try {
       await openView(page, 'Playtest');
       await page.getByText('Feel the difference.').waitFor();
@@ -182,7 +182,6 @@ describe('native launcher', () => {
 
   it('launches through the system default when no player is saved', async () => {
     const { context, page } = await openWorkspace(browser, {
-      clock: false,
       before: async (c) => {
         await installNativeDouble(c);
         await storeProjects(c, [RIVER_RAID]);
@@ -201,7 +200,6 @@ describe('native launcher', () => {
 
   it('launches through a chosen player and remembers it', async () => {
     const { context, page } = await openWorkspace(browser, {
-      clock: false,
       before: async (c) => {
         await installNativeDouble(c, { playerPath: '/opt/emulators/bin/record-player.sh' });
         await storeProjects(c, [RIVER_RAID]);
@@ -227,7 +225,6 @@ describe('native launcher', () => {
 
   it('shows the host’s refusal and ends the busy state', async () => {
     const { context, page } = await openWorkspace(browser, {
-      clock: false,
       before: async (c) => {
         await installNativeDouble(c, { launchRefusal: 'That source file no longer exists.' });
         await storeProjects(c, [RIVER_RAID]);

@@ -1,36 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl } from './browser';
-import { WORKSPACE } from './shellHelpers';
-import { storedValue, rendered } from './storeHelpers';
-
-/** Rira opens on the TRISK workspace, with or without the product shell around it. */
-
-const CLOCK_START = Date.parse('2026-11-05T12:00:00.000Z');
-
-export interface Opened {
-  context: BrowserContext;
-  page: Page;
-}
-
-/**
- * Opens the workspace with the page's clock under the test's control, so a run of the arcade
- * field can be fast-forwarded; `before` runs first (init scripts, stored data).
- */
-export async function openWorkspace(
-  browser: Browser,
-  options: { width?: number; clock?: boolean; before?(context: BrowserContext): Promise<void> } = {},
-): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: options.width ?? 1440, height: 900 }, acceptDownloads: true });
-  await options.before?.(context);
-  if (options.clock !== false) await context.clock.install({ time: CLOCK_START });
-  const page = await context.newPage();
-  await page.goto(baseUrl() + WORKSPACE);
-  await rendered(page);
-  await page.getByRole('navigation', { name: 'Game navigation' }).waitFor();
-  // Paused on the frame grid, every run started from here sees the same frame times, so equal play gives equal scores.
-  if (options.clock !== false) await page.clock.pauseAt(CLOCK_START + 60_000);
-  return { context, page };
-}
+import type { BrowserContext, Page } from 'playwright-core';
+import { storedValue } from './storeHelpers';
 
 export async function openView(page: Page, label: 'Library' | 'Workshop' | 'Playtest' | 'Edition Vault'): Promise<void> {
   await page.getByRole('navigation', { name: 'Game navigation' }).getByRole('button', { name: label, exact: true }).click();

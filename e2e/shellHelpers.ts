@@ -1,12 +1,11 @@
+import { bridgeCalls } from './browser';
 import type { Page } from 'playwright-core';
-import { rendered, storeAsEarlierVersion, storedValue } from './storeHelpers';
+import { rendered, storeAsEarlierVersion, storedProjects } from './storeHelpers';
 
 /** The workspace is the root in Rira (it opens on TRISK), both with and without the product shell. */
 export const WORKSPACE = '?product=ovel-os-lite';
 
-export async function storedProjects(page: Page): Promise<Array<Record<string, unknown>>> {
-  return storedValue(page, 'quorvane-projects').then((text) => JSON.parse(text ?? 'null'));
-}
+export { storedProjects };
 
 export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
   await storeAsEarlierVersion(page, entries);
@@ -63,6 +62,4 @@ export async function installFakeBridge(page: Page, options: { mode?: 'desktop' 
   }, options);
 }
 
-export async function bridgeCalls(page: Page): Promise<Array<[string, unknown]>> {
-  return page.evaluate(() => (window as unknown as { __bridgeCalls: Array<[string, unknown]> }).__bridgeCalls);
-}
+export { bridgeCalls };

@@ -38,3 +38,8 @@ export async function storeAsEarlierVersion(page: Page, entries: Record<string, 
 export async function rendered(page: Page): Promise<void> {
   await page.locator('#root > *').first().waitFor();
 }
+
+/** The workspace's stored projects, as the page last wrote them (none stored reads as an empty list). */
+export async function storedProjects<T = Record<string, unknown>>(page: Page): Promise<T[]> {
+  return JSON.parse((await storedValue(page, 'quorvane-projects')) ?? '[]') as T[];
+}

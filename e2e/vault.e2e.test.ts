@@ -2,8 +2,8 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { nativeProject, openView, openWorkspace, storeProjects } from './playtestHelpers';
-import { answerConfirm, browserDialogs } from './workspaceHelpers';
+import { nativeProject, openView, storeProjects } from './playtestHelpers';
+import { answerConfirm, browserDialogs, openWorkspace } from './workspaceHelpers';
 import { storedValue } from './storeHelpers';
 
 let browser: Browser;
@@ -35,7 +35,7 @@ async function pickRecipe(page: Page, name: string, text: string): Promise<void>
 
 describe('edition vault', () => {
   it('restores and deletes only what is confirmed', async () => {
-    const { context, page } = await openWorkspace(browser, { clock: false });
+    const { context, page } = await openWorkspace(browser);
     try {
       await openView(page, 'Edition Vault');
       await page.getByText('3 editions').waitFor();
@@ -67,7 +67,7 @@ describe('edition vault', () => {
   });
 
   it('exports a recipe without the native path and backs up the vault with it', async () => {
-    const { context, page } = await openWorkspace(browser, { clock: false, before: (c) => storeProjects(c, [RIVER_RAID]) });
+    const { context, page } = await openWorkspace(browser, { before: (c) => storeProjects(c, [RIVER_RAID]) });
     try {
       await openView(page, 'Edition Vault');
       await page.getByText('river_raid-2.bin · SHA-256 verified').waitFor();
@@ -92,7 +92,7 @@ describe('edition vault', () => {
   });
 
   it('imports a recipe twice as two new projects, and refuses what is not a recipe', async () => {
-    const { context, page } = await openWorkspace(browser, { clock: false, before: (c) => storeProjects(c, [RIVER_RAID]) });
+    const { context, page } = await openWorkspace(browser, { before: (c) => storeProjects(c, [RIVER_RAID]) });
     try {
       await openView(page, 'Edition Vault');
       const recipe = await download(page, () => page.getByRole('button', { name: 'Recipe', exact: true }).click());

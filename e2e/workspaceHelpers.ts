@@ -1,18 +1,39 @@
 // A few page verbs for the library, the workshop and the source lab.
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { openApp } from './browser';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl } from './browser';
+import { rendered } from './storeHelpers';
 import { WORKSPACE, seedStore, storedProjects, waitForWorkspace } from './shellHelpers';
 
 export { WORKSPACE, seedStore, storedProjects, waitForWorkspace };
 
 export type Viewport = { width: number; height: number };
 
-export async function openWorkspace(browser: Browser, viewport?: Viewport, store?: Record<string, string>) {
-  const opened = await openApp(browser, WORKSPACE, viewport);
-  if (store) await seedStore(opened.page, store);
-  await waitForWorkspace(opened.page);
-  return opened;
+export interface OpenWorkspaceOptions {
+  viewport?: Viewport;
+  /** Values an earlier version stored; the page reloads to move them over. */
+  store?: Record<string, string>;
+  /** The page's clock under the test's control, paused on the frame grid, so arcade runs can be fast-forwarded. */
+  clock?: boolean;
+  /** Runs on the fresh context before the page opens (init scripts, bridge doubles, stored data). */
+  before?(context: BrowserContext): Promise<void>;
+}
+
+const CLOCK_START = Date.parse('2026-11-05T12:00:00.000Z');
+
+/** The workspace in a fresh context, ready for input. */
+export async function openWorkspace(browser: Browser, options: OpenWorkspaceOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 900 }, acceptDownloads: true });
+  await options.before?.(context);
+  if (options.clock) await context.clock.install({ time: CLOCK_START });
+  const page = await context.newPage();
+  await page.goto(baseUrl() + WORKSPACE);
+  await rendered(page);
+  if (options.store) await seedStore(page, options.store);
+  await waitForWorkspace(page);
+  // Paused on the frame grid, every run started from here sees the same frame times, so equal play gives equal scores.
+  if (options.clock) await page.clock.pauseAt(CLOCK_START + 60_000);
+  return { context, page };
 }
 
 export async function openWorkshop(page: Page, title: string, tab?: 'Look' | 'Feel' | 'Source lab'): Promise<void> {
