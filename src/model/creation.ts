@@ -1,5 +1,8 @@
 import { isMaterialId, isPrimitiveKind, materialFor } from './materials';
 import type { Creation, CreationPart, PrimitiveKind, Vec3 } from './types';
+import { isRecord } from './guards';
+
+export { isRecord };
 
 export const DEFAULT_CREATION_UPDATED = '2026-11-05T00:00:00.000Z';
 export const MAX_CREATION_PARTS = 500;
@@ -56,9 +59,6 @@ export function seedCreation(prefix = 'project'): Creation {
   return { schemaVersion: 1, revision: 1, units: 'mm', parts: seedParts(prefix), updated: DEFAULT_CREATION_UPDATED };
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
 const AXES = ['x', 'y', 'z'] as const;

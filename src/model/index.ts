@@ -22,6 +22,7 @@ export {
   fillConfig,
   normalizeProject,
   repairConfig,
+  repairProject,
   safeAccent,
   snapshotEdition,
   restoreEdition,

@@ -1,4 +1,5 @@
 import { cloneCreation, isRecord, normalizeCreation, seedCreation } from './creation';
+import { capText } from './format';
 import type { Edition, EditionConfig, Project } from './types';
 
 export const DEFAULT_EDITION_CONFIG: Readonly<EditionConfig> = Object.freeze({
@@ -150,4 +151,62 @@ export function repairConfig(config: unknown): EditionConfig {
   if (!DIFFICULTY_LEVELS.includes(repaired.difficulty as string)) repaired.difficulty = DEFAULT_EDITION_CONFIG.difficulty;
   repaired.accent = safeAccent(repaired.accent);
   return repaired as unknown as EditionConfig;
+}
+
+/** A stored or imported project, migrated and repaired so every screen can trust it. */
+export function repairProject(value: unknown, index = 0): Project {
+  const record = isRecord(value) ? value : {};
+  return repairShownFields(
+    normalizeProject({
+      ...record,
+      config: fillConfig(record.config),
+      editions: Array.isArray(record.editions) ? record.editions : [],
+    }),
+    index,
+  );
+}
+
+const COVER_VARIANTS = new Set(['nebula', 'crimson', 'turbo', 'custom']);
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+// Screens read these fields as text and numbers; a stored value of another type is replaced
+// rather than trusted, so one bad entry can never break a view.
+function repairShownFields(project: Project, index: number): Project {
+  const id = text(project.id, '') || `project-${index + 1}`;
+  const title = capText(text(project.title, 'Untitled restoration'));
+  const progress = typeof project.progress === 'number' && Number.isFinite(project.progress) ? Math.min(100, Math.max(0, project.progress)) : 0;
+  const source = project.source;
+  const validSource =
+    isRecord(source) && typeof source.name === 'string' && typeof source.hash === 'string' && typeof source.size === 'number'
+      ? source
+      : undefined;
+  const repaired: Project = {
+    ...project,
+    id,
+    title,
+    originalTitle: capText(text(project.originalTitle, title)),
+    year: text(project.year, 'Unknown'),
+    platform: text(project.platform, 'Other'),
+    genre: text(project.genre, ''),
+    progress,
+    lastPlayed: text(project.lastPlayed, ''),
+    coverVariant: COVER_VARIANTS.has(project.coverVariant) ? project.coverVariant : 'custom',
+    config: repairConfig(project.config),
+    editions: project.editions.map((edition, e) => ({
+      ...edition,
+      id: text(edition.id, '') || `${id}-edition-${e + 1}`,
+      name: text(edition.name, 'Untitled edition'),
+      created: text(edition.created, ''),
+      config: repairConfig(edition.config),
+    })),
+  };
+  if (validSource) {
+    repaired.source = typeof validSource.path === 'string' ? { ...validSource } : { name: validSource.name, size: validSource.size, hash: validSource.hash };
+  } else {
+    delete repaired.source;
+  }
+  return repaired;
 }

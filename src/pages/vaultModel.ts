@@ -1,6 +1,7 @@
 // Portable recipes and vault backups: what leaves the machine, and how a recipe comes back in.
 import { DEFAULT_EDITION_CONFIG, capText, fileSlug, normalizeCreation } from '../model';
 import type { CoverVariant, Edition, EditionConfig, Project, SourceFingerprint } from '../model/types';
+import { isRecord } from '../model/guards';
 
 export const RECIPE_SCHEMA = 'quorvane.edition-recipe';
 export const VAULT_SCHEMA = 'quorvane.vault';
@@ -26,9 +27,6 @@ export interface VaultBackup {
   projects: Project[];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const DIFFICULTIES: readonly string[] = ['Explorer', 'Classic', 'Legend'];
 const COVER_VARIANTS: readonly string[] = ['nebula', 'crimson', 'turbo', 'custom'];

@@ -1,10 +1,14 @@
 // The workspace's own rules over the project records: loading and repairing the stored list,
 // the activity log, the add-a-game project and the command deck. Pure: no React, no DOM.
-import { DEFAULT_EDITION_CONFIG, SEED_PROJECTS, capText, fillConfig, normalizeProject, repairConfig, seedCreation } from '../model';
+import { DEFAULT_EDITION_CONFIG, SEED_PROJECTS, capText, normalizeProject, repairProject, seedCreation } from '../model';
+
+// The project's repair lives beside its type; the workspace re-exports it for its own callers.
+export { repairProject };
 
 export { repairConfig, safeAccent } from '../model';
 import type { Project, SourceFile } from '../model/types';
 import type { ActivityEntry, ModeId, ViewId } from '../pages/viewProps';
+import { isRecord } from '../model/guards';
 
 export const PROJECTS_KEY = 'quorvane-projects';
 export const PREFERENCES_KEY = 'quorvane-preferences';
@@ -42,9 +46,6 @@ export const WELCOME_ACTIVITY: readonly ActivityEntry[] = [
   { id: 'welcome-2', message: 'Midnight voyage was preserved in the Edition Vault.', projectId: 'nebula-drift', created: '2026-11-04T22:40:00.000Z' },
 ];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The stored project list, repaired; the seed projects when it is missing, empty or unreadable. */
 export function loadProjects(stored: string | null): Project[] {
@@ -81,64 +82,6 @@ export function withDistinctIds(projects: readonly Project[]): Project[] {
 /** A project entering a list that may already hold its id (an import in the same millisecond). */
 export function withIdFreeIn(project: Project, projects: readonly Project[]): Project {
   return withDistinctIds([...projects, project])[projects.length];
-}
-
-/** A stored or imported project, migrated and repaired so every screen can trust it. */
-export function repairProject(value: unknown, index = 0): Project {
-  const record = isRecord(value) ? value : {};
-  return repairShownFields(
-    normalizeProject({
-      ...record,
-      config: fillConfig(record.config),
-      editions: Array.isArray(record.editions) ? record.editions : [],
-    }),
-    index,
-  );
-}
-
-const COVER_VARIANTS = new Set(['nebula', 'crimson', 'turbo', 'custom']);
-
-function text(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-// Screens read these fields as text and numbers; a stored value of another type is replaced
-// rather than trusted, so one bad entry can never break a view.
-function repairShownFields(project: Project, index: number): Project {
-  const id = text(project.id, '') || `project-${index + 1}`;
-  const title = capText(text(project.title, 'Untitled restoration'));
-  const progress = typeof project.progress === 'number' && Number.isFinite(project.progress) ? Math.min(100, Math.max(0, project.progress)) : 0;
-  const source = project.source;
-  const validSource =
-    isRecord(source) && typeof source.name === 'string' && typeof source.hash === 'string' && typeof source.size === 'number'
-      ? source
-      : undefined;
-  const repaired: Project = {
-    ...project,
-    id,
-    title,
-    originalTitle: capText(text(project.originalTitle, title)),
-    year: text(project.year, 'Unknown'),
-    platform: text(project.platform, 'Other'),
-    genre: text(project.genre, ''),
-    progress,
-    lastPlayed: text(project.lastPlayed, ''),
-    coverVariant: COVER_VARIANTS.has(project.coverVariant) ? project.coverVariant : 'custom',
-    config: repairConfig(project.config),
-    editions: project.editions.map((edition, e) => ({
-      ...edition,
-      id: text(edition.id, '') || `${id}-edition-${e + 1}`,
-      name: text(edition.name, 'Untitled edition'),
-      created: text(edition.created, ''),
-      config: repairConfig(edition.config),
-    })),
-  };
-  if (validSource) {
-    repaired.source = typeof validSource.path === 'string' ? { ...validSource } : { name: validSource.name, size: validSource.size, hash: validSource.hash };
-  } else {
-    delete repaired.source;
-  }
-  return repaired;
 }
 
 function seedProjects(): Project[] {

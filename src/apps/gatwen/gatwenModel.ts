@@ -1,4 +1,5 @@
 // The calling-policy lab: policies, invitations, request drafts, the evaluation rule and the lab package.
+import { isRecord } from '../shared/guards';
 
 export const LAB_SCHEMA = 'gatwen-policy-lab/1';
 export const LAB_EXPORT_NAME = 'gatwen-policy-lab.json';
@@ -400,9 +401,6 @@ export function savedMessage(decision: Decision): string {
 
 export const IMPORT_REFUSED = 'Not a Gatwen policy lab package.';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;

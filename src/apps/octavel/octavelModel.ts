@@ -2,6 +2,7 @@
 // in place: each operation returns a new document, so history and checkpoints can share them.
 import { makeId } from '../shared/makeId';
 import { recordSnapshot, redoSnapshot, undoSnapshot, type SnapshotHistory } from '../shared/snapshotHistory';
+import { isRecord } from '../shared/guards';
 
 export const DOCUMENT_SCHEMA = 'dresk-ombrin-octavel/2';
 export const READABLE_SCHEMAS: readonly string[] = ['dresk-ombrin-octavel/1', DOCUMENT_SCHEMA];
@@ -177,9 +178,6 @@ export function seedDocument(): OctavelDocument {
 // ---------------------------------------------------------------------------------------------
 // Repair: every stored or opened value passes here before the app sees it.
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function finiteOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;

@@ -1,4 +1,5 @@
 // The financial office: records, their repair, the approval gates and every figure, all in whole cents.
+import { isRecord } from '../shared/guards';
 
 export type AccountType = 'ASSET' | 'LIABILITY' | 'EQUITY' | 'REVENUE' | 'EXPENSE';
 export type JournalStatus = 'PROPOSED' | 'APPROVED' | 'POSTED' | 'VOIDED';
@@ -137,9 +138,6 @@ const WORK_STATUSES: readonly WorkStatus[] = ['OPEN', 'IN_PROGRESS', 'REVIEW', '
 const CLOSE_STATUSES: readonly CloseStatus[] = ['TODO', 'DOING', 'DONE'];
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -3,6 +3,7 @@
 import type {
   MiningConfig, MiningContributor, MiningLedgerEntry, MiningPolicy, MiningPublicState, MiningStatus, MiningTelemetry, OvelProductId, PairingCredentials,
 } from '../../../desktop/bridge/contract';
+import { isRecord } from '../shared/guards';
 
 export const CONSENT_PHRASE = 'WWZW WARHO VXQTDZZ';
 export const MAX_THREADS = 16;
@@ -143,9 +144,6 @@ export function startConfig(typed: string, policy: MiningPolicy, form: Connectio
 
 // Repair of reported states: the console never trusts a shape it did not check.
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const MINING_STATUSES: readonly MiningStatus[] = ['idle', 'connecting', 'waiting', 'mining', 'paused', 'error'];
 const num = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);

@@ -2,6 +2,7 @@
 // form (standard padded base64, read back only in exactly that form) and the vault plaintext.
 import { makeId as platformMakeId } from '../shared/makeId';
 import { addLedger, mergeFolders, repairMarks, type MakeId, type PrivateMark, type WendleVault } from './wendleModel';
+import { isRecord } from '../shared/guards';
 
 export const CIRCLE_SCHEMA = 'dresk-ombrin-wendle/encrypted-1';
 export const CIRCLE_VAULT_SCHEMA = 'dresk-ombrin-wendle/vault-1';
@@ -94,9 +95,6 @@ export function passphraseLongEnough(passphrase: string): boolean {
   return Array.from(passphrase).length >= MIN_PASSPHRASE;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The package's parts, or null for anything that is not such a package within bounds. */
 export function readCirclePackage(raw: unknown): CircleParts | null {

@@ -1,6 +1,7 @@
 // The signal globe's records and rules: signals, the lens, marks, watchers, the vault and its repair,
 // and the reading of a fetched signals file. No React, no DOM.
 import { makeId as platformMakeId } from '../shared/makeId';
+import { isRecord } from '../shared/guards';
 
 export type SignalKind = 'event' | 'orbit' | 'flight';
 export const SIGNAL_KINDS: readonly SignalKind[] = ['event', 'orbit', 'flight'];
@@ -203,9 +204,6 @@ export function removeWatcher(vault: WendleVault, id: string): WendleVault {
   return { ...vault, watchers: vault.watchers.filter((w) => w.id !== id) };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * One mark from storage or from a decrypted package: repaired where a default is obvious (note, folder,
