@@ -18,7 +18,8 @@ describe.skipIf(process.platform === 'linux' && !process.env.DISPLAY)('read prog
     folderSets.push(folders);
     const big = join(folders.files, 'disc-image.iso');
     const fd = openSync(big, 'w');
-    ftruncateSync(fd, 640 * 1024 * 1024);
+    // The largest source there is: hashing it alone takes longer than the half second before progress shows, on any machine.
+    ftruncateSync(fd, 1024 * 1024 * 1024);
     closeSync(fd);
     // Without playwright: its network tracking would copy the whole body and slow the read.
     const run = await startHost({ product: 'none', folders, playwright: false });
@@ -40,7 +41,7 @@ describe.skipIf(process.platform === 'linux' && !process.env.DISPLAY)('read prog
     run.answerDialogs([{ path: big }]);
     expect(await click('Choose with system dialog')).toBe(true);
     const shown = (await until(`document.querySelector('[role="progressbar"][aria-label="Reading the source"]')?.getAttribute('aria-valuetext')`)) as string;
-    expect(shown).toMatch(/^Read \d+\.\d MB of 640\.0 MB$/);
+    expect(shown).toMatch(/^Read \d+\.\d MB of 1024\.0 MB$/);
     await until(`Boolean(document.querySelector('.sourcelab-facts')?.textContent.includes('disc-image.iso'))`);
     expect(await run.evaluate(`document.querySelector('[role="progressbar"][aria-label="Reading the source"]') === null`)).toBe(true);
   }, 120_000);
