@@ -40,3 +40,71 @@ describe('stored state across a native restart', () => {
     expect(length).toBe(NOTES_MB * 1024 * 1024);
   }, 180_000);
 });
+
+describe('100 MB of stored state', () => {
+  it('survives two native restarts spread over five keys, with a change saved in between', async () => {
+    if (host) {
+      await host.stop();
+      removeFolders(host.folders);
+    }
+    host = await startHost({ product: 'ovel-os', playwright: true });
+    await host.page.locator('#root > *').first().waitFor();
+    const keys = ['quorvane-vault-bench', 'ovel8:ovel-os:octavel:document', 'ovel8:ovel-os:octavel:checkpoints', 'ovel8:ovel-os:ledra:snapshots', 'ovel8:ovel-os:fennic:library'];
+    // 20 MB under each key, written into the program's own database as its store writes them.
+    const digest = await host.page.evaluate(async (keys: string[]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('quorvane', 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      let total = 0;
+      for (const [i, key] of keys.entries()) {
+        const value = JSON.stringify({ key, blob: String.fromCharCode(65 + i).repeat(20 * 1024 * 1024) });
+        total += value.length;
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('values', 'readwrite');
+          tx.objectStore('values').put({ key, value });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      }
+      db.close();
+      return total;
+    }, keys);
+    expect(digest).toBeGreaterThan(100 * 1024 * 1024);
+    expect(await host.stop()).toBe(0);
+
+    host = await startHost({ product: 'ovel-os', folders: host.folders, playwright: true });
+    await host.page.locator('#root > *').first().waitFor();
+    // A change saved through the program while the 100 MB are loaded.
+    await host.page.getByRole('navigation', { name: 'OVEL OS navigation' }).getByRole('button', { name: 'Notes', exact: true }).click();
+    await host.page.getByRole('textbox', { name: 'Notes for OVEL OS' }).fill('kept beside 100 MB');
+    await host.page.getByRole('button', { name: 'Save locally' }).click();
+    await host.page.getByText(/^Saved locally at /).waitFor({ timeout: 30_000 });
+    expect(await host.stop()).toBe(0);
+
+    host = await startHost({ product: 'ovel-os', folders: host.folders, playwright: true });
+    await host.page.locator('#root > *').first().waitFor();
+    await host.page.getByRole('navigation', { name: 'OVEL OS navigation' }).getByRole('button', { name: 'Notes', exact: true }).click();
+    expect(await host.page.getByRole('textbox', { name: 'Notes for OVEL OS' }).inputValue()).toBe('kept beside 100 MB');
+    const lengths = await host.page.evaluate(async (keys: string[]) => {
+      await (window as unknown as { __quorvaneFlushStore: () => Promise<boolean> }).__quorvaneFlushStore();
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('quorvane', 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const out: number[] = [];
+      for (const key of keys) {
+        const record = await new Promise<{ value: string } | undefined>((resolve) => {
+          const req = db.transaction('values').objectStore('values').get(key);
+          req.onsuccess = () => resolve(req.result as { value: string } | undefined);
+        });
+        out.push(record ? (JSON.parse(record.value) as { blob: string }).blob.length : -1);
+      }
+      db.close();
+      return out;
+    }, keys);
+    expect(lengths).toEqual(keys.map(() => 20 * 1024 * 1024));
+  }, 240_000);
+});
