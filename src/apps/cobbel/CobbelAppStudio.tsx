@@ -1,6 +1,6 @@
 import { makeId, Notice } from '../shared/NativeChrome';
 import { COMPONENT_TYPES, newComponent, normalColor, type AppComponent, type CobbelProject } from './cobbelModel';
-import { EmptyStudio } from './CobbelGameStudio';
+import { EmptyStudio, ProjectFields } from './CobbelGameStudio';
 
 interface AppStudioProps {
   project: CobbelProject | undefined;
@@ -33,14 +33,7 @@ export function CobbelAppStudio({ project, selected, onSelect, onEdit, onCreate,
     <div className="cobbel-studio">
       <section className="cobbel-panel cobbel-studio-left" aria-labelledby="cobbel-screen">
         <h2 id="cobbel-screen" className="cobbel-panel-title">APP SCREEN</h2>
-        <label className="cobbel-field">
-          <span>Name</span>
-          <input value={project.name} onChange={(e) => onEdit((p) => ({ ...p, name: e.target.value }))} />
-        </label>
-        <label className="cobbel-field">
-          <span>Summary</span>
-          <textarea rows={3} value={project.summary} onChange={(e) => onEdit((p) => ({ ...p, summary: e.target.value }))} />
-        </label>
+        <ProjectFields project={project} onEdit={onEdit} />
         <div className="cobbel-add" role="group" aria-label="Add component">
           {COMPONENT_TYPES.map((type) => (
             <button

@@ -65,14 +65,7 @@ export function CobbelGameStudio({ project, play, tile, onTile, onPlay, onEdit, 
     <div className="cobbel-studio">
       <section className="cobbel-panel cobbel-studio-left" aria-labelledby="cobbel-palette">
         <h2 id="cobbel-palette" className="cobbel-panel-title">LEVEL PALETTE</h2>
-        <label className="cobbel-field">
-          <span>Name</span>
-          <input value={project.name} onChange={(e) => onEdit((p) => ({ ...p, name: e.target.value }))} />
-        </label>
-        <label className="cobbel-field">
-          <span>Summary</span>
-          <textarea rows={3} value={project.summary} onChange={(e) => onEdit((p) => ({ ...p, summary: e.target.value }))} />
-        </label>
+        <ProjectFields project={project} onEdit={onEdit} />
         <div className="cobbel-palette" role="group" aria-label="Paint tile">
           {TILES.map((t) => (
             <button key={t.code} type="button" className={t.code === tile ? 'cobbel-swatch is-current' : 'cobbel-swatch'} aria-pressed={t.code === tile} onClick={() => onTile(t.code)}>
@@ -152,5 +145,21 @@ export function CobbelGameStudio({ project, play, tile, onTile, onPlay, onEdit, 
         <button type="button" className="btn" onClick={onExportSource}>Export source</button>
       </section>
     </div>
+  );
+}
+
+/** The name and summary every studio project carries. */
+export function ProjectFields({ project, onEdit }: { project: CobbelProject; onEdit(change: (p: CobbelProject) => CobbelProject): void }) {
+  return (
+    <>
+      <label className="cobbel-field">
+        <span>Name</span>
+        <input value={project.name} onChange={(e) => onEdit((p) => ({ ...p, name: e.target.value }))} />
+      </label>
+      <label className="cobbel-field">
+        <span>Summary</span>
+        <textarea rows={3} value={project.summary} onChange={(e) => onEdit((p) => ({ ...p, summary: e.target.value }))} />
+      </label>
+    </>
   );
 }

@@ -167,31 +167,22 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
                 document.getElementById(`selvara-tab-${TABS[next]}`)?.focus();
               }}
             >
-              <button
-                type="button"
-                role="tab"
-                id="selvara-tab-reference"
-                aria-controls="selvara-panel"
-                aria-selected={tab === 'reference'}
-                tabIndex={tab === 'reference' ? 0 : -1}
-                className={tab === 'reference' ? 'is-active' : undefined}
-                onClick={() => setTab('reference')}
-              >
-                Reference entry
-              </button>
-              <button
-                type="button"
-                role="tab"
-                id="selvara-tab-note"
-                aria-controls="selvara-panel"
-                aria-selected={tab === 'note'}
-                tabIndex={tab === 'note' ? 0 : -1}
-                className={tab === 'note' ? 'is-active' : undefined}
-                onClick={() => setTab('note')}
-              >
-                {'Private field note '}
-                {noteText !== '' ? <span className="selvara-tab-dot">•</span> : null}
-              </button>
+              {TABS.map((id) => (
+                <button
+                  key={id}
+                  type="button"
+                  role="tab"
+                  id={`selvara-tab-${id}`}
+                  aria-controls="selvara-panel"
+                  aria-selected={tab === id}
+                  tabIndex={tab === id ? 0 : -1}
+                  className={tab === id ? 'is-active' : undefined}
+                  onClick={() => setTab(id)}
+                >
+                  {id === 'reference' ? 'Reference entry' : 'Private field note '}
+                  {id === 'note' && noteText !== '' ? <span className="selvara-tab-dot">•</span> : null}
+                </button>
+              ))}
             </div>
 
             {tab === 'reference' ? (
