@@ -141,7 +141,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
               world:
                 downloadNoticeSource({ binding, notice, stayMs: NOTICE_STAY_MS }) +
                 bridgeWorldSource({ binding, deliver, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, title: startup.productName, icon: server.iconUrl, platform }),
-              page: pageBridgeSource({ args: pageArgs, fallbackVersion: MANIFEST_VERSION, platform, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 4 }),
+              page: pageBridgeSource({ args: pageArgs, fallbackVersion: MANIFEST_VERSION, platform, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 6 }),
             }),
           },
           {

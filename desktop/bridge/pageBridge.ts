@@ -69,6 +69,9 @@ export function installBridge(config: PageBridgeConfig): void {
   const apply = Reflect.apply;
   const parse = JSON.parse;
   const fetch_ = fetch.bind(window);
+  const Worker_ = typeof Worker === 'function' ? Worker : undefined;
+  const Blob_ = Blob;
+  const objectUrl = typeof URL.createObjectURL === 'function' ? URL.createObjectURL.bind(URL) : undefined;
   const facts = readStartupFacts(config.args, config.fallbackVersion);
 
   const waiting = new Map<number, Waiting>();
@@ -101,13 +104,45 @@ export function installBridge(config: PageBridgeConfig): void {
     apply(postOnPort, port, [stringify(message)]);
   };
 
-  // A few parts at a time, each written straight into place.
-  async function eachPart(parts: BytePart[], work: (part: BytePart) => Promise<void>): Promise<void> {
+  // A few parts at a time, each on its own lane.
+  async function eachPart(parts: BytePart[], lanes: number, work: (part: BytePart, lane: number) => Promise<void>): Promise<void> {
     let next = 0;
-    const worker = async () => {
-      while (next < parts.length) await work(parts[next++]);
+    let failed = false;
+    const lane = async (index: number) => {
+      try {
+        while (next < parts.length && !failed) await work(parts[next++], index);
+      } catch (error) {
+        // The other lanes start no further part.
+        failed = true;
+        throw error;
+      }
     };
-    await Promise.all(Array.from({ length: Math.min(config.parallel, parts.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(lanes, parts.length) }, (_, index) => lane(index)));
+  }
+
+  // The browser sends a request body from the thread that made the request, and one thread falls
+  // well short of what the connection carries; so parts go out from threads of their own. Each
+  // thread runs only this program, which no page script can reach.
+  const SENDER = `onmessage = (event) => fetch(event.data.url, { method: 'PUT', body: event.data.bytes, cache: 'no-store', credentials: 'omit' }).then((response) => postMessage(response.ok), () => postMessage(false));`;
+  let senderUrl: string | undefined;
+  function startSenders(count: number): Worker[] {
+    if (!Worker_ || !objectUrl) return [];
+    try {
+      senderUrl ??= objectUrl(new Blob_([SENDER], { type: 'text/javascript' }));
+      return Array.from({ length: count }, () => new Worker_(senderUrl as string));
+    } catch {
+      return [];
+    }
+  }
+
+  function sendFrom(sender: Worker, url: string, bytes: Uint8Array): Promise<void> {
+    // The page keeps its bytes: the thread gets a copy of the part, handed over without another.
+    const copy = bytes.slice();
+    return new Promise<void>((resolve, reject) => {
+      sender.onmessage = (event) => (event.data === true ? resolve() : reject(new Error(config.deliveryLost)));
+      sender.onerror = () => reject(new Error(config.deliveryLost));
+      sender.postMessage({ url, bytes: copy }, [copy.buffer]);
+    });
   }
 
   // Each part is read straight into its place (a BYOB read hands the buffer back as a new one each
@@ -151,11 +186,18 @@ export function installBridge(config: PageBridgeConfig): void {
     uploads.delete(id);
     try {
       if (!bytes) throw new Error(config.deliveryLost);
-      // A view as the body: large Blobs run out of the browser's blob storage.
-      await eachPart(parts, async (part) => {
-        const response = await fetch_(part.url, { method: 'PUT', body: bytes.subarray(part.offset, part.offset + part.length) as Uint8Array<ArrayBuffer>, cache: 'no-store', credentials: 'omit' });
-        if (!response.ok) throw new Error(config.deliveryLost);
-      });
+      const senders = startSenders(Math.min(config.parallel, parts.length));
+      try {
+        // A view as the body: large Blobs run out of the browser's blob storage.
+        await eachPart(parts, config.parallel, async (part, lane) => {
+          const body = bytes.subarray(part.offset, part.offset + part.length) as Uint8Array<ArrayBuffer>;
+          if (senders[lane]) return sendFrom(senders[lane], part.url, body);
+          const response = await fetch_(part.url, { method: 'PUT', body, cache: 'no-store', credentials: 'omit' });
+          if (!response.ok) throw new Error(config.deliveryLost);
+        });
+      } finally {
+        for (const sender of senders) sender.terminate();
+      }
     } catch (error) {
       post({ t: 'abort', id, message: error instanceof Error ? error.message : String(error) });
     }

@@ -345,20 +345,37 @@ describe('saving iterations', () => {
     expect(statSync(target).mtimeMs).toBe(mtime);
   });
 
-  it('moves a large copy back intact', async () => {
+  const LARGE = 150 * 1024 * 1024 + 7;
+  // One mark per 4 KiB page, repeating at no part boundary, so a part written in the wrong place shows
+  // (the page fills its copy the same way).
+  const fillLarge = (n: number) => {
+    const bytes = new Uint8Array(n);
+    for (let i = 0; i < n; i += 4096) bytes[i] = (i / 4096) % 251;
+    bytes[n - 1] = 0xee;
+    return bytes;
+  };
+
+  it('moves a large copy back intact, every part in its place', async () => {
     const target = join(host.folders.files, 'large.bin');
     host.answerDialogs([{ path: target }]);
-    const size = 150 * 1024 * 1024 + 7;
     const result = await host.attempt((n: number) => {
       const bytes = new Uint8Array(n);
-      for (let i = 0; i < n; i += 4096) bytes[i] = (i / 4096) & 0xff;
+      for (let i = 0; i < n; i += 4096) bytes[i] = (i / 4096) % 251;
       bytes[n - 1] = 0xee;
       return window.quorvaneNative!.saveIteration({ name: 'large.bin', bytes });
-    }, size);
+    }, LARGE);
     expect(result).toEqual({ ok: true, value: { canceled: false, path: target } });
-    const written = readFileSync(target);
-    expect(written.length).toBe(size);
-    expect([written[0], written[4096 * 3], written[size - 1]]).toEqual([0, 3, 0xee]);
+    expect(readFileSync(target).equals(Buffer.from(fillLarge(LARGE)))).toBe(true);
+  });
+
+  it('leaves no file behind when the page goes away in the middle of a save', async () => {
+    const target = join(host.folders.files, 'interrupted.bin');
+    host.answerDialogs([{ path: target }]);
+    await host.evaluate(`void window.quorvaneNative.saveIteration({ name: 'interrupted.bin', bytes: new Uint8Array(${LARGE}) }).catch(() => undefined)`);
+    await expect.poll(() => existsSync(target) && statSync(target).size > 0, { timeout: 20_000, interval: 5 }).toBe(true);
+    await host.evaluate('location.reload()');
+    await expect.poll(() => existsSync(target), { timeout: 20_000 }).toBe(false);
+    await expect.poll(() => host.evaluate<boolean>('Boolean(window.quorvaneNative) && document.readyState === "complete"').catch(() => false)).toBe(true);
   });
 });
 

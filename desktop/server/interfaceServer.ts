@@ -18,8 +18,8 @@ const BYTES_PATH = '/.quorvane/bytes/';
 const START_PATH = '/.quorvane/start';
 const ICON_PATH = '/.quorvane/icon.png';
 // Several parts move at once; each is small enough for the browser to handle comfortably.
-export const PART_BYTES = 64 * 1024 * 1024;
-const WRITE_BATCH_BYTES = 4 * 1024 * 1024;
+export const PART_BYTES = 16 * 1024 * 1024;
+const WRITE_BATCH_BYTES = 1024 * 1024;
 // A part being received holds at most the batch being written and the one filling.
 export const UPLOAD_PART_HOLD_BYTES = 2 * WRITE_BATCH_BYTES;
 
