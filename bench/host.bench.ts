@@ -8,7 +8,7 @@ import { MAX_SOURCE_BYTES } from '../desktop/host/sourceFiles';
 import { makeFolders, removeFolders, startHost } from '../desktop/testing/hostHarness';
 
 const SIZE = MAX_SOURCE_BYTES;
-const RUNS = 3;
+const RUNS = 5;
 
 function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(2)} s`;
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
     closeSync(fd);
     spawnSync('sync');
 
-    const openssl = [timed('openssl', ['dgst', '-sha256', source]), timed('openssl', ['dgst', '-sha256', source]), timed('openssl', ['dgst', '-sha256', source])];
+    const openssl = Array.from({ length: RUNS }, () => timed('openssl', ['dgst', '-sha256', source]));
     const expected = /= ([0-9a-f]{64})/.exec(openssl[0].stdout)?.[1];
     const cpSync: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -107,9 +107,11 @@ async function main(): Promise<void> {
     try {
       const deliver: number[] = [];
       const save: number[] = [];
+      // Chosen once, untimed: the figure is the read itself, not the dialog before it.
       host.answerDialogs([{ path: source }]);
+      await readInPage(source, true);
       for (let i = 0; i < RUNS; i++) {
-        const read = await readInPage(source, i === 0);
+        const read = await readInPage(source, false);
         if (read.hash !== expected || read.length !== SIZE) throw new Error(`The delivered source differs: ${read.hash} (${read.length} bytes).`);
         deliver.push(read.ms);
       }
@@ -137,8 +139,8 @@ async function main(): Promise<void> {
       const deliverRatio = median(deliver) / bestOpenssl;
       const saveRatio = median(save) / bestCp;
       const rows = [
-        ['openssl dgst -sha256 (best of 3)', seconds(bestOpenssl), ''],
-        ['cp + sync (best of 3)', seconds(bestCp), ''],
+        [`openssl dgst -sha256 (best of ${RUNS})`, seconds(bestOpenssl), ''],
+        [`cp + sync (best of ${RUNS})`, seconds(bestCp), ''],
         ['read, hash and deliver to the page', `${seconds(median(deliver))} median, ${seconds(Math.min(...deliver))} best`, `${deliverRatio.toFixed(2)} × openssl, goal ≤ 1.5 ×: ${deliverRatio <= 1.5 ? 'met' : 'NOT met'}`],
         ['save a 1 GiB copy (flushed)', `${seconds(median(save))} median, ${seconds(Math.min(...save))} best`, `${saveRatio.toFixed(2)} × cp + sync, goal ≤ 2 ×: ${saveRatio <= 2 ? 'met' : 'NOT met'}`],
         ['host peak memory, 256 MiB read', mib(memory.read256), under(memory.read256, 128 * 2 ** 20)],

@@ -40,7 +40,7 @@ export interface ByteSink {
 }
 
 // Large reads, a few in flight: one being read, one hashed, the others on their way to the page.
-export const STREAM_CHUNK_BYTES = 8 * 1024 * 1024;
+export const STREAM_CHUNK_BYTES = 4 * 1024 * 1024;
 export const STREAM_DEPTH = 3;
 export const STREAM_POOL_BYTES = STREAM_CHUNK_BYTES * STREAM_DEPTH;
 
