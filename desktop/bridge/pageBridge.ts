@@ -186,7 +186,8 @@ export function installBridge(config: PageBridgeConfig): void {
     uploads.delete(id);
     try {
       if (!bytes) throw new Error(config.deliveryLost);
-      const senders = startSenders(Math.min(config.parallel, parts.length));
+      // One part goes sooner from here than a thread could start.
+      const senders = parts.length > 1 ? startSenders(Math.min(config.parallel, parts.length)) : [];
       try {
         // A view as the body: large Blobs run out of the browser's blob storage.
         await eachPart(parts, config.parallel, async (part, lane) => {
