@@ -1,17 +1,25 @@
 // How the window presents itself to the desktop: the product's name, window class and icon.
 import { execFileSync } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findOnPath } from '../platform/commands';
 import { removeFolders, startHost } from '../testing/hostHarness';
+import { useOwnDisplay } from '../testing/keyboardDialogs';
 
-const canLook = process.platform === 'linux' && Boolean(process.env.DISPLAY) && Boolean(findOnPath('xprop')) && Boolean(findOnPath('xdotool'));
+const canLook = process.platform === 'linux' && ['Xvfb', 'xprop', 'xdotool'].every((tool) => Boolean(findOnPath(tool)));
 
 function property(window: string, name: string, numbers = false): string {
   const format = numbers ? ['-f', name, '32c', ' = $0+\n'] : [];
   return execFileSync('xprop', ['-id', window, '-notype', ...format, name], { encoding: 'utf8' });
 }
 
-describe.skipIf(!canLook)('the window on the desktop (skipped without xprop, xdotool and a display)', () => {
+describe.skipIf(!canLook)('the window on the desktop (skipped without Xvfb, xprop and xdotool)', () => {
+  // A display of its own: a window that another test file closes mid-search makes xdotool fail.
+  let closeDisplay: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    closeDisplay = await useOwnDisplay();
+  });
+  afterAll(() => closeDisplay?.());
+
   it.each([
     // The built host, as `npm start` runs it, with its mining module beside it.
     ['ovel-os-lite', 'OVEL OS Rira', 'ovel-os-rira', 'OVEL-OS-Rira', true],
