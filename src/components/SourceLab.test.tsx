@@ -330,6 +330,18 @@ describe('SourceLab with the native host', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('says "Saving safely…" only on the save button while a save runs, and holds the other buttons', async () => {
+    let finish: (result: SaveResult) => void = () => undefined;
+    fakeBridge({ saveIteration: vi.fn(() => new Promise<SaveResult>((done) => (finish = done))) });
+    setup({ sourceFile: source(demoBytes(), DEMO_SOURCE_NAME) });
+    fireEvent.click(screen.getByRole('button', { name: 'Save patched copy as…' }));
+    expect((screen.getByRole('button', { name: 'Saving safely…' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Choose with system dialog' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Reading…' })).toBeNull();
+    finish({ canceled: true });
+    await waitFor(() => expect((screen.getByRole('button', { name: 'Choose with system dialog' }) as HTMLButtonElement).disabled).toBe(false));
+  });
+
   it('shows "Reading…" while busy and drops a read that ends after the lab is gone', async () => {
     let finish: (file: SourceFile) => void = () => undefined;
     fakeBridge({ chooseSource: () => new Promise<SourceFile>((done) => (finish = done)) });
@@ -337,6 +349,7 @@ describe('SourceLab with the native host', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Choose with system dialog' }));
     expect((screen.getByRole('button', { name: 'Reading…' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'Demo binary' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Saving safely…' })).toBeNull();
     unmount();
     finish(source(demoBytes()));
     await Promise.resolve();

@@ -46,7 +46,9 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
   const [offset, setOffset] = useState(() => initialPatchFields(sourceFile).offset);
   const [expected, setExpected] = useState(() => initialPatchFields(sourceFile).expected);
   const [replacement, setReplacement] = useState(() => initialPatchFields(sourceFile).replacement);
-  const [busy, setBusy] = useState(false);
+  // Each button names only its own work; both wait while either runs.
+  const [activity, setActivity] = useState<'reading' | 'saving' | undefined>();
+  const busy = activity !== undefined;
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
   const [target, setTarget] = useState<number | undefined>();
@@ -84,7 +86,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
   };
 
   const runRead = async (read: (onProgress: ReadProgressCallback) => Promise<SourceFile | undefined>, fallback: string) => {
-    setBusy(true);
+    setActivity('reading');
     setError('');
     setSuccess('');
     reading.begin();
@@ -95,7 +97,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
       if (alive.current) setError(failureSentence(failure, fallback));
     } finally {
       reading.end();
-      if (alive.current) setBusy(false);
+      if (alive.current) setActivity(undefined);
     }
   };
 
@@ -120,7 +122,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
   };
 
   const loadDemo = async () => {
-    setBusy(true);
+    setActivity('reading');
     setError('');
     try {
       const demo = await demoSource();
@@ -129,7 +131,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
     } catch (failure) {
       if (alive.current) setError(failureSentence(failure, DEMO_FAILED));
     } finally {
-      if (alive.current) setBusy(false);
+      if (alive.current) setActivity(undefined);
     }
   };
 
@@ -157,7 +159,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
     const copy = patchedCopy(source.bytes, check.offset, check.replacement);
     const fileName = proposedIterationName(source.name);
     const summary = patchSummary(check.count, offset, source.name);
-    setBusy(true);
+    setActivity('saving');
     try {
       let where: string;
       if (bridge) {
@@ -173,7 +175,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
     } catch (failure) {
       if (alive.current) setError(failureSentence(failure, MESSAGES.saveFailed));
     } finally {
-      if (alive.current) setBusy(false);
+      if (alive.current) setActivity(undefined);
     }
   };
 
@@ -190,7 +192,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
         <div className="sourcelab-intro-actions">
           <button type="button" className="btn btn-primary" disabled={busy} onClick={choose}>
             <Icon name="file" size={16} />
-            {busy ? 'Reading…' : bridge ? 'Choose with system dialog' : 'Choose binary'}
+            {activity === 'reading' ? 'Reading…' : bridge ? 'Choose with system dialog' : 'Choose binary'}
           </button>
           <button type="button" className="btn" disabled={busy} onClick={() => void loadDemo()}>Demo binary</button>
           <input ref={picker} className="visually-hidden" type="file" tabIndex={-1} aria-hidden="true" onChange={picked} />
@@ -245,7 +247,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
                 <Icon name="check" size={14} /> Expected bytes and bounds are checked before export.
               </p>
               <button type="submit" className="btn btn-primary sourcelab-save" disabled={busy}>
-                {busy ? 'Saving safely…' : bridge ? 'Save patched copy as…' : 'Create patched copy'}
+                {activity === 'saving' ? 'Saving safely…' : bridge ? 'Save patched copy as…' : 'Create patched copy'}
               </button>
               <MessageSlot slot={messageSlot} error={error} success={success} />
             </form>
