@@ -79,10 +79,10 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
       devOrigin: dev?.origin,
       startTitle: startup.productName,
       launchName: windowClass.toLowerCase(),
-      icon: productIconPng(markFor(startup.product?.id)),
+      icon: () => productIconPng(markFor(startup.product?.id)),
     });
     const className = windowClass;
-    const browser = await launchBrowser({
+    const launching = launchBrowser({
       executable,
       profileDir: join(userDataDir, 'browser-profile'),
       width: spec.width,
@@ -94,6 +94,9 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
       platform,
       debugPort: testHooks.debugPort,
     });
+    // Drawn while the browser starts, off the way to the window.
+    server.prepareIcon();
+    const browser = await launching;
     const session = await BrowserSession.start(browser, platform, { downloadsFolder: downloadsFolder(pathEnv) });
 
     let window: ChromiumWindow | undefined;

@@ -72,7 +72,7 @@ describe('serving the interface', () => {
 describe('the window\'s first page', () => {
   it('forwards the launch name to a start page that preloads the interface and carries the icon', async () => {
     writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><script type="module" crossorigin src="./assets/index-a1.js"></script><link rel="stylesheet" crossorigin href="./assets/index-b2.css"><title>t</title>');
-    const own = await InterfaceServer.start({ distDir: join(dir, 'dist'), startTitle: 'OVEL OS <Rira>', launchName: 'OVEL-OS-Rira', icon: Buffer.from('png') });
+    const own = await InterfaceServer.start({ distDir: join(dir, 'dist'), startTitle: 'OVEL OS <Rira>', launchName: 'OVEL-OS-Rira', icon: () => Buffer.from('png') });
     try {
       expect(own.launchUrl).toBe('http://ovel-os-rira/');
       expect(own.hostResolverRule).toBe(`MAP app.quorvane.localhost 127.0.0.1:${own.port}, MAP ovel-os-rira 127.0.0.1:${own.port}`);

@@ -134,8 +134,8 @@ export interface InterfaceServerOptions {
    * forwards to the start page: the browser names the window's class after the address it opens.
    */
   launchName?: string;
-  /** The window's icon, a PNG. */
-  icon?: Buffer;
+  /** Draws the window's icon, a PNG: once, when first wanted or when `prepareIcon` is called. */
+  icon?: () => Buffer;
   /** Where received parts borrow their buffers (the host's own budget unless a test gives one). */
   budget?: ByteBudget;
   /** Connection limits (tests use short ones). */
@@ -171,8 +171,20 @@ export class InterfaceServer {
     private readonly budget: ByteBudget,
     private readonly startTitle: string,
     private readonly launchName: string | undefined,
-    private readonly icon: Buffer | undefined,
+    private readonly drawIcon: (() => Buffer) | undefined,
   ) {}
+
+  private iconPng?: Buffer;
+
+  private get icon(): Buffer | undefined {
+    if (this.drawIcon) this.iconPng ??= this.drawIcon();
+    return this.iconPng;
+  }
+
+  /** Draws the icon now, while nothing waits on the host (drawing it takes tens of milliseconds). */
+  prepareIcon(): void {
+    void this.icon;
+  }
 
   static async start(options: InterfaceServerOptions): Promise<InterfaceServer> {
     const distDir = resolve(options.distDir);
@@ -223,7 +235,7 @@ export class InterfaceServer {
 
   /** The window's icon, for pages to link to. */
   get iconUrl(): string | undefined {
-    return this.icon ? `${INTERFACE_ORIGIN}${ICON_PATH}` : undefined;
+    return this.drawIcon ? `${INTERFACE_ORIGIN}${ICON_PATH}` : undefined;
   }
 
   /** The address the window opens on: the launch name, or the start page itself. */
@@ -318,9 +330,10 @@ export class InterfaceServer {
       return;
     }
     if (url.pathname === START_PATH) return this.serveStartPage(req, res);
-    if (url.pathname === ICON_PATH && this.icon) {
-      res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'image/png', 'content-length': String(this.icon.length), 'cache-control': 'no-cache' });
-      res.end(req.method === 'HEAD' ? undefined : this.icon);
+    const icon = url.pathname === ICON_PATH ? this.icon : undefined;
+    if (icon) {
+      res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'image/png', 'content-length': String(icon.length), 'cache-control': 'no-cache' });
+      res.end(req.method === 'HEAD' ? undefined : icon);
       return;
     }
     return this.serveFile(req, res, url.pathname);
@@ -492,7 +505,7 @@ export class InterfaceServer {
       for (const match of index.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\.?\/(assets\/[^"]+\.css)"/g)) preloads += `<link rel="preload" as="style" crossorigin href="/${match[1]}">`;
     } catch {}
     const title = this.startTitle.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-    const icon = this.icon ? `<link rel="icon" type="image/png" href="${ICON_PATH}">` : '';
+    const icon = this.drawIcon ? `<link rel="icon" type="image/png" href="${ICON_PATH}">` : '';
     const body = Buffer.from(`<!doctype html><html style="background:#17150f"><head><meta charset="utf-8"><title>${title}</title>${icon}${preloads}</head><body style="margin:0;background:#17150f"></body></html>`);
     res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'text/html; charset=utf-8', 'content-length': String(body.length), 'cache-control': 'no-store' });
     res.end(req.method === 'HEAD' ? undefined : body);
