@@ -127,10 +127,13 @@ export function installBridge(config: PageBridgeConfig): void {
   let senderUrl: string | undefined;
   function startSenders(count: number): Worker[] {
     if (!Worker_ || !objectUrl) return [];
+    const senders: Worker[] = [];
     try {
       senderUrl ??= objectUrl(new Blob_([SENDER], { type: 'text/javascript' }));
-      return Array.from({ length: count }, () => new Worker_(senderUrl as string));
+      while (senders.length < count) senders.push(new Worker_(senderUrl));
+      return senders;
     } catch {
+      for (const sender of senders) sender.terminate();
       return [];
     }
   }
