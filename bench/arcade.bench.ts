@@ -1,23 +1,12 @@
 // Cost of one arcade frame (surface fit, step and draw) in headless Chromium, on a 1920 × 1080 field,
 // measured inside the built interface's own frame callback; and the pure step alone in Node.
-import { resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { startStaticServer } from '../e2e/staticServer';
+import type { Browser } from 'playwright-core';
 import { newArcadeState, stepArcade, type ArcadeSettings } from '../src/components/arcadeModel';
-import { findBrowser } from '../desktop/window/browserProcess';
+import { percentile, runBench, withInterface } from './benchKit';
 
 const P99_GOAL_MS = 4;
 const FRAMES = 1200;
 const WARMUP_FRAMES = 60;
-function browserPath(): string {
-  const found = findBrowser(process.env);
-  if (!found) throw new Error('No Chromium-family browser on PATH.');
-  return found;
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
 
 // The heaviest edition the workshop offers: most rocks, the assist ring, the impact shake.
 const HEAVY: ArcadeSettings = { speed: 1.75, difficulty: 'Legend', assist: true, screenShake: true, accent: '#e7bd67' };
@@ -79,7 +68,7 @@ async function measureInBrowser(browser: Browser, url: string, scale: number): P
     const surface = await page.locator('canvas.game-canvas-surface').evaluate((c: HTMLCanvasElement) => `${c.width} × ${c.height}`);
     const all = await page.evaluate(() => [...(window as unknown as { __frameCosts: number[] }).__frameCosts]);
     const sorted = all.slice(WARMUP_FRAMES).sort((a, b) => a - b);
-    return { median: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), max: sorted[sorted.length - 1], frames: sorted.length, surface };
+    return { median: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), max: sorted[sorted.length - 1], frames: sorted.length, surface };
   } finally {
     await context.close();
   }
@@ -104,25 +93,23 @@ function measureStep(): { nsPerStep: number; rocks: number } {
   return { nsPerStep: elapsed / steps, rocks: rocks / steps };
 }
 
-let failed = false;
-const server = await startStaticServer(resolve('dist'));
-const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
-try {
-  const ms = (n: number) => `${n.toFixed(3)} ms`;
-  for (const scale of [1, 2]) {
-    const f = await measureInBrowser(browser, server.url, scale);
-    const ok = f.p99 < P99_GOAL_MS;
-    const label = scale === 1 ? 'frame, 1920 × 1080 field, pixel ratio 1' : 'frame, 1920 × 1080 field, pixel ratio 2';
-    console.log(`${label} (surface ${f.surface}, ${f.frames} frames, page timer steps of 0.1 ms): median ${ms(f.median)}, p99 ${ms(f.p99)}, max ${ms(f.max)} (goal p99 under ${P99_GOAL_MS} ms) ${ok ? 'ok' : 'OVER GOAL'}`);
-    if (!ok) failed = true;
-  }
-  const step = measureStep();
-  console.log(`pure step in Node: ${step.nsPerStep.toFixed(0)} ns per step with ${step.rocks.toFixed(1)} rocks on average (Legend 1.75×, assist)`);
-} catch (error) {
-  failed = true;
-  console.error(error instanceof Error ? error.message : String(error));
-} finally {
-  await browser.close();
-  await server.close();
-}
-process.exit(failed ? 1 : 0);
+const ms = (n: number) => `${n.toFixed(3)} ms`;
+
+runBench(() =>
+  withInterface(
+    async (browser, url) => {
+      let failed = false;
+      for (const scale of [1, 2]) {
+        const f = await measureInBrowser(browser, url, scale);
+        const ok = f.p99 < P99_GOAL_MS;
+        const label = scale === 1 ? 'frame, 1920 × 1080 field, pixel ratio 1' : 'frame, 1920 × 1080 field, pixel ratio 2';
+        console.log(`${label} (surface ${f.surface}, ${f.frames} frames, page timer steps of 0.1 ms): median ${ms(f.median)}, p99 ${ms(f.p99)}, max ${ms(f.max)} (goal p99 under ${P99_GOAL_MS} ms) ${ok ? 'ok' : 'OVER GOAL'}`);
+        if (!ok) failed = true;
+      }
+      const step = measureStep();
+      console.log(`pure step in Node: ${step.nsPerStep.toFixed(0)} ns per step with ${step.rocks.toFixed(1)} rocks on average (Legend 1.75×, assist)`);
+      return !failed;
+    },
+    { args: ['--disable-sync'] },
+  ),
+);

@@ -24,21 +24,63 @@ export function report(label: string, values: number[], goal: number): boolean {
   return ok;
 }
 
+/** One figure against its goal, with an optional note after the verdict. */
+export function reportValue(label: string, value: number, goal: number, extra = ''): boolean {
+  const ok = value < goal;
+  console.log(`${label}: ${ms(value)} (goal < ${goal} ms) ${ok ? 'ok' : 'OVER GOAL'}${extra ? `  ${extra}` : ''}`);
+  return ok;
+}
+
 // The TypeScript loader names functions through a helper; functions handed to the page need it too.
 export const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
 
-export async function withInterface(work: (browser: Browser, url: string) => Promise<boolean>): Promise<void> {
+// Page-side helpers, added as a script: frames counted, the moment the frame after an update is on screen,
+// a random point in a frame.
+export const PAGE_HELPERS = `(() => {
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  let frames = 0;
+  const count = () => { frames++; requestAnimationFrame(count); };
+  requestAnimationFrame(count);
+  window.__bench = {
+    frames: () => frames,
+    frame,
+    painted: () => new Promise((done) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => done(); c.port2.postMessage(null); })),
+    somewhereInFrame: async () => { await frame(); await new Promise((done) => setTimeout(done, Math.random() * 14)); },
+  };
+})();`;
+
+export interface PageBench {
+  frames(): number;
+  frame(): Promise<void>;
+  painted(): Promise<void>;
+  somewhereInFrame(): Promise<void>;
+}
+
+export interface InterfaceOptions {
+  /** Browser switches past the usual ones. */
+  args?: string[];
+}
+
+export async function withInterface(work: (browser: Browser, url: string) => Promise<boolean>, options: InterfaceOptions = {}): Promise<void> {
   const dist = resolve('dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the interface first (npx vite build); dist/ has no index.html.');
   const server: StaticServer = await startStaticServer(dist);
   const found = findBrowser(process.env);
   if (!found) throw new Error('No Chromium-family browser on PATH.');
-  const browser = await chromium.launch({ executablePath: found, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'] });
+  const browser = await chromium.launch({ executablePath: found, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', ...(options.args ?? [])] });
   const ok = await work(browser, server.url).finally(async () => {
     await browser.close();
     await server.close();
   });
   if (!ok) process.exitCode = 1;
+}
+
+/** Runs a bench; a failure ends it with its one-line message and exit code 1. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
 }
 
 export async function openWithStore(browser: Browser, url: string, entries: Record<string, string>, extraInit = ''): Promise<Page> {

@@ -2,7 +2,7 @@
 // keystroke until the wall is painted, and one browse step (arrow key, controller button) until painted.
 // Each input lands at a random moment of a frame, as a hand would; "work" is the input until the page is
 // updated and laid out, "to frame" until the next frame that shows it is on screen.
-import { describe, NAME_HELPER, openWithStore, report, withInterface } from './benchKit';
+import { describe, NAME_HELPER, openWithStore, PAGE_HELPERS, report, withInterface, type PageBench } from './benchKit';
 
 const GAMES = 2000;
 const SEARCH_GOAL_MS = 50;
@@ -34,26 +34,10 @@ const PAD = `(() => {
   } });
 })();`;
 
-// Page-side helpers: a frame, the moment the frame after an update is on screen, a random point in a frame.
-const PAGE_HELPERS = `(() => {
-  const frame = () => new Promise((done) => requestAnimationFrame(done));
-  let frames = 0;
-  const count = () => { frames++; requestAnimationFrame(count); };
-  requestAnimationFrame(count);
-  window.__bench = {
-    frames: () => frames,
-    frame,
-    painted: () => new Promise((done) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => done(); c.port2.postMessage(null); })),
-    somewhereInFrame: async () => { await frame(); await new Promise((done) => setTimeout(done, Math.random() * 14)); },
-    selected: () => document.querySelector('.fennic-tile[aria-selected="true"]')?.id,
-  };
-})();`;
+// Added to the page-side helpers: the id of the selected tile.
+const SELECTED = `window.__bench.selected = () => document.querySelector('.fennic-tile[aria-selected="true"]')?.id;`;
 
-interface Bench {
-  frames(): number;
-  frame(): Promise<void>;
-  painted(): Promise<void>;
-  somewhereInFrame(): Promise<void>;
+interface Bench extends PageBench {
   selected(): string | undefined;
 }
 interface Timings {
@@ -66,7 +50,7 @@ interface Timings {
 await withInterface(async (browser, url) => {
   const page = await openWithStore(browser, `${url}?product=ovel-os&app=fennic`, { 'ovel8:ovel-os:fennic:library': library() }, PAD);
   await page.getByRole('listbox', { name: 'Game library' }).waitFor();
-  await page.addScriptTag({ content: NAME_HELPER + PAGE_HELPERS });
+  await page.addScriptTag({ content: NAME_HELPER + PAGE_HELPERS + SELECTED });
 
   const search = await page.evaluate(async (): Promise<Timings> => {
     const bench = (window as unknown as { __bench: Bench }).__bench;

@@ -1,12 +1,8 @@
 // The page designer with a heavy document, in headless Chromium against the built interface:
 // 50 pages, ten 2 MB images. An inspector keystroke to the next painted frame, a page switch to the
 // next painted frame, and the memory the undo history holds once it is full (40 steps).
-import { NAME_HELPER, median, ms, percentile } from './benchKit';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startStaticServer } from '../e2e/staticServer';
-import { findBrowser } from '../desktop/window/browserProcess';
+import type { Page } from 'playwright-core';
+import { NAME_HELPER, median, ms, percentile, reportValue as report, runBench, withInterface } from './benchKit';
 
 const KEYSTROKE_GOAL_MS = 50;
 const PAGE_SWITCH_GOAL_MS = 50;
@@ -18,20 +14,7 @@ const IMAGE_BYTES = 2 * 1024 * 1024;
 const KEYSTROKES = 120;
 const SWITCHES = 100;
 
-
-function browserPath(): string {
-  const found = findBrowser(process.env);
-  if (!found) throw new Error('No Chromium-family browser on PATH.');
-  return found;
-}
-
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-function report(label: string, value: number, goal: number, extra = ''): boolean {
-  const ok = value < goal;
-  console.log(`${label}: ${ms(value)} (goal < ${goal} ms) ${ok ? 'ok' : 'OVER GOAL'}${extra ? `  ${extra}` : ''}`);
-  return ok;
-}
 
 /** Builds the heavy document in the page, as the text of a project file. */
 async function heavyDocument(page: Page): Promise<string> {
@@ -143,17 +126,13 @@ async function heapUsed(page: Page): Promise<number> {
   return usedSize;
 }
 
-async function main(): Promise<void> {
-  const dist = resolve('dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the interface first (npx vite build); dist/ has no index.html.');
-  const server = await startStaticServer(dist);
-  const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'] });
-  let ok = true;
-  try {
+runBench(() =>
+  withInterface(async (browser, url) => {
+    let ok = true;
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     const page = await context.newPage();
     await page.addInitScript(NAME_HELPER);
-    await page.goto(`${server.url}?product=ovel-os&app=ledra`);
+    await page.goto(`${url}?product=ovel-os&app=ledra`);
     await page.locator('#root > *').first().waitFor();
     const text = await heavyDocument(page);
     const size = text.length;
@@ -183,14 +162,6 @@ async function main(): Promise<void> {
     console.log(`undo history full (40 steps): heap ${mb(before)} before, ${mb(after)} after, growth ${mb(growth)} = ${documents.toFixed(2)} documents (goal <= ${HISTORY_GOAL_DOCUMENTS}) ${fine ? 'ok' : 'OVER GOAL'}`);
     ok = fine && ok;
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  if (!ok) process.exitCode = 1;
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+    return ok;
+  }),
+);

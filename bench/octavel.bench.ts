@@ -1,10 +1,8 @@
 // The compositor in headless Chromium with software drawing: a blend change until the preview is
 // painted (the seed at 1000 × 650, twenty layers at 4000 × 3000), the PNG export of the large document
 // and the longest task while it runs, and a brush stroke's drawings per frame and store writes.
-import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startStaticServer } from '../e2e/staticServer';
-import { findBrowser } from '../desktop/window/browserProcess';
+import type { Browser, Page } from 'playwright-core';
+import { percentile, withInterface } from './benchKit';
 
 const SEED_BLEND_GOAL_MS = 30;
 const LARGE_BLEND_GOAL_MS = 400;
@@ -12,16 +10,6 @@ const PNG_GOAL_MS = 2000;
 // Input waiting longer than this feels like a frozen page.
 const LONGEST_GAP_GOAL_MS = 200;
 const DOCUMENT_KEY = 'ovel8:ovel-os:octavel:document';
-
-function browserPath(): string {
-  const found = findBrowser(process.env);
-  if (!found) throw new Error('No Chromium-family browser on PATH.');
-  return found;
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
 
 // Runs in every page before the interface: counts artboard drawings, display frames, writes of the
 // document to the database, and the longest gap between 10 ms timer ticks (input waits that long).
@@ -194,46 +182,46 @@ async function brushStroke(page: Page): Promise<{ draws: number; frames: number;
   return { draws: during.draws - start.draws, frames: during.frames - start.frames, puts: end.puts - start.puts, points };
 }
 
-let failed = false;
-const server = await startStaticServer(resolve('dist'));
-const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
-const report = (label: string, value: number, goal: number, unit = 'ms') => {
-  const ok = value < goal;
-  if (!ok) failed = true;
-  console.log(`${label}: ${value.toFixed(1)} ${unit} (goal under ${goal} ${unit}) ${ok ? 'ok' : 'OVER GOAL'}`);
-};
-try {
-  const seedPage = await open(browser, server.url);
-  const seedTimes = (await blendChanges(seedPage, 'Warm horizon', 40)).sort((a, b) => a - b);
-  report('seed 1000 × 650, blend change to painted preview, median', quantile(seedTimes, 0.5), SEED_BLEND_GOAL_MS);
-  report('seed 1000 × 650, blend change to painted preview, p95', quantile(seedTimes, 0.95), SEED_BLEND_GOAL_MS);
-  const stroke = await brushStroke(seedPage);
-  const strokeOk = stroke.draws <= stroke.frames && stroke.puts === 1;
-  if (!strokeOk) failed = true;
-  console.log(`brush stroke of ${stroke.points} pointer moves: ${stroke.draws} drawings in ${stroke.frames} display frames, ${stroke.puts} store write(s) of the document (goal at most one drawing per frame, one write per stroke) ${strokeOk ? 'ok' : 'OVER GOAL'}`);
-  const photo = await makeJpegBase64(seedPage, 4000, 3000);
-  await seedPage.context().close();
+await withInterface(
+  async (browser, url) => {
+    let failed = false;
+    const report = (label: string, value: number, goal: number, unit = 'ms') => {
+      const ok = value < goal;
+      if (!ok) failed = true;
+      console.log(`${label}: ${value.toFixed(1)} ${unit} (goal under ${goal} ${unit}) ${ok ? 'ok' : 'OVER GOAL'}`);
+    };
+    try {
+      const seedPage = await open(browser, url);
+      const seedTimes = (await blendChanges(seedPage, 'Warm horizon', 40)).sort((a, b) => a - b);
+      report('seed 1000 × 650, blend change to painted preview, median', percentile(seedTimes, 0.5), SEED_BLEND_GOAL_MS);
+      report('seed 1000 × 650, blend change to painted preview, p95', percentile(seedTimes, 0.95), SEED_BLEND_GOAL_MS);
+      const stroke = await brushStroke(seedPage);
+      const strokeOk = stroke.draws <= stroke.frames && stroke.puts === 1;
+      if (!strokeOk) failed = true;
+      console.log(`brush stroke of ${stroke.points} pointer moves: ${stroke.draws} drawings in ${stroke.frames} display frames, ${stroke.puts} store write(s) of the document (goal at most one drawing per frame, one write per stroke) ${strokeOk ? 'ok' : 'OVER GOAL'}`);
+      const photo = await makeJpegBase64(seedPage, 4000, 3000);
+      await seedPage.context().close();
 
-  const largePage = await open(browser, server.url, { [DOCUMENT_KEY]: JSON.stringify(largeDocument(photo)) });
-  await largePage.waitForTimeout(2000);
-  const largeTimes = (await blendChanges(largePage, 'Sun', 12)).sort((a, b) => a - b);
-  report('20 layers at 4000 × 3000, blend change to painted preview, median', quantile(largeTimes, 0.5), LARGE_BLEND_GOAL_MS);
-  report('20 layers at 4000 × 3000, blend change to painted preview, max', largeTimes[largeTimes.length - 1], LARGE_BLEND_GOAL_MS);
-  const png = await exportPng(largePage);
-  report('20 layers at 4000 × 3000, PNG export to download', png.ms, PNG_GOAL_MS);
-  report('20 layers at 4000 × 3000, longest wait of a 10 ms timer during the PNG export', png.longest, LONGEST_GAP_GOAL_MS);
-  await largePage.getByRole('button', { name: 'Golden hour' }).click();
-  await largePage.waitForTimeout(1500);
-  const developed = (await blendChanges(largePage, 'Sun', 6)).sort((a, b) => a - b);
-  console.log(`with "Golden hour" development, blend change to painted preview: median ${quantile(developed, 0.5).toFixed(1)} ms, max ${developed[developed.length - 1].toFixed(1)} ms`);
-  const developedPng = await exportPng(largePage);
-  console.log(`with "Golden hour" development, PNG export: ${developedPng.ms} ms, longest timer wait ${developedPng.longest.toFixed(0)} ms`);
-  await largePage.context().close();
-} catch (error) {
-  failed = true;
-  console.error(error instanceof Error ? error.stack : String(error));
-} finally {
-  await browser.close();
-  await server.close();
-}
-process.exit(failed ? 1 : 0);
+      const largePage = await open(browser, url, { [DOCUMENT_KEY]: JSON.stringify(largeDocument(photo)) });
+      await largePage.waitForTimeout(2000);
+      const largeTimes = (await blendChanges(largePage, 'Sun', 12)).sort((a, b) => a - b);
+      report('20 layers at 4000 × 3000, blend change to painted preview, median', percentile(largeTimes, 0.5), LARGE_BLEND_GOAL_MS);
+      report('20 layers at 4000 × 3000, blend change to painted preview, max', largeTimes[largeTimes.length - 1], LARGE_BLEND_GOAL_MS);
+      const png = await exportPng(largePage);
+      report('20 layers at 4000 × 3000, PNG export to download', png.ms, PNG_GOAL_MS);
+      report('20 layers at 4000 × 3000, longest wait of a 10 ms timer during the PNG export', png.longest, LONGEST_GAP_GOAL_MS);
+      await largePage.getByRole('button', { name: 'Golden hour' }).click();
+      await largePage.waitForTimeout(1500);
+      const developed = (await blendChanges(largePage, 'Sun', 6)).sort((a, b) => a - b);
+      console.log(`with "Golden hour" development, blend change to painted preview: median ${percentile(developed, 0.5).toFixed(1)} ms, max ${developed[developed.length - 1].toFixed(1)} ms`);
+      const developedPng = await exportPng(largePage);
+      console.log(`with "Golden hour" development, PNG export: ${developedPng.ms} ms, longest timer wait ${developedPng.longest.toFixed(0)} ms`);
+      await largePage.context().close();
+    } catch (error) {
+      failed = true;
+      console.error(error instanceof Error ? error.stack : String(error));
+    }
+    return !failed;
+  },
+  { args: ['--disable-sync'] },
+);

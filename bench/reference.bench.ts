@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { findBrowser } from '../desktop/window/browserProcess';
 import { startStaticServer } from '../e2e/staticServer';
+import { median, ms, percentile, runBench } from './benchKit';
 
 const SEARCH_GOAL_MS = 16;
 const NOTE_GOAL_MS = 2;
@@ -16,18 +17,10 @@ const SCALE = 100;
 // Each keystroke of typing and then erasing these: broad matches, narrow ones and none.
 const TYPED = ['leaf', 'cough', 'Jamaica', 'zq'];
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))];
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-
 function report(label: string, values: number[], goal: number): boolean {
   const value = median(values);
   const ok = value < goal;
-  console.log(`${label}: median ${ms(value)}, p95 ${ms(p95(values))} over ${values.length} (goal < ${goal} ms) ${ok ? 'ok' : 'OVER GOAL'}`);
+  console.log(`${label}: median ${ms(value)}, p95 ${ms(percentile(values, 0.95))} over ${values.length} (goal < ${goal} ms) ${ok ? 'ok' : 'OVER GOAL'}`);
   return ok;
 }
 
@@ -122,7 +115,7 @@ async function openSelvara(browser: Browser, root: string): Promise<{ page: Page
   };
 }
 
-async function main(): Promise<void> {
+runBench(async () => {
   let ok = true;
   const large = largeTable();
   const shippedRows = readFileSync(resolve('src/apps/selvara/selvaraTable.csv'), 'utf8').trim().split('\n').length - 1;
@@ -159,9 +152,4 @@ async function main(): Promise<void> {
     rmSync(largeRoot, { recursive: true, force: true });
   }
   if (!ok) process.exitCode = 1;
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
 });

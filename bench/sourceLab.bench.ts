@@ -1,37 +1,14 @@
 // Two interaction costs of the Workshop in headless Chromium against the built interface:
 // a hex page turn on a 1 GiB source (and on a 64 KiB one, to show the cost does not grow with size),
 // and the time from a Look slider's input event to the next frame that shows the filtered preview.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startStaticServer } from '../e2e/staticServer';
-import { findBrowser } from '../desktop/window/browserProcess';
+import type { Page } from 'playwright-core';
+import { NAME_HELPER, median, ms, percentile, reportValue as report, runBench, withInterface } from './benchKit';
 
 const PAGE_TURN_GOAL_MS = 4;
 const SLIDER_FRAME_GOAL_MS = 16;
 const TURNS = 400;
 const SLIDES = 240;
 const GIB = 1024 ** 3;
-
-function browserPath(): string {
-  const found = findBrowser(process.env);
-  if (!found) throw new Error('No Chromium-family browser on PATH.');
-  return found;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-
-function report(label: string, value: number, goal: number, extra = ''): boolean {
-  const ok = value < goal;
-  console.log(`${label}: ${ms(value)} (goal < ${goal} ms) ${ok ? 'ok' : 'OVER GOAL'}${extra ? `  ${extra}` : ''}`);
-  return ok;
-}
 
 /**
  * A page-side stand-in for the host bridge whose chooseSource hands over a source of `size` bytes,
@@ -65,9 +42,6 @@ async function installSource(page: Page, size: number): Promise<void> {
     });
   })();`);
 }
-
-// The TypeScript loader names functions through a helper; functions handed to the page need it too.
-const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
 
 async function openSourceLab(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -174,19 +148,15 @@ async function timeSlides(page: Page, count: number): Promise<{ toFrame: number[
   }, count);
 }
 
-async function main(): Promise<void> {
-  const dist = resolve('dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the interface first (npx vite build); dist/ has no index.html.');
-  const server = await startStaticServer(dist);
-  const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'] });
-  let ok = true;
-  try {
+runBench(() =>
+  withInterface(async (browser, url) => {
+    let ok = true;
     for (const [label, size] of [['1 GiB source', GIB], ['64 KiB source', 64 * 1024]] as const) {
       const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
       const page = await context.newPage();
       await page.addInitScript(NAME_HELPER);
       await installSource(page, size);
-      await openSourceLab(page, server.url);
+      await openSourceLab(page, url);
       const chosen = Date.now();
       await page.getByRole('button', { name: 'Choose with system dialog' }).click();
       await page.getByText('source-disc.iso', { exact: true }).waitFor({ timeout: 120_000 });
@@ -207,7 +177,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     const page = await context.newPage();
     await page.addInitScript(NAME_HELPER);
-    await page.goto(`${server.url}?product=ovel-os-lite`);
+    await page.goto(`${url}?product=ovel-os-lite`);
     await page.getByRole('button', { name: 'Open Dudori Ruror 99 in Workshop' }).click();
     await page.getByRole('slider', { name: 'Brightness' }).waitFor();
     await timeSlides(page, 20);
@@ -215,14 +185,6 @@ async function main(): Promise<void> {
     ok = report(`slider input to next preview frame, median of ${SLIDES}`, median(slides.toFrame), SLIDER_FRAME_GOAL_MS, `p95 ${ms(percentile(slides.toFrame, 0.95))}, ${slides.missed} of ${SLIDES} missed the next frame`) && ok;
     console.log(`slider input handling (event, React update, style), median: ${ms(median(slides.work))}  p95 ${ms(percentile(slides.work, 0.95))}`);
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  if (!ok) process.exitCode = 1;
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+    return ok;
+  }),
+);

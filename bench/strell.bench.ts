@@ -2,7 +2,7 @@
 // tick (the timer's state change, React's commit and the monitor's drawing) with the lanes left alone,
 // and one zoom or inspector slider step until its frame is on screen (each step at a random moment of a
 // frame, as a hand would move it; "work" is the step until the page is updated and laid out).
-import { describe, NAME_HELPER, openWithStore, report, withInterface } from './benchKit';
+import { describe, NAME_HELPER, openWithStore, PAGE_HELPERS, report, withInterface, type PageBench } from './benchKit';
 
 const CLIPS = 2000;
 const TICK_GOAL_MS = 8;
@@ -49,24 +49,6 @@ const PROBE = `(() => {
   };
 })();`;
 
-const PAGE_HELPERS = `(() => {
-  const frame = () => new Promise((done) => requestAnimationFrame(done));
-  let frames = 0;
-  const count = () => { frames++; requestAnimationFrame(count); };
-  requestAnimationFrame(count);
-  window.__bench = {
-    frames: () => frames,
-    painted: () => new Promise((done) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => done(); c.port2.postMessage(null); })),
-    somewhereInFrame: async () => { await frame(); await new Promise((done) => setTimeout(done, Math.random() * 14)); },
-  };
-})();`;
-
-interface Bench {
-  frames(): number;
-  painted(): Promise<void>;
-  somewhereInFrame(): Promise<void>;
-}
-
 await withInterface(async (browser, url) => {
   const page = await openWithStore(browser, `${url}?product=ovel-os&app=strell`, { 'ovel8:ovel-os:strell:project': project() }, PROBE);
   await page.getByRole('button', { name: 'title 0', exact: true }).waitFor();
@@ -94,7 +76,7 @@ await withInterface(async (browser, url) => {
   const slide = (label: string, values: (step: number) => number, settled: string) =>
     page.evaluate(
       async ({ label, steps, settled }) => {
-        const bench = (window as unknown as { __bench: Bench }).__bench;
+        const bench = (window as unknown as { __bench: PageBench }).__bench;
         const slider = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
         const watched = document.querySelector<HTMLElement>(settled)!;

@@ -1,28 +1,17 @@
 // The financial office at 10,000 journals (50,000 lines): every figure a view shows, the ledger CSV,
 // and, in headless Chromium against the built interface, opening and paging the journal review.
-import { median, ms } from './benchKit';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { findBrowser } from '../desktop/window/browserProcess';
-import { startStaticServer } from '../e2e/staticServer';
+import type { Browser, Page } from 'playwright-core';
 import { rendered } from '../e2e/storeHelpers';
 import {
   closeTaskLine, integrityChecks, journalPage, ledgerCsv, officeFigures, restoreOffice, seedOffice, type Journal, type JournalStatus, type Office,
 } from '../src/apps/tallyon/tallyonModel';
+import { median, ms, reportValue as report, runBench, withInterface } from './benchKit';
 
 const FIGURES_GOAL_MS = 20;
 const CSV_GOAL_MS = 150;
 // A view that answers within a few frames is not frozen; a long task is anything past 50 ms.
 const VIEW_GOAL_MS = 100;
 const JOURNALS = 10_000;
-
-
-function report(label: string, value: number, goal: number, extra = ''): boolean {
-  const ok = value < goal;
-  console.log(`${label}: ${ms(value)} (goal < ${goal} ms) ${ok ? 'ok' : 'OVER GOAL'}${extra ? `  ${extra}` : ''}`);
-  return ok;
-}
 
 /** Five balanced lines per journal; most posted, the rest spread over the other statuses. */
 function largeOffice(count = JOURNALS): Office {
@@ -124,48 +113,31 @@ async function timeClick(page: Page, selector: string, label: string, settled: s
   }, { selector, label, settled });
 }
 
-async function benchScreen(office: Office): Promise<boolean> {
-  const dist = resolve('dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the interface first (npx vite build); dist/ has no index.html.');
-  const executablePath = findBrowser(process.env);
-  if (!executablePath) throw new Error('No Chromium-family browser on PATH.');
-  const server = await startStaticServer(dist);
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'] });
+async function benchScreen(browser: Browser, url: string, office: Office): Promise<boolean> {
   let ok = true;
-  try {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    const page = await context.newPage();
-    await storeOffice(page, server.url, office);
-    await page.goto(`${server.url}?product=ovel-os&app=tallyon`);
-    await page.locator('.tallyon-figure').first().waitFor();
-    if ((await page.locator('.tallyon-figure-value').first().innerText()) === '$24,580.00') throw new Error('The large office did not reach the app.');
-    const opens: number[] = [];
-    const turns: number[] = [];
-    for (let i = 0; i < 12; i++) {
-      opens.push(await timeClick(page, '.tallyon-nav-item', 'Books & Review', '.tallyon-view-title'));
-      for (let t = 0; t < 3; t++) turns.push(await timeClick(page, '.tallyon-pager button', 'Older', '.tallyon-pager-text'));
-      await timeClick(page, '.tallyon-nav-item', 'Morning Book', '.tallyon-view-title');
-    }
-    const shown = await page.locator('.tallyon-pager-text').count();
-    if (shown !== 0) throw new Error('The journal review did not close.');
-    ok = report('open Books & Review on 10,000 journals, click to next frame, median of 12', median(opens.slice(2)), VIEW_GOAL_MS) && ok;
-    ok = report('journal review page turn, click to next frame, median', median(turns.slice(3)), VIEW_GOAL_MS) && ok;
-    await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  const page = await context.newPage();
+  await storeOffice(page, url, office);
+  await page.goto(`${url}?product=ovel-os&app=tallyon`);
+  await page.locator('.tallyon-figure').first().waitFor();
+  if ((await page.locator('.tallyon-figure-value').first().innerText()) === '$24,580.00') throw new Error('The large office did not reach the app.');
+  const opens: number[] = [];
+  const turns: number[] = [];
+  for (let i = 0; i < 12; i++) {
+    opens.push(await timeClick(page, '.tallyon-nav-item', 'Books & Review', '.tallyon-view-title'));
+    for (let t = 0; t < 3; t++) turns.push(await timeClick(page, '.tallyon-pager button', 'Older', '.tallyon-pager-text'));
+    await timeClick(page, '.tallyon-nav-item', 'Morning Book', '.tallyon-view-title');
   }
+  const shown = await page.locator('.tallyon-pager-text').count();
+  if (shown !== 0) throw new Error('The journal review did not close.');
+  ok = report('open Books & Review on 10,000 journals, click to next frame, median of 12', median(opens.slice(2)), VIEW_GOAL_MS) && ok;
+  ok = report('journal review page turn, click to next frame, median', median(turns.slice(3)), VIEW_GOAL_MS) && ok;
+  await context.close();
   return ok;
 }
 
-async function main(): Promise<void> {
+runBench(async () => {
   const office = largeOffice();
-  let ok = benchModel(office);
-  ok = (await benchScreen(office)) && ok;
-  if (!ok) process.exitCode = 1;
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  const modelOk = benchModel(office);
+  await withInterface(async (browser, url) => (await benchScreen(browser, url, office)) && modelOk);
 });

@@ -3,10 +3,8 @@
 // a lens change from the input event to the committed DOM with style and layout done; key derivation
 // against the moment the busy state shows and the longest frame gap while it runs.
 import { createServer } from 'node:http';
-import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startStaticServer } from '../e2e/staticServer';
-import { findBrowser } from '../desktop/window/browserProcess';
+import type { Page } from 'playwright-core';
+import { ms, NAME_HELPER, percentile, runBench, withInterface } from './benchKit';
 
 const DRAG_MEDIAN_GOAL_MS = 8;
 const DRAG_P95_GOAL_MS = 16;
@@ -14,10 +12,6 @@ const LENS_GOAL_MS = 5;
 const BUSY_GOAL_MS = 16;
 const FRAME_GAP_GOAL_MS = 50;
 const STEPS = 300;
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
 
 const marks = Array.from({ length: 200 }, (_, i) => ({ id: `mark-${i}`, title: `Mark ${i}`, note: '', lat: (i % 150) - 75, lon: ((i * 37) % 360) - 180, year: 1990, folder: 'Field notes' }));
 const fetched = Array.from({ length: 500 }, (_, i) => ({ title: `Signal ${i}`, lat: ((i * 13) % 170) - 85, lon: ((i * 29) % 360) - 180, year: 1900 + (i % 120), kind: ['event', 'orbit', 'flight'][i % 3] }));
@@ -80,83 +74,77 @@ async function timeSteps(page: Page, kind: 'drag' | 'lens'): Promise<number[]> {
   );
 }
 
-let failed = false;
-const server = await startStaticServer(resolve('dist'));
-const executablePath = findBrowser(process.env);
-if (!executablePath) throw new Error('No Chromium-family browser on PATH.');
-const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
-try {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, acceptDownloads: true });
-  // tsx names the helpers inside evaluated functions with a `__name` call the page lacks.
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  const vault = { marks, watchers: [], folders: ['Field notes'], networkAllowed: true, endpoint: `http://127.0.0.1:${signalPort}/signals.json`, ledger: [] };
-  await context.addInitScript((stored: string) => localStorage.setItem('ovel8:ovel-os:wendle:vault', stored), JSON.stringify(vault));
-  const page = await context.newPage();
-  await page.goto(`${server.url}?product=ovel-os&app=wendle`);
-  await page.getByRole('navigation', { name: 'Wendle views' }).getByRole('button', { name: 'Saved' }).click();
-  await page.getByRole('button', { name: 'Fetch JSON signals now' }).click();
-  await page.getByText('500 valid network signals loaded for this session.').waitFor();
-  await page.getByRole('navigation', { name: 'Wendle views' }).getByRole('button', { name: 'Eye' }).click();
-  await page.getByRole('slider', { name: 'Historical year' }).fill('2026');
-  const drawn = await page.locator('.wendle-globe .wendle-signal, .wendle-globe .wendle-mark').count();
-  const before = await page.locator('.wendle-globe .wendle-mark').first().getAttribute('transform');
+runBench(() =>
+  withInterface(
+    async (browser, url) => {
+      let failed = false;
+      const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, acceptDownloads: true });
+      await context.addInitScript(NAME_HELPER);
+      const vault = { marks, watchers: [], folders: ['Field notes'], networkAllowed: true, endpoint: `http://127.0.0.1:${signalPort}/signals.json`, ledger: [] };
+      await context.addInitScript((stored: string) => localStorage.setItem('ovel8:ovel-os:wendle:vault', stored), JSON.stringify(vault));
+      const page = await context.newPage();
+      await page.goto(`${url}?product=ovel-os&app=wendle`);
+      await page.getByRole('navigation', { name: 'Wendle views' }).getByRole('button', { name: 'Saved' }).click();
+      await page.getByRole('button', { name: 'Fetch JSON signals now' }).click();
+      await page.getByText('500 valid network signals loaded for this session.').waitFor();
+      await page.getByRole('navigation', { name: 'Wendle views' }).getByRole('button', { name: 'Eye' }).click();
+      await page.getByRole('slider', { name: 'Historical year' }).fill('2026');
+      const drawn = await page.locator('.wendle-globe .wendle-signal, .wendle-globe .wendle-mark').count();
+      const before = await page.locator('.wendle-globe .wendle-mark').first().getAttribute('transform');
 
-  const ms = (n: number) => `${n.toFixed(2)} ms`;
-  const drag = (await timeSteps(page, 'drag')).slice(5).sort((a, b) => a - b);
-  if ((await page.locator('.wendle-globe .wendle-mark').first().getAttribute('transform')) === before) throw new Error('The drag moved nothing.');
-  const dragOk = quantile(drag, 0.5) < DRAG_MEDIAN_GOAL_MS && quantile(drag, 0.95) < DRAG_P95_GOAL_MS;
-  console.log(`drag step, 708 loaded points (${drawn} on the near side at the start), ${drag.length} steps: median ${ms(quantile(drag, 0.5))}, p95 ${ms(quantile(drag, 0.95))}, max ${ms(drag[drag.length - 1])} (goal median under ${DRAG_MEDIAN_GOAL_MS} ms, p95 under ${DRAG_P95_GOAL_MS} ms) ${dragOk ? 'ok' : 'OVER GOAL'}`);
-  if (!dragOk) failed = true;
+      const drag = (await timeSteps(page, 'drag')).slice(5).sort((a, b) => a - b);
+      if ((await page.locator('.wendle-globe .wendle-mark').first().getAttribute('transform')) === before) throw new Error('The drag moved nothing.');
+      const dragOk = percentile(drag, 0.5) < DRAG_MEDIAN_GOAL_MS && percentile(drag, 0.95) < DRAG_P95_GOAL_MS;
+      console.log(`drag step, 708 loaded points (${drawn} on the near side at the start), ${drag.length} steps: median ${ms(percentile(drag, 0.5))}, p95 ${ms(percentile(drag, 0.95))}, max ${ms(drag[drag.length - 1])} (goal median under ${DRAG_MEDIAN_GOAL_MS} ms, p95 under ${DRAG_P95_GOAL_MS} ms) ${dragOk ? 'ok' : 'OVER GOAL'}`);
+      if (!dragOk) failed = true;
 
-  const lens = (await timeSteps(page, 'lens')).slice(5).sort((a, b) => a - b);
-  const lensOk = quantile(lens, 0.5) < LENS_GOAL_MS;
-  console.log(`lens change, ${lens.length} changes: median ${ms(quantile(lens, 0.5))}, p95 ${ms(quantile(lens, 0.95))}, max ${ms(lens[lens.length - 1])} (goal under ${LENS_GOAL_MS} ms) ${lensOk ? 'ok' : 'OVER GOAL'}`);
-  if (!lensOk) failed = true;
+      const lens = (await timeSteps(page, 'lens')).slice(5).sort((a, b) => a - b);
+      const lensOk = percentile(lens, 0.5) < LENS_GOAL_MS;
+      console.log(`lens change, ${lens.length} changes: median ${ms(percentile(lens, 0.5))}, p95 ${ms(percentile(lens, 0.95))}, max ${ms(lens[lens.length - 1])} (goal under ${LENS_GOAL_MS} ms) ${lensOk ? 'ok' : 'OVER GOAL'}`);
+      if (!lensOk) failed = true;
 
-  await page.getByRole('navigation', { name: 'Wendle views' }).getByRole('button', { name: 'Circle' }).click();
-  await page.getByLabel('Circle passphrase').fill('bench passphrase');
-  const download = page.waitForEvent('download');
-  const derivation = await page.evaluate(async () => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Encrypt & download .wendle')!;
-    const gaps: number[] = [];
-    let last = performance.now();
-    let running = true;
-    const tick = (now: number) => {
-      gaps.push(now - last);
-      last = now;
-      if (running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    const busy = new Promise<number>((done) => {
-      const observer = new MutationObserver(() => {
-        if (!button.disabled) return;
-        observer.disconnect();
-        done(performance.now());
+      await page.getByRole('navigation', { name: 'Wendle views' }).getByRole('button', { name: 'Circle' }).click();
+      await page.getByLabel('Circle passphrase').fill('bench passphrase');
+      const download = page.waitForEvent('download');
+      const derivation = await page.evaluate(async () => {
+        const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Encrypt & download .wendle')!;
+        const gaps: number[] = [];
+        let last = performance.now();
+        let running = true;
+        const tick = (now: number) => {
+          gaps.push(now - last);
+          last = now;
+          if (running) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+        const busy = new Promise<number>((done) => {
+          const observer = new MutationObserver(() => {
+            if (!button.disabled) return;
+            observer.disconnect();
+            done(performance.now());
+          });
+          observer.observe(button, { attributes: true, attributeFilter: ['disabled'] });
+        });
+        const started = performance.now();
+        button.click();
+        const busyAfter = (await busy) - started;
+        while (button.disabled) await new Promise((done) => setTimeout(done, 5));
+        const total = performance.now() - started;
+        running = false;
+        return { busyAfter, total, longestGap: Math.max(...gaps), frames: gaps.length };
       });
-      observer.observe(button, { attributes: true, attributeFilter: ['disabled'] });
-    });
-    const started = performance.now();
-    button.click();
-    const busyAfter = (await busy) - started;
-    while (button.disabled) await new Promise((done) => setTimeout(done, 5));
-    const total = performance.now() - started;
-    running = false;
-    return { busyAfter, total, longestGap: Math.max(...gaps), frames: gaps.length };
-  });
-  await download;
-  const derivationOk = derivation.busyAfter < BUSY_GOAL_MS && derivation.longestGap < FRAME_GAP_GOAL_MS;
-  console.log(
-    `encrypt with 180,000 PBKDF2 iterations: busy state after ${ms(derivation.busyAfter)} (goal under ${BUSY_GOAL_MS} ms), done after ${ms(derivation.total)}, ` +
-      `${derivation.frames} frames meanwhile, longest frame gap ${ms(derivation.longestGap)} (goal under ${FRAME_GAP_GOAL_MS} ms) ${derivationOk ? 'ok' : 'OVER GOAL'}`,
-  );
-  if (!derivationOk) failed = true;
-  await context.close();
-} catch (error) {
-  failed = true;
-  console.error(error instanceof Error ? error.message : String(error));
-} finally {
-  await browser.close();
-  await server.close();
-  signalServer.close();
-}
-process.exit(failed ? 1 : 0);
+      await download;
+      const derivationOk = derivation.busyAfter < BUSY_GOAL_MS && derivation.longestGap < FRAME_GAP_GOAL_MS;
+      console.log(
+        `encrypt with 180,000 PBKDF2 iterations: busy state after ${ms(derivation.busyAfter)} (goal under ${BUSY_GOAL_MS} ms), done after ${ms(derivation.total)}, ` +
+          `${derivation.frames} frames meanwhile, longest frame gap ${ms(derivation.longestGap)} (goal under ${FRAME_GAP_GOAL_MS} ms) ${derivationOk ? 'ok' : 'OVER GOAL'}`,
+      );
+      if (!derivationOk) failed = true;
+      await context.close();
+      return !failed;
+    },
+    { args: ['--disable-sync'] },
+  ).finally(() => {
+    signalServer.close();
+  }),
+);

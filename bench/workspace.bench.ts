@@ -2,22 +2,17 @@
 // 10,000 stored projects (first paint, back to the Library, a keystroke in the command deck, DOM size),
 // and a title of one long unbroken run (a 50 KB recipe imported, then the Workshop and Vault visited;
 // a 2-million-character stored title opened).
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findBrowser } from '../desktop/window/browserProcess';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { seedStore, WORKSPACE } from '../e2e/shellHelpers';
-import { startStaticServer } from '../e2e/staticServer';
+import { median, NAME_HELPER, runBench, withInterface } from './benchKit';
 
 const FIRST_PAINT_GOAL_MS = 1500;
 const KEYSTROKE_GOAL_MS = 50;
 const PROJECT_COUNT = 10_000;
 const RUNS = 3;
-
-// The TypeScript loader names functions through a helper; functions handed to the page need it too.
-const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
 
 // Records the first frame that shows the workspace's navigation, counted from the navigation's start.
 const FIRST_FRAME_PROBE = `(() => {
@@ -30,11 +25,6 @@ const FIRST_FRAME_PROBE = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 function report(label: string, value: number, goal: number | undefined, extra = ''): boolean {
@@ -42,12 +32,6 @@ function report(label: string, value: number, goal: number | undefined, extra = 
   const against = goal === undefined ? '' : ` (goal < ${goal} ms) ${ok ? 'ok' : 'OVER GOAL'}`;
   console.log(`${label}: ${ms(value)}${against}${extra ? `  ${extra}` : ''}`);
   return ok;
-}
-
-function browserPath(): string {
-  const found = findBrowser(process.env);
-  if (!found) throw new Error('No Chromium-family browser on PATH.');
-  return found;
 }
 
 function manyProjects(count: number): string {
@@ -239,23 +223,10 @@ async function longTitle(browser: Browser, base: string): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  const dist = resolve('dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the interface first (npx vite build); dist/ has no index.html.');
-  const server = await startStaticServer(dist);
-  const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'] });
-  let ok = true;
-  try {
-    ok = (await heavyList(browser, server.url)) && ok;
-    await longTitle(browser, server.url);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  if (!ok) process.exitCode = 1;
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runBench(() =>
+  withInterface(async (browser, url) => {
+    const ok = await heavyList(browser, url);
+    await longTitle(browser, url);
+    return ok;
+  }),
+);
