@@ -3,7 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { baseUrl, browserPath } from './browser';
 import { WORKSPACE } from './shellHelpers';
 import type { Creation, CreationPart, Project } from '../src/model/types';
-import { rendered } from './storeHelpers';
+import { rendered, storeBeforeStart } from './storeHelpers';
 
 /** Headless Chromium has no GPU here; SwiftShader gives it a software WebGL for the 3D scene. */
 export async function launchWebglBrowser(): Promise<Browser> {
@@ -32,15 +32,7 @@ export interface OpenStudioOptions {
 
 export async function openStudio(browser: Browser, mode: StudioMode, options: OpenStudioOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 900 }, acceptDownloads: true });
-  if (options.projects) {
-    await context.addInitScript((stored) => {
-      // Only on the first load, so a reload shows what the session stored.
-      if (!sessionStorage.getItem('design-e2e-seeded')) {
-        localStorage.setItem('quorvane-projects', stored);
-        sessionStorage.setItem('design-e2e-seeded', '1');
-      }
-    }, JSON.stringify(options.projects));
-  }
+  if (options.projects) await storeBeforeStart(context, { 'quorvane-projects': JSON.stringify(options.projects) });
   const page = await context.newPage();
   await page.goto(baseUrl() + WORKSPACE);
   await rendered(page);

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ChosenFile, LaunchResult } from '../desktop/bridge/contract';
 import { baseUrl } from './browser';
-import { storedValue } from './storeHelpers';
+import { storeBeforeStart, storedValue } from './storeHelpers';
 
 export interface LaunchDouble {
   chosenFiles?: ChosenFile[];
@@ -103,11 +103,7 @@ function installBridge(double: LaunchDouble): void {
 export async function open(browser: Browser, app: 'fennic' | 'strell', options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 900 }, acceptDownloads: true });
   if (options.storage) {
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, options.storage);
+    await storeBeforeStart(context, options.storage);
   }
   await context.addInitScript(installRecorders);
   if (options.bridge) await context.addInitScript(installBridge, options.bridge);

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl } from './browser';
-import { rendered, storedValue } from './storeHelpers';
+import { rendered, storeBeforeStart, storedValue } from './storeHelpers';
 
 export const DOCUMENT_KEY = 'ovel8:ovel-os:octavel:document';
 export const CHECKPOINTS_KEY = 'ovel8:ovel-os:octavel:checkpoints';
@@ -18,11 +18,7 @@ export interface OpenOctavelOptions {
 export async function openOctavel(browser: Browser, options: OpenOctavelOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 900 }, acceptDownloads: true });
   if (options.storage) {
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, options.storage);
+    await storeBeforeStart(context, options.storage);
   }
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();

@@ -2,7 +2,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ChosenFile, MachineInfo, OvelNative, OvelProductId } from '../desktop/bridge/contract';
 import { baseUrl, bridgeCalls } from './browser';
-import { rendered } from './storeHelpers';
+import { rendered, storeBeforeStart } from './storeHelpers';
 
 export interface OvelDouble {
   product: OvelProductId;
@@ -39,12 +39,7 @@ export interface OpenShellOptions {
 export async function openShell(browser: Browser, query = '', options: OpenShellOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 900 }, acceptDownloads: true });
   if (options.storage) {
-    await context.addInitScript((entries: Record<string, string>) => {
-      // Only on the first document of the context, so reloads see what the page itself stored.
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, options.storage);
+    await storeBeforeStart(context, options.storage);
   }
   if (options.bridge) await context.addInitScript(installOvelDouble, options.bridge);
   const page = await context.newPage();

@@ -1,5 +1,5 @@
 // The page's stored values as the program keeps them: flushed first, then read from its database.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 export function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate(async (key: string) => {
@@ -42,4 +42,16 @@ export async function rendered(page: Page): Promise<void> {
 /** The workspace's stored projects, as the page last wrote them (none stored reads as an empty list). */
 export async function storedProjects<T = Record<string, unknown>>(page: Page): Promise<T[]> {
   return JSON.parse((await storedValue(page, 'quorvane-projects')) ?? '[]') as T[];
+}
+
+/**
+ * Values stored as an earlier version left them, in place before the context's first document loads.
+ * Only that first document sees them written, so reloads find what the page itself stored.
+ */
+export async function storeBeforeStart(context: BrowserContext, entries: Record<string, string>): Promise<void> {
+  await context.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
 }

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { OvelNative } from '../desktop/bridge/contract';
 import { expect } from 'vitest';
 import { baseUrl } from './browser';
+import { storeBeforeStart } from './storeHelpers';
 
 export interface SignalServer {
   url: string;
@@ -91,11 +92,7 @@ export async function openWendle(browser: Browser, options: OpenWendleOptions = 
     log.push({ method: request.method(), url, accept: request.headers().accept });
   });
   if (options.storage) {
-    await context.addInitScript((stored: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-    }, options.storage);
+    await storeBeforeStart(context, options.storage);
   }
   if (options.bridge) await context.addInitScript(installFetchBridge);
   const page = await context.newPage();

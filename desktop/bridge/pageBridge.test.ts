@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
 import { MessageChannel } from 'node:worker_threads';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { HostMessage, PageMessage } from './protocol';
+import type { BytePart, HostMessage, PageMessage } from './protocol';
 import { MANIFEST_VERSION } from '../manifestVersion';
 import { pageBridgeSource, readStartupFacts, toSource } from './pageBridge';
 
@@ -44,6 +44,17 @@ function page(args: string[], parts: Record<string, Uint8Array> = {}) {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 25));
   onTestFinished(() => channel.port1.close());
   return { win, requests, fetches, reply, settle };
+}
+
+/** The host's side of the latest read: its byte parts, then its answer. */
+async function answerRead({ requests, reply, settle }: ReturnType<typeof page>, size: number, parts: BytePart[]): Promise<void> {
+  // The request crosses a message port: wait for it rather than for a fixed time.
+  await vi.waitFor(() => expect(requests.length).toBeGreaterThan(0));
+  const { id } = requests.at(-1) as { id: number };
+  reply({ t: 'download', id, size, parts });
+  await settle();
+  reply({ t: 'answer', id, ok: true, value: { name: 'a.bin', size, path: '/games/a.bin', hash: 'abc' } });
+  await settle();
 }
 
 const PRODUCT = ['--quorvane-mode=desktop', '--ovel-product=ovel-os-lite', '--ovel-version=9.1.0'];
@@ -139,15 +150,10 @@ describe('requests', () => {
 
   it('assembles a source from its byte parts', async () => {
     const parts = { 'http://app.quorvane.localhost/p1': new Uint8Array([1, 2, 3]), 'http://app.quorvane.localhost/p2': new Uint8Array([4, 5]) };
-    const { win, requests, reply, fetches, settle } = page([], parts);
+    const bridgePage = page([], parts);
+    const { win, fetches } = bridgePage;
     const result = win.quorvaneNative!.readSource('/games/a.bin');
-    // The request crosses a message port: wait for it rather than for a fixed time.
-    await vi.waitFor(() => expect(requests.length).toBeGreaterThan(0));
-    const { id } = requests.at(-1) as { id: number };
-    reply({ t: 'download', id, size: 5, parts: [{ url: 'http://app.quorvane.localhost/p1', offset: 0, length: 3 }, { url: 'http://app.quorvane.localhost/p2', offset: 3, length: 2 }] });
-    await settle();
-    reply({ t: 'answer', id, ok: true, value: { name: 'a.bin', size: 5, path: '/games/a.bin', hash: 'abc' } });
-    await settle();
+    await answerRead(bridgePage, 5, [{ url: 'http://app.quorvane.localhost/p1', offset: 0, length: 3 }, { url: 'http://app.quorvane.localhost/p2', offset: 3, length: 2 }]);
     const source = await result;
     expect(source).toMatchObject({ name: 'a.bin', size: 5, path: '/games/a.bin', hash: 'abc' });
     expect(Array.from(source.bytes)).toEqual([1, 2, 3, 4, 5]);
@@ -156,16 +162,11 @@ describe('requests', () => {
 
   it('reports the bytes received of the whole size as the parts arrive', async () => {
     const parts = { 'http://app.quorvane.localhost/p1': new Uint8Array([1, 2, 3]), 'http://app.quorvane.localhost/p2': new Uint8Array([4, 5]) };
-    const { win, requests, reply, settle } = page([], parts);
+    const bridgePage = page([], parts);
+    const { win } = bridgePage;
     const seen: Array<[number, number]> = [];
     const result = win.quorvaneNative!.chooseSource((received, total) => seen.push([received, total]));
-    // The request crosses a message port: wait for it rather than for a fixed time.
-    await vi.waitFor(() => expect(requests.length).toBeGreaterThan(0));
-    const { id } = requests.at(-1) as { id: number };
-    reply({ t: 'download', id, size: 5, parts: [{ url: 'http://app.quorvane.localhost/p1', offset: 0, length: 3 }, { url: 'http://app.quorvane.localhost/p2', offset: 3, length: 2 }] });
-    await settle();
-    reply({ t: 'answer', id, ok: true, value: { name: 'a.bin', size: 5, path: '/games/a.bin', hash: 'abc' } });
-    await settle();
+    await answerRead(bridgePage, 5, [{ url: 'http://app.quorvane.localhost/p1', offset: 0, length: 3 }, { url: 'http://app.quorvane.localhost/p2', offset: 3, length: 2 }]);
     await result;
     expect(seen.at(-1)).toEqual([5, 5]);
     expect(seen.map(([received]) => received)).toEqual([...seen.map(([received]) => received)].sort((a, b) => a - b));
@@ -174,29 +175,20 @@ describe('requests', () => {
 
   it('keeps a transfer going when the page\'s progress callback throws', async () => {
     const parts = { 'http://app.quorvane.localhost/p1': new Uint8Array([7, 8]) };
-    const { win, requests, reply, settle } = page([], parts);
+    const bridgePage = page([], parts);
+    const { win } = bridgePage;
     const result = win.quorvaneNative!.readSource('/games/a.bin', () => {
       throw new Error('page fault');
     });
-    // The request crosses a message port: wait for it rather than for a fixed time.
-    await vi.waitFor(() => expect(requests.length).toBeGreaterThan(0));
-    const { id } = requests.at(-1) as { id: number };
-    reply({ t: 'download', id, size: 2, parts: [{ url: 'http://app.quorvane.localhost/p1', offset: 0, length: 2 }] });
-    await settle();
-    reply({ t: 'answer', id, ok: true, value: { name: 'a.bin', size: 2, path: '/games/a.bin', hash: 'abc' } });
-    await settle();
+    await answerRead(bridgePage, 2, [{ url: 'http://app.quorvane.localhost/p1', offset: 0, length: 2 }]);
     expect(Array.from((await result).bytes)).toEqual([7, 8]);
   });
 
   it('fails with the delivery sentence when a part does not arrive', async () => {
-    const { win, requests, reply, settle } = page([]);
+    const bridgePage = page([]);
+    const { win } = bridgePage;
     const result = win.quorvaneNative!.readSource('/games/a.bin');
-    // The request crosses a message port: wait for it rather than for a fixed time.
-    await vi.waitFor(() => expect(requests.length).toBeGreaterThan(0));
-    const { id } = requests.at(-1) as { id: number };
-    reply({ t: 'download', id, size: 2, parts: [{ url: 'http://app.quorvane.localhost/missing', offset: 0, length: 2 }] });
-    await settle();
-    reply({ t: 'answer', id, ok: true, value: { name: 'a.bin', size: 2, path: '/games/a.bin', hash: 'abc' } });
+    await answerRead(bridgePage, 2, [{ url: 'http://app.quorvane.localhost/missing', offset: 0, length: 2 }]);
     await expect(result).rejects.toThrow(LOST);
   });
 

@@ -105,7 +105,7 @@ export function installBridge(config: PageBridgeConfig): void {
   };
 
   // A few parts at a time, each on its own lane.
-  async function eachPart(parts: BytePart[], lanes: number, work: (part: BytePart, lane: number) => Promise<void>): Promise<void> {
+  async function eachPart(parts: BytePart[], work: (part: BytePart, lane: number) => Promise<void>): Promise<void> {
     let next = 0;
     let failed = false;
     const lane = async (index: number) => {
@@ -117,7 +117,7 @@ export function installBridge(config: PageBridgeConfig): void {
         throw error;
       }
     };
-    await Promise.all(Array.from({ length: Math.min(lanes, parts.length) }, (_, index) => lane(index)));
+    await Promise.all(Array.from({ length: Math.min(config.parallel, parts.length) }, (_, index) => lane(index)));
   }
 
   // The browser sends a request body from the thread that made the request, and one thread falls
@@ -193,7 +193,7 @@ export function installBridge(config: PageBridgeConfig): void {
       const senders = parts.length > 1 ? startSenders(Math.min(config.parallel, parts.length)) : [];
       try {
         // A view as the body: large Blobs run out of the browser's blob storage.
-        await eachPart(parts, config.parallel, async (part, lane) => {
+        await eachPart(parts, async (part, lane) => {
           const body = bytes.subarray(part.offset, part.offset + part.length) as Uint8Array<ArrayBuffer>;
           if (senders[lane]) return sendFrom(senders[lane], part.url, body);
           const response = await fetch_(part.url, { method: 'PUT', body, cache: 'no-store', credentials: 'omit' });
