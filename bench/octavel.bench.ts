@@ -2,6 +2,7 @@
 // painted (the seed at 1000 × 650, twenty layers at 4000 × 3000), the PNG export of the large document
 // and the longest task while it runs, and a brush stroke's drawings per frame and store writes.
 import type { Browser, Page } from 'playwright-core';
+import { storeBeforeStart } from '../e2e/storeHelpers';
 import { percentile, withInterface } from './benchKit';
 
 const SEED_BLEND_GOAL_MS = 30;
@@ -44,13 +45,7 @@ const probe = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { 
 
 async function open(browser: Browser, url: string, storage?: Record<string, string>): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, acceptDownloads: true });
-  if (storage) {
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, storage);
-  }
+  if (storage) await storeBeforeStart(context, storage);
   await context.addInitScript({ content: INSTRUMENT });
   const page = await context.newPage();
   await page.goto(`${url}?product=ovel-os&app=octavel`);
