@@ -187,9 +187,10 @@ describe('requests', () => {
   it('fails with the delivery sentence when a part does not arrive', async () => {
     const bridgePage = page([]);
     const { win } = bridgePage;
-    const result = win.quorvaneNative!.readSource('/games/a.bin');
+    // Expected before the answer, so the failure is never an unhandled one.
+    const failed = expect(win.quorvaneNative!.readSource('/games/a.bin')).rejects.toThrow(LOST);
     await answerRead(bridgePage, 2, [{ url: 'http://app.quorvane.localhost/missing', offset: 0, length: 2 }]);
-    await expect(result).rejects.toThrow(LOST);
+    await failed;
   });
 
   it('sends the size first and the bytes only when the host asks, in parts', async () => {
