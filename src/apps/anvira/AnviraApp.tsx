@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { NativeChrome, Notice, StatusToast, downloadJson, persistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
+import { NativeChrome, Notice, StatusToast, downloadJson, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import { AnviraFigure, TeachingPlates } from './AnviraFigure';
 import {
   DICTIONARY,
@@ -55,7 +55,7 @@ const STRUCTURE_OPTIONS = SYSTEMS.map((s, si) => (
 const two = (n: number) => String(n).padStart(2, '0');
 
 export function AnviraApp({ product, exitApp }: AppProps) {
-  const [state, setState] = persistentState(product.id, 'anvira', 'workstation', emptyWorkstation, restoreWorkstation);
+  const [state, setState] = usePersistentState(product.id, 'anvira', 'workstation', emptyWorkstation, restoreWorkstation);
   const [view, setView] = useState<View>('explore');
   const [selection, setSelection] = useState<StructureId>({ system: 0, index: 0 });
   const [search, setSearch] = useState('');

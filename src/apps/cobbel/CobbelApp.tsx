@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, persistentState, safeFileStem, sendHandoff, StatusToast, transientMessage, type AppProps,
+  downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, usePersistentState, safeFileStem, sendHandoff, StatusToast, useTransientMessage, type AppProps,
 } from '../shared/NativeChrome';
 import { CobbelAppStudio } from './CobbelAppStudio';
 import { CobbelFoundations } from './CobbelFoundations';
@@ -23,13 +23,13 @@ const NAV: readonly { id: CobbelView; label: string }[] = [
 ];
 
 export function CobbelApp({ product, openApp, exitApp }: AppProps) {
-  const [studio, setStudio] = persistentState<CobbelStudio>(product.id, 'cobbel', 'studio', () => initialStudio(makeId), (raw) => restoreStudio(raw, makeId));
+  const [studio, setStudio] = usePersistentState<CobbelStudio>(product.id, 'cobbel', 'studio', () => initialStudio(makeId), (raw) => restoreStudio(raw, makeId));
   const [view, setView] = useState<CobbelView>('profile');
   const [activeId, setActiveId] = useState<string | null>(() => studio.projects[0]?.id ?? null);
   const [play, setPlay] = useState<PlayState | null>(null);
   const [tile, setTile] = useState<TileCode>(1);
   const [selectedComponent, setSelectedComponent] = useState<string | null>(null);
-  const [message, notify] = transientMessage();
+  const [message, notify] = useTransientMessage();
   const vaultInput = useRef<HTMLInputElement>(null);
 
   const active = studio.projects.find((p) => p.id === activeId);

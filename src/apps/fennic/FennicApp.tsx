@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { ovelBridge, quorvaneBridge } from '../../native';
 import {
-  downloadJson, failureSentence, NativeChrome, NOT_A_PICTURE, persistentState, readDocument, readImageAsDataUrl, StatusToast, takeHandoffs, transientMessage,
+  downloadJson, failureSentence, NativeChrome, NOT_A_PICTURE, usePersistentState, readDocument, readImageAsDataUrl, StatusToast, takeHandoffs, useTransientMessage,
   type AppProps,
 } from '../shared/NativeChrome';
 import { FennicDetail } from './FennicDetail';
@@ -26,7 +26,7 @@ function aimedAtControl(target: EventTarget | null): boolean {
 
 export function FennicApp({ product, exitApp }: AppProps) {
   // Every stored value is repaired before the screen sees it.
-  const [library, setLibrary] = persistentState<Library>(product.id, 'fennic', 'library', initialLibrary, repairLibrary);
+  const [library, setLibrary] = usePersistentState<Library>(product.id, 'fennic', 'library', initialLibrary, repairLibrary);
   const libraryRef = useRef(library);
   libraryRef.current = library;
   
@@ -36,7 +36,7 @@ export function FennicApp({ product, exitApp }: AppProps) {
   const [view, setView] = useState<LibraryView>('all');
   const [platform, setPlatform] = useState<PlatformFilter>('All');
   const [status, setStatus] = useState(INITIAL_STATUS);
-  const [message, notify] = transientMessage();
+  const [message, notify] = useTransientMessage();
   const [shelf, setShelf] = useState<Production[]>([]);
   const addInput = useRef<HTMLInputElement>(null);
   const importInput = useRef<HTMLInputElement>(null);

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { Icon } from '../../components/Icon';
-import { downloadJson, makeId, NativeChrome, persistentState, readDocument, StatusToast, transientMessage, type AppProps } from '../shared/NativeChrome';
+import { downloadJson, makeId, NativeChrome, usePersistentState, readDocument, StatusToast, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import { BoundaryView } from './GatwenBoundary';
 import { InvitationsView } from './GatwenInvitations';
 import { PoliciesView } from './GatwenPolicies';
@@ -29,7 +29,7 @@ function context(): LabContext {
 }
 
 export function GatwenApp({ product, exitApp }: AppProps) {
-  const [lab, setLab] = persistentState<PolicyLab>(product.id, 'gatwen', 'policy-lab', emptyLab, restoreStoredLab);
+  const [lab, setLab] = usePersistentState<PolicyLab>(product.id, 'gatwen', 'policy-lab', emptyLab, restoreStoredLab);
   const [openedAt] = useState(() => Date.now());
   const [section, setSection] = useState<Section>('policies');
   const [selectedId, setSelectedId] = useState<string | null>(SEED_POLICY_ID);
@@ -40,7 +40,7 @@ export function GatwenApp({ product, exitApp }: AppProps) {
     contact: '', purpose: 'Project conversation', invitationId: '', requestedAt: localDateTimeText(new Date(openedAt + HOUR)),
   }));
   const [saved, setSaved] = useState(false);
-  const [message, notify] = transientMessage();
+  const [message, notify] = useTransientMessage();
   const importInput = useRef<HTMLInputElement>(null);
 
   const policy = currentPolicy(lab, selectedId);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  downloadBytes, downloadJson, emptyHistory, makeId, NativeChrome, persistentState, recordSnapshot, redoSnapshot, safeFileStem, StatusToast,
-  takeHandoffs, transientMessage, undoSnapshot, type AppProps, type SnapshotHistory,
+  downloadBytes, downloadJson, emptyHistory, makeId, NativeChrome, usePersistentState, recordSnapshot, redoSnapshot, safeFileStem, StatusToast,
+  takeHandoffs, useTransientMessage, undoSnapshot, type AppProps, type SnapshotHistory,
 } from '../shared/NativeChrome';
 import { newAgreement, restoreAgreements, type Agreement } from './agreementModel';
 import { documentHtml } from './ledraHtmlModel';
@@ -29,9 +29,9 @@ const STATUS = 'Automatic local cache · eight manual recovery slots · portable
 const PRINT_MESSAGE = 'Print-ready pages opened. Choose “Save as PDF” in the system print dialog for a real PDF.';
 
 export function LedraApp({ product, exitApp }: AppProps) {
-  const [doc, setDoc] = persistentState<LedraDocument>(product.id, 'ledra', 'document', () => seedDocument(makeId, new Date()), (raw) => restoreDocument(raw, makeId));
-  const [snapshots, setSnapshots] = persistentState<RecoverySnapshot[]>(product.id, 'ledra', 'snapshots', () => [], (raw) => restoreSnapshots(raw, makeId));
-  const [contracts, setContracts] = persistentState<Agreement[]>(product.id, 'ledra', 'contracts', () => [], (raw) => restoreAgreements(raw, makeId));
+  const [doc, setDoc] = usePersistentState<LedraDocument>(product.id, 'ledra', 'document', () => seedDocument(makeId, new Date()), (raw) => restoreDocument(raw, makeId));
+  const [snapshots, setSnapshots] = usePersistentState<RecoverySnapshot[]>(product.id, 'ledra', 'snapshots', () => [], (raw) => restoreSnapshots(raw, makeId));
+  const [contracts, setContracts] = usePersistentState<Agreement[]>(product.id, 'ledra', 'contracts', () => [], (raw) => restoreAgreements(raw, makeId));
   const [section, setSection] = useState<LedraSection>('design');
   const [page, setPage] = useState(0);
   const [selected, setSelected] = useState<string | null>(null);
@@ -39,7 +39,7 @@ export function LedraApp({ product, exitApp }: AppProps) {
   const [history, setHistory] = useState<SnapshotHistory<LedraDocument>>(emptyHistory);
   const [agreementId, setAgreementId] = useState<string | null>(null);
   const [pdf, setPdf] = useChosenPdf();
-  const [message, notify] = transientMessage();
+  const [message, notify] = useTransientMessage();
 
   // Handlers read the latest document synchronously, also between two events of one drag.
   const docRef = useRef(doc);

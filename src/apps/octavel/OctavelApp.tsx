@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  downloadBytes, downloadJson, NativeChrome, NOT_A_PICTURE, readDocument, readImageAsDataUrl, safeFileStem, StatusToast, transientMessage,
+  downloadBytes, downloadJson, NativeChrome, NOT_A_PICTURE, readDocument, readImageAsDataUrl, safeFileStem, StatusToast, useTransientMessage,
   useAsyncAction, type AppProps,
 } from '../shared/NativeChrome';
 import { OctavelInspector, type InspectorTab } from './OctavelInspector';
@@ -25,7 +25,7 @@ export function OctavelApp({ product, exitApp }: AppProps) {
   const [tool, setTool] = useState<Tool>('select');
   const [zoom, setZoom] = useState(INITIAL_ZOOM);
   const [tab, setTab] = useState<InspectorTab>('properties');
-  const [message, notify] = transientMessage();
+  const [message, notify] = useTransientMessage();
   const png = useAsyncAction();
   const photo = useAsyncAction();
   const openInput = useRef<HTMLInputElement>(null);

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { emptyHistory, persistentState } from '../shared/NativeChrome';
+import { emptyHistory, usePersistentState } from '../shared/NativeChrome';
 import {
   layerAt, recordStep, redoStep, restoreCheckpoints, restoreStoredDocument, saveCheckpoint, seedDocument, startBrushStroke, undoStep,
   type DocumentCheckpoint, type DocumentHistory, type OctavelDocument, type Point, type UnrecordedField,
@@ -17,8 +17,8 @@ const APP_ID = 'octavel';
  * that is stored once, when the pointer is released.
  */
 export function useOctavelEditor(productId: string) {
-  const [stored, setStored] = persistentState<OctavelDocument>(productId, APP_ID, 'document', seedDocument, restoreStoredDocument);
-  const [checkpoints, setCheckpoints] = persistentState<DocumentCheckpoint[]>(productId, APP_ID, 'checkpoints', [], restoreCheckpoints);
+  const [stored, setStored] = usePersistentState<OctavelDocument>(productId, APP_ID, 'document', seedDocument, restoreStoredDocument);
+  const [checkpoints, setCheckpoints] = usePersistentState<DocumentCheckpoint[]>(productId, APP_ID, 'checkpoints', [], restoreCheckpoints);
   const [draft, setDraft] = useState<OctavelDocument | null>(null);
   const [history, setHistory] = useState<DocumentHistory>(emptyHistory);
   const [selectedId, setSelectedId] = useState<string | null>(null);

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { NativeChrome, Notice, StatusToast, downloadBytes, downloadJson, persistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
+import { NativeChrome, Notice, StatusToast, downloadBytes, downloadJson, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import {
   ALL_ISLANDS,
   ALL_TRADITIONS,
@@ -32,7 +32,7 @@ type Tab = 'reference' | 'note';
 const TABS: readonly Tab[] = ['reference', 'note'];
 
 export function SelvaraApp({ product, exitApp }: AppProps) {
-  const [library, setLibrary] = persistentState(product.id, 'selvara', 'field-library', emptyLibrary, restoreLibrary);
+  const [library, setLibrary] = usePersistentState(product.id, 'selvara', 'field-library', emptyLibrary, restoreLibrary);
   const [filters, setFilters] = useState<Filters>(NO_FILTERS);
   const [selectedId, setSelectedId] = useState<string | undefined>(ENTRIES[0]?.id);
   const [tab, setTab] = useState<Tab>('reference');

@@ -13,12 +13,14 @@ export { sha256Hex } from './sha256Hex';
 export { failureSentence } from './failureSentence';
 export { sendHandoff, takeHandoffs, handoffKey, type HandoffRecord } from './handoff';
 export { downloadBytes, downloadJson, readAsDataUrl } from './downloads';
-export { persistentState, usePersistentState, appStateKey } from './persistentState';
-export { transientMessage, useTransientMessage, TRANSIENT_MESSAGE_MS } from './transientMessage';
+export { usePersistentState, appStateKey } from './persistentState';
+export { useTransientMessage, TRANSIENT_MESSAGE_MS } from './transientMessage';
 export { readDocument, readDocumentFile, type DocumentResult, type DocumentRefusal, type ReadDocumentOptions } from './readDocument';
 export { readImageAsDataUrl, NOT_A_PICTURE, type ReadImageOptions } from './readImage';
 export { emptyHistory, recordSnapshot, undoSnapshot, redoSnapshot, type SnapshotHistory } from './snapshotHistory';
 export { useAsyncAction, type AsyncAction } from './useAsyncAction';
+export { useUndoableDocument, isTextField, type UndoableDocument, type UndoableDocumentOptions } from './useUndoableDocument';
+export type { ChangeOptions, StepLabel } from './undoHistory';
 export * from './guards';
 
 export interface NativeChromeProps {

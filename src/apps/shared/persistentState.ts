@@ -44,6 +44,3 @@ export function usePersistentState<T>(
   }, [key, value]);
   return [value, setValue];
 }
-
-/** The same hook under its service name. */
-export const persistentState = usePersistentState;

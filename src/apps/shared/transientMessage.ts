@@ -26,6 +26,3 @@ export function useTransientMessage(delay = TRANSIENT_MESSAGE_MS): [string, (mes
 
   return [message, notify];
 }
-
-/** The same hook under its service name. */
-export const transientMessage = useTransientMessage;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  downloadBytes, downloadJson, failureSentence, NativeChrome, persistentState, readDocument, safeFileStem, sendHandoff, StatusToast, transientMessage, type AppProps,
+  downloadBytes, downloadJson, failureSentence, NativeChrome, usePersistentState, readDocument, safeFileStem, sendHandoff, StatusToast, useTransientMessage, type AppProps,
 } from '../shared/NativeChrome';
 import { Icon, type IconName } from '../../components/Icon';
 import { StrellInspector } from './StrellInspector';
@@ -19,13 +19,13 @@ import './StrellApp.css';
 
 export function StrellApp({ product, openApp, exitApp }: AppProps) {
   // Every stored project is repaired before the screen sees it.
-  const [project, setProject] = persistentState<StrellProject>(product.id, 'strell', 'project', seedProject, restoreProject);
+  const [project, setProject] = usePersistentState<StrellProject>(product.id, 'strell', 'project', seedProject, restoreProject);
   const [history, setHistory] = useState<History>(() => emptyHistory());
   const [playhead, setPlayhead] = useState(0);
   const [playing, setPlaying] = useState(false);
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [filter, setFilter] = useState('');
-  const [message, notify] = transientMessage();
+  const [message, notify] = useTransientMessage();
   const mediaInput = useRef<HTMLInputElement>(null);
   const relinkInput = useRef<HTMLInputElement>(null);
   const openInput = useRef<HTMLInputElement>(null);

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { Icon } from '../../components/Icon';
-import { downloadBytes, downloadJson, formatMoney, makeId, NativeChrome, persistentState, StatusToast, transientMessage, type AppProps } from '../shared/NativeChrome';
+import { downloadBytes, downloadJson, formatMoney, makeId, NativeChrome, usePersistentState, StatusToast, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import { BooksReview } from './TallyonBooks';
 import { CloseView } from './TallyonClose';
 import { MorningBook, Workbench } from './TallyonCommand';
@@ -16,10 +16,10 @@ import './TallyonApp.css';
 const money = (cents: number) => formatMoney(cents);
 
 export function TallyonApp({ product, exitApp }: AppProps) {
-  const [office, setOffice] = persistentState<Office>(product.id, 'tallyon', 'office', seedOffice, restoreOffice);
+  const [office, setOffice] = usePersistentState<Office>(product.id, 'tallyon', 'office', seedOffice, restoreOffice);
   const [view, setView] = useState<ViewId>('morning');
   const [form, setForm] = useState<ProposalForm>(() => emptyProposal(todayUtc()));
-  const [message, notify] = transientMessage();
+  const [message, notify] = useTransientMessage();
   const figures = useMemo(() => officeFigures(office), [office]);
 
   const apply = (change: Change | null) => {

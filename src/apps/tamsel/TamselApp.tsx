@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MiningPolicy } from '../../../desktop/bridge/contract';
 import { ovelBridge } from '../../native';
-import { downloadJson, failureSentence, NativeChrome, Notice, StatusToast, transientMessage, type AppProps } from '../shared/NativeChrome';
+import { downloadJson, failureSentence, NativeChrome, Notice, StatusToast, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import { TamselConsent } from './TamselConsent';
 import { TamselLedger } from './TamselLedger';
 import { TamselNetwork, TamselPairing } from './TamselForms';
@@ -30,7 +30,7 @@ export function TamselApp({ product, exitApp }: AppProps) {
   const [view, setView] = useState<TamselView>('overview');
   const [typed, setTyped] = useState('');
   const [inFlight, setInFlight] = useState<Partial<Record<TamselAction, boolean>>>({});
-  const [message, notify] = transientMessage();
+  const [message, notify] = useTransientMessage();
 
   const alive = useRef(true);
   const armedRef = useRef(false);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SignalFetchAborted } from '../../../desktop/bridge/signalFetch';
-import { downloadJson, failureSentence, makeId, NativeChrome, persistentState, StatusToast, transientMessage, type AppProps } from '../shared/NativeChrome';
+import { downloadJson, failureSentence, makeId, NativeChrome, usePersistentState, StatusToast, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import { CircleView } from './CircleView';
 import { decryptCircle, encryptCircle } from './circleCrypto';
 import { CIRCLE_FILE_NAME, CIRCLE_MESSAGES, MAX_PACKAGE_BYTES, mergeCircle } from './circleModel';
@@ -20,7 +20,7 @@ import './WendleApp.css';
 type Busy = 'encrypt' | 'decrypt' | 'fetch' | null;
 
 export function WendleApp({ product, exitApp }: AppProps) {
-  const [vault, updateVault] = persistentState(product.id, 'wendle', 'vault', initialVault, (raw) => repairVault(raw));
+  const [vault, updateVault] = usePersistentState(product.id, 'wendle', 'vault', initialVault, (raw) => repairVault(raw));
   const [view, setView] = useState<WendleView>('eye');
   const [year, setYear] = useState(START_YEAR);
   const [layers, setLayers] = useState<Layers>(ALL_LAYERS);
@@ -31,7 +31,7 @@ export function WendleApp({ product, exitApp }: AppProps) {
   const [watcherForm, setWatcherForm] = useState<WatcherForm>(INITIAL_WATCHER_FORM);
   const [passphrase, setPassphrase] = useState('');
   const [busy, setBusy] = useState<Busy>(null);
-  const [message, notify] = transientMessage();
+  const [message, notify] = useTransientMessage();
 
   const alive = useRef(true);
   const pending = useRef<AbortController | null>(null);
