@@ -18,3 +18,8 @@ export const MAX_TITLE_LENGTH = 200;
 export function capText(value: string, max: number = MAX_TITLE_LENGTH): string {
   return asText(value, value, max);
 }
+
+/** "1 window", "2 windows": the count with the word in the number it takes. */
+export function countLabel(count: number, singular: string, plural = `${singular}s`): string {
+  return `${count.toLocaleString('en-US')} ${count === 1 ? singular : plural}`;
+}

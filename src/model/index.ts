@@ -38,4 +38,5 @@ export {
   readBrowserFile,
 } from './browserFiles';
 export type { PickedFile } from './browserFiles';
-export { MAX_TITLE_LENGTH, capText, formatSize, fileSlug } from './format';
+export { MAX_TITLE_LENGTH, capText, countLabel, formatSize, fileSlug } from './format';
+export { csvField, csvRow, csvText, type CsvValue } from './csv';

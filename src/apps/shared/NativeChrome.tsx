@@ -9,6 +9,8 @@ export { safeFileStem, cleanFileName } from './fileNames';
 export { formatClock, formatMoney } from './formats';
 export { makeId } from './makeId';
 export { parseCsv } from './parseCsv';
+export { csvField, csvRow, csvText, type CsvValue } from '../../model/csv';
+export { countLabel } from '../../model/format';
 export { sha256Hex } from './sha256Hex';
 export { failureSentence } from './failureSentence';
 export { sendHandoff, takeHandoffs, handoffKey, type HandoffRecord } from './handoff';
