@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { ovelBridge, quorvaneBridge, type ChoiceQuery, type ChoiceStatus } from '../../native';
 import {
-  downloadJson, failureSentence, NativeChrome, NOT_A_PICTURE, readDocumentFile, readImageAsDataUrl, StatusToast, takeHandoffs, useAsyncAction,
+  downloadJson, failureSentence, NativeChrome, NOT_A_PICTURE, readImageAsDataUrl, StatusToast, takeHandoffs, useAsyncAction,
   usePersistentState, useTransientMessage, type AppProps,
 } from '../shared/NativeChrome';
 import { findByTyping, gridStep, initialSorts, repairSorts, SORTS, sortGames, type GridShape, type SortKey } from './fennicBrowse';
@@ -11,9 +11,9 @@ import { findCharacter, FIND_PAUSE_MS, GAMEPAD_POLL_MS, gamepadActions, keyActio
 import { FennicShelf } from './FennicShelf';
 import { FennicWall } from './FennicWall';
 import {
-  addGames, addSummary, BACKUP_FILE_NAME, BACKUP_TOO_LARGE, COVER_MAX_SIDE, filterGames, handingStatus, INITIAL_STATUS, initialLibrary, KNOWN_EXTENSIONS,
-  LAUNCH, launchedStatus, LIBRARY_SCHEMA, MAX_BACKUP_BYTES, NOT_A_LIBRARY, PLATFORMS, playerConfigured, playerFor, productionShelf, recordLaunch,
-  relinkedStatus, relinkGame, removeGame, repairLibrary, repairShelf, restoreBackup, setPlayer, UNREADABLE, updateGame, VIEWS, viewCounts,
+  addGames, addSummary, BACKUP_FILE_NAME, COVER_MAX_SIDE, filterGames, handingStatus, INITIAL_STATUS, initialLibrary, KNOWN_EXTENSIONS,
+  LAUNCH, launchedStatus, PLATFORMS, playerConfigured, playerFor, productionShelf, recordLaunch,
+  readBackup, relinkedStatus, relinkGame, removeGame, repairLibrary, repairShelf, setPlayer, updateGame, VIEWS, viewCounts,
   type AddedFile, type Game, type Library, type LibraryView, type PlatformFilter, type Production,
 } from './fennicModel';
 import '../shared/AppRail.css';
@@ -303,27 +303,12 @@ export function FennicApp({ product, exitApp }: AppProps) {
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
-    // Measured before a byte is read: a huge file is refused without reading it.
-    if (file.size > MAX_BACKUP_BYTES) {
-      notify(BACKUP_TOO_LARGE);
-      return;
-    }
-    let refusal = NOT_A_LIBRARY;
-    const result = await readDocumentFile(file, {
-      schema: LIBRARY_SCHEMA,
-      maxBytes: MAX_BACKUP_BYTES,
-      restore: (raw) => {
-        const restored = restoreBackup(raw);
-        if ('refusal' in restored) refusal = restored.refusal;
-        return 'library' in restored ? restored.library : null;
-      },
-      refusal: (reason) => (reason === 'unreadable' ? UNREADABLE : refusal),
-    }).catch(() => ({ ok: false as const, message: UNREADABLE }));
+    const result = await readBackup(file);
     if (!result.ok) {
       notify(result.message);
       return;
     }
-    const imported = result.value;
+    const imported = result.library;
     setLibrary(() => imported);
     setSelectedId(undefined);
     notify(LAUNCH.imported);

@@ -1,5 +1,6 @@
 import { countLabel } from '../../model/format';
 import { makeId } from '../shared/makeId';
+import { readDocumentFile } from '../shared/readDocument';
 
 export const LIBRARY_SCHEMA = 'dresk-ombrin-fennic/2';
 export const BACKUP_FILE_NAME = 'dresk-ombrin-fennic-library.json';
@@ -392,6 +393,23 @@ export function restoreBackup(raw: unknown): { library: Library } | { refusal: s
   // A file that named games but none could be read would empty the library for nothing.
   if (games.length > 0 && library.games.length === 0) return { refusal: NOTHING_USABLE };
   return { library };
+}
+
+/** Reads a chosen backup file: its size first, then its text, schema, count and records. */
+export async function readBackup(file: File): Promise<{ ok: true; library: Library } | { ok: false; message: string }> {
+  if (file.size > MAX_BACKUP_BYTES) return { ok: false, message: BACKUP_TOO_LARGE };
+  let refusal = NOT_A_LIBRARY;
+  const result = await readDocumentFile(file, {
+    schema: LIBRARY_SCHEMA,
+    maxBytes: MAX_BACKUP_BYTES,
+    restore: (raw) => {
+      const restored = restoreBackup(raw);
+      if ('refusal' in restored) refusal = restored.refusal;
+      return 'library' in restored ? restored.library : null;
+    },
+    refusal: (reason) => (reason === 'unreadable' ? UNREADABLE : refusal),
+  }).catch(() => ({ ok: false as const, message: UNREADABLE }));
+  return result.ok ? { ok: true, library: result.value } : result;
 }
 
 /** The "production" payloads of a handoff queue, oldest first; other kinds and broken payloads are left out. */
