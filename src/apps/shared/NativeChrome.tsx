@@ -18,6 +18,8 @@ export { downloadBytes, downloadJson, readAsDataUrl } from './downloads';
 export { usePersistentState, appStateKey } from './persistentState';
 export { useTransientMessage, TRANSIENT_MESSAGE_MS } from './transientMessage';
 export { readDocument, readDocumentFile, type DocumentResult, type DocumentRefusal, type ReadDocumentOptions } from './readDocument';
+export { DocumentRefused, refuseDocument, tooManySentence, tooLargeSentence, countRefusal, limitCount, requireUsable, hasText } from './importRules';
+export { parseJsonInSlices } from './parseJsonInSlices';
 export { readImageAsDataUrl, NOT_A_PICTURE, type ReadImageOptions } from './readImage';
 export { emptyHistory, recordSnapshot, undoSnapshot, redoSnapshot, type SnapshotHistory } from './snapshotHistory';
 export { useAsyncAction, type AsyncAction } from './useAsyncAction';
