@@ -13,7 +13,7 @@ export { csvField, csvRow, csvText, type CsvValue } from '../../model/csv';
 export { countLabel } from '../../model/format';
 export { sha256Hex } from './sha256Hex';
 export { failureSentence } from './failureSentence';
-export { sendHandoff, takeHandoffs, handoffKey, type HandoffRecord } from './handoff';
+export { sendHandoff, takeHandoffs, handoffKey, type HandoffRecord, type HandoffKind, type HandoffPayload, type HandoffPayloads, type ReceivedHandoff } from './handoff';
 export { downloadBytes, downloadJson, readAsDataUrl } from './downloads';
 export { usePersistentState, appStateKey } from './persistentState';
 export { useTransientMessage, TRANSIENT_MESSAGE_MS } from './transientMessage';
