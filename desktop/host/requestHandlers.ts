@@ -11,7 +11,7 @@ import type { ShellActions } from '../platform/shellActions';
 import { identityOf, sameFile, type ChoiceKind, type ChosenPaths, type FileIdentity } from './chosenPaths';
 import { MESSAGES, fail } from './messages';
 import type { Startup } from './product';
-import { SignalFetcher, type FetchFunction } from './signalFetcher';
+import { SignalFetcher, type FetchFunction, type ResolveHost } from './signalFetcher';
 import { MAX_SOURCE_BYTES, assertFile, checkAbsolute, iterationFileName, pathExists, readSourceFile, writeNewFile, type SourceRecord, type SourceStream } from './sourceFiles';
 
 export const DIALOG_TITLES = {
@@ -40,6 +40,8 @@ export interface HandlerServices {
   requestQuit(): void;
   /** The network client of the signal globe's fetch; the platform's own by default. */
   fetch?: FetchFunction;
+  /** How the fetch's host name becomes the one address it connects to; the system resolver by default. */
+  resolveHost?: ResolveHost;
 }
 
 export type ReadSource = SourceRecord;
@@ -55,7 +57,12 @@ export class RequestHandlers {
   private readonly signalFetcher: SignalFetcher;
 
   constructor(private readonly services: HandlerServices) {
-    this.signalFetcher = new SignalFetcher(services.fetch);
+    this.signalFetcher = new SignalFetcher({
+      productName: services.startup.productName,
+      ask: (question) => services.dialogs.askQuestion(question),
+      fetch: services.fetch,
+      resolve: services.resolveHost,
+    });
   }
 
   private get hasProduct(): boolean {
@@ -255,7 +262,7 @@ export class RequestHandlers {
     return this.service().exportLedger();
   }
 
-  /** One GET of the user's signals file, with the limits the page applies in the browser preview. */
+  /** One GET of the user's signals file, confirmed by the user in a system dialog, with the limits the page applies in the browser preview. */
   async fetchSignals(address: unknown): Promise<unknown> {
     if (!this.hasProduct) fail(MESSAGES.signalFetch);
     return this.signalFetcher.fetch(address);
