@@ -284,11 +284,24 @@ export const MINING_DIALOG = {
   no: 'Do not start',
 } as const;
 
-/** The host's own confirmation of a mining start, naming everything the start will open. */
+// Anything that could break, join or reorder the lines of a dialog's text.
+// eslint-disable-next-line no-control-regex
+const LINE_MAKERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * One value of a dialog as one line: the service's check already refuses these characters, and the
+ * question draws only what it can show as it is, whatever reaches it.
+ */
+export function dialogLine(value: string, max = 200): string {
+  const flat = value.replace(LINE_MAKERS, '\uFFFD');
+  return flat.length > max ? `${flat.slice(0, max)}…` : flat;
+}
+
+/** The host's own confirmation of a mining start, naming everything that decides where the work and the pay go. */
 export function miningQuestion(productName: string, plan: MiningStartPlan): { title: string; text: string; yesLabel: string; noLabel: string } {
   const title = `${productName} — confirm mining`;
   if (plan.role === 'contributor') {
-    const address = `${plan.coordinatorHost}:${plan.coordinatorPort}`;
+    const address = dialogLine(`${plan.coordinatorHost}:${plan.coordinatorPort}`);
     return { title, yesLabel: MINING_DIALOG.yes, noLabel: MINING_DIALOG.no, text: `Start contributing hash work?\n\nThis computer will connect to the coordinator at ${address} and hash the work it sends.` };
   }
   const port = plan.listenPort === 0 ? 'a free port' : `port ${plan.listenPort}`;
@@ -302,9 +315,11 @@ export function miningQuestion(productName: string, plan: MiningStartPlan): { ti
     text: [
       'Start mining?',
       '',
-      `Pool: ${plan.poolUrl}`,
-      `Wallet: ${plan.walletLabel.trim() || '(no label)'}`,
-      `The coordinator will listen on ${plan.listenHost}, ${port}.`,
+      `Pool: ${dialogLine(plan.poolUrl)}`,
+      `Wallet label: ${dialogLine(plan.walletLabel.trim()) || '(no label)'}`,
+      `Wallet address: ${dialogLine(plan.walletAddress) || '(none)'}`,
+      `Worker name: ${dialogLine(plan.workerName)}`,
+      `The coordinator will listen on ${dialogLine(plan.listenHost)}, ${port}.`,
       reach,
     ].join('\n'),
   };

@@ -61,7 +61,7 @@ function plural(n: number, one: string, many = one + 's'): string {
 }
 
 function startPlan(settings: ControllerSettings | ContributorSettings): MiningStartPlan {
-  if ('endpoint' in settings) return { role: 'controller', poolUrl: settings.endpoint.url, walletLabel: settings.walletLabel, listenHost: settings.coordinatorHost, listenPort: settings.coordinatorPort };
+  if ('endpoint' in settings) return { role: 'controller', poolUrl: settings.endpoint.url, walletLabel: settings.walletLabel, walletAddress: settings.walletAddress, workerName: settings.workerName, listenHost: settings.coordinatorHost, listenPort: settings.coordinatorPort };
   return { role: 'contributor', coordinatorHost: settings.coordinatorHost, coordinatorPort: settings.coordinatorPort };
 }
 
