@@ -11,7 +11,7 @@ import type { ShellActions } from '../platform/shellActions';
 import { identityOf, sameFile, type ChoiceKind, type ChosenPaths, type FileIdentity } from './chosenPaths';
 import { MESSAGES, fail } from './messages';
 import type { Startup } from './product';
-import { SignalFetcher, type FetchFunction } from './signalFetcher';
+import { SignalFetcher, type FetchFunction, type ResolveHost } from './signalFetcher';
 import { MAX_SOURCE_BYTES, assertFile, checkAbsolute, iterationFileName, pathExists, readSourceFile, writeNewFile, type SourceRecord, type SourceStream } from './sourceFiles';
 
 export const DIALOG_TITLES = {
@@ -40,6 +40,8 @@ export interface HandlerServices {
   requestQuit(): void;
   /** The network client of the signal globe's fetch; the platform's own by default. */
   fetch?: FetchFunction;
+  /** How the fetch's host name becomes the one address it connects to; the system resolver by default. */
+  resolveHost?: ResolveHost;
 }
 
 export type ReadSource = SourceRecord;
@@ -55,7 +57,12 @@ export class RequestHandlers {
   private readonly signalFetcher: SignalFetcher;
 
   constructor(private readonly services: HandlerServices) {
-    this.signalFetcher = new SignalFetcher(services.fetch);
+    this.signalFetcher = new SignalFetcher({
+      productName: services.startup.productName,
+      ask: (question) => services.dialogs.askQuestion(question),
+      fetch: services.fetch,
+      resolve: services.resolveHost,
+    });
   }
 
   private get hasProduct(): boolean {
@@ -255,7 +262,7 @@ export class RequestHandlers {
     return this.service().exportLedger();
   }
 
-  /** One GET of the user's signals file, with the limits the page applies in the browser preview. */
+  /** One GET of the user's signals file, confirmed by the user in a system dialog, with the limits the page applies in the browser preview. */
   async fetchSignals(address: unknown): Promise<unknown> {
     if (!this.hasProduct) fail(MESSAGES.signalFetch);
     return this.signalFetcher.fetch(address);
@@ -277,11 +284,24 @@ export const MINING_DIALOG = {
   no: 'Do not start',
 } as const;
 
-/** The host's own confirmation of a mining start, naming everything the start will open. */
+// Anything that could break, join or reorder the lines of a dialog's text.
+// eslint-disable-next-line no-control-regex
+const LINE_MAKERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * One value of a dialog as one line: the service's check already refuses these characters, and the
+ * question draws only what it can show as it is, whatever reaches it.
+ */
+export function dialogLine(value: string, max = 200): string {
+  const flat = value.replace(LINE_MAKERS, '\uFFFD');
+  return flat.length > max ? `${flat.slice(0, max)}…` : flat;
+}
+
+/** The host's own confirmation of a mining start, naming everything that decides where the work and the pay go. */
 export function miningQuestion(productName: string, plan: MiningStartPlan): { title: string; text: string; yesLabel: string; noLabel: string } {
   const title = `${productName} — confirm mining`;
   if (plan.role === 'contributor') {
-    const address = `${plan.coordinatorHost}:${plan.coordinatorPort}`;
+    const address = dialogLine(`${plan.coordinatorHost}:${plan.coordinatorPort}`);
     return { title, yesLabel: MINING_DIALOG.yes, noLabel: MINING_DIALOG.no, text: `Start contributing hash work?\n\nThis computer will connect to the coordinator at ${address} and hash the work it sends.` };
   }
   const port = plan.listenPort === 0 ? 'a free port' : `port ${plan.listenPort}`;
@@ -295,9 +315,11 @@ export function miningQuestion(productName: string, plan: MiningStartPlan): { ti
     text: [
       'Start mining?',
       '',
-      `Pool: ${plan.poolUrl}`,
-      `Wallet: ${plan.walletLabel.trim() || '(no label)'}`,
-      `The coordinator will listen on ${plan.listenHost}, ${port}.`,
+      `Pool: ${dialogLine(plan.poolUrl)}`,
+      `Wallet label: ${dialogLine(plan.walletLabel.trim()) || '(no label)'}`,
+      `Wallet address: ${dialogLine(plan.walletAddress) || '(none)'}`,
+      `Worker name: ${dialogLine(plan.workerName)}`,
+      `The coordinator will listen on ${dialogLine(plan.listenHost)}, ${port}.`,
       reach,
     ].join('\n'),
   };
