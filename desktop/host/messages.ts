@@ -34,6 +34,7 @@ export const MESSAGES = {
   saveTooLarge: 'A patched copy can be at most 1 GB, the size of the largest source. Nothing was saved.',
   tooManyReads: 'Other sources are still being read. Wait for them to finish, then try again.',
   noQuestionDialog: 'No system dialog is available to confirm this. Install zenity or kdialog.',
+  digestKinds: 'Ask for crc32, md5, sha1 or sha256 fingerprints.',
   miningNotConfirmed: 'Mining did not start because it was not confirmed in the system dialog.',
 } as const;
 
