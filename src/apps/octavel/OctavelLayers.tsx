@@ -143,10 +143,10 @@ export function OctavelLayers(props: OctavelLayersProps) {
         </div>
         {selected ? (
           <div className="octavel-layer-actions">
-            <button type="button" className="btn" onClick={props.onMoveUp}><Icon name="chevronUp" size={16} />Move up</button>
-            <button type="button" className="btn" onClick={props.onMoveDown}><Icon name="chevron" size={16} />Move down</button>
-            <button type="button" className="btn" onClick={props.onDuplicate}><Icon name="copy" size={16} />Duplicate</button>
-            <button type="button" className="btn btn-danger" onClick={props.onDelete}><Icon name="trash" size={16} />Delete</button>
+            <button type="button" className="btn" title="Move up" onClick={props.onMoveUp}><Icon name="chevronUp" size={16} /><span className="octavel-action-text">Move up</span></button>
+            <button type="button" className="btn" title="Move down" onClick={props.onMoveDown}><Icon name="chevron" size={16} /><span className="octavel-action-text">Move down</span></button>
+            <button type="button" className="btn" title="Duplicate" onClick={props.onDuplicate}><Icon name="copy" size={16} /><span className="octavel-action-text">Duplicate</span></button>
+            <button type="button" className="btn btn-danger" title="Delete" onClick={props.onDelete}><Icon name="trash" size={16} /><span className="octavel-action-text">Delete</span></button>
           </div>
         ) : null}
       </section>

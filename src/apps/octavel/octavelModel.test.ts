@@ -13,7 +13,7 @@ describe('seed document', () => {
     const [field, horizon, title] = seed.layers;
     expect(field).toMatchObject({ type: 'rect', name: 'Midnight field', x: 0, y: 0, w: 1000, h: 650, fill: '#172632', stroke: '#172632', size: 7, blend: 'source-over' });
     expect(horizon).toMatchObject({ type: 'ellipse', name: 'Warm horizon', x: 535, y: 80, w: 320, h: 320, fill: '#ba7c61', stroke: '#171821', blend: 'screen', opacity: 0.72 });
-    expect(title).toMatchObject({ type: 'text', name: 'Title', x: 90, y: 400, w: 720, h: 90, text: 'CHANGE THE LIGHT.', fill: '#ead9bd', font: 69 });
+    expect(title).toMatchObject({ type: 'text', name: 'Title', x: 90, y: 400, w: 820, h: 90, text: 'CHANGE THE LIGHT.', fill: '#ead9bd', font: 69 });
     expect(new Set(seed.layers.map((l) => l.id)).size).toBe(3);
     expect(seed.layers.every((l) => l.id.startsWith('layer-'))).toBe(true);
   });

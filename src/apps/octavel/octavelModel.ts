@@ -176,7 +176,7 @@ export function seedDocument(): OctavelDocument {
       newLayer('rect', { name: 'Midnight field', x: 0, y: 0, w: 1000, h: 650, fill: '#172632', stroke: '#172632' }),
       newLayer('ellipse', { name: 'Warm horizon', x: 535, y: 80, w: 320, h: 320, fill: '#ba7c61', blend: 'screen', opacity: 0.72 }),
       // Wide enough for the title on one line: text wraps at its box instead of being squeezed.
-      newLayer('text', { name: 'Title', x: 90, y: 400, w: 720, h: 90, text: 'CHANGE THE LIGHT.', fill: '#ead9bd', font: 69 }),
+      newLayer('text', { name: 'Title', x: 90, y: 400, w: 820, h: 90, text: 'CHANGE THE LIGHT.', fill: '#ead9bd', font: 69 }),
     ],
   };
 }
