@@ -1,3 +1,4 @@
+import { TRISK_VERSION } from '../model/products';
 import type { Project } from '../model/types';
 import type { ModeId, ViewId } from '../pages/viewProps';
 import { Icon } from '../components/Icon';
@@ -86,7 +87,7 @@ export function Sidebar(props: SidebarProps) {
       </div>
 
       <footer className="ws-side-footer">
-        <span>{shellMode ? 'TRISK SHELL 0.3' : 'TRISK BUILD 0.3'}</span>
+        <span>{`${shellMode ? 'TRISK SHELL' : 'TRISK BUILD'} ${TRISK_VERSION}`}</span>
         <span className="ws-ready"><i aria-hidden="true" />LOCAL / READY</span>
       </footer>
     </aside>
