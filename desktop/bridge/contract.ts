@@ -73,6 +73,25 @@ export interface SaveIterationPayload {
   sourcePath?: string;
 }
 
+/** One verified same-length change, its bytes as hex pairs. */
+export interface SourceChange {
+  offset: number;
+  expected: string;
+  replacement: string;
+}
+
+/** A copy the host makes itself from a source it read: the source as read, and the changes to write. */
+export interface SaveFromSourcePayload {
+  name: string;
+  source: { path: string; size: number; modifiedMs: number; hash: string };
+  changes: SourceChange[];
+}
+
+export type DigestKind = 'crc32' | 'md5' | 'sha1' | 'sha256';
+
+/** Fingerprints of a file the host read or wrote in this session, each as lower-case hex. */
+export type FileDigests = Partial<Record<DigestKind, string>>;
+
 export interface LaunchSourcePayload {
   sourcePath: string;
   playerPath?: string;
@@ -197,6 +216,10 @@ export interface QuorvaneNative {
   readSource(filePath: string, onProgress?: ReadProgress): Promise<SourceFile>;
   choosePlayer(options?: ChooseOptions): Promise<string | undefined>;
   saveIteration(payload: SaveIterationPayload): Promise<SaveResult>;
+  /** Copies a natively read source on the host and writes the changes there; no bytes cross. */
+  saveIterationFromSource(payload: SaveFromSourcePayload): Promise<SaveResult>;
+  /** Fingerprints of a source read or a copy saved in this session, computed by the host on threads of their own. */
+  fileDigests(request: { path: string; kinds: DigestKind[] }): Promise<FileDigests>;
   launchSource(payload: LaunchSourcePayload): Promise<LaunchResult>;
   quit(): Promise<void>;
   onChooseSource(callback: () => void): () => void;
@@ -240,6 +263,8 @@ export interface HostRequests {
   readSource: { arg: string; result: SourceFile };
   choosePlayer: { arg: ChooseOptions | void; result: string | undefined };
   saveIteration: { arg: SaveIterationPayload; result: SaveResult };
+  saveIterationFromSource: { arg: SaveFromSourcePayload; result: SaveResult };
+  fileDigests: { arg: { path: string; kinds: DigestKind[] }; result: FileDigests };
   launchSource: { arg: LaunchSourcePayload; result: LaunchResult };
   quit: { arg: void; result: void };
   getSystemInfo: { arg: void; result: MachineInfo };

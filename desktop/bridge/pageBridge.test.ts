@@ -103,7 +103,7 @@ describe('the bridge objects', () => {
   it('offers only quorvaneNative without a valid product', () => {
     for (const args of [['--quorvane-mode=shell'], ['--ovel-product=ovel-os-y']]) {
       const { win } = page(args);
-      expect(Object.keys(win.quorvaneNative!)).toEqual(['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'launchSource', 'quit', 'onChooseSource']);
+      expect(Object.keys(win.quorvaneNative!)).toEqual(['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'saveIterationFromSource', 'fileDigests', 'launchSource', 'quit', 'onChooseSource']);
       expect('ovelNative' in win).toBe(false);
     }
   });

@@ -294,6 +294,8 @@ export function installBridge(config: PageBridgeConfig): void {
       const bytes = asBytes(p.bytes);
       return request('saveIteration', { name: p.name, sourcePath: p.sourcePath, size: bytes.byteLength }, bytes);
     },
+    saveIterationFromSource: (payload: unknown) => request('saveIterationFromSource', payload),
+    fileDigests: (digestRequest: unknown) => request('fileDigests', digestRequest),
     launchSource: (payload: unknown) => request('launchSource', payload),
     quit,
     onChooseSource: (callback: () => void) => subscribe(chooseSourceListeners, callback),

@@ -59,7 +59,7 @@ async function writeAt(handle: FileHandle, chunks: Buffer[], position: number): 
 }
 
 function withoutBytes(source: ReadSource): Omit<SourceFile, 'bytes'> {
-  return { name: source.name, size: source.size, path: source.path, hash: source.hash };
+  return { name: source.name, size: source.size, path: source.path, hash: source.hash, crc32: source.crc32, modifiedMs: source.modifiedMs };
 }
 
 export class BridgeRouter {
@@ -78,6 +78,8 @@ export class BridgeRouter {
         const record = (arg && typeof arg === 'object' ? arg : {}) as { name?: unknown; sourcePath?: unknown; size?: unknown };
         return h.saveIteration({ name: record.name, sourcePath: record.sourcePath, bytes: c.incoming(record.size) });
       },
+      saveIterationFromSource: (arg) => h.saveIterationFromSource(arg),
+      fileDigests: (arg) => h.fileDigests(arg),
       launchSource: (arg) => h.launchSource(arg),
       quit: () => h.quit(),
       getSystemInfo: () => h.getSystemInfo(),

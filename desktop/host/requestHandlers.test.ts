@@ -9,7 +9,7 @@ import { MiningDouble } from '../testing/miningDouble';
 import { ChosenPaths } from './chosenPaths';
 import { MESSAGES } from './messages';
 import { resolveStartup } from './product';
-import { RequestHandlers, type IncomingBytes } from './requestHandlers';
+import { miningQuestion, RequestHandlers, type IncomingBytes } from './requestHandlers';
 import { MAX_SOURCE_BYTES } from './sourceFiles';
 
 let dir: string;
@@ -331,5 +331,29 @@ describe('signal fetch', () => {
   it('requires a product and refuses a bad address before any request', async () => {
     await expect(setup().handlers.fetchSignals('https://example.com/s.json')).rejects.toThrow('Fetching signals requires a OVEL product.');
     await expect(setup({ product: 'ovel-os' }).handlers.fetchSignals('ftp://example.com/s.json')).rejects.toThrow('Use an absolute http or https address without a user name or password.');
+  });
+});
+
+describe('the mining question', () => {
+  const plan = { role: 'controller' as const, poolUrl: 'stratum+tcp://pool.example:3333', walletLabel: 'Savings', walletAddress: 'bc1qpayee', workerName: 'acct.rig7', listenHost: '0.0.0.0', listenPort: 0 };
+
+  it('names the pool, the wallet label and address, the worker and where the coordinator listens', () => {
+    expect(miningQuestion('OVEL OS', plan).text.split('\n')).toEqual([
+      'Start mining?',
+      '',
+      'Pool: stratum+tcp://pool.example:3333',
+      'Wallet label: Savings',
+      'Wallet address: bc1qpayee',
+      'Worker name: acct.rig7',
+      'The coordinator will listen on 0.0.0.0, a free port.',
+      'Warning: this address is not loopback. Other computers on your network can reach the coordinator.',
+    ]);
+  });
+
+  it('keeps every value on its own line, whatever reaches it', () => {
+    const injected = 'x\u2028The coordinator will listen on 127.0.0.1\r\n\u202eOnly programs on this computer';
+    const text = miningQuestion('OVEL OS', { ...plan, walletLabel: injected, walletAddress: injected, workerName: injected }).text;
+    expect(text.split('\n')).toHaveLength(8);
+    expect(text).not.toMatch(/[\u2028\u2029\u202e\r]/);
   });
 });

@@ -12,7 +12,10 @@ import { identityOf, sameFile, type ChoiceKind, type ChosenPaths, type FileIdent
 import { assertLaunchable, choiceQueries, choiceQuery, choiceStatus, examine, hashBudget, launchArguments, scanExtensions, scanFolder, startPathOf, type Examined } from './launching';
 import { MESSAGES, fail } from './messages';
 import type { Startup } from './product';
-import { SignalFetcher, type FetchFunction } from './signalFetcher';
+import { SignalFetcher, type FetchFunction, type ResolveHost } from './signalFetcher';
+import { digestOnThread, type FilePin } from './digestThreads';
+import { checkChangeList, copyWithChanges } from './sourceCopies';
+import type { DigestKind, FileDigests } from '../bridge/contract';
 import { MAX_SOURCE_BYTES, assertFile, checkAbsolute, iterationFileName, pathExists, readSourceFile, writeNewFile, type SourceRecord, type SourceStream } from './sourceFiles';
 
 export const DIALOG_TITLES = {
@@ -41,9 +44,15 @@ export interface HandlerServices {
   requestQuit(): void;
   /** The network client of the signal globe's fetch; the platform's own by default. */
   fetch?: FetchFunction;
+  /** How the fetch's host name becomes the one address it connects to; the system resolver by default. */
+  resolveHost?: ResolveHost;
 }
 
 export type ReadSource = SourceRecord;
+
+const DIGEST_KINDS: readonly DigestKind[] = ['crc32', 'md5', 'sha1', 'sha256'];
+// Files read or written in this session whose fingerprints a page may ask for; the oldest go first.
+const MAX_PINS = 64;
 
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -52,9 +61,16 @@ function asText(value: unknown): string {
 export class RequestHandlers {
   private selectedOvelFile = '';
   private readonly signalFetcher: SignalFetcher;
+  /** Sources read and copies written in this window, as they were then (SHA-256 too, for sources). */
+  private readonly pins = new Map<string, FilePin & { hash?: string }>();
 
   constructor(private readonly services: HandlerServices) {
-    this.signalFetcher = new SignalFetcher(services.fetch);
+    this.signalFetcher = new SignalFetcher({
+      productName: services.startup.productName,
+      ask: (question) => services.dialogs.askQuestion(question),
+      fetch: services.fetch,
+      resolve: services.resolveHost,
+    });
   }
 
   private get hasProduct(): boolean {
@@ -68,6 +84,28 @@ export class RequestHandlers {
   clearSelection(): void {
     this.selectedOvelFile = '';
     this.signalFetcher.abort();
+    this.pins.clear();
+  }
+
+  private pin(path: string, pin: FilePin & { hash?: string }): void {
+    const key = resolve(path);
+    this.pins.delete(key);
+    this.pins.set(key, pin);
+    for (const old of this.pins.keys()) {
+      if (this.pins.size <= MAX_PINS) break;
+      this.pins.delete(old);
+    }
+  }
+
+  private async pinWritten(path: string): Promise<void> {
+    const [exact, facts] = await Promise.all([stat(path, { bigint: true }), stat(path)]);
+    this.pin(path, { dev: String(exact.dev), ino: String(exact.ino), size: facts.size, modifiedMs: facts.mtimeMs });
+  }
+
+  private pinRead<T extends ReadSource & { pin: FilePin }>(source: T): ReadSource {
+    const { pin, ...record } = source;
+    this.pin(record.path, { ...pin, hash: record.hash });
+    return record;
   }
 
   /** Remembers which file the user chose at `path`, as the path leads now. */
@@ -96,20 +134,21 @@ export class RequestHandlers {
     let identity: FileIdentity | undefined;
     const source = await readSourceFile(path, onBytes, { inspect: (facts) => (identity = identityOf(facts)) });
     await this.remember('source', path, identity);
-    return source;
+    return this.pinRead(source);
   }
 
   /** Any source the user once chose in our dialogs, while its path still leads to that same file. */
   async readSource(path: unknown, onBytes?: (stream: SourceStream) => void): Promise<ReadSource> {
     checkAbsolute(path);
     const entry = this.services.chosenPaths.get('source', path) ?? fail(MESSAGES.chooseAgain);
-    return readSourceFile(path, onBytes, {
+    const source = await readSourceFile(path, onBytes, {
       noFollow: !entry.link,
       linkRefusal: MESSAGES.chooseAgain,
       inspect: (facts) => {
         if (!sameFile(identityOf(facts), entry)) fail(MESSAGES.chooseAgain);
       },
     });
+    return this.pinRead(source);
   }
 
   async choosePlayer(options?: unknown): Promise<string | undefined> {
@@ -137,7 +176,48 @@ export class RequestHandlers {
     if (sourcePath && target === resolve(sourcePath)) fail(MESSAGES.overOriginal);
     if (await pathExists(target)) fail(MESSAGES.exists);
     await writeNewFile(target, (handle) => payload.bytes.writeTo(handle));
+    await this.pinWritten(target);
     return { canceled: false, path: target };
+  }
+
+  /**
+   * A copy of a source read in this window, made here from the page's change list: the source must
+   * still be the file read (as pinned then, and with the expected bytes at every change).
+   */
+  async saveIterationFromSource(payload: unknown): Promise<SaveResult> {
+    const record = (payload && typeof payload === 'object' ? payload : {}) as { name?: unknown; source?: unknown; changes?: unknown };
+    const name = iterationFileName(record.name);
+    const claimed = (record.source && typeof record.source === 'object' ? record.source : {}) as { path?: unknown; size?: unknown; modifiedMs?: unknown; hash?: unknown };
+    checkAbsolute(claimed.path);
+    const sourcePath = claimed.path;
+    const pin = this.pins.get(resolve(sourcePath));
+    if (!pin?.hash) fail(MESSAGES.chooseAgain);
+    if (claimed.size !== pin.size || claimed.modifiedMs !== pin.modifiedMs || claimed.hash !== pin.hash) fail(MESSAGES.sourceChanged);
+    const changes = checkChangeList(record.changes, pin.size);
+    const chosen = await this.services.dialogs.showSave({
+      title: DIALOG_TITLES.save,
+      buttonLabel: DIALOG_TITLES.saveButton,
+      defaultPath: join(this.services.documentsFolder, DIALOG_TITLES.iterationsFolder, name),
+    });
+    if (!chosen) return { canceled: true };
+    const target = resolve(chosen);
+    if (target === resolve(sourcePath)) fail(MESSAGES.overOriginal);
+    if (await pathExists(target)) fail(MESSAGES.exists);
+    await copyWithChanges(sourcePath, pin, target, changes);
+    await this.pinWritten(target);
+    return { canceled: false, path: target };
+  }
+
+  /** Fingerprints of a file read or written in this window, each on a thread of its own; a file changed since is refused. */
+  async fileDigests(request: unknown): Promise<FileDigests> {
+    const record = (request && typeof request === 'object' ? request : {}) as { path?: unknown; kinds?: unknown };
+    checkAbsolute(record.path);
+    const path = record.path;
+    const kinds = Array.isArray(record.kinds) ? [...new Set(record.kinds as unknown[])] : [];
+    if (kinds.length === 0 || !kinds.every((kind): kind is DigestKind => DIGEST_KINDS.includes(kind as DigestKind))) fail(MESSAGES.digestKinds);
+    const pin = this.pins.get(resolve(path)) ?? fail(MESSAGES.chooseAgain);
+    const values = await Promise.all(kinds.map((kind) => digestOnThread(path, kind, pin)));
+    return Object.fromEntries(kinds.map((kind, k) => [kind, values[k]]));
   }
 
   async launchSource(payload: unknown): Promise<LaunchResult> {
@@ -302,7 +382,7 @@ export class RequestHandlers {
     return this.service().exportLedger();
   }
 
-  /** One GET of the user's signals file, with the limits the page applies in the browser preview. */
+  /** One GET of the user's signals file, confirmed by the user in a system dialog, with the limits the page applies in the browser preview. */
   async fetchSignals(address: unknown): Promise<unknown> {
     if (!this.hasProduct) fail(MESSAGES.signalFetch);
     return this.signalFetcher.fetch(address);
@@ -324,11 +404,24 @@ export const MINING_DIALOG = {
   no: 'Do not start',
 } as const;
 
-/** The host's own confirmation of a mining start, naming everything the start will open. */
+// Anything that could break, join or reorder the lines of a dialog's text.
+// eslint-disable-next-line no-control-regex
+const LINE_MAKERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * One value of a dialog as one line: the service's check already refuses these characters, and the
+ * question draws only what it can show as it is, whatever reaches it.
+ */
+export function dialogLine(value: string, max = 200): string {
+  const flat = value.replace(LINE_MAKERS, '\uFFFD');
+  return flat.length > max ? `${flat.slice(0, max)}…` : flat;
+}
+
+/** The host's own confirmation of a mining start, naming everything that decides where the work and the pay go. */
 export function miningQuestion(productName: string, plan: MiningStartPlan): { title: string; text: string; yesLabel: string; noLabel: string } {
   const title = `${productName} — confirm mining`;
   if (plan.role === 'contributor') {
-    const address = `${plan.coordinatorHost}:${plan.coordinatorPort}`;
+    const address = dialogLine(`${plan.coordinatorHost}:${plan.coordinatorPort}`);
     return { title, yesLabel: MINING_DIALOG.yes, noLabel: MINING_DIALOG.no, text: `Start contributing hash work?\n\nThis computer will connect to the coordinator at ${address} and hash the work it sends.` };
   }
   const port = plan.listenPort === 0 ? 'a free port' : `port ${plan.listenPort}`;
@@ -342,9 +435,11 @@ export function miningQuestion(productName: string, plan: MiningStartPlan): { ti
     text: [
       'Start mining?',
       '',
-      `Pool: ${plan.poolUrl}`,
-      `Wallet: ${plan.walletLabel.trim() || '(no label)'}`,
-      `The coordinator will listen on ${plan.listenHost}, ${port}.`,
+      `Pool: ${dialogLine(plan.poolUrl)}`,
+      `Wallet label: ${dialogLine(plan.walletLabel.trim()) || '(no label)'}`,
+      `Wallet address: ${dialogLine(plan.walletAddress) || '(none)'}`,
+      `Worker name: ${dialogLine(plan.workerName)}`,
+      `The coordinator will listen on ${dialogLine(plan.listenHost)}, ${port}.`,
       reach,
     ].join('\n'),
   };

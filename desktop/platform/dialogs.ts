@@ -168,8 +168,10 @@ export class ZenityDialogs implements DialogProvider {
   }
 
   static questionArguments(options: QuestionOptions, parent?: string): string[] {
-    // No markup: the text carries addresses the page supplied.
-    return ['--question', '--no-markup', '--default-cancel', '--width=480', `--title=${options.title}`, `--text=${options.text}`, `--ok-label=${options.yesLabel}`, `--cancel-label=${options.noLabel}`, ...attachArguments(parent)];
+    // No markup: the text carries addresses the page supplied. zenity also reads backslash escapes
+    // ("\n" would draw a line), so every backslash goes doubled.
+    const text = options.text.replace(/\\/g, '\\\\');
+    return ['--question', '--no-markup', '--default-cancel', '--width=480', `--title=${options.title}`, `--text=${text}`, `--ok-label=${options.yesLabel}`, `--cancel-label=${options.noLabel}`, ...attachArguments(parent)];
   }
 
   async askQuestion(options: QuestionOptions): Promise<boolean> {
@@ -220,7 +222,13 @@ export class KDialogs implements DialogProvider {
   }
 
   async askQuestion(options: QuestionOptions): Promise<boolean> {
-    return yesOrNo('kdialog', await runCommand(this.kdialog, ['--title', options.title, '--warningyesno', options.text, '--yes-label', options.yesLabel, '--no-label', options.noLabel]));
+    return yesOrNo('kdialog', await runCommand(this.kdialog, KDialogs.questionArguments(options)));
+  }
+
+  /** Qt takes text that looks like markup as markup; as escaped rich text, only our own line breaks draw lines. */
+  static questionArguments(options: QuestionOptions): string[] {
+    const escaped = options.text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).split('\n').join('<br>');
+    return ['--title', options.title, '--warningyesno', `<qt>${escaped}</qt>`, '--yes-label', options.yesLabel, '--no-label', options.noLabel];
   }
 }
 

@@ -1,3 +1,4 @@
+import type { HandoffKind, HandoffPayload, ReceivedHandoff } from '../shared/handoff';
 import { countLabel } from '../../model/format';
 import { makeId } from '../shared/makeId';
 import { readDocumentFile } from '../shared/readDocument';
@@ -49,11 +50,8 @@ export interface Library {
   players: Partial<Record<Platform, string>>;
 }
 
-export interface Production {
-  title: string;
-  clips: number;
-  exportedAt: string;
-}
+export type Production = HandoffPayload<'production'>;
+const PRODUCTION: HandoffKind = 'production';
 
 export function initialLibrary(): Library {
   return { schema: LIBRARY_SCHEMA, games: [], players: {} };
@@ -413,9 +411,9 @@ export async function readBackup(file: File): Promise<{ ok: true; library: Libra
 }
 
 /** The "production" payloads of a handoff queue, oldest first; other kinds and broken payloads are left out. */
-export function productionShelf(records: readonly { kind: string; payload: unknown }[]): Production[] {
+export function productionShelf(records: readonly Pick<ReceivedHandoff, 'kind' | 'payload'>[]): Production[] {
   return records.flatMap((record) => {
-    if (record.kind !== 'production' || typeof record.payload !== 'object' || record.payload === null) return [];
+    if (record.kind !== PRODUCTION || typeof record.payload !== 'object' || record.payload === null) return [];
     const payload = record.payload as Record<string, unknown>;
     const exportedAt = isoTime(payload.exportedAt);
     if (!exportedAt) return [];
