@@ -1,4 +1,5 @@
 // The shipped product (OVEL OS Rira, chosen by the manifest) in a real window: its bridge and its session rules.
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -51,7 +52,7 @@ describe('OVEL OS Rira', () => {
       ok: true,
       value: {
         quorvane: ['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'launchSource', 'quit', 'onChooseSource'],
-        ovel: ['isNative', 'product', 'version', 'getSystemInfo', 'chooseFile', 'openPath', 'revealPath', 'quit', 'mining', 'fetchSignals', 'abortSignalFetch'],
+        ovel: ['isNative', 'product', 'version', 'getSystemInfo', 'chooseFile', 'chooseFiles', 'checkChoices', 'forgetChoice', 'openPath', 'revealPath', 'quit', 'mining', 'fetchSignals', 'abortSignalFetch'],
         mining: ['getState', 'start', 'stop', 'setPolicy', 'exportLedger', 'onState'],
         frozen: [true, true, true],
         product: 'ovel-os-lite',
@@ -79,7 +80,8 @@ describe('OVEL OS Rira', () => {
     host.answerDialogs([{ path: folder }, { path: first }, { path: second }]);
     const choose = () => host.attempt(() => window.ovelNative!.chooseFile());
     expect(await choose()).toEqual({ ok: false, message: MESSAGES.chooseReadable });
-    expect(await choose()).toEqual({ ok: true, value: { name: 'first.txt', path: first, size: 'first.txt'.length } });
+    const hash = createHash('sha256').update('first.txt').digest('hex');
+    expect(await choose()).toEqual({ ok: true, value: { name: 'first.txt', path: first, size: 'first.txt'.length, hash } });
     expect(host.dialogRequests().at(-1)?.title).toBe('OVEL OS Rira — choose a local file');
 
     expect(await host.attempt((p: string) => window.ovelNative!.openPath(p), first)).toEqual({ ok: true });
@@ -93,7 +95,7 @@ describe('OVEL OS Rira', () => {
     expect(host.shimCalls().at(-1)).toContain(`['${new URL(`file://${second}`).href}']`);
   });
 
-  it('launches only games chosen with chooseFile and players chosen in this session', async () => {
+  it('launches only games chosen with chooseFile and players chosen with choosePlayer', async () => {
     const game = file('game.rom');
     const viaSource = file('via-source.rom');
     const player = makePlayer(host.folders, 'emulator.sh');
