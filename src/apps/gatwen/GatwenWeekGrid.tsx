@@ -56,7 +56,7 @@ export function WeekGrid({ policy, onChangeWindow, onAddWindow, newWindowId }: W
     if (drag.kind === 'paint') {
       if (drag.day === day) setDrag({ ...drag, to: at });
     } else {
-      setDrag({ ...drag, delta: snap(at - drag.origin + DAY_MINUTES) - DAY_MINUTES });
+      setDrag({ ...drag, delta: Math.round((at - drag.origin) / GRID_STEP) * GRID_STEP });
     }
   };
 
