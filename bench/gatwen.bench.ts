@@ -117,7 +117,7 @@ function benchModel(): boolean {
     if (!importText(atLimits).ok) throw new Error('The package at the limits was refused.');
     limitRuns.push(performance.now() - start);
   }
-  ok = report('import at every count limit (500 windows, 10,000 invitations, 50,000 drafts, 100,000 events), answered', Math.max(...limitRuns.slice(1)), LIMIT_IMPORT_GOAL_MS, `${(atLimits.length / 1e6).toFixed(1)} MB, slowest of 4`) && ok;
+  ok = report('import at every count limit (500 windows, 10,000 invitations, 20,000 drafts, 50,000 events), answered', Math.max(...limitRuns.slice(1)), LIMIT_IMPORT_GOAL_MS, `${(atLimits.length / 1e6).toFixed(1)} MB, slowest of 4`) && ok;
   const over = JSON.stringify({ ...emptyLab(), policies: [{ ...seedPolicy(), windows: windows(100_000) }] });
   const overStart = performance.now();
   const refused = importText(over);

@@ -197,7 +197,14 @@ export function GatwenApp({ product, exitApp }: AppProps) {
 
   const importPackage = async (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
-    if (!input.files?.length) return;
+    const file = input.files?.[0];
+    if (!file) return;
+    // Checked before a byte is read, so a huge file costs nothing.
+    if (file.size > LAB_MAX_BYTES) {
+      input.value = '';
+      notify(`That file is ${(file.size / 1024 / 1024).toFixed(1)} MB; the lab reads packages of at most ${LAB_MAX_BYTES / 1024 / 1024} MB.`);
+      return;
+    }
     const result = await readDocument<unknown>(input, { schema: LAB_SCHEMA, restore: (raw) => raw, refusal: importRefusal, maxBytes: LAB_MAX_BYTES });
     if (!result.ok) {
       notify(result.message);

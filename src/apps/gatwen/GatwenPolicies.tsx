@@ -39,6 +39,7 @@ export function PoliciesView({ lab, policy, onSelect, onNew, onPatch, onDuplicat
         <button type="button" className="btn btn-primary" onClick={onNew}><Icon name="plus" size={16} />New policy</button>
       </header>
 
+      <div className="gatwen-picker-row">
       <div className="gatwen-pickers" role="group" aria-label="Policies">
         {lab.policies.map((p) => (
           <button
@@ -53,15 +54,18 @@ export function PoliciesView({ lab, policy, onSelect, onNew, onPatch, onDuplicat
           </button>
         ))}
       </div>
+      {policy ? (
+        <div className="gatwen-policy-actions">
+          <button type="button" className="btn btn-ghost" onClick={() => onDuplicate(policy.id)}><Icon name="copy" size={16} />Duplicate policy</button>
+          <button type="button" className="btn btn-ghost btn-danger" onClick={() => onDelete(policy.id)}><Icon name="trash" size={16} />Delete policy</button>
+        </div>
+      ) : null}
+      </div>
 
       {policy ? (
         <div className="gatwen-composer">
-          <div className="gatwen-policy-actions">
-            <button type="button" className="btn btn-ghost" onClick={() => onDuplicate(policy.id)}><Icon name="copy" size={16} />Duplicate policy</button>
-            <button type="button" className="btn btn-ghost btn-danger" onClick={() => onDelete(policy.id)}><Icon name="trash" size={16} />Delete policy</button>
-          </div>
           <PolicyFields policy={policy} onPatch={onPatch} />
-          <section className="gatwen-panel" aria-labelledby="gatwen-windows">
+          <section className="gatwen-panel gatwen-windows-panel" aria-labelledby="gatwen-windows">
             <div className="gatwen-panel-head">
               <div>
                 <p className="eyebrow" id="gatwen-windows">CALLING WINDOWS</p>

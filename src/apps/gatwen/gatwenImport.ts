@@ -4,7 +4,7 @@ import {
   audit, IMPORT_REFUSED, LAB_LIMITS, LAB_SCHEMA, restoreLab, type LabChange, type LabContext, type PolicyLab,
 } from './gatwenModel';
 
-export const LAB_MAX_BYTES = 32 * 1024 * 1024;
+export const LAB_MAX_BYTES = 16 * 1024 * 1024;
 export const IMPORT_MERGED = 'Policy lab merged. No endpoint or external permission was imported.';
 export const IMPORT_REPLACED = 'Policy lab imported. No endpoint or external permission was imported. The replaced lab is kept as a recovery copy.';
 

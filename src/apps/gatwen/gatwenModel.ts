@@ -493,7 +493,7 @@ export function savedMessage(decision: Decision): string {
 export const IMPORT_REFUSED = 'Not a Gatwen policy lab package.';
 
 /** The most of each record kind a lab keeps. */
-export const LAB_LIMITS = { policies: 500, windows: 500, invitations: 10_000, requests: 50_000, audit: 100_000 } as const;
+export const LAB_LIMITS = { policies: 500, windows: 500, invitations: 10_000, requests: 20_000, audit: 50_000 } as const;
 
 
 function text(value: unknown, fallback = ''): string {
