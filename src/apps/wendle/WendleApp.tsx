@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SignalFetchAborted } from '../../../desktop/bridge/signalFetch';
+import { useConfirm } from '../../components/ConfirmDialog';
 import { downloadJson, failureSentence, makeId, NativeChrome, StatusToast, useAsyncAction, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import { CircleView } from './CircleView';
 import { decryptCircle, encryptCircle } from './circleCrypto';
@@ -30,6 +31,7 @@ export function WendleApp({ product, exitApp }: AppProps) {
   const [passphrase, setPassphrase] = useState('');
   const work = useAsyncAction();
   const [message, notify] = useTransientMessage();
+  const { confirm, dialog } = useConfirm();
 
   // The one request in flight belongs to the open app: closing it aborts the request, and nothing
   // that finishes afterwards downloads or changes the vault.
@@ -200,7 +202,11 @@ export function WendleApp({ product, exitApp }: AppProps) {
                 form={watcherForm}
                 onForm={setWatcherForm}
                 onAdd={addWatcherNow}
-                onRemove={(id) => updateVault((v) => removeWatcher(v, id))}
+                onRemove={(id) => {
+                  const term = vault.watchers.find((w) => w.id === id)?.term ?? '';
+                  void confirm({ title: 'Remove this watcher', question: `Stop watching for “${term}”? Its matches are worked out again if you add it back.`, confirmLabel: 'Remove watcher', danger: true })
+                    .then((yes) => yes && updateVault((v) => removeWatcher(v, id)));
+                }}
               />
             ) : null}
             {view === 'circle' ? (
@@ -228,6 +234,7 @@ export function WendleApp({ product, exitApp }: AppProps) {
           </div>
         </div>
         <StatusToast message={message} />
+        {dialog}
       </NativeChrome>
     </div>
   );
