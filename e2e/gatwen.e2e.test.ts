@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './browser';
+import { heading, openSuiteApp, toast } from './appHelpers';
+import { launchBrowser } from './browser';
 
 let browser: Browser;
 
@@ -12,15 +13,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openGatwen(timezoneId?: string, width = 1440) {
-  const context = await browser.newContext({ viewport: { width, height: 900 }, acceptDownloads: true, timezoneId });
-  const page = await context.newPage();
-  await page.goto(baseUrl() + '?product=ovel-os&app=gatwen');
-  await page.getByRole('heading', { name: 'Gatwen', exact: true }).waitFor();
-  return { context, page };
-}
+const openGatwen = (timezoneId?: string, width = 1440) => openSuiteApp(browser, 'gatwen', { timezoneId, viewport: { width, height: 900 }, ready: heading('Gatwen') });
 
-const toast = (page: Page) => page.locator('.native-toast');
 const section = (page: Page, label: string) => page.getByRole('navigation', { name: 'Gatwen sections' }).getByRole('button', { name: label, exact: true }).click();
 const card = (page: Page) => page.getByRole('listitem', { name: /^Invitation LOCAL-/ });
 const decision = (page: Page) => page.locator('.gatwen-decision-text');

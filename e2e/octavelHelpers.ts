@@ -1,8 +1,8 @@
 // Page verbs for the layered compositor.
 import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl } from './browser';
-import { rendered, storeBeforeStart, storedValue } from './storeHelpers';
+import { openSuiteApp } from './appHelpers';
+import { storedValue } from './storeHelpers';
 
 export const DOCUMENT_KEY = 'ovel8:ovel-os:octavel:document';
 export const CHECKPOINTS_KEY = 'ovel8:ovel-os:octavel:checkpoints';
@@ -15,26 +15,15 @@ export interface OpenOctavelOptions {
   initScript?: () => void;
 }
 
-export async function openOctavel(browser: Browser, options: OpenOctavelOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 900 }, acceptDownloads: true });
-  if (options.storage) {
-    await storeBeforeStart(context, options.storage);
-  }
-  if (options.initScript) await context.addInitScript(options.initScript);
-  const page = await context.newPage();
-  await page.goto(`${baseUrl()}?product=ovel-os&app=octavel`);
-  await rendered(page);
-  await artboard(page).waitFor();
-  return { context, page };
+export function openOctavel(browser: Browser, { storage, viewport, initScript }: OpenOctavelOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  return openSuiteApp(browser, 'octavel', { storage, viewport, prepare: initScript && ((context) => context.addInitScript(initScript)), ready: artboard });
 }
 
 export function artboard(page: Page) {
   return page.getByRole('img', { name: 'Layered creative artboard' });
 }
 
-export function toast(page: Page) {
-  return page.locator('.native-toast');
-}
+export { toast } from './appHelpers';
 
 export function layerButton(page: Page, name: string) {
   return page.locator('.octavel-layer-pick', { hasText: name }).first();

@@ -41,4 +41,4 @@ export function jsonFile(name: string, value: unknown) {
   return { name, mimeType: 'application/json', buffer: Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)) };
 }
 
-export const toast = (page: Page) => page.locator('.native-toast');
+export { toast } from './appHelpers';

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { openShell } from './ovelHelpers';
+import { heading, openSuiteApp, toast } from './appHelpers';
 
 let browser: Browser;
 
@@ -16,13 +16,8 @@ afterAll(async () => {
 
 const OFFICE_KEY = 'ovel8:ovel-os:tallyon:office';
 
-async function openTallyon(storage?: Record<string, string>) {
-  const opened = await openShell(browser, '?product=ovel-os&app=tallyon', { storage });
-  await opened.page.getByRole('heading', { name: 'Personal Tallyon' }).waitFor();
-  return opened;
-}
+const openTallyon = (storage?: Record<string, string>) => openSuiteApp(browser, 'tallyon', { storage, ready: heading('Personal Tallyon') });
 
-const toast = (page: Page) => page.locator('.native-toast');
 const view = (page: Page, label: string) => page.getByRole('navigation', { name: 'Personal Tallyon views' }).getByRole('button', { name: label, exact: true }).click();
 const journal = (page: Page, id: string) => page.getByRole('listitem', { name: new RegExp(`^${id} `) });
 const figure = (page: Page, label: string) => page.locator('.tallyon-figure').filter({ has: page.getByText(label, { exact: true }) });
