@@ -73,7 +73,7 @@ export class BridgeRouter {
     this.operations = {
       chooseSource: (_arg, c) => h.chooseSource(c.deliver).then((source) => (source ? withoutBytes(source) : undefined)),
       readSource: (arg, c) => h.readSource(arg, c.deliver).then(withoutBytes),
-      choosePlayer: () => h.choosePlayer(),
+      choosePlayer: (arg) => h.choosePlayer(arg),
       saveIteration: (arg, c) => {
         const record = (arg && typeof arg === 'object' ? arg : {}) as { name?: unknown; sourcePath?: unknown; size?: unknown };
         return h.saveIteration({ name: record.name, sourcePath: record.sourcePath, bytes: c.incoming(record.size) });
@@ -83,7 +83,10 @@ export class BridgeRouter {
       launchSource: (arg) => h.launchSource(arg),
       quit: () => h.quit(),
       getSystemInfo: () => h.getSystemInfo(),
-      chooseFile: () => h.chooseFile(),
+      chooseFile: (arg) => h.chooseFile(arg),
+      chooseFiles: (arg) => h.chooseFiles(arg),
+      checkChoices: (arg) => h.checkChoices(arg),
+      forgetChoice: (arg) => h.forgetChoice(arg),
       openPath: (arg) => h.openPath(arg),
       revealPath: (arg) => h.revealPath(arg),
       'mining.getState': () => h.miningGetState(),
