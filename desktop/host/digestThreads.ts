@@ -19,6 +19,8 @@ parentPort.on('message', (m) => {
   }
 });`;
 
+const THREAD_LIMITS = { maxOldGenerationSizeMb: 8, maxYoungGenerationSizeMb: 1, codeRangeSizeMb: 2, stackSizeMb: 1 };
+
 /** A CRC32 fed the chunks of one pass, in order, from buffers it shares with the reader. */
 export class CrcThread {
   private readonly worker: Worker;
@@ -26,7 +28,7 @@ export class CrcThread {
   private failure: Error | undefined;
 
   constructor(buffers: SharedArrayBuffer[]) {
-    this.worker = new Worker(CRC_THREAD, { eval: true });
+    this.worker = new Worker(CRC_THREAD, { eval: true, resourceLimits: THREAD_LIMITS });
     this.worker.unref();
     this.worker.on('message', (message: { crc?: number }) => this.waiting.shift()?.(message));
     this.worker.on('error', (error) => this.stopWith(error));
@@ -78,7 +80,7 @@ let fd;
 try {
   fd = fs.openSync(path, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK || 0));
   if (!same(fd)) throw new Error('changed');
-  const chunk = Buffer.allocUnsafe(4 * 1024 * 1024);
+  const chunk = Buffer.allocUnsafe(1024 * 1024);
   const hash = kind === 'crc32' ? undefined : createHash(kind);
   let crc = 0;
   let at = 0;
@@ -109,7 +111,8 @@ export interface FilePin {
 /** One fingerprint of the pinned file, read on a thread of its own; a file that changed is refused. */
 export function digestOnThread(path: string, kind: DigestKind, pin: FilePin): Promise<string> {
   return new Promise<string>((resolve, reject) => {
-    const worker = new Worker(FILE_THREAD, { eval: true, workerData: { path, kind, pin } });
+    // Small heaps: the bytes pass through one reused buffer, so the host stays within its memory goal.
+    const worker = new Worker(FILE_THREAD, { eval: true, workerData: { path, kind, pin }, resourceLimits: THREAD_LIMITS });
     worker.once('message', (answer: { ok: boolean; value?: string; changed?: boolean; message?: string }) => {
       if (answer.ok && answer.value) resolve(answer.value);
       else reject(answer.changed ? new Error(MESSAGES.sourceChanged) : new Error(answer.message || MESSAGES.sourceChanged));
