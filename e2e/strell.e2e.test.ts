@@ -384,7 +384,7 @@ describe('video timeline', () => {
       setTimeout(tick, 0);
     }));
     await choose(JSON.stringify({ schema: 'dresk-ombrin-strell/2', assets: [], clips }));
-    await expect.poll(() => toast(page).textContent()).toBe('A Strell project holds at most 5,000 clips and 1,000 media items.');
+    await expect.poll(() => toast(page).textContent()).toBe('This file holds more than 5,000 clips, the most Strell opens.');
     expect(await probe).toBeLessThan(2000);
     const sevens = { schema: 'dresk-ombrin-strell/2', name: 7, aspect: 7, assets: [{ id: 7, kind: 7 }], clips: [{ id: 7, kind: 7, name: 7 }, { id: 7, kind: 7 }] };
     await choose(JSON.stringify(sevens));
