@@ -206,7 +206,9 @@ describe('video timeline', () => {
     await page.getByRole('button', { name: 'Return to OVEL OS apps' }).click();
     await page.getByRole('button', { name: /Dresk Ombrin Fennic/ }).first().click();
     await page.getByRole('button', { name: /from my studios/ }).click();
-    await page.getByText('Your studio handoffs arrive here.').waitFor();
+    // The library keeps its shelf; the queue was taken once, so the production is there once.
+    await page.getByText('STRELL PRODUCTION').waitFor();
+    expect(await page.locator('.fennic-production').count()).toBe(1);
     await context.close();
   });
 
