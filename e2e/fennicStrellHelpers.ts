@@ -202,3 +202,25 @@ export async function webmOf(page: Page, milliseconds: number): Promise<Buffer> 
   }, milliseconds);
   return Buffer.from(base64, 'base64');
 }
+
+/** A mono 8 kHz WAV of `seconds` of a sine tone, written here so no sample file from elsewhere is needed. */
+export function wavTone(seconds: number, frequency = 440): Buffer {
+  const rate = 8000;
+  const samples = Math.round(rate * seconds);
+  const data = Buffer.alloc(samples * 2);
+  for (let index = 0; index < samples; index++) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * index) / rate) * 12000), index * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
