@@ -33,13 +33,14 @@ export function ShellTopBar({ product, view, reducedMotion, onGo, onToggleMotion
   const switcherId = useId();
   return (
     <header className="ovel-topbar">
-      <button type="button" className="ovel-identity" onClick={() => onGo('home')} aria-label={`${product.name} home`}>
+      <div className="ovel-identity hit-host">
+        <button type="button" className="hit-target" onClick={() => onGo('home')} aria-label={`${product.name} home`} />
         <span className="ovel-identity-mark" aria-hidden="true">{product.mark}</span>
         <span className="ovel-identity-text" aria-hidden="true">
           <span className="ovel-identity-name">{product.name}</span>
           <span className="ovel-identity-line">TRISK NATIVE / 9.0</span>
         </span>
-      </button>
+      </div>
 
       <nav className="ovel-nav" aria-label={`${product.name} navigation`}>
         {SHELL_VIEWS.map((item) => {
