@@ -310,7 +310,7 @@ describe('opening documents', () => {
     [
       'more layers than the limit',
       JSON.stringify({ schema: 'dresk-ombrin-octavel/2', layers: Array.from({ length: 100_000 }, (_, i) => ({ id: `l${i}`, type: 'rect' })) }),
-      'This document has more than 1,000 layers; Octavel opens at most 1,000.',
+      'This file holds more than 1,000 layers, the most Octavel opens.',
     ],
   ])('refuses %s and leaves the document as it was', async (_case, content, message) => {
     const { context, page } = await openOctavel(browser, { storage: { [DOCUMENT_KEY]: SEEDED } });

@@ -63,7 +63,7 @@ function filterElement(id: string, parts: readonly FilterPart[], doc: Pick<Octav
     if (name === 'blur') return element('feGaussianBlur', { stdDeviation: num(Math.max(0, value)) });
     if (name === 'saturate') return element('feColorMatrix', { type: 'saturate', values: num(Math.max(0, value) / 100) });
     const slope = Math.max(0, value) / 100;
-    const line = name === 'brightness' ? { type: 'linear', slope: num(slope) } : { type: 'linear', slope: num(slope), intercept: num(0.5 - 0.5 * slope) };
+    const line: Record<string, string> = name === 'brightness' ? { type: 'linear', slope: num(slope) } : { type: 'linear', slope: num(slope), intercept: num(0.5 - 0.5 * slope) };
     return element('feComponentTransfer', {}, element('feFuncR', line) + element('feFuncG', line) + element('feFuncB', line));
   });
   return element(
