@@ -71,6 +71,21 @@ export async function openFile(page: Page, name: string, content: string | Buffe
   await page.getByLabel('Open an Octavel document').setInputFiles({ name, mimeType, buffer: Buffer.isBuffer(content) ? content : Buffer.from(content) });
 }
 
+/** Answers the question "Open" asks before it replaces the live document. */
+export async function answerOpen(page: Page, yes: boolean): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: yes ? 'Open' : 'Cancel', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The steps the history panel lists, newest first (undone steps too). */
+export async function historySteps(page: Page): Promise<string[]> {
+  await page.getByRole('tab', { name: 'Recovery' }).click();
+  const steps = await page.locator('.octavel-history-step:not(.is-undone)').allTextContents();
+  await page.getByRole('tab', { name: 'Properties' }).click();
+  return steps;
+}
+
 export async function addPhoto(page: Page, name: string, buffer: Buffer, mimeType: string): Promise<void> {
   await page.getByLabel('Choose a photo').setInputFiles({ name, mimeType, buffer });
 }
