@@ -362,7 +362,8 @@ function PageView({ page, zoom, selected, editing, guides, folio, onStart, onMov
     onStart(event, el, handle ?? null);
   };
   const doubleClick = (event: ReactMouseEvent<HTMLElement>) => {
-    const el = elementOf(event.target);
+    // With the pointer captured by the page, the event may name the page rather than the box.
+    const el = elementOf(event.target) ?? page.elements.find((e) => e.id === selected);
     if (el && (el.type === 'text' || el.type === 'heading')) onEdit(el.id);
   };
   const chosen = page.elements.find((e) => e.id === selected);
