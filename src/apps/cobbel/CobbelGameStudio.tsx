@@ -97,13 +97,12 @@ export function CobbelGameStudio({ project, play, tile, onTile, onPlay, onEdit, 
             </button>
           ))}
         </div>
-        <Notice>Paint one spawn and one home gate. Add exactly three shards for the intended completion loop.</Notice>
-        {warning ? <Notice tone="warning" className="cobbel-unwinnable">{warning}</Notice> : null}
         <div className="cobbel-stack">
           <button type="button" className="btn btn-primary" onClick={onStartPlay}>Playtest level</button>
           <button type="button" className="btn" onClick={onExportHtml}>Export playable HTML</button>
           <button type="button" className="btn" onClick={onDocument}>Document in Ledra</button>
         </div>
+        <Notice>Paint one spawn and one home gate. Add exactly three shards for the intended completion loop.</Notice>
       </section>
 
       <section className="cobbel-panel cobbel-studio-middle" aria-labelledby="cobbel-board-title">
@@ -113,6 +112,7 @@ export function CobbelGameStudio({ project, play, tile, onTile, onPlay, onEdit, 
             {play ? (play.won ? 'WORLD RESTORED' : `${play.collected.length}/3 shards · ${play.moves} moves`) : `${shardCount(grid)} shards placed`}
           </span>
         </header>
+        {warning && !play ? <Notice tone="warning" className="cobbel-unwinnable">{warning}</Notice> : null}
         <div className="cobbel-board" aria-label="Level">
           {grid.map((code, i) => {
             const name = TILES[code].name;
