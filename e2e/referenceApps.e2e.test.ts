@@ -263,9 +263,17 @@ describe('Selvara', () => {
       await choose(page, 'Aloe vera');
       await page.getByRole('tab', { name: /Private field note/ }).click();
       await page.getByRole('button', { name: 'Clear note' }).click();
+      // Asked first: Cancel keeps the note.
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      expect(await page.getByLabel('Field note for Sábila / Aloe / Sinkle bible').inputValue()).toBe('Grown by the kitchen door; ask about the latex.');
+      await page.getByRole('button', { name: 'Clear note' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Clear note' }).click();
       await expect.poll(() => toast(page).textContent()).toBe('Field note cleared.');
       expect(await page.locator('.selvara-note-footer span').innerText()).toMatch(/^0 characters · saved .+/);
-      expect(await page.getByRole('button', { name: 'Clear note' }).isDisabled()).toBe(true);
+      // And a cleared note comes back in one press.
+      await page.getByRole('button', { name: 'Restore note' }).click();
+      expect(await page.getByLabel('Field note for Sábila / Aloe / Sinkle bible').inputValue()).toBe('Grown by the kitchen door; ask about the latex.');
+      expect(await page.getByRole('button', { name: 'Clear note' }).isDisabled()).toBe(false);
     } finally {
       await context.close();
     }

@@ -154,7 +154,7 @@ export function toast(page: Page) {
 }
 
 export function ledger(page: Page) {
-  return page.getByRole('list', { name: 'Connection and privacy ledger' }).getByRole('listitem').allInnerTexts();
+  return page.getByRole('list', { name: 'Connection and privacy ledger' }).locator('li > span').allInnerTexts();
 }
 
 export async function visibleCount(page: Page): Promise<string> {

@@ -8,6 +8,8 @@ describe.skipIf(process.platform === 'linux' && !process.env.DISPLAY)('the signa
     const signals = await startSignalServer();
     const run = await startHost({ product: 'ovel-os' });
     try {
+      // Each fetch waits for the host's own question; the script answers each "Fetch once".
+      run.answerDialogs([{ yes: true }, { yes: true }, { yes: true }]);
       const direct = await run.attempt((url: string) => window.ovelNative!.fetchSignals(url), `${signals.url}/busy.json`);
       expect(direct).toEqual({ ok: false, message: 'Endpoint returned 503.' });
       const refused = await run.attempt((url: string) => window.ovelNative!.fetchSignals(url), 'file:///etc/passwd');

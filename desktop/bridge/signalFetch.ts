@@ -3,6 +3,12 @@
 
 export const SIGNAL_FETCH_MAX_BYTES = 5 * 1024 * 1024;
 export const SIGNAL_FETCH_TIMEOUT_MS = 15_000;
+/**
+ * What a signals file may hold before it is parsed: a parsed body costs many times its bytes, so a
+ * small body of millions of tiny objects is refused by its shape. Entries are objects, arrays and
+ * their members; the app reads 500 signals of a few fields each.
+ */
+export const SIGNAL_PARSE_BUDGET = { maxEntries: 50_000, maxDepth: 16 } as const;
 
 export const SIGNAL_FETCH_MESSAGES = {
   address: 'Use an absolute http or https address without a user name or password.',
@@ -12,6 +18,7 @@ export const SIGNAL_FETCH_MESSAGES = {
   notJson: 'The endpoint did not return valid JSON.',
   timeout: 'The endpoint did not answer within 15 seconds.',
   aborted: 'The fetch was stopped.',
+  tooComplex: 'The endpoint sent more entries or deeper nesting than a signals file holds; nothing was loaded.',
 } as const;
 
 export function endpointStatusMessage(status: number): string {
@@ -38,6 +45,43 @@ export interface SignalFetchOptions {
   signal?: AbortSignal;
   timeoutMs?: number;
   maxBytes?: number;
+}
+
+/** True when `text` (JSON or not) stays within the parse budget; strings are skipped whole. */
+export function withinParseBudget(text: string, budget: { maxEntries: number; maxDepth: number } = SIGNAL_PARSE_BUDGET): boolean {
+  let entries = 0;
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+      continue;
+    }
+    if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > budget.maxDepth || ++entries > budget.maxEntries) return false;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+    else if (c === 0x2c && ++entries > budget.maxEntries) return false;
+  }
+  return true;
+}
+
+/** The body as JSON, refused whole when it is not UTF-8 JSON or exceeds the parse budget. */
+export function parseSignalBody(bytes: Uint8Array): unknown {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.notJson);
+  }
+  if (!withinParseBudget(text)) throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.tooComplex);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.notJson);
+  }
 }
 
 /** The endpoint as an absolute http(s) address without credentials, or a refusal. */
@@ -137,11 +181,7 @@ export async function fetchSignalDocument(address: unknown, options: SignalFetch
       return settle(error);
     }
     if (signal?.aborted) throw new SignalFetchAborted();
-    try {
-      return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown;
-    } catch {
-      throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.notJson);
-    }
+    return parseSignalBody(bytes);
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', onAbort);

@@ -126,6 +126,12 @@ describe('starting mining in OVEL OS', () => {
     const start = (overrides: object) => controller.attempt((config) => window.ovelNative!.mining.start(config as never).then((state) => state.armed), controllerConfig(pool.url, overrides));
     const lastQuestion = () => controller.dialogRequests().at(-1);
     try {
+      // A label that would draw a line of its own in the question is refused before any question.
+      controller.answerDialogs([{ yes: true }]);
+      expect(await start({ walletLabel: 'Savings\u2028The coordinator will listen on 127.0.0.1.' })).toEqual({ ok: false, message: 'The wallet label contains control characters.' });
+      expect(controller.dialogRequests()).toEqual([]);
+      expect(pool.connections).toBe(0);
+
       // A page script that holds the typed phrase is still stopped by the host's own question.
       controller.answerDialogs([{ cancel: true }]);
       expect(await start({ coordinatorHost: '0.0.0.0', coordinatorPort: 0 })).toEqual({ ok: false, message: MESSAGES.miningNotConfirmed });
@@ -136,7 +142,9 @@ describe('starting mining in OVEL OS', () => {
           'Start mining?',
           '',
           `Pool: ${pool.url}`,
-          'Wallet: Savings label',
+          'Wallet label: Savings label',
+          'Wallet address: bc1qexamplewalletaddress0000',
+          'Worker name: acct.rig7',
           'The coordinator will listen on 0.0.0.0, a free port.',
           'Warning: this address is not loopback. Other computers on your network can reach the coordinator.',
         ].join('\n'),

@@ -10,7 +10,7 @@ export interface PowerMonitor {
 
 /** What a start will do, as checked, for the host's own confirmation before anything opens. */
 export type MiningStartPlan =
-  | { role: 'controller'; poolUrl: string; walletLabel: string; listenHost: string; listenPort: number }
+  | { role: 'controller'; poolUrl: string; walletLabel: string; walletAddress: string; workerName: string; listenHost: string; listenPort: number }
   | { role: 'contributor'; coordinatorHost: string; coordinatorPort: number };
 
 /** Resolves to let the start go on; a rejection ends the start with its sentence. */

@@ -3,6 +3,7 @@ import { connect as connectTcp, createServer as createTcpServer, type AddressInf
 import { connect as connectTls, createServer as createTlsServer } from 'node:tls';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MiningPublicState, OvelProductId, PairingCredentials } from '../bridge/contract';
+import { NEEDS_ROOT, otherUser, runAs } from '../testing/otherUser';
 import { createSelfSignedCertificate } from './certificate';
 import { CoordinatorClient } from './coordinatorClient';
 import { OvelMiningService } from './miningService';
@@ -14,16 +15,18 @@ afterEach(async () => {
   for (const step of cleanup.splice(0).reverse()) await step();
 });
 
-function service(product: OvelProductId, deviceName: string, poolCa?: string) {
-  const s = new OvelMiningService({ product, powerMonitor: new TestPowerMonitor() }, { pollIntervalMs: 100, deviceName, poolCa });
+function service(product: OvelProductId, deviceName: string, options: { poolCa?: string; asNetwork?: boolean } = {}) {
+  // As a network peer: the socket's account is not asked, so each loopback address stands for a machine.
+  const peerUid = options.asNetwork ? async () => undefined : undefined;
+  const s = new OvelMiningService({ product, powerMonitor: new TestPowerMonitor() }, { pollIntervalMs: 100, deviceName, poolCa: options.poolCa, peerUid });
   cleanup.push(() => s.stop());
   return s;
 }
 
-async function controllerWithPool(): Promise<{ pool: TestPool; controller: OvelMiningService; pairing: PairingCredentials }> {
+async function controllerWithPool(asNetwork = false): Promise<{ pool: TestPool; controller: OvelMiningService; pairing: PairingCredentials }> {
   const pool = await TestPool.start({ difficulty: 1 / 8192 });
   cleanup.push(() => pool.close());
-  const controller = service('ovel-os', 'controller-box');
+  const controller = service('ovel-os', 'controller-box', { asNetwork });
   const started = await controller.start(controllerConfig(pool.url));
   pool.notify(true);
   return { pool, controller, pairing: started.pairing! };
@@ -172,7 +175,7 @@ describe('coordinator and contributor', () => {
     ['one address', () => '127.0.0.2'],
     ['many addresses', (i: number) => `127.0.1.${i + 1}`],
   ])('pairs a real contributor while 60 sockets from %s never say hello, and ends those within the deadline', async (_label, from) => {
-    const { controller, pairing } = await controllerWithPool();
+    const { controller, pairing } = await controllerWithPool(true);
     const silent: Socket[] = [];
     cleanup.push(() => silent.forEach((socket) => socket.destroy()));
     let closed = 0;
@@ -201,4 +204,37 @@ describe('coordinator and contributor', () => {
     await expect(controller.stop()).resolves.toMatchObject({ armed: false });
     socket.destroy();
   });
+});
+
+// Holds `count` plain connections to the port that never say a word, re-opening each as it closes.
+const SILENT_SOCKETS = `
+const net = require('node:net');
+const [port, count, seconds] = process.argv.slice(1).map(Number);
+let opened = 0;
+const open = () => {
+  opened++;
+  const socket = net.connect(port, '127.0.0.1');
+  socket.on('error', () => {});
+  socket.on('close', () => setTimeout(open, 10));
+};
+for (let i = 0; i < count; i++) open();
+setTimeout(() => { console.log(JSON.stringify({ opened })); process.exit(0); }, seconds * 1000);
+`;
+
+describe.skipIf(!otherUser())(`unpaired sockets from another local account (skipped unless ${NEEDS_ROOT})`, () => {
+  it('never keep our own contributor from pairing on loopback, at once or after the hello deadline', async () => {
+    const { controller, pairing } = await controllerWithPool();
+    const attack = runAs(otherUser()!, SILENT_SOCKETS, [String(pairing.port), '60', '9']);
+    await new Promise((r) => setTimeout(r, 1000));
+    const first = service('ovel-os-x', 'first-box');
+    await first.start(contributorConfig(pairing));
+    await waitForState(first, (s) => s.coordinator?.paired === true);
+    await new Promise((r) => setTimeout(r, 5500));
+    const second = service('ovel-os-lite', 'second-box');
+    await second.start(contributorConfig(pairing));
+    await waitForState(second, (s) => s.coordinator?.paired === true);
+    expect(controller.getPublicState().contributors?.map((c) => c.name).sort()).toEqual(['first-box', 'second-box']);
+    const { stdout } = await attack;
+    expect(JSON.parse(stdout).opened).toBeGreaterThan(60);
+  }, 30_000);
 });

@@ -7,6 +7,7 @@ import { createSecureContext, TLSSocket } from 'node:tls';
 import type { MiningContributor, OvelProductId, PairingCredentials } from '../bridge/contract';
 import { OVEL_PRODUCT_IDS } from '../bridge/contract';
 import { createSelfSignedCertificate } from './certificate';
+import { isLoopbackAddress, loopbackPeerUid, type PeerUid } from '../platform/peerUid';
 import { LineReader, parseJsonObject, peerText, writeJsonLine } from './jsonLines';
 import { PAIRING_MAX_LINE, readToCoordinator, type ToContributor } from './pairingProtocol';
 
@@ -25,12 +26,18 @@ export interface CoordinatorOptions {
   maxContributors?: number;
   maxUnpaired?: number;
   maxUnpairedPerAddress?: number;
+  /** Who holds the far end of a loopback connection (the platform's socket table unless a test gives one). */
+  peerUid?: PeerUid;
 }
 
 // A contributor that keeps sending shares the controller cannot confirm is dropped.
 const MAX_INVALID_SHARES = 50;
 // Sockets that have not paired yet have their own small room, so they can never keep a real
-// contributor out: only paired peers count against the contributor cap.
+// contributor out: only paired peers count against the contributor cap. Within the room each origin
+// (an address; on loopback, where every local account shares one address, the account) has a few
+// places, and a newcomer displaces the oldest socket of the most crowded origin: a peer that says its
+// hello quickly is gone from the room before anyone could displace it, and no origin can hold more
+// than its own few places against it.
 export const HELLO_DEADLINE_MS = 5000;
 export const MAX_UNPAIRED = 16;
 export const MAX_UNPAIRED_PER_ADDRESS = 4;
@@ -58,7 +65,7 @@ function shownHost(bindHost: string): string {
 export class Coordinator {
   readonly pairing: PairingCredentials;
   private readonly peers = new Set<Peer>();
-  /** Not paired yet, oldest first, with the address each came from. */
+  /** Not paired yet, oldest first, with the origin each came from. */
   private readonly unpaired = new Map<TLSSocket, string>();
   private readonly tokenDigest: Buffer;
 
@@ -77,10 +84,12 @@ export class Coordinator {
     const token = randomBytes(32).toString('hex');
     const context = createSecureContext({ key: cert.keyPem, cert: cert.certPem, minVersion: 'TLSv1.2' });
     const holder: { coordinator?: Coordinator } = {};
-    // TLS is layered on by hand, so a socket counts from the moment it is accepted.
-    const server = createServer((raw) => {
+    // TLS is layered on by hand, so a socket counts from the moment it is accepted; nothing is
+    // read from it before its origin is known.
+    const server = createServer({ pauseOnConnect: true }, (raw) => {
+      raw.on('error', () => raw.destroy());
       if (!holder.coordinator) return raw.destroy();
-      holder.coordinator.admit(raw, context);
+      void holder.coordinator.admit(raw, context);
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', (error: NodeJS.ErrnoException) => {
@@ -157,22 +166,45 @@ export class Coordinator {
     return this.unpaired.size;
   }
 
-  /** A new socket: within the per-address limit it gets a place among the unpaired (the oldest gives way) and a deadline for its hello. */
-  private admit(raw: Socket, context: ReturnType<typeof createSecureContext>): void {
+  /** Where a socket comes from: its address, or on loopback the local account that opened it. */
+  private async originOf(raw: Socket): Promise<string> {
     const address = raw.remoteAddress ?? '';
-    let fromAddress = 0;
-    for (const other of this.unpaired.values()) if (other === address) fromAddress++;
-    if (fromAddress >= (this.options.maxUnpairedPerAddress ?? MAX_UNPAIRED_PER_ADDRESS)) {
+    if (!isLoopbackAddress(address)) return address;
+    const uid = await (this.options.peerUid ?? loopbackPeerUid)(raw).catch(() => undefined);
+    return uid === undefined ? address : `uid:${uid}`;
+  }
+
+  /** The oldest socket of the origin holding the most places; with one place each, the oldest of all. */
+  private displaceable(): TLSSocket | undefined {
+    const counts = new Map<string, number>();
+    for (const origin of this.unpaired.values()) counts.set(origin, (counts.get(origin) ?? 0) + 1);
+    let crowded: string | undefined;
+    for (const [origin, count] of counts) if (!crowded || count > (counts.get(crowded) ?? 0)) crowded = origin;
+    for (const [socket, origin] of this.unpaired) if (origin === crowded) return socket;
+    return undefined;
+  }
+
+  /** A new socket: within its origin's places it gets one among the unpaired and a deadline for its hello. */
+  private async admit(raw: Socket, context: ReturnType<typeof createSecureContext>): Promise<void> {
+    const origin = await this.originOf(raw);
+    if (raw.destroyed) return;
+    let fromOrigin = 0;
+    for (const other of this.unpaired.values()) if (other === origin) fromOrigin++;
+    if (fromOrigin >= (this.options.maxUnpairedPerAddress ?? MAX_UNPAIRED_PER_ADDRESS)) {
       raw.destroy();
       return;
     }
     if (this.unpaired.size >= (this.options.maxUnpaired ?? MAX_UNPAIRED)) {
-      const oldest = this.unpaired.keys().next().value as TLSSocket;
-      this.unpaired.delete(oldest);
-      oldest.destroy();
+      const displaced = this.displaceable();
+      if (!displaced) {
+        raw.destroy();
+        return;
+      }
+      this.unpaired.delete(displaced);
+      displaced.destroy();
     }
     const socket = new TLSSocket(raw, { isServer: true, secureContext: context });
-    this.unpaired.set(socket, address);
+    this.unpaired.set(socket, origin);
     const deadline = setTimeout(() => socket.destroy(), this.options.helloTimeoutMs ?? HELLO_DEADLINE_MS);
     socket.on('error', () => {});
     socket.once('secure', () => this.accept(socket, () => {
@@ -183,6 +215,7 @@ export class Coordinator {
       clearTimeout(deadline);
       this.unpaired.delete(socket);
     });
+    raw.resume();
   }
 
   private accept(socket: TLSSocket, paired: () => void): void {

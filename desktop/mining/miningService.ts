@@ -7,6 +7,7 @@ import type {
 } from '../bridge/contract';
 import type { ConfirmStart, MiningService, MiningServiceOptions, MiningStartPlan, PowerMonitor } from './contract';
 import type { MiningStatus } from '../bridge/contract';
+import type { PeerUid } from '../platform/peerUid';
 import { Coordinator } from './coordinator';
 import { CoordinatorClient } from './coordinatorClient';
 import { HashWorkerPool, type HashAssignment } from './hashWorkers';
@@ -36,6 +37,8 @@ export interface MiningServiceTuning {
   processors?: number;
   deviceName?: string;
   readingTimeoutMs?: number;
+  /** Who holds the far end of a loopback connection (tests play peers of other machines on loopback). */
+  peerUid?: PeerUid;
 }
 
 type Listener = (state: MiningPublicState) => void;
@@ -61,7 +64,7 @@ function plural(n: number, one: string, many = one + 's'): string {
 }
 
 function startPlan(settings: ControllerSettings | ContributorSettings): MiningStartPlan {
-  if ('endpoint' in settings) return { role: 'controller', poolUrl: settings.endpoint.url, walletLabel: settings.walletLabel, listenHost: settings.coordinatorHost, listenPort: settings.coordinatorPort };
+  if ('endpoint' in settings) return { role: 'controller', poolUrl: settings.endpoint.url, walletLabel: settings.walletLabel, walletAddress: settings.walletAddress, workerName: settings.workerName, listenHost: settings.coordinatorHost, listenPort: settings.coordinatorPort };
   return { role: 'contributor', coordinatorHost: settings.coordinatorHost, coordinatorPort: settings.coordinatorPort };
 }
 
@@ -232,7 +235,7 @@ export class OvelMiningService implements MiningService {
     this.setStatus('connecting', `Connecting to the pool at ${settings.endpoint.url}…`);
     await this.connectPool(session, settings.endpoint);
     const coordinator = await Coordinator.open(
-      { host: settings.coordinatorHost, port: settings.coordinatorPort },
+      { host: settings.coordinatorHost, port: settings.coordinatorPort, peerUid: this.tuning.peerUid },
       {
         onPaired: (id) => this.live(session) && this.assignTo(session, id),
         onShare: (id, assignment, nonce) => this.live(session) && this.handleShare(session, id, assignment, nonce),

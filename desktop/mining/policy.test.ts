@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkContributorConfig, checkPolicy, CONSENT_PHRASE, pauseReason, threadLimit, type PowerReadings } from './policy';
+import { checkContributorConfig, checkControllerConfig, checkPolicy, CONSENT_PHRASE, pauseReason, threadLimit, type PowerReadings } from './policy';
 
 const policy = { idleSeconds: 300, cpuPercent: 15, threads: 1, pauseOnBattery: true };
 const calm: PowerReadings = { idleSeconds: 900, onBattery: false, thermalState: 'nominal' };
@@ -56,5 +56,46 @@ describe('contributor configuration', () => {
     [{ consent: CONSENT_PHRASE.toLowerCase() }, 'exactly'],
   ])('refuses %j', (overrides, message) => {
     expect(() => checkContributorConfig({ ...base, ...overrides }, 4)).toThrow(message);
+  });
+});
+
+describe('controller configuration', () => {
+  const base = {
+    consent: CONSENT_PHRASE,
+    policy,
+    poolUrl: 'stratum+tcp://pool.example:3333',
+    poolPassword: 'x',
+    walletLabel: 'Savings',
+    walletAddress: 'bc1qexample',
+    workerName: 'acct.rig7',
+    contributeLocally: false,
+    coordinatorHost: '127.0.0.1',
+    coordinatorPort: 0,
+  };
+  const marks = [
+    ['U+2028 line separator', '\u2028'],
+    ['U+2029 paragraph separator', '\u2029'],
+    ['C1 next line', '\u0085'],
+    ['C1 control', '\u009b'],
+    ['right-to-left override', '\u202e'],
+    ['right-to-left isolate', '\u2067'],
+    ['left-to-right mark', '\u200e'],
+    ['Arabic letter mark', '\u061c'],
+  ];
+  const fields = [
+    ['walletLabel', 'wallet label'],
+    ['walletAddress', 'wallet address'],
+    ['workerName', 'pool worker name'],
+  ];
+  it.each(marks.flatMap(([name, mark]) => fields.map(([field, label]) => [name, field, label, mark])))('refuses a %s in the %s, which the confirmation would draw', (_name, field, label, mark) => {
+    expect(() => checkControllerConfig({ ...base, [field]: `coordinator${mark}listens on 127.0.0.1` }, 4)).toThrow(`The ${label} contains control characters.`);
+  });
+
+  it.each(marks)('refuses a %s in the pool address', (_name, mark) => {
+    expect(() => checkControllerConfig({ ...base, poolUrl: `stratum+tcp://pool.example:3333/${mark}` }, 4)).toThrow('The Stratum V1 pool URL contains control characters.');
+  });
+
+  it('keeps letters of every script', () => {
+    expect(checkControllerConfig({ ...base, walletLabel: 'Ersparnis — حساب 貯金' }, 4).walletLabel).toBe('Ersparnis — حساب 貯金');
   });
 });

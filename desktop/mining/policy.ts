@@ -57,8 +57,10 @@ export function pauseReason(policy: MiningPolicy, readings: PowerReadings): stri
 }
 
 const MAX_TEXT = 256;
+// C0 and C1 controls, the line and paragraph separators and the bidirectional controls: any of them
+// could draw a line or reorder text in the host's own confirmation.
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 function text(value: unknown, label: string, options: { required?: boolean; max?: number } = {}): string {
   if (value === undefined || value === null) value = '';

@@ -105,14 +105,14 @@ describe('the scripted dialogs of tests', () => {
 });
 
 describe('questions', () => {
-  const question = { title: 'OVEL OS — confirm mining', text: 'Pool: <b>stratum+tcp://x:1</b>\nWallet: a & b', yesLabel: 'Start mining', noLabel: 'Do not start' };
+  const question = { title: 'OVEL OS — confirm mining', text: 'Pool: <b>stratum+tcp://x:1</b>\nWallet: a & b\\nOnly programs on this computer', yesLabel: 'Start mining', noLabel: 'Do not start' };
 
   it.each([
     ['zenity', 0, true],
     ['zenity', 1, false],
     ['kdialog', 0, true],
     ['kdialog', 1, false],
-  ])('%s exiting %i answers %s, with the text as plain text', async (tool, code, answer) => {
+  ])('%s exiting %i answers %s, with the text drawn as it is: no markup, no escapes that add a line', async (tool, code, answer) => {
     const dir = mkdtempSync(join(tmpdir(), 'question-'));
     try {
       const shim = join(dir, tool);
@@ -121,8 +121,8 @@ describe('questions', () => {
       const dialogs = tool === 'zenity' ? new ZenityDialogs(shim) : new KDialogs(shim);
       expect(await dialogs.askQuestion(question)).toBe(answer);
       const args = JSON.parse(readFileSync(join(dir, 'args.json'), 'utf8')) as string[];
-      if (tool === 'zenity') expect(args).toEqual(expect.arrayContaining(['--question', '--no-markup', '--default-cancel', `--text=${question.text}`, '--ok-label=Start mining', '--cancel-label=Do not start']));
-      else expect(args).toEqual(['--title', question.title, '--warningyesno', question.text, '--yes-label', 'Start mining', '--no-label', 'Do not start']);
+      if (tool === 'zenity') expect(args).toEqual(expect.arrayContaining(['--question', '--no-markup', '--default-cancel', '--text=Pool: <b>stratum+tcp://x:1</b>\nWallet: a & b\\\\nOnly programs on this computer', '--ok-label=Start mining', '--cancel-label=Do not start']));
+      else expect(args).toEqual(['--title', question.title, '--warningyesno', '<qt>Pool: &#60;b&#62;stratum+tcp://x:1&#60;/b&#62;<br>Wallet: a &#38; b\\nOnly programs on this computer</qt>', '--yes-label', 'Start mining', '--no-label', 'Do not start']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

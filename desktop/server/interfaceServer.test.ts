@@ -137,6 +137,20 @@ describe('moving bytes', () => {
     expect((await loopbackRequest(server.port, path(upload.parts[1].url), { method: 'PUT', body: Buffer.from('efgh') })).status).toBe(404);
   });
 
+  // Sent without a declared length, so only the count of bytes received can tell.
+  it.each([
+    ['short', 'ab'],
+    // Longer than a write batch, so bytes past the part would reach the file.
+    ['long', 'abcd' + 'x'.repeat(1024 * 1024)],
+  ])('fails the save on a %s part sent in chunks, and writes nothing past the part', async (_label, body) => {
+    const writes: [number, string][] = [];
+    const upload = server.expectUpload(8, 'page-5', async (offset, chunks) => void writes.push([offset, Buffer.concat(chunks).toString()]));
+    const answer = await loopbackRequest(server.port, path(upload.parts[0].url), { method: 'PUT', body: Buffer.from(body), headers: { 'transfer-encoding': 'chunked' } }).catch(() => ({ status: 0 }));
+    expect(answer.status).not.toBe(204);
+    await expect(upload.done).rejects.toThrow(MESSAGES.bytesLost);
+    expect(writes.every(([offset, text]) => offset + text.length <= 4)).toBe(true);
+  });
+
   it('kills the URLs of a page that went away', async () => {
     const upload = server.expectUpload(4, 'page-3', async () => undefined);
     server.revokeGroup('page-3', new Error(MESSAGES.bytesLost));
@@ -151,39 +165,45 @@ describe('moving bytes', () => {
   });
 });
 
-// Holds `count` connections to the port, each sending a request line and then one header byte every
-// 300 ms; prints how many the server closed within `seconds`.
-const SLOW_CLIENTS = `
-const net = require('node:net');
-const [port, count, seconds] = process.argv.slice(1).map(Number);
-let closed = 0;
-const sockets = [];
-for (let i = 0; i < count; i++) {
-  const socket = net.connect(port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\\r\\nHost: app.quorvane.localhost\\r\\nX-Slow: '));
-  socket.on('error', () => {});
-  socket.on('close', () => closed++);
-  sockets.push(socket);
-}
-const drip = setInterval(() => { for (const s of sockets) if (!s.destroyed) s.write('a'); }, 300);
-setTimeout(() => { clearInterval(drip); console.log(JSON.stringify({ closed })); process.exit(0); }, seconds * 1000);
-`;
 
-describe.skipIf(!otherUser())(`slow connections from another local user (skipped unless ${NEEDS_ROOT})`, () => {
-  it('holds at most its connection limit, ends slow requests, and still serves the interface', async () => {
+describe.skipIf(!otherUser())(`connections from another local account (skipped unless ${NEEDS_ROOT})`, () => {
+  it('are closed before anything is read, so slow ones never keep the window from its answers', async () => {
     const limited = await InterfaceServer.start({ distDir: join(dir, 'dist'), limits: { maxConnections: 16, headersTimeoutMs: 1500, requestTimeoutMs: 3000 } });
     try {
-      let most = 0;
-      const watch = setInterval(() => (most = Math.max(most, limited.openConnections)), 20);
-      const attack = runAs(otherUser()!, SLOW_CLIENTS, [String(limited.port), '300', '5']);
+      const attack = runAs(otherUser()!, SLOW_CLIENTS, [String(limited.port), '80', '4']);
       await new Promise((r) => setTimeout(r, 1000));
+      // Our own account's requests, a page's and a byte URL's, are answered during the attack.
+      const answers = await Promise.all(Array.from({ length: 10 }, () => loopbackRequest(limited.port, '/')));
+      expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));
+      const written = Buffer.alloc(4);
+      const upload = limited.expectUpload(4, 'page', async (offset, chunks) => void Buffer.concat(chunks).copy(written, offset));
+      expect((await loopbackRequest(limited.port, path(upload.parts[0].url), { method: 'PUT', body: Buffer.from('abcd') })).status).toBe(204);
+      await upload.done;
       const { stdout } = await attack;
-      clearInterval(watch);
-      expect(most).toBeGreaterThan(0);
-      expect(most).toBeLessThanOrEqual(16);
-      expect(JSON.parse(stdout)).toEqual({ closed: 300 });
-      expect((await loopbackRequest(limited.port, '/')).status).toBe(200);
+      expect(JSON.parse(stdout)).toEqual({ closed: 80, answered: 0 });
     } finally {
       await limited.close();
     }
   });
 });
+
+// Holds `count` connections to the port, each sending a request line and then one header byte every
+// 300 ms, re-opening each as it closes; prints how many the server closed and how many got an answer.
+const SLOW_CLIENTS = `
+const net = require('node:net');
+const [port, count, seconds] = process.argv.slice(1).map(Number);
+let closed = 0;
+let answered = 0;
+const sockets = new Set();
+let ending = false;
+const open = () => {
+  const socket = net.connect(port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\\r\\nHost: app.quorvane.localhost\\r\\nX-Slow: '));
+  socket.on('error', () => {});
+  socket.on('data', () => answered++);
+  socket.on('close', () => { sockets.delete(socket); if (ending) return; closed++; if (closed < count) open(); });
+  sockets.add(socket);
+};
+for (let i = 0; i < count; i++) open();
+const drip = setInterval(() => { for (const s of sockets) if (!s.destroyed) s.write('a'); }, 300);
+setTimeout(() => { ending = true; clearInterval(drip); console.log(JSON.stringify({ closed: Math.min(closed, count), answered })); process.exit(0); }, seconds * 1000);
+`;

@@ -1,26 +1,31 @@
-import { useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type RefObject } from 'react';
-import { demoSource, downloadFile, formatSize, readBrowserFile } from '../model';
+import { useEffect, useMemo, useRef, useState, type ChangeEvent, type RefObject } from 'react';
+import type { DigestKind } from '../../desktop/bridge/contract';
+import { demoSource, downloadFile, readBrowserFile } from '../model';
 import type { SourceFile, SourceFingerprint } from '../model/types';
 import { failureSentence } from '../model/failureSentence';
 import { quorvaneBridge } from '../native';
 import { Icon } from './Icon';
+import { MESSAGES, initialPatchFields, proposedIterationName, selectOffset } from './sourceLabModel';
 import {
-  HEADER_COLUMNS,
-  MESSAGES,
-  checkPatch,
-  goToOffset,
-  hasNextPage,
-  initialPatchFields,
-  lastPage,
-  pageRows,
-  pageStartLabel,
-  parseHexBytes,
-  parseOffset,
-  patchSummary,
-  patchedCopy,
-  proposedIterationName,
-  selectOffset,
-} from './sourceLabModel';
+  addChange,
+  applyPatchFile,
+  changesSummary,
+  checkForm,
+  collectChanges,
+  copyDescription,
+  copyWithChanges,
+  exportPatch,
+  ipsReason,
+  patchAppliedSummary,
+  patchFileName,
+  wireChanges,
+  type AppliedPatch,
+  type VerifiedChange,
+} from './sourceLabChanges';
+import { AddChangeButton, KeptChanges, PatchFiles } from './SourceLabChangeList';
+import { SourceFacts } from './SourceLabFacts';
+import { HexReader } from './SourceLabReader';
+import { failAll, hostHolds, requestDigests, settle, useSourceFingerprints, type Fingerprints } from './useSourceFingerprints';
 import { ReadProgress } from './ReadProgress';
 import { useReadProgress } from './useReadProgress';
 import './SourceLab.css';
@@ -35,6 +40,14 @@ export interface SourceLabProps {
 }
 
 const DEMO_FAILED = 'The demo binary could not be prepared.';
+const PATCH_READ_FAILED = 'Could not read that patch file.';
+const EXPORT_FAILED = 'The patch file could not be saved.';
+const APPLY_BLOCKED = 'Remove the listed changes before applying a patch file.';
+const HANDS_OFF = 'Remove the applied patch to make changes by hand.';
+// A patch is read whole into the page; one larger than the largest page-read source is refused.
+const MAX_PATCH_BYTES = 256 * 1024 * 1024;
+const PATCH_TOO_LARGE = 'This patch file is larger than 256 MB. Nothing was changed.';
+const COPY_KINDS: DigestKind[] = ['sha256', 'crc32'];
 
 /** The non-destructive source lab. Mount it with a key per project: it starts afresh for each. */
 export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: SourceLabProps) {
@@ -47,7 +60,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
   const [expected, setExpected] = useState(() => initialPatchFields(sourceFile).expected);
   const [replacement, setReplacement] = useState(() => initialPatchFields(sourceFile).replacement);
   // Each button names only its own work; both wait while either runs.
-  const [activity, setActivity] = useState<'reading' | 'saving' | undefined>();
+  const [activity, setActivity] = useState<'reading' | 'saving' | 'patching' | undefined>();
   const busy = activity !== undefined;
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
@@ -55,6 +68,12 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
   const picker = useRef<HTMLInputElement>(null);
   const reading = useReadProgress();
   const messageSlot = useRef<HTMLDivElement>(null);
+  const [kept, setKept] = useState<VerifiedChange[]>([]);
+  const [applied, setApplied] = useState<AppliedPatch | undefined>();
+  const [copyPrints, setCopyPrints] = useState<{ label: string; prints: Fingerprints } | undefined>();
+  const copyJob = useRef<{ stop(): void } | undefined>(undefined);
+  const prints = useSourceFingerprints(source, bridge);
+  const fields = { offset, expected, replacement };
 
   // A message appears where the user is looking: the slot beside the save button (or under the
   // intro) is scrolled into view, and its space stays reserved so nothing jumps when it clears.
@@ -71,8 +90,21 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
     alive.current = true;
     return () => {
       alive.current = false;
+      copyJob.current?.stop();
     };
   }, []);
+
+  /** The new copy's own fingerprints, beside the original's, computed where its bytes are. */
+  const fingerprintCopy = (label: string, where: Parameters<typeof requestDigests>[1]) => {
+    copyJob.current?.stop();
+    const job = requestDigests(COPY_KINDS, where);
+    copyJob.current = job;
+    setCopyPrints({ label, prints: { sha256: { state: 'computing' }, crc32: { state: 'computing' } } });
+    job.done.then(
+      (digests) => alive.current && copyJob.current === job && setCopyPrints({ label, prints: settle(COPY_KINDS, digests) }),
+      (failure: unknown) => alive.current && copyJob.current === job && setCopyPrints({ label, prints: failAll(COPY_KINDS, failure) }),
+    );
+  };
 
   const take = (file: SourceFile, nextPage = 0) => {
     setSource(file);
@@ -83,6 +115,11 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
     setOffset(fields.offset);
     setExpected(fields.expected);
     setReplacement(fields.replacement);
+    setKept([]);
+    setApplied(undefined);
+    copyJob.current?.stop();
+    copyJob.current = undefined;
+    setCopyPrints(undefined);
   };
 
   const runRead = async (read: (onProgress: ReadProgressCallback) => Promise<SourceFile | undefined>, fallback: string) => {
@@ -151,24 +188,36 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
     if (busy) return;
     setError('');
     setSuccess('');
-    const check = checkPatch(source, { offset, expected, replacement });
-    if (!check.ok || !source) {
-      setError(check.ok ? MESSAGES.noSource : check.message);
-      return;
+    if (!source) return setError(MESSAGES.noSource);
+    let changes: VerifiedChange[] | undefined;
+    let summary: string;
+    if (applied) summary = patchAppliedSummary(applied, source.name);
+    else {
+      const collected = collectChanges(source, kept, fields);
+      if (!collected.ok) return setError(collected.message);
+      changes = collected.changes;
+      summary = changesSummary(changes, source.name);
     }
-    const copy = patchedCopy(source.bytes, check.offset, check.replacement);
     const fileName = proposedIterationName(source.name);
-    const summary = patchSummary(check.count, offset, source.name);
+    const copy = () => applied?.target ?? copyWithChanges(source.bytes, changes ?? []);
     setActivity('saving');
     try {
       let where: string;
       if (bridge) {
-        const result = await bridge.saveIteration({ name: fileName, bytes: copy, sourcePath: source.path });
+        // A source the host read itself is copied there from the change list: no bytes cross.
+        const result =
+          changes && source.path && source.modifiedMs !== undefined && hostHolds(source, bridge) && typeof bridge.saveIterationFromSource === 'function'
+            ? await bridge.saveIterationFromSource({ name: fileName, source: { path: source.path, size: source.size, modifiedMs: source.modifiedMs, hash: source.hash }, changes: wireChanges(changes) })
+            : await bridge.saveIteration({ name: fileName, bytes: copy(), sourcePath: source.path });
         if (result.canceled) return;
         where = `Saved to ${result.path}.`;
+        if (alive.current && typeof bridge.fileDigests === 'function') fingerprintCopy(result.path, { bridge, path: result.path });
       } else {
-        downloadFile(fileName, copy, 'application/octet-stream');
+        const bytes = copy();
+        downloadFile(fileName, bytes, 'application/octet-stream');
         where = `Downloaded ${fileName}.`;
+        // The download holds its own copy, so these bytes may go to the fingerprint thread.
+        if (alive.current) fingerprintCopy(fileName, { bytes, give: !applied });
       }
       if (alive.current) setSuccess(`${summary} ${where}`);
       onPatched(summary);
@@ -178,6 +227,92 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
       if (alive.current) setActivity(undefined);
     }
   };
+
+  const addAnother = () => {
+    setError('');
+    setSuccess('');
+    const added = addChange(source, kept, fields);
+    if (!added.ok) return setError(added.message || MESSAGES.noSource);
+    setKept(added.changes);
+    setOffset('');
+    setExpected('');
+    setReplacement('');
+  };
+
+  const removeKept = (index: number) => {
+    setKept((list) => list.filter((_, k) => k !== index));
+    setError('');
+    setSuccess('');
+  };
+
+  const applyPicked = async (file: File) => {
+    if (busy || !source) return;
+    setError('');
+    setSuccess('');
+    if (file.size > MAX_PATCH_BYTES) return setError(PATCH_TOO_LARGE);
+    setActivity('patching');
+    try {
+      const patch = new Uint8Array(await file.arrayBuffer());
+      const outcome = applyPatchFile(source.bytes, source.crc32, file.name, patch);
+      if (!alive.current) return;
+      if (!outcome.ok) return setError(outcome.message);
+      setApplied(outcome.applied);
+      setSuccess(`${outcome.applied.fileName} (${outcome.applied.format.toUpperCase()}) applied in memory. Save the patched copy to keep it.`);
+      fingerprintCopy(`${outcome.applied.fileName} applied`, { bytes: outcome.applied.target });
+    } catch (failure) {
+      if (alive.current) setError(failureSentence(failure, PATCH_READ_FAILED));
+    } finally {
+      if (alive.current) setActivity(undefined);
+    }
+  };
+
+  const removePatch = () => {
+    setApplied(undefined);
+    copyJob.current?.stop();
+    copyJob.current = undefined;
+    setCopyPrints(undefined);
+    setError('');
+    setSuccess('');
+  };
+
+  const exportAs = async (format: 'bps' | 'ips') => {
+    if (busy) return;
+    setError('');
+    setSuccess('');
+    if (!source) return setError(MESSAGES.noSource);
+    let plan: { changes: VerifiedChange[] } | { applied: AppliedPatch };
+    if (applied) plan = { applied };
+    else {
+      const collected = collectChanges(source, kept, fields);
+      if (!collected.ok) return setError(collected.message);
+      plan = { changes: collected.changes };
+    }
+    const name = patchFileName(source.name, format);
+    setActivity('saving');
+    try {
+      const bytes = exportPatch(source.bytes, source.crc32, plan, format);
+      let where: string;
+      if (bridge) {
+        const result = await bridge.saveIteration({ name, bytes, sourcePath: source.path });
+        if (result.canceled) return;
+        where = `Saved to ${result.path}.`;
+      } else {
+        downloadFile(name, bytes, 'application/octet-stream');
+        where = `Downloaded ${name}.`;
+      }
+      if (alive.current) setSuccess(`Exported the copy's changes as ${format.toUpperCase()}. ${where}`);
+    } catch (failure) {
+      if (alive.current) setError(failureSentence(failure, EXPORT_FAILED));
+    } finally {
+      if (alive.current) setActivity(undefined);
+    }
+  };
+
+  // What an IPS of the current copy would have to reach: the list (and a valid form), or the applied patch.
+  const formChange = source && !applied && (kept.length === 0 || offset.trim() || expected.trim() || replacement.trim()) ? checkForm(source, fields) : undefined;
+  const listed = formChange?.ok ? [...kept, formChange.change] : kept;
+  const appliedIps = useMemo(() => (source && applied ? ipsReason(copyDescription(source.bytes, { applied })) : undefined), [source, applied]);
+  const ipsWhy = applied ? appliedIps : source ? ipsReason(copyDescription(source.bytes, { changes: listed })) : undefined;
 
   const limit = bridge ? '1 GB' : '256 MB';
 
@@ -219,7 +354,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
 
       {source ? (
         <>
-          <SourceFacts source={source} />
+          <SourceFacts source={source} prints={prints} copy={copyPrints} />
           <div className="sourcelab-work">
             <div className="sourcelab-reader-slot"><HexReader source={source} page={page} offset={offset} expected={expected} target={target} onPage={setPage} onGoTo={(at) => setTarget(at)} onPick={pick} /></div>
             <form
@@ -233,23 +368,34 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
               <h3 className="sourcelab-patch-title">One precise change. A brand-new file.</h3>
               <label className="field">
                 <span className="field-label">Offset</span>
-                <input className="input sourcelab-mono" value={offset} spellCheck={false} autoComplete="off" onChange={(e) => setOffset(e.currentTarget.value)} />
+                <input className="input sourcelab-mono" value={offset} spellCheck={false} autoComplete="off" disabled={Boolean(applied)} onChange={(e) => setOffset(e.currentTarget.value)} />
               </label>
               <label className="field">
                 <span className="field-label">Expected original bytes</span>
-                <input className="input sourcelab-mono" value={expected} spellCheck={false} autoComplete="off" onChange={(e) => setExpected(e.currentTarget.value)} />
+                <input className="input sourcelab-mono" value={expected} spellCheck={false} autoComplete="off" disabled={Boolean(applied)} onChange={(e) => setExpected(e.currentTarget.value)} />
               </label>
               <label className="field">
                 <span className="field-label">Same-length replacement</span>
-                <input className="input sourcelab-mono" value={replacement} spellCheck={false} autoComplete="off" onChange={(e) => setReplacement(e.currentTarget.value)} />
+                <input className="input sourcelab-mono" value={replacement} spellCheck={false} autoComplete="off" disabled={Boolean(applied)} onChange={(e) => setReplacement(e.currentTarget.value)} />
               </label>
               <p className="sourcelab-note">
                 <Icon name="check" size={14} /> Expected bytes and bounds are checked before export.
               </p>
+              {applied ? <p className="sourcelab-patchfile-why">{HANDS_OFF}</p> : <AddChangeButton disabled={busy} onAdd={addAnother} />}
+              <KeptChanges changes={kept} disabled={busy} onRemove={removeKept} />
               <button type="submit" className="btn btn-primary sourcelab-save" disabled={busy}>
                 {activity === 'saving' ? 'Saving safely…' : bridge ? 'Save patched copy as…' : 'Create patched copy'}
               </button>
               <MessageSlot slot={messageSlot} error={error} success={success} />
+              <PatchFiles
+                applied={applied}
+                busy={busy}
+                applyBlocked={kept.length > 0 ? APPLY_BLOCKED : undefined}
+                ipsWhy={ipsWhy}
+                onPick={(file) => void applyPicked(file)}
+                onRemovePatch={removePatch}
+                onExport={(format) => void exportAs(format)}
+              />
             </form>
           </div>
         </>
@@ -283,165 +429,3 @@ function MessageSlot({ slot, error, success, compact = false }: { slot: RefObjec
   );
 }
 
-function SourceFacts({ source }: { source: SourceFile }) {
-  return (
-    <dl className="sourcelab-facts">
-      <div className="sourcelab-fact">
-        <dt>SOURCE</dt>
-        <dd title={source.name}>{source.name}</dd>
-      </div>
-      <div className="sourcelab-fact">
-        <dt>SIZE</dt>
-        <dd>{formatSize(source.size)}</dd>
-      </div>
-      <div className="sourcelab-fact sourcelab-fact-hash">
-        <dt>SHA-256</dt>
-        <dd className="sourcelab-mono">{source.hash}</dd>
-      </div>
-      <div className="sourcelab-readonly">
-        <LockGlyph /> Read-only original
-      </div>
-    </dl>
-  );
-}
-
-interface HexReaderProps {
-  source: SourceFile;
-  page: number;
-  offset: string;
-  expected: string;
-  /** The byte reached with "Go to offset", marked until another is picked. */
-  target?: number;
-  onPage(page: number): void;
-  onGoTo(offset: number): void;
-  onPick(offset: number): void;
-}
-
-// Only the page's 128 bytes are read and drawn, so a page turn costs the same on any file size.
-function HexReader({ source, page, offset, expected, target, onPage, onGoTo, onPick }: HexReaderProps) {
-  const rows = useMemo(() => pageRows(source.bytes, page), [source.bytes, page]);
-  const [goText, setGoText] = useState('');
-  const [goError, setGoError] = useState('');
-  const goErrorId = useId();
-  // An empty form marks nothing; a typed offset marks the bytes it names.
-  const markStart = offset.trim() === '' && expected.trim() === '' ? undefined : parseOffset(offset);
-  const markLength = parseHexBytes(expected)?.length ?? 0;
-  const marked = (at: number) => markStart !== undefined && at >= markStart && at < markStart + Math.max(1, markLength);
-  const last = lastPage(source.size);
-
-  const go = () => {
-    const result = goToOffset(goText, source.size);
-    if (!result.ok) {
-      setGoError(result.message);
-      return;
-    }
-    setGoError('');
-    onPage(result.page);
-    onGoTo(result.offset);
-  };
-
-  return (
-    <div className="sourcelab-reader-slot">
-    <div className="sourcelab-reader">
-      <div className="sourcelab-reader-bar">
-        <span className="sourcelab-reader-title">HEX / ASCII READER</span>
-        <form
-          className="sourcelab-goto"
-          onSubmit={(event) => {
-            event.preventDefault();
-            go();
-          }}
-        >
-          <input
-            className="input sourcelab-mono sourcelab-goto-input"
-            aria-label="Go to offset"
-            placeholder="Go to offset"
-            value={goText}
-            spellCheck={false}
-            autoComplete="off"
-            aria-invalid={goError ? true : undefined}
-            aria-describedby={goError ? goErrorId : undefined}
-            onChange={(event) => {
-              setGoText(event.currentTarget.value);
-              setGoError('');
-            }}
-          />
-          <button type="submit" className="btn btn-ghost sourcelab-goto-button">Go</button>
-        </form>
-        <div className="sourcelab-pager">
-          <button type="button" className="btn btn-ghost btn-icon" aria-label="First byte page" title="First page" disabled={page <= 0} onClick={() => onPage(0)}>
-            <ChevronGlyph left double />
-          </button>
-          <button type="button" className="btn btn-ghost btn-icon" aria-label="Previous byte page" disabled={page <= 0} onClick={() => onPage(page - 1)}>
-            <ChevronGlyph left />
-          </button>
-          <span className="sourcelab-page">{pageStartLabel(page)}</span>
-          <button type="button" className="btn btn-ghost btn-icon" aria-label="Next byte page" disabled={!hasNextPage(page, source.size)} onClick={() => onPage(page + 1)}>
-            <ChevronGlyph />
-          </button>
-          <button type="button" className="btn btn-ghost btn-icon" aria-label="Last byte page" title="Last page" disabled={page >= last} onClick={() => onPage(last)}>
-            <ChevronGlyph double />
-          </button>
-        </div>
-      </div>
-      <div className="sourcelab-grid-scroll">
-        <div className="sourcelab-grid">
-          <div className="sourcelab-row sourcelab-head">
-            <span className="sourcelab-offset">OFFSET</span>
-            <span className="sourcelab-cells">
-              <span className="sourcelab-hex">{HEADER_COLUMNS}</span>
-            </span>
-            <span className="sourcelab-ascii">ASCII</span>
-          </div>
-          {/* Rows keyed by their place on the page, and each row's digits one text: a page turn rewrites
-              24 texts in place while the 128 cells under them keep their boxes. */}
-          {rows.map((row, index) => (
-            <div className="sourcelab-row" key={index}>
-              <span className="sourcelab-offset">{row.label}</span>
-              <span className="sourcelab-cells">
-                <span className="sourcelab-hex">{row.hex}</span>
-                {row.cells.map((byte, column) => {
-                  const at = row.offset + column;
-                  if (byte === undefined) return <span key={column} className="sourcelab-cell" />;
-                  return (
-                    <button
-                      key={column}
-                      type="button"
-                      className={`sourcelab-cell sourcelab-byte${marked(at) ? ' sourcelab-marked' : ''}${at === target ? ' sourcelab-target' : ''}`}
-                      title={`Select offset 0x${at.toString(16)}`}
-                      onClick={() => onPick(at)}
-                    />
-                  );
-                })}
-              </span>
-              <span className="sourcelab-ascii">{row.ascii}</span>
-            </div>
-          ))}
-        </div>
-      </div>
-    </div>
-    <div className="sourcelab-goto-slot">
-      {goError && <p id={goErrorId} className="sourcelab-goto-error" role="alert">{goError}</p>}
-    </div>
-    </div>
-  );
-}
-
-function LockGlyph() {
-  return (
-    <svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" aria-hidden="true" focusable="false">
-      <rect x="5" y="11" width="14" height="9" rx="2" />
-      <path d="M8 11V8a4 4 0 0 1 8 0v3" />
-    </svg>
-  );
-}
-
-function ChevronGlyph({ left = false, double = false }: { left?: boolean; double?: boolean }) {
-  const one = left ? 'M15 6l-6 6 6 6' : 'M9 6l6 6-6 6';
-  const two = left ? 'M18 6l-6 6 6 6M11 6l-6 6 6 6' : 'M6 6l6 6-6 6M13 6l6 6-6 6';
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
-      <path d={double ? two : one} />
-    </svg>
-  );
-}

@@ -3,6 +3,7 @@
 // the recovery snapshots and the hand-over from the profile app.
 import { failureSentence } from '../../model/failureSentence';
 import { isHexColor, isImageDataUrl, isRecord } from '../../model/guards';
+import type { HandoffKind, HandoffPayload, ReceivedHandoff } from '../shared/handoff';
 
 export const LEDRA_SCHEMA = 'dresk-ombrin.ledra/2';
 export const LEDRA_SCHEMA_V1 = 'dresk-ombrin.ledra/1';
@@ -15,7 +16,7 @@ export const HISTORY_LIMIT = 40;
 export const SNAPSHOT_LIMIT = 8;
 export const DEFAULT_TITLE = 'Untitled Ledra';
 export const INCOMPATIBLE_PROJECT = 'Incompatible Ledra project.';
-export const HANDOFF_KIND = 'cobbel-document';
+export const HANDOFF_KIND: HandoffKind = 'cobbel-document';
 export const MAX_PROJECT_BYTES = 128 * 1024 * 1024;
 export const PROJECT_TOO_LARGE = 'This file is larger than 128 MB, the most Ledra imports.';
 export const UNREADABLE_PROJECT = 'That file is not readable JSON, so nothing was imported.';
@@ -370,10 +371,7 @@ export function restoreSnapshot(list: readonly RecoverySnapshot[], chosenId: str
   return { doc: chosen.doc, snapshots: saveSnapshot(list, live, newId, now) };
 }
 
-export interface HandoverPayload {
-  title: string;
-  body: string;
-}
+export type HandoverPayload = HandoffPayload<'cobbel-document'>;
 
 /** The payload of a hand-over record, or null when it is not one this app can make a document of. */
 export function handoverPayload(raw: unknown): HandoverPayload | null {
@@ -382,7 +380,7 @@ export function handoverPayload(raw: unknown): HandoverPayload | null {
 }
 
 /** The newest usable hand-over of the queue, or null. */
-export function latestHandover(records: readonly { kind: string; payload: unknown }[]): HandoverPayload | null {
+export function latestHandover(records: readonly Pick<ReceivedHandoff, 'kind' | 'payload'>[]): HandoverPayload | null {
   for (let i = records.length - 1; i >= 0; i--) {
     if (records[i].kind !== HANDOFF_KIND) continue;
     const payload = handoverPayload(records[i].payload);

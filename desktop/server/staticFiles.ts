@@ -1,0 +1,111 @@
+// The packaged interface as files: only what really lies inside its folder, under a strict policy.
+import { readFile, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  // The page reaches no other server; the host makes the one fetch the user allows.
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob: data:",
+  "object-src 'self' blob:",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+export const SECURITY_HEADERS = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface StaticFilesOptions {
+  distDir: string;
+  /** The folder as the file system resolves it, so links inside can be told from links out. */
+  realDistDir: string;
+  /** The window's title while the interface loads. */
+  startTitle: string;
+  /** Where the window's icon is served, when there is one. */
+  iconPath?: string;
+}
+
+export class StaticFiles {
+  constructor(private readonly options: StaticFilesOptions) {}
+
+  /** A page in the window's background colour that starts loading the interface's scripts and styles. */
+  async serveStartPage(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let preloads = '';
+    try {
+      const index = await readFile(join(this.options.distDir, 'index.html'), 'utf8');
+      for (const match of index.matchAll(/<script[^>]*\ssrc="\.?\/(assets\/[^"]+\.js)"/g)) preloads += `<link rel="modulepreload" crossorigin href="/${match[1]}">`;
+      for (const match of index.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\.?\/(assets\/[^"]+\.css)"/g)) preloads += `<link rel="preload" as="style" crossorigin href="/${match[1]}">`;
+    } catch {}
+    const title = this.options.startTitle.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+    const icon = this.options.iconPath ? `<link rel="icon" type="image/png" href="${this.options.iconPath}">` : '';
+    const body = Buffer.from(`<!doctype html><html style="background:#17150f"><head><meta charset="utf-8"><title>${title}</title>${icon}${preloads}</head><body style="margin:0;background:#17150f"></body></html>`);
+    res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'text/html; charset=utf-8', 'content-length': String(body.length), 'cache-control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  async serveFile(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const { distDir, realDistDir } = this.options;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      res.writeHead(400, SECURITY_HEADERS).end();
+      return;
+    }
+    const relative = decoded === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
+    const file = normalize(join(distDir, relative));
+    if (decoded.includes('\0') || (file !== distDir && !file.startsWith(distDir + sep))) {
+      res.writeHead(404, SECURITY_HEADERS).end();
+      return;
+    }
+    try {
+      // A link inside the folder may point anywhere; only what really lies inside is served.
+      const real = await realpath(file);
+      if (!real.startsWith(realDistDir + sep)) throw new Error('outside the interface');
+      if (!(await stat(real)).isFile()) throw new Error('not a file');
+      const body = await readFile(real);
+      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      // Hashed build assets never change; everything else must be fetched fresh after a rebuild.
+      const cache = relative.startsWith('assets/') ? 'max-age=31536000, immutable' : 'no-cache';
+      res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': type, 'content-length': String(body.length), 'cache-control': cache });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    } catch {
+      res.writeHead(404, SECURITY_HEADERS).end();
+    }
+  }
+}
