@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { useConfirm } from '../../components/ConfirmDialog';
 import { ovelBridge, quorvaneBridge, type ChoiceQuery, type ChoiceStatus } from '../../native';
 import {
-  downloadJson, failureSentence, NativeChrome, NOT_A_PICTURE, readImageAsDataUrl, StatusToast, takeHandoffs, useAsyncAction,
+  countLabel, downloadJson, failureSentence, NativeChrome, NOT_A_PICTURE, readImageAsDataUrl, StatusToast, takeHandoffs, useAsyncAction,
   usePersistentState, useTransientMessage, type AppProps,
 } from '../shared/NativeChrome';
 import { findByTyping, gridStep, initialSorts, repairSorts, SORTS, sortGames, type GridShape, type SortKey } from './fennicBrowse';
@@ -36,6 +37,9 @@ export function FennicApp({ product, exitApp }: AppProps) {
   const [library, setLibrary] = usePersistentState<Library>(product.id, 'fennic', 'library', initialLibrary, repairLibrary);
   const [sorts, setSorts] = usePersistentState(product.id, 'fennic', 'sorts', initialSorts, repairSorts);
   const [shelf, setShelf] = usePersistentState<Production[]>(product.id, 'fennic', 'shelf', [], repairShelf);
+  // The library an import replaced, kept until the user reopens it or imports again.
+  const [replaced, setReplaced] = usePersistentState<Library | null>(product.id, 'fennic', 'replaced', null, (raw) => (raw === null ? null : repairLibrary(raw)));
+  const { confirm, dialog } = useConfirm();
   const libraryRef = useRef(library);
   useEffect(() => {
     libraryRef.current = library;
@@ -196,7 +200,8 @@ export function FennicApp({ product, exitApp }: AppProps) {
     };
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Tab') pointerControl.current = null;
-      if (aimedAtText(event.target)) return;
+      // A question on screen has the keys to itself.
+      if (aimedAtText(event.target) || document.querySelector('[aria-modal="true"]')) return;
       const inRun = performance.now() - find.current.at <= FIND_PAUSE_MS && find.current.text !== '';
       let action = keyAction(event);
       if (action === 'favorite' && inRun) action = undefined;
@@ -309,9 +314,40 @@ export function FennicApp({ product, exitApp }: AppProps) {
       return;
     }
     const imported = result.library;
+    const current = libraryRef.current;
+    if (current.games.length > 0) {
+      const yes = await confirm({
+        title: 'Import a library',
+        question: `Replace your library of ${countLabel(current.games.length, 'game')} with the ${countLabel(imported.games.length, 'game')} of ${file.name}? Your library is kept, and "Reopen the replaced library" brings it back.`,
+        confirmLabel: 'Replace library',
+      });
+      if (!yes) return;
+      setReplaced(current);
+    }
     setLibrary(() => imported);
     setSelectedId(undefined);
     notify(LAUNCH.imported);
+  };
+
+  const reopenReplaced = () => {
+    if (!replaced) return;
+    const back = replaced;
+    setReplaced(libraryRef.current.games.length > 0 ? libraryRef.current : null);
+    setLibrary(() => back);
+    setSelectedId(undefined);
+    notify(`The replaced library of ${countLabel(back.games.length, 'game')} is open again; the imported one is kept in its place.`);
+  };
+
+  const removeSelected = async (game: Game) => {
+    const yes = await confirm({
+      title: 'Remove from library',
+      question: `Remove ${game.title} from the library? Its plays, notes and cover go with it. The game file itself stays where it is.`,
+      confirmLabel: 'Remove',
+      danger: true,
+    });
+    if (!yes) return;
+    setLibrary((current) => removeGame(current, game.id));
+    setSelectedId(undefined);
   };
 
   const onPicked = (input: HTMLInputElement) => {
@@ -368,6 +404,9 @@ export function FennicApp({ product, exitApp }: AppProps) {
               <li>Type a title to jump to it</li>
             </ul>
           </section>
+          {replaced ? (
+            <button type="button" className="btn fennic-reopen" onClick={reopenReplaced}>Reopen the replaced library</button>
+          ) : null}
           <div className="fennic-local">
             <span className="fennic-side-head">LOCAL LIBRARY</span>
             <span>No account. No store. No background scan.</span>
@@ -421,10 +460,7 @@ export function FennicApp({ product, exitApp }: AppProps) {
                   onChooseCover={() => coverInput.current?.click()}
                   onRelink={() => relink(selected)}
                   onForget={() => forget(selected)}
-                  onRemove={() => {
-                    setLibrary((current) => removeGame(current, selected.id));
-                    setSelectedId(undefined);
-                  }}
+                  onRemove={() => void removeSelected(selected)}
                   onPointerDone={backToWall}
                 />
               ) : null}
@@ -433,6 +469,7 @@ export function FennicApp({ product, exitApp }: AppProps) {
         </main>
       </div>
       <StatusToast message={message} />
+      {dialog}
     </NativeChrome>
   );
 }
