@@ -15,7 +15,7 @@ import { useBrowseInput } from './useBrowseInput';
 import {
   addGames, addSummary, BACKUP_FILE_NAME, COVER_MAX_SIDE, filterGames, handingStatus, INITIAL_STATUS, initialLibrary, KNOWN_EXTENSIONS,
   LAUNCH, launchedStatus, PLATFORMS, playerConfigured, playerFor, recordLaunch,
-  relinkedStatus, relinkGame, removeGame, setPlayer, updateGame, VIEWS, viewCounts,
+  fileInUse, relinkedStatus, relinkGame, removeGame, setPlayer, updateGame, VIEWS, viewCounts,
   type AddedFile, type Game, type Library, type LibraryView, type PlatformFilter, type Production,
 } from './fennicModel';
 import '../shared/AppRail.css';
@@ -202,7 +202,13 @@ export function FennicApp({ product, exitApp }: AppProps) {
     void linking.run(async () => {
       const chosen = await ovel.chooseFile(game.path ? { startPath: game.path } : undefined);
       if (!chosen) return;
-      setLibrary((current) => relinkGame(current, game.id, chosen));
+      const relinked = relinkGame(libraryRef.current, game.id, chosen);
+      if (!relinked) {
+        notify(fileInUse(libraryRef.current, chosen.path));
+        return;
+      }
+      libraryRef.current = relinked;
+      setLibrary(() => relinked);
       setStatus(relinkedStatus(game.title));
       void checkSelected();
     }, 'The game could not be relinked.');

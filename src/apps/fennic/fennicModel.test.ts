@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sortGames } from './fennicBrowse';
 import { findCharacter, gamepadActions, keyAction } from './fennicInput';
 import {
-  addGames, addedStatus, addSummary, argumentsFromText, cleanYear, filterGames, gameColor, gameFromFile, MAX_GAMES, playerFor, recordLaunch, relinkGame,
+  addGames, addedStatus, addSummary, argumentsFromText, cleanYear, fileInUse, filterGames, gameColor, gameFromFile, MAX_GAMES, playerFor, recordLaunch, relinkGame,
   tileColor, titleForFile, platformForFile, viewCounts, type Game, type Library,
 } from './fennicModel';
 import { repairLibrary } from './fennicRepair';
@@ -63,7 +63,16 @@ describe('adding files', () => {
   it('relinks a game to another file, keeping what the user made', () => {
     const old = game('Star Quest', { path: '/games/star.nes', sha256: 'b'.repeat(64), plays: 3, favorite: true, notes: 'PAL' });
     const relinked = relinkGame({ ...repairLibrary({}), games: [old] }, old.id, { name: 'Star Quest (moved).nes', size: 4, path: '/usb/Star Quest (moved).nes' });
-    expect(relinked.games[0]).toEqual({ ...old, path: '/usb/Star Quest (moved).nes', fileName: 'Star Quest (moved).nes', size: 4, sha256: undefined });
+    expect(relinked?.games[0]).toEqual({ ...old, path: '/usb/Star Quest (moved).nes', fileName: 'Star Quest (moved).nes', size: 4, sha256: undefined });
+  });
+
+  it('refuses to relink a game to the file of another game', () => {
+    const a = game('A', { path: '/games/a.nes' });
+    const b = game('B', { path: '/games/b.nes' });
+    const library = { ...repairLibrary({}), games: [a, b] };
+    expect(relinkGame(library, a.id, { name: 'b.nes', size: 1, path: '/games/b.nes' })).toBeNull();
+    expect(fileInUse(library, '/games/b.nes')).toBe('That file is already B in the library. Choose the file of this game.');
+    expect(relinkGame(library, a.id, { name: 'a.nes', size: 2, path: '/games/a.nes' })?.games[0].size).toBe(2);
   });
 
   it('refuses new games past the library limit but still merges known ones', () => {

@@ -185,8 +185,15 @@ function withFile(game: Game, file: AddedFile): Game {
   return next;
 }
 
-export function relinkGame(library: Library, id: string, file: AddedFile): Library {
+/** The game pointed at another file; refused (null) when another game already uses that file, so no twins arise. */
+export function relinkGame(library: Library, id: string, file: AddedFile): Library | null {
+  if (file.path && library.games.some((game) => game.id !== id && game.path === file.path)) return null;
   return { ...library, games: library.games.map((game) => (game.id === id ? withFile(game, file) : game)) };
+}
+
+export function fileInUse(library: Library, path: string): string {
+  const title = library.games.find((game) => game.path === path)?.title ?? 'another game';
+  return `That file is already ${title} in the library. Choose the file of this game.`;
 }
 
 /** The status after adding: the plain sentence when every file became a new game, else the summary. */
