@@ -1,6 +1,6 @@
-// The shipped product (OVEL OS Rira, chosen by the manifest) in a real window: its bridge and its session rules.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+// The shipped product (OVEL OS Rira, chosen by the manifest) in a real window: its bridge and its session rules.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestPool } from '../mining/testPool';
@@ -80,8 +80,7 @@ describe('OVEL OS Rira', () => {
     host.answerDialogs([{ path: folder }, { path: first }, { path: second }]);
     const choose = () => host.attempt(() => window.ovelNative!.chooseFile());
     expect(await choose()).toEqual({ ok: false, message: MESSAGES.chooseReadable });
-    const hash = createHash('sha256').update('first.txt').digest('hex');
-    expect(await choose()).toEqual({ ok: true, value: { name: 'first.txt', path: first, size: 'first.txt'.length, hash } });
+    expect(await choose()).toEqual({ ok: true, value: { name: 'first.txt', path: first, size: 'first.txt'.length, hash: createHash('sha256').update(readFileSync(first)).digest('hex') } });
     expect(host.dialogRequests().at(-1)?.title).toBe('OVEL OS Rira — choose a local file');
 
     expect(await host.attempt((p: string) => window.ovelNative!.openPath(p), first)).toEqual({ ok: true });
@@ -95,7 +94,7 @@ describe('OVEL OS Rira', () => {
     expect(host.shimCalls().at(-1)).toContain(`['${new URL(`file://${second}`).href}']`);
   });
 
-  it('launches only games chosen with chooseFile and players chosen with choosePlayer', async () => {
+  it('launches only games chosen with chooseFile and players chosen in this session', async () => {
     const game = file('game.rom');
     const viaSource = file('via-source.rom');
     const player = makePlayer(host.folders, 'emulator.sh');
