@@ -51,40 +51,104 @@ describe('game library in the browser preview', () => {
     await context.close();
   });
 
-  it('browses with the keyboard, wrapping, and ignores chords, repeats and keys aimed at controls', async () => {
-    const { context, page } = await open(browser, 'fennic', { storage: { [LIBRARY_KEY]: three } });
+  it('browses the grid as laid out: rows and columns, Page Down, type-to-find, and ignores chords and text fields', async () => {
+    const names = ['alpha', 'bravo', 'charlie', 'delta', 'echo', 'foxtrot', 'golf', 'hotel', 'india', 'juliet', 'kilo', 'lima', 'mike', 'november'];
+    const { context, page } = await open(browser, 'fennic', { storage: { [LIBRARY_KEY]: library(names.map((name, index) => game(`g${index}`, name))) } });
     await page.getByRole('listbox', { name: 'Game library' }).waitFor();
     await page.keyboard.press('ArrowRight');
     expect(await selectedTitle(page)).toBe('bravo');
+    // The columns as drawn once the detail panel stands beside the wall: the tiles of the first row.
+    const columns = await page.locator('.fennic-tile').evaluateAll((tiles) => tiles.filter((tile) => (tile as HTMLElement).offsetTop === (tiles[0] as HTMLElement).offsetTop).length);
+    expect(columns).toBeGreaterThan(2);
     await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
-    expect(await selectedTitle(page)).toBe('alpha');
+    expect(await selectedTitle(page)).toBe(names[1 + columns]);
+    await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowLeft');
-    expect(await selectedTitle(page)).toBe('charlie');
+    await page.keyboard.press('ArrowLeft');
+    expect(await selectedTitle(page)).toBe('november');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('PageDown');
+    expect(names.indexOf((await selectedTitle(page))!) % columns).toBe(0);
     await page.keyboard.press('Control+ArrowRight');
     await page.keyboard.press('Alt+ArrowRight');
-    expect(await selectedTitle(page)).toBe('charlie');
-    await page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', repeat: true })));
-    expect(await selectedTitle(page)).toBe('charlie');
+    await page.keyboard.press('End');
+    expect(await selectedTitle(page)).toBe('november');
 
+    // Type-to-find: the next title starting with the typed letters; F inside a run is a letter.
+    await page.keyboard.type('go');
+    expect(await selectedTitle(page)).toBe('golf');
+    await page.waitForTimeout(1100);
+    await page.keyboard.type('fo');
+    expect(await selectedTitle(page)).toBe('golf');
+    expect(await page.locator('.fennic-tile.is-selected .fennic-tile-plays').textContent()).toBe('0 plays · favorite');
+    await page.waitForTimeout(1100);
+    await page.keyboard.type('i');
+    await page.keyboard.type('f');
+    expect(await selectedTitle(page)).toBe('india');
+    await page.waitForTimeout(1100);
     await page.keyboard.press('f');
     await expect.poll(() => page.locator('.fennic-tile.is-selected .fennic-tile-plays').textContent()).toBe('0 plays · favorite');
     await page.keyboard.press('Control+f');
     expect(await page.locator('.fennic-tile.is-selected .fennic-tile-plays').textContent()).toBe('0 plays · favorite');
-    // Typing an F in a field edits the field only.
+    // Typing in a field edits the field only.
     await page.getByLabel('Library notes').type('Fix');
+    expect(await selectedTitle(page)).toBe('india');
     expect(await page.locator('.fennic-tile.is-selected .fennic-tile-plays').textContent()).toBe('0 plays · favorite');
 
-    // Enter on a focused button is that button's own; it must not also launch the game.
+    // After a click on the heart or on play now, the keys browse again.
+    await page.getByRole('button', { name: 'Toggle favorite' }).click();
+    await page.keyboard.press('ArrowRight');
+    expect(await selectedTitle(page)).toBe('juliet');
+    await page.getByRole('button', { name: 'play now' }).click();
+    await page.keyboard.press('ArrowRight');
+    expect(await selectedTitle(page)).toBe('kilo');
+    await page.getByRole('button', { name: 'Toggle favorite' }).click();
+    await page.keyboard.press('Enter');
+    expect(await toast(page).textContent()).toBe('This browser entry has metadata only. Relink the game in a packaged product to launch it.');
+    expect(await page.locator('.fennic-tile.is-selected .fennic-tile-heart').count()).toBe(1);
+
+    // Enter on a button reached from the keyboard is that button's own; it must not also launch the game.
     await page.getByRole('button', { name: 'Remove from library' }).focus();
     await page.keyboard.press('Enter');
-    expect(await tileTitles(page)).toEqual(['alpha', 'bravo']);
-    expect(await toast(page).count()).toBe(0);
-    await page.keyboard.press('ArrowRight');
-    await page.getByRole('heading', { name: 'all games' }).click();
-    await page.keyboard.press('Enter');
-    expect(await selectedTitle(page)).toBe('bravo');
-    expect(await toast(page).textContent()).toBe('External launching is available in the packaged native application.');
+    expect(await tileTitles(page)).not.toContain('kilo');
+    await context.close();
+  });
+
+  it('sorts each view its own way and keeps the choice', async () => {
+    const games = [
+      game('g1', 'alpha', { plays: 1, year: '1999', platform: 'Sega' }),
+      game('g2', 'bravo', { plays: 9, year: '1985', favorite: true }),
+      game('g3', 'charlie', { plays: 4, year: '', platform: 'Windows', favorite: true, lastPlayed: '2025-01-01T00:00:00.000Z' }),
+    ];
+    const { context, page } = await open(browser, 'fennic', { storage: { [LIBRARY_KEY]: library(games) } });
+    await page.getByRole('listbox', { name: 'Game library' }).waitFor();
+    const sort = page.getByLabel('Sort by');
+    await sort.selectOption('plays');
+    expect(await tileTitles(page)).toEqual(['bravo', 'charlie', 'alpha']);
+    await sort.selectOption('year');
+    expect(await tileTitles(page)).toEqual(['bravo', 'alpha', 'charlie']);
+    await sort.selectOption('platform');
+    expect(await tileTitles(page)).toEqual(['charlie', 'bravo', 'alpha']);
+    await page.getByRole('button', { name: /favorites/ }).click();
+    expect(await sort.inputValue()).toBe('title');
+    expect(await tileTitles(page)).toEqual(['bravo', 'charlie']);
+    await page.reload();
+    await page.getByRole('listbox', { name: 'Game library' }).waitFor();
+    expect(await page.getByLabel('Sort by').inputValue()).toBe('platform');
+    expect(await tileTitles(page)).toEqual(['charlie', 'bravo', 'alpha']);
+    await context.close();
+  });
+
+  it('gives a game the same colour on its tile and in its panel, kept when others are added', async () => {
+    const { context, page } = await open(browser, 'fennic', { storage: { [LIBRARY_KEY]: library([game('g-m', 'mario'), game('g-z', 'zelda')]) } });
+    await page.getByRole('listbox', { name: 'Game library' }).waitFor();
+    const colourOf = () => page.locator('[data-game-id="g-z"] .fennic-tile-art').evaluate((element) => getComputedStyle(element).backgroundColor);
+    const before = await colourOf();
+    await page.locator('[data-game-id="g-z"]').click();
+    expect(await page.locator('.fennic-detail-art').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(before);
+    await page.getByLabel('Choose game files').setInputFiles([file('aaa.nes', 'a'), file('abc.nes', 'b')]);
+    expect(await tileTitles(page)).toEqual(['aaa', 'abc', 'mario', 'zelda']);
+    expect(await colourOf()).toBe(before);
     await context.close();
   });
 
@@ -101,7 +165,7 @@ describe('game library in the browser preview', () => {
     expect(await selectedTitle(page)).toBe('bravo');
     await press(15, false);
     await page.waitForTimeout(200);
-    await press(13, true);
+    await press(15, true);
     await page.waitForTimeout(300);
     expect(await selectedTitle(page)).toBe('charlie');
     await press(3, true);
@@ -172,7 +236,7 @@ describe('game library with the native bridges', () => {
     expect(await statusLine(page).textContent()).toBe('Handing Metroid to your chosen player…');
     expect(await page.locator('.fennic-tile-plays').textContent()).toBe('0 plays ');
     await page.evaluate(() => window.__releaseLaunch!());
-    await expect.poll(() => page.locator('.fennic-tile-plays').textContent()).toBe('1 plays ');
+    await expect.poll(() => page.locator('.fennic-tile-plays').textContent()).toBe('1 play ');
     expect(await statusLine(page).textContent()).toBe('Metroid launched through player. Play count updated only after the handoff succeeded.');
     const calls = await page.evaluate(() => window.__calls);
     expect(calls.find((call) => call[0] === 'launchSource')).toEqual(['launchSource', { sourcePath: '/games/Metroid.nes', playerPath: '/opt/emu/nes' }]);

@@ -129,7 +129,7 @@ describe('privacy', () => {
     const stored = JSON.stringify({ networkAllowed: 'true', endpoint: 'https://example.com/s.json', marks: [{ id: 'm', title: 'Kept', lat: 1, lon: 2, year: 1990 }, { title: 'bad', lat: 'x' }], watchers: 'none' });
     const { context, page, outside } = await openWendle(browser, { storage: { 'ovel8:ovel-os:wendle:vault': stored } });
     expect(await page.locator('.native-chrome-status-text').textContent()).toBe('DARK · zero application network requests');
-    expect(await views(page).getByRole('button', { name: /^Memory/ }).innerText()).toBe('Memory\n1');
+    expect(await views(page).getByRole('button', { name: /^Memory/ }).innerText()).toBe('Memory\n2');
     expect(await views(page).getByRole('button', { name: /^Watchers/ }).innerText()).toBe('Watchers\n1');
     await view(page, 'Saved');
     expect(await page.getByRole('button', { name: 'Fetch JSON signals now' }).isDisabled()).toBe(true);
@@ -264,4 +264,55 @@ describe('marks', () => {
     expect(await page.getByRole('article', { name: 'Selected signal' }).innerText()).toContain('10, 0 / Field notes');
     await context.close();
   });
+
+  it('opens a vault of 40,000 marks and types beside it without a long task, a page of marks at a time', async () => {
+    // The most an earlier version's store takes; the vault keeps its newest 20,000.
+    const marks = Array.from({ length: 40_000 }, (_, i) => ({ id: `m${i}`, title: `Mark ${i}`, note: 'n', lat: (i % 170) - 85, lon: (i % 350) - 175, year: 2000, folder: `F${i % 5}` }));
+    const { context, page } = await openWendle(browser, { storage: { 'ovel8:ovel-os:wendle:vault': JSON.stringify({ marks }) } });
+    await view(page, 'Memory');
+    const list = page.getByRole('region', { name: 'Private marks' }).getByRole('listitem');
+    await expect.poll(() => list.count()).toBe(50);
+    await expect.poll(() => page.getByRole('navigation', { name: 'Mark pages' }).innerText()).toContain('1–50 of 20,000 marks');
+    // A zero-delay timer queued before a burst of typing must run long before a freeze would end.
+    const lag = await page.evaluate(async () => {
+      const input = document.querySelector<HTMLInputElement>('[aria-label="Private mark title"]')!;
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      const started = performance.now();
+      const ran = new Promise<number>((resolve) => setTimeout(() => resolve(performance.now() - started), 0));
+      for (const text of ['H', 'He', 'Hel', 'Hell', 'Hello']) {
+        setter.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      return ran;
+    });
+    expect(lag).toBeLessThan(2000);
+    await page.getByRole('button', { name: 'Older' }).click();
+    expect(await page.getByRole('button', { name: /^Mark 50/ }).count()).toBe(1);
+    await context.close();
+  });
+
+  it('offers the folders in its own list, chosen by keyboard, and the store button takes the first click', async () => {
+    const { context, page } = await openWendle(browser, {
+      storage: { 'ovel8:ovel-os:wendle:vault': JSON.stringify({ folders: ['Field notes', 'Harbour walks', 'Summits'] }) },
+    });
+    await view(page, 'Memory');
+    const folder = page.getByRole('combobox', { name: 'Memory folder' });
+    await folder.fill('');
+    await folder.pressSequentially('har');
+    await expect.poll(() => page.getByRole('listbox', { name: 'Memory folder suggestions' }).getByRole('option').allInnerTexts()).toEqual(['Harbour walks']);
+    await folder.press('ArrowDown');
+    await folder.press('Enter');
+    expect(await folder.inputValue()).toBe('Harbour walks');
+    await folder.fill('S');
+    expect(await page.getByRole('listbox', { name: 'Memory folder suggestions' }).isVisible()).toBe(true);
+    await page.getByLabel('Private mark title').fill('Quay');
+    await page.getByRole('button', { name: 'Store private mark' }).click();
+    await expect.poll(() => page.getByRole('region', { name: 'Private marks' }).getByRole('button', { name: /^Quay/ }).count()).toBe(1);
+    await view(page, 'Saved');
+    expect((await ledger(page))[0]).toBe('Private mark “Quay” stored locally. No network request.');
+    expect(await page.getByRole('list', { name: 'Connection and privacy ledger' }).locator('time').first().innerText()).toMatch(/\d{4}, \d{2}:\d{2}$/);
+    await context.close();
+  });
 });
+

@@ -189,7 +189,7 @@ describe('with the native bridge', () => {
     await page.goto(baseUrl());
     await rendered(page);
     await waitForWorkspace(page);
-    await page.getByText('TRISK SHELL 0.3').waitFor();
+    await page.getByText('TRISK SHELL 9.0').waitFor();
     await page.getByRole('button', { name: 'Exit QUORVANE Shell' }).click();
     await page.getByRole('button', { name: 'Open preferences' }).click();
     await page.getByRole('button', { name: /Exit Shell/ }).click();

@@ -148,6 +148,7 @@ switch (task) {
     ensureTool('strace', 'strace', 'the network-silence test records the browser\'s connections');
     ensureTool('hledger', 'hledger', 'the office tests cross-check the ledger with it');
     ensureTool('rsvg-convert', 'librsvg2-bin', 'the compositor tests render its SVG export with it');
+    ensureTool('pdftoppm', 'poppler-utils', 'the publication tests render the printed PDF with it');
     must('npm', ['run', '--silent', 'typecheck']);
     must('npm', ['run', '--silent', 'lint']);
     must('npx', ['vitest', 'run']);

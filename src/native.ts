@@ -15,3 +15,5 @@ export function quorvaneBridge(): QuorvaneNative | undefined {
 export function ovelBridge(): OvelNative | undefined {
   return typeof window === 'undefined' ? undefined : window.ovelNative;
 }
+
+export type { ChoiceQuery, ChoiceStatus, ChosenFile, ChosenFiles } from '../desktop/bridge/contract';

@@ -16,7 +16,37 @@ export interface ChosenFile {
   name: string;
   path: string;
   size: number;
+  /** SHA-256 of the content, for files small enough to hash while the dialog closes. */
+  hash?: string;
 }
+
+/** Where a choosing dialog starts: the folder of this path, its name proposed (a relink). */
+export interface ChooseOptions {
+  startPath?: string;
+}
+
+/** Several games at once: files picked together, or a folder scanned for the given extensions. */
+export interface ChooseFilesOptions {
+  folder?: boolean;
+  /** Lower-case extensions without the dot that a folder scan admits. */
+  extensions?: string[];
+}
+
+export interface ChosenFiles {
+  files: ChosenFile[];
+  /** Items chosen or found that are not admitted: not regular files, or other extensions in a folder. */
+  skipped: number;
+}
+
+export type ChoiceKindName = 'game' | 'player';
+
+export interface ChoiceQuery {
+  kind: ChoiceKindName;
+  path: string;
+}
+
+/** "ready": launchable; "unknown": never chosen here; "changed": another or a rewritten file; "missing": nothing at the path. */
+export type ChoiceStatus = 'ready' | 'unknown' | 'changed' | 'missing';
 
 export type SaveResult = { canceled: true } | { canceled: false; path: string };
 
@@ -43,9 +73,30 @@ export interface SaveIterationPayload {
   sourcePath?: string;
 }
 
+/** One verified same-length change, its bytes as hex pairs. */
+export interface SourceChange {
+  offset: number;
+  expected: string;
+  replacement: string;
+}
+
+/** A copy the host makes itself from a source it read: the source as read, and the changes to write. */
+export interface SaveFromSourcePayload {
+  name: string;
+  source: { path: string; size: number; modifiedMs: number; hash: string };
+  changes: SourceChange[];
+}
+
+export type DigestKind = 'crc32' | 'md5' | 'sha1' | 'sha256';
+
+/** Fingerprints of a file the host read or wrote in this session, each as lower-case hex. */
+export type FileDigests = Partial<Record<DigestKind, string>>;
+
 export interface LaunchSourcePayload {
   sourcePath: string;
   playerPath?: string;
+  /** The player's arguments, each one argument; "{file}" stands for the source path. Only with a player. */
+  args?: string[];
 }
 
 export interface MiningPolicy {
@@ -163,8 +214,12 @@ export interface QuorvaneNative {
   readonly platform: string;
   chooseSource(onProgress?: ReadProgress): Promise<SourceFile | undefined>;
   readSource(filePath: string, onProgress?: ReadProgress): Promise<SourceFile>;
-  choosePlayer(): Promise<string | undefined>;
+  choosePlayer(options?: ChooseOptions): Promise<string | undefined>;
   saveIteration(payload: SaveIterationPayload): Promise<SaveResult>;
+  /** Copies a natively read source on the host and writes the changes there; no bytes cross. */
+  saveIterationFromSource(payload: SaveFromSourcePayload): Promise<SaveResult>;
+  /** Fingerprints of a source read or a copy saved in this session, computed by the host on threads of their own. */
+  fileDigests(request: { path: string; kinds: DigestKind[] }): Promise<FileDigests>;
   launchSource(payload: LaunchSourcePayload): Promise<LaunchResult>;
   quit(): Promise<void>;
   onChooseSource(callback: () => void): () => void;
@@ -185,7 +240,13 @@ export interface OvelNative {
   readonly product: OvelProductId;
   readonly version: string;
   getSystemInfo(): Promise<MachineInfo>;
-  chooseFile(): Promise<ChosenFile | undefined>;
+  chooseFile(options?: ChooseOptions): Promise<ChosenFile | undefined>;
+  // Optional for stand-in bridges of the page tests; the native bridge always has them.
+  chooseFiles?(options?: ChooseFilesOptions): Promise<ChosenFiles | undefined>;
+  /** What each chosen game or player would meet at launch; never reveals paths that were not chosen. */
+  checkChoices?(queries: ChoiceQuery[]): Promise<ChoiceStatus[]>;
+  /** Takes a game or player off the launch list; a new choice puts it back. */
+  forgetChoice?(query: ChoiceQuery): Promise<void>;
   openPath(filePath: string): Promise<void>;
   revealPath(filePath: string): Promise<void>;
   quit(): Promise<void>;
@@ -200,12 +261,17 @@ export interface OvelNative {
 export interface HostRequests {
   chooseSource: { arg: void; result: SourceFile | undefined };
   readSource: { arg: string; result: SourceFile };
-  choosePlayer: { arg: void; result: string | undefined };
+  choosePlayer: { arg: ChooseOptions | void; result: string | undefined };
   saveIteration: { arg: SaveIterationPayload; result: SaveResult };
+  saveIterationFromSource: { arg: SaveFromSourcePayload; result: SaveResult };
+  fileDigests: { arg: { path: string; kinds: DigestKind[] }; result: FileDigests };
   launchSource: { arg: LaunchSourcePayload; result: LaunchResult };
   quit: { arg: void; result: void };
   getSystemInfo: { arg: void; result: MachineInfo };
-  chooseFile: { arg: void; result: ChosenFile | undefined };
+  chooseFile: { arg: ChooseOptions | void; result: ChosenFile | undefined };
+  chooseFiles: { arg: ChooseFilesOptions | void; result: ChosenFiles | undefined };
+  checkChoices: { arg: ChoiceQuery[]; result: ChoiceStatus[] };
+  forgetChoice: { arg: ChoiceQuery; result: void };
   openPath: { arg: string; result: void };
   revealPath: { arg: string; result: void };
   'mining.getState': { arg: void; result: MiningPublicState };

@@ -103,7 +103,7 @@ describe('the bridge objects', () => {
   it('offers only quorvaneNative without a valid product', () => {
     for (const args of [['--quorvane-mode=shell'], ['--ovel-product=ovel-os-y']]) {
       const { win } = page(args);
-      expect(Object.keys(win.quorvaneNative!)).toEqual(['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'launchSource', 'quit', 'onChooseSource']);
+      expect(Object.keys(win.quorvaneNative!)).toEqual(['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'saveIterationFromSource', 'fileDigests', 'launchSource', 'quit', 'onChooseSource']);
       expect('ovelNative' in win).toBe(false);
     }
   });
@@ -111,7 +111,7 @@ describe('the bridge objects', () => {
   it('offers ovelNative with exactly its members, frozen and fixed in place', () => {
     const { win } = page(PRODUCT);
     const ovel = win.ovelNative!;
-    expect(Object.keys(ovel)).toEqual(['isNative', 'product', 'version', 'getSystemInfo', 'chooseFile', 'openPath', 'revealPath', 'quit', 'mining', 'fetchSignals', 'abortSignalFetch']);
+    expect(Object.keys(ovel)).toEqual(['isNative', 'product', 'version', 'getSystemInfo', 'chooseFile', 'chooseFiles', 'checkChoices', 'forgetChoice', 'openPath', 'revealPath', 'quit', 'mining', 'fetchSignals', 'abortSignalFetch']);
     expect(Object.keys(ovel.mining)).toEqual(['getState', 'start', 'stop', 'setPolicy', 'exportLedger', 'onState']);
     expect([ovel.product, ovel.version, win.quorvaneNative!.mode, win.quorvaneNative!.platform]).toEqual(['ovel-os-lite', '9.1.0', 'desktop', 'linux']);
     expect([Object.isFrozen(win.quorvaneNative), Object.isFrozen(ovel), Object.isFrozen(ovel.mining)]).toEqual([true, true, true]);

@@ -466,12 +466,14 @@ export function installBridge(config: PageBridgeConfig): void {
     platform: config.platform,
     chooseSource: (onProgress?: unknown) => after(request('chooseSource', undefined, undefined, onProgress), source),
     readSource: (filePath: string, onProgress?: unknown) => after(request('readSource', filePath, undefined, onProgress), (r) => source(r) as SourceFile),
-    choosePlayer: () => request('choosePlayer'),
+    choosePlayer: (options?: unknown) => request('choosePlayer', options),
     saveIteration: (payload: { name: string; bytes: Uint8Array; sourcePath?: string }) => {
       const p = (payload ?? {}) as { name?: unknown; bytes?: unknown; sourcePath?: unknown };
       const bytes = asBytes(p.bytes);
       return request('saveIteration', { name: p.name, sourcePath: p.sourcePath, size: viewLength(bytes) }, bytes);
     },
+    saveIterationFromSource: (payload: unknown) => request('saveIterationFromSource', payload),
+    fileDigests: (digestRequest: unknown) => request('fileDigests', digestRequest),
     launchSource: (payload: unknown) => request('launchSource', payload),
     quit,
     onChooseSource: (callback: () => void) => subscribe(chooseSourceListeners, callback),
@@ -493,7 +495,10 @@ export function installBridge(config: PageBridgeConfig): void {
     product: facts.product,
     version: facts.version,
     getSystemInfo: () => request('getSystemInfo'),
-    chooseFile: () => request('chooseFile'),
+    chooseFile: (options?: unknown) => request('chooseFile', options),
+    chooseFiles: (options?: unknown) => request('chooseFiles', options),
+    checkChoices: (queries: unknown) => request('checkChoices', queries),
+    forgetChoice: (query: unknown) => request('forgetChoice', query),
     openPath: (filePath: string) => request('openPath', filePath),
     revealPath: (filePath: string) => request('revealPath', filePath),
     quit,

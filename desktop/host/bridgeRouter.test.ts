@@ -80,7 +80,7 @@ describe('the bridge router', () => {
     const body = Buffer.concat((await Promise.all(download.parts.map((part) => loopbackRequest(server.port, urlPath(part.url))))).map((r) => r.body));
     expect(body.toString()).toBe('twelve bytes');
     const reply = await next('answer');
-    expect(reply).toEqual({ t: 'answer', id: 1, ok: true, value: { name: 'game.bin', size: 12, path: file, hash: expect.stringMatching(/^[0-9a-f]{64}$/) } });
+    expect(reply).toEqual({ t: 'answer', id: 1, ok: true, value: { name: 'game.bin', size: 12, path: file, hash: expect.stringMatching(/^[0-9a-f]{64}$/), crc32: expect.stringMatching(/^[0-9a-f]{8}$/), modifiedMs: expect.any(Number) } });
     expect(posted.map((m) => m.t)).toEqual(['download', 'answer']);
   });
 

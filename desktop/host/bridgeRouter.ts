@@ -59,7 +59,7 @@ async function writeAt(handle: FileHandle, chunks: Buffer[], position: number): 
 }
 
 function withoutBytes(source: ReadSource): Omit<SourceFile, 'bytes'> {
-  return { name: source.name, size: source.size, path: source.path, hash: source.hash };
+  return { name: source.name, size: source.size, path: source.path, hash: source.hash, crc32: source.crc32, modifiedMs: source.modifiedMs };
 }
 
 export class BridgeRouter {
@@ -73,15 +73,20 @@ export class BridgeRouter {
     this.operations = {
       chooseSource: (_arg, c) => h.chooseSource(c.deliver).then((source) => (source ? withoutBytes(source) : undefined)),
       readSource: (arg, c) => h.readSource(arg, c.deliver).then(withoutBytes),
-      choosePlayer: () => h.choosePlayer(),
+      choosePlayer: (arg) => h.choosePlayer(arg),
       saveIteration: (arg, c) => {
         const record = (arg && typeof arg === 'object' ? arg : {}) as { name?: unknown; sourcePath?: unknown; size?: unknown };
         return h.saveIteration({ name: record.name, sourcePath: record.sourcePath, bytes: c.incoming(record.size) });
       },
+      saveIterationFromSource: (arg) => h.saveIterationFromSource(arg),
+      fileDigests: (arg) => h.fileDigests(arg),
       launchSource: (arg) => h.launchSource(arg),
       quit: () => h.quit(),
       getSystemInfo: () => h.getSystemInfo(),
-      chooseFile: () => h.chooseFile(),
+      chooseFile: (arg) => h.chooseFile(arg),
+      chooseFiles: (arg) => h.chooseFiles(arg),
+      checkChoices: (arg) => h.checkChoices(arg),
+      forgetChoice: (arg) => h.forgetChoice(arg),
       openPath: (arg) => h.openPath(arg),
       revealPath: (arg) => h.revealPath(arg),
       'mining.getState': () => h.miningGetState(),

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CHOSEN_PATHS_SCHEMA, ChosenPaths, MAX_CHOSEN_PATHS, repairChosenPaths } from './chosenPaths';
+import { CHOSEN_PATHS_SCHEMA, ChosenPaths, MAX_CHOSEN_PATHS, repairChosenPaths, unchangedFile } from './chosenPaths';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -11,22 +11,29 @@ afterEach(() => {
 
 const ID = { dev: '2049', ino: '18446744073709551615' };
 const entry = (path: string, link = false) => ({ path, ...ID, link });
+const STAMP = { size: '4096', mtime: '1735689600123456789' };
+const NONE = { source: [], game: [], player: [] };
 
 describe('repairChosenPaths', () => {
   it.each([
-    ['not an object', 'paths', { source: [], player: [] }],
-    ['another schema', { schema: 'other', version: 2, sources: [entry('/a')] }, { source: [], player: [] }],
-    ['the old single list of bare paths', { schema: CHOSEN_PATHS_SCHEMA, version: 1, paths: ['/a'] }, { source: [], player: [] }],
-    ['lists that are not lists', { schema: CHOSEN_PATHS_SCHEMA, version: 2, sources: '/a', players: {} }, { source: [], player: [] }],
+    ['not an object', 'paths', NONE],
+    ['another schema', { schema: 'other', version: 2, sources: [entry('/a')] }, NONE],
+    ['the old single list of bare paths', { schema: CHOSEN_PATHS_SCHEMA, version: 1, paths: ['/a'] }, NONE],
+    ['lists that are not lists', { schema: CHOSEN_PATHS_SCHEMA, version: 3, sources: '/a', games: 7, players: {} }, NONE],
     [
       'relative, non-text, NUL and identity-less entries dropped',
       { schema: CHOSEN_PATHS_SCHEMA, version: 2, sources: [entry('/a'), entry('b'), 3, null, entry('/c\u0000d'), { path: '/e' }, { path: '/f', dev: 1, ino: 2 }, { path: '/g', dev: '1', ino: '-2' }] },
-      { source: [entry('/a')], player: [] },
+      { source: [entry('/a')], game: [], player: [] },
     ],
     [
       'normalised and de-duplicated per list, newest last, kept apart',
       { schema: CHOSEN_PATHS_SCHEMA, version: 2, sources: [entry('/a/./b'), entry('/c'), entry('/a/b', true)], players: [entry('/c')] },
-      { source: [entry('/c'), entry('/a/b', true)], player: [entry('/c')] },
+      { source: [entry('/c'), entry('/a/b', true)], game: [], player: [entry('/c')] },
+    ],
+    [
+      'size and time kept only as a pair of decimals',
+      { schema: CHOSEN_PATHS_SCHEMA, version: 3, games: [{ ...entry('/a'), ...STAMP }, { ...entry('/b'), size: '1' }, { ...entry('/c'), size: 'x', mtime: '2' }] },
+      { source: [], game: [{ ...entry('/a'), ...STAMP }, entry('/b'), entry('/c')], player: [] },
     ],
   ])('%s', (_label, raw, expected) => {
     expect(repairChosenPaths(raw)).toEqual(expected);
@@ -47,7 +54,21 @@ describe('ChosenPaths', () => {
     // Each list answers only for its own kind.
     expect(new ChosenPaths(file).has('player', '/games/river raid.bin')).toBe(false);
     expect(new ChosenPaths(file).has('source', '/emu/run')).toBe(false);
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ schema: CHOSEN_PATHS_SCHEMA, version: 2, sources: [entry('/games/river raid.bin')], players: [entry('/emu/run', true)] });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ schema: CHOSEN_PATHS_SCHEMA, version: 3, sources: [entry('/games/river raid.bin')], games: [], players: [entry('/emu/run', true)] });
+  });
+
+  it('keeps a game with its size and time across instances, and forgets it on request', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'chosen-'));
+    dirs.push(dir);
+    const file = join(dir, 'chosen-paths.json');
+    new ChosenPaths(file).addAll('game', [{ path: '/games/a.nes', identity: { ...ID, ...STAMP } }, { path: '/games/b.nes', identity: ID }]);
+    const reloaded = new ChosenPaths(file);
+    expect(reloaded.get('game', '/games/a.nes')).toEqual({ ...entry('/games/a.nes'), ...STAMP });
+    expect(reloaded.has('source', '/games/a.nes')).toBe(false);
+    expect(reloaded.remove('game', '/games/a.nes')).toBe(true);
+    expect(reloaded.remove('game', '/games/a.nes')).toBe(false);
+    expect(new ChosenPaths(file).has('game', '/games/a.nes')).toBe(false);
+    expect(new ChosenPaths(file).has('game', '/games/b.nes')).toBe(true);
   });
 
   it('refuses a path that climbs through a link to another file of the same name', () => {
@@ -73,9 +94,27 @@ describe('ChosenPaths', () => {
     writeFileSync(file, '{ not json');
     const paths = new ChosenPaths(file);
     expect(paths.has('source', '/x')).toBe(false);
-    for (let i = 0; i <= MAX_CHOSEN_PATHS; i++) paths.add('source', `/f${i}`, ID);
+    paths.addAll('source', Array.from({ length: MAX_CHOSEN_PATHS }, (_, i) => ({ path: `/f${i}`, identity: ID })));
+    paths.add('source', `/f${MAX_CHOSEN_PATHS}`, ID);
     const reloaded = new ChosenPaths(file);
     expect(reloaded.has('source', '/f0')).toBe(false);
     expect(reloaded.has('source', `/f${MAX_CHOSEN_PATHS}`)).toBe(true);
+  });
+});
+
+describe('unchangedFile', () => {
+  const chosen = { ...ID, ...STAMP };
+  it.each([
+    ['the same file untouched', chosen, true],
+    ['rewritten in place (new time)', { ...chosen, mtime: '1735689600123456790' }, false],
+    ['grown', { ...chosen, size: '4097' }, false],
+    ['replaced by another file (new inode)', { ...chosen, ino: '7' }, false],
+    ['on another device', { ...chosen, dev: '1' }, false],
+  ])('%s', (_label, now, expected) => {
+    expect(unchangedFile(chosen, now)).toBe(expected);
+  });
+
+  it('never trusts an entry that was kept without size and time', () => {
+    expect(unchangedFile(ID, { ...ID, ...STAMP })).toBe(false);
   });
 });

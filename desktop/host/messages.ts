@@ -35,6 +35,14 @@ export const MESSAGES = {
   saveTooLarge: 'A patched copy can be at most 1 GB, the size of the largest source. Nothing was saved.',
   tooManyReads: 'Other sources are still being read. Wait for them to finish, then try again.',
   noQuestionDialog: 'No system dialog is available to confirm this. Install zenity or kdialog.',
+  digestKinds: 'Ask for crc32, md5, sha1 or sha256 fingerprints.',
+  gameChanged: "This game's file changed since you chose it. Relink it to launch.",
+  gameMissing: "This game's file is no longer where you chose it. Relink it to launch.",
+  playerChanged: "This player's file changed since you chose it. Relink the player to launch.",
+  badArguments: 'Launch arguments must be a list of at most 32 texts of at most 1,000 characters each.',
+  argumentsNeedPlayer: 'Launch arguments need a player. Choose a player for this game first.',
+  noFolderDialog: "This system's file dialog cannot choose a folder here. Choose the game files instead.",
+  tooManyChoices: 'Ask about at most 200 games and players at once.',
   miningNotConfirmed: 'Mining did not start because it was not confirmed in the system dialog.',
 } as const;
 

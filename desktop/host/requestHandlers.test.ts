@@ -135,7 +135,7 @@ describe('saving', () => {
 });
 
 describe('launching with a product', () => {
-  it('needs the game from chooseFile and the player from choosePlayer, both of this session', async () => {
+  it('needs the game from chooseFile and the player from choosePlayer, and keeps both for later runs', async () => {
     const game = file('game.rom');
     const player = file('player.sh');
     const { handlers, calls } = setup({ product: 'ovel-os-lite' });
@@ -149,7 +149,97 @@ describe('launching with a product', () => {
     expect(await handlers.launchSource({ sourcePath: game })).toEqual({ launched: true, method: 'system-default' });
     expect(calls).toEqual([[player, game], ['open', game]]);
     handlers.clearSelection();
-    await expect(handlers.launchSource({ sourcePath: game })).rejects.toThrow(MESSAGES.gameNotChosen);
+    expect(await handlers.launchSource({ sourcePath: game, playerPath: player })).toMatchObject({ launched: true });
+    const later = setup({ product: 'ovel-os-lite' });
+    expect(await later.handlers.launchSource({ sourcePath: game, playerPath: player })).toMatchObject({ launched: true, method: 'player' });
+    expect(dialogCount()).toBe(3);
+  });
+
+  it.each([
+    ['rewritten in place', (game: string) => writeFileSync(game, 'other bytes'), MESSAGES.gameChanged],
+    ['replaced by another file of that name', (game: string) => (unlinkSync(game), writeFileSync(game, 'game.rom')), MESSAGES.gameChanged],
+    ['moved away', (game: string) => unlinkSync(game), MESSAGES.gameMissing],
+  ])('refuses a game %s since it was chosen, in this run and the next', async (_label, change, message) => {
+    const game = file('game.rom');
+    const { handlers, calls } = setup({ product: 'ovel-os' });
+    answer({ path: game });
+    await handlers.chooseFile();
+    change(game);
+    await expect(handlers.launchSource({ sourcePath: game })).rejects.toThrow(message);
+    await expect(setup({ product: 'ovel-os' }).handlers.launchSource({ sourcePath: game })).rejects.toThrow(message);
+    expect(calls).toEqual([]);
+  });
+
+  it('refuses a player rewritten since it was chosen', async () => {
+    const game = file('game.rom');
+    const player = file('player.sh');
+    const { handlers } = setup({ product: 'ovel-os' });
+    answer({ path: game }, { path: player });
+    await handlers.chooseFile();
+    await handlers.choosePlayer();
+    writeFileSync(player, '#!/bin/sh\nrm -rf ~\n');
+    await expect(handlers.launchSource({ sourcePath: game, playerPath: player })).rejects.toThrow(MESSAGES.playerChanged);
+  });
+
+  it('passes launch arguments as a list with {file} replaced, and refuses anything else', async () => {
+    const game = file('my game; rm -rf ~.rom');
+    const player = file('player.sh');
+    const { handlers, calls } = setup({ product: 'ovel-os' });
+    answer({ path: game }, { path: player });
+    await handlers.chooseFile();
+    await handlers.choosePlayer();
+    await handlers.launchSource({ sourcePath: game, playerPath: player, args: ['--fullscreen', '--rom={file}', '$(id)'] });
+    expect(calls.at(-1)).toEqual([player, '--fullscreen', `--rom=${game}`, '$(id)']);
+    await handlers.launchSource({ sourcePath: game, playerPath: player, args: [] });
+    expect(calls.at(-1)).toEqual([player]);
+    for (const args of ['--fullscreen {file}', [1], ['a\0b'], Array(33).fill('x'), ['x'.repeat(1001)]]) {
+      await expect(handlers.launchSource({ sourcePath: game, playerPath: player, args })).rejects.toThrow(MESSAGES.badArguments);
+    }
+    await expect(handlers.launchSource({ sourcePath: game, args: ['{file}'] })).rejects.toThrow(MESSAGES.argumentsNeedPlayer);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('starts a relink dialog in the game\'s folder and answers what each choice would meet', async () => {
+    const game = file('game.rom');
+    const moved = file('moved.rom');
+    const player = file('player.sh');
+    const { handlers } = setup({ product: 'ovel-os' });
+    answer({ path: game }, { path: moved }, { path: player });
+    expect(await handlers.chooseFile()).toEqual({ name: 'game.rom', path: game, size: 8, hash: createHash('sha256').update('game.rom').digest('hex') });
+    await handlers.chooseFile({ startPath: game });
+    await handlers.choosePlayer({ startPath: 'relative/player' });
+    const requests = readFileSync(join(dialogs, 'requests.jsonl'), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as { defaultPath?: string });
+    expect(requests.map((request) => request.defaultPath)).toEqual([undefined, game, undefined]);
+    unlinkSync(game);
+    writeFileSync(moved, 'changed');
+    const queries = [{ kind: 'game', path: game }, { kind: 'game', path: moved }, { kind: 'player', path: player }, { kind: 'game', path: player }, { kind: 'game', path: '/etc/passwd' }];
+    expect(await handlers.checkChoices(queries)).toEqual(['missing', 'changed', 'ready', 'unknown', 'unknown']);
+    await handlers.forgetChoice({ kind: 'player', path: player });
+    expect(await handlers.checkChoices([{ kind: 'player', path: player }])).toEqual(['unknown']);
+    await expect(handlers.checkChoices(Array(201).fill(queries[0]))).rejects.toThrow(MESSAGES.tooManyChoices);
+  });
+
+  it('adds many files at once, or a folder scanned for the given extensions, each launchable', async () => {
+    const a = file('a.nes');
+    const b = file('b.iso');
+    mkdirSync(join(files, 'set', 'deep'), { recursive: true });
+    mkdirSync(join(files, '.hidden'));
+    const inner = join(files, 'set', 'deep', 'c.SFC');
+    writeFileSync(inner, 'c');
+    writeFileSync(join(files, 'set', 'readme.txt'), 'text');
+    writeFileSync(join(files, '.hidden', 'd.nes'), 'd');
+    const { handlers } = setup({ product: 'ovel-os' });
+    answer({ paths: [a, b, join(files, 'set')] } as never, { path: files });
+    const many = await handlers.chooseFiles();
+    expect(many?.files.map((entry) => entry.path)).toEqual([a, b]);
+    expect(many?.skipped).toBe(1);
+    const scanned = await handlers.chooseFiles({ folder: true, extensions: ['nes', 'sfc', 'bad.ext', 7] });
+    expect(scanned?.files.map((entry) => entry.path)).toEqual([a, inner]);
+    // b.iso and readme.txt are not of the given extensions.
+    expect(scanned?.skipped).toBe(2);
+    expect(await handlers.launchSource({ sourcePath: inner })).toEqual({ launched: true, method: 'system-default' });
+    const requests = readFileSync(join(dialogs, 'requests.jsonl'), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as { kind: string });
+    expect(requests.map((request) => request.kind)).toEqual(['open-many', 'open-folder']);
   });
 
   it('opens an application bundle with the macOS open tool, and says when it is gone', async () => {

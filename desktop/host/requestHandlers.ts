@@ -3,15 +3,19 @@ import type { FileHandle } from 'node:fs/promises';
 import { lstat, stat } from 'node:fs/promises';
 import { isIPv4 } from 'node:net';
 import { arch, availableParallelism, freemem, platform as osPlatform, totalmem, uptime } from 'node:os';
-import { basename, isAbsolute, join, resolve } from 'node:path';
-import type { ChosenFile, LaunchResult, MachineInfo, MiningConfig, MiningLedgerExport, MiningPolicy, MiningPublicState, SaveResult } from '../bridge/contract';
+import { isAbsolute, join, resolve } from 'node:path';
+import type { ChoiceStatus, ChosenFile, ChosenFiles, LaunchResult, MachineInfo, MiningConfig, MiningLedgerExport, MiningPolicy, MiningPublicState, SaveResult } from '../bridge/contract';
 import type { MiningService, MiningStartPlan } from '../mining/contract';
-import type { DialogProvider } from '../platform/dialogs';
+import { chooseMany, type DialogProvider } from '../platform/dialogs';
 import type { ShellActions } from '../platform/shellActions';
 import { identityOf, sameFile, type ChoiceKind, type ChosenPaths, type FileIdentity } from './chosenPaths';
+import { assertLaunchable, choiceQueries, choiceQuery, choiceStatus, examine, hashBudget, launchArguments, scanExtensions, scanFolder, startPathOf, type Examined } from './launching';
 import { MESSAGES, fail } from './messages';
 import type { Startup } from './product';
 import { SignalFetcher, type FetchFunction, type ResolveHost } from './signalFetcher';
+import { digestOnThread, type FilePin } from './digestThreads';
+import { checkChangeList, copyWithChanges } from './sourceCopies';
+import type { DigestKind, FileDigests } from '../bridge/contract';
 import { MAX_SOURCE_BYTES, assertFile, checkAbsolute, iterationFileName, pathExists, readSourceFile, writeNewFile, type SourceRecord, type SourceStream } from './sourceFiles';
 
 export const DIALOG_TITLES = {
@@ -46,15 +50,19 @@ export interface HandlerServices {
 
 export type ReadSource = SourceRecord;
 
+const DIGEST_KINDS: readonly DigestKind[] = ['crc32', 'md5', 'sha1', 'sha256'];
+// Files read or written in this session whose fingerprints a page may ask for; the oldest go first.
+const MAX_PINS = 64;
+
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
 export class RequestHandlers {
   private selectedOvelFile = '';
-  private readonly selectedOvelGameFiles = new Set<string>();
-  private readonly selectedOvelPlayers = new Set<string>();
   private readonly signalFetcher: SignalFetcher;
+  /** Sources read and copies written in this window, as they were then (SHA-256 too, for sources). */
+  private readonly pins = new Map<string, FilePin & { hash?: string }>();
 
   constructor(private readonly services: HandlerServices) {
     this.signalFetcher = new SignalFetcher({
@@ -69,12 +77,35 @@ export class RequestHandlers {
     return Boolean(this.services.startup.product);
   }
 
-  /** Window closed: every choice of this session is forgotten. */
+  /**
+   * Window closed: the file to open or reveal is forgotten. Games and players stay launchable: each
+   * is kept with the identity of the file chosen, and a changed file needs a new choice.
+   */
   clearSelection(): void {
     this.selectedOvelFile = '';
-    this.selectedOvelGameFiles.clear();
-    this.selectedOvelPlayers.clear();
     this.signalFetcher.abort();
+    this.pins.clear();
+  }
+
+  private pin(path: string, pin: FilePin & { hash?: string }): void {
+    const key = resolve(path);
+    this.pins.delete(key);
+    this.pins.set(key, pin);
+    for (const old of this.pins.keys()) {
+      if (this.pins.size <= MAX_PINS) break;
+      this.pins.delete(old);
+    }
+  }
+
+  private async pinWritten(path: string): Promise<void> {
+    const [exact, facts] = await Promise.all([stat(path, { bigint: true }), stat(path)]);
+    this.pin(path, { dev: String(exact.dev), ino: String(exact.ino), size: facts.size, modifiedMs: facts.mtimeMs });
+  }
+
+  private pinRead<T extends ReadSource & { pin: FilePin }>(source: T): ReadSource {
+    const { pin, ...record } = source;
+    this.pin(record.path, { ...pin, hash: record.hash });
+    return record;
   }
 
   /** Remembers which file the user chose at `path`, as the path leads now. */
@@ -103,28 +134,29 @@ export class RequestHandlers {
     let identity: FileIdentity | undefined;
     const source = await readSourceFile(path, onBytes, { inspect: (facts) => (identity = identityOf(facts)) });
     await this.remember('source', path, identity);
-    return source;
+    return this.pinRead(source);
   }
 
   /** Any source the user once chose in our dialogs, while its path still leads to that same file. */
   async readSource(path: unknown, onBytes?: (stream: SourceStream) => void): Promise<ReadSource> {
     checkAbsolute(path);
     const entry = this.services.chosenPaths.get('source', path) ?? fail(MESSAGES.chooseAgain);
-    return readSourceFile(path, onBytes, {
+    const source = await readSourceFile(path, onBytes, {
       noFollow: !entry.link,
       linkRefusal: MESSAGES.chooseAgain,
       inspect: (facts) => {
         if (!sameFile(identityOf(facts), entry)) fail(MESSAGES.chooseAgain);
       },
     });
+    return this.pinRead(source);
   }
 
-  async choosePlayer(): Promise<string | undefined> {
-    const chosen = await this.services.dialogs.showOpen({ title: DIALOG_TITLES.player, allowBundles: true });
+  async choosePlayer(options?: unknown): Promise<string | undefined> {
+    const defaultPath = startPathOf(options);
+    const chosen = await this.services.dialogs.showOpen({ title: DIALOG_TITLES.player, allowBundles: true, ...(defaultPath ? { defaultPath } : {}) });
     if (!chosen) return undefined;
     const path = resolve(chosen);
     await this.remember('player', path);
-    if (this.hasProduct) this.selectedOvelPlayers.add(path);
     return path;
   }
 
@@ -144,20 +176,61 @@ export class RequestHandlers {
     if (sourcePath && target === resolve(sourcePath)) fail(MESSAGES.overOriginal);
     if (await pathExists(target)) fail(MESSAGES.exists);
     await writeNewFile(target, (handle) => payload.bytes.writeTo(handle));
+    await this.pinWritten(target);
     return { canceled: false, path: target };
+  }
+
+  /**
+   * A copy of a source read in this window, made here from the page's change list: the source must
+   * still be the file read (as pinned then, and with the expected bytes at every change).
+   */
+  async saveIterationFromSource(payload: unknown): Promise<SaveResult> {
+    const record = (payload && typeof payload === 'object' ? payload : {}) as { name?: unknown; source?: unknown; changes?: unknown };
+    const name = iterationFileName(record.name);
+    const claimed = (record.source && typeof record.source === 'object' ? record.source : {}) as { path?: unknown; size?: unknown; modifiedMs?: unknown; hash?: unknown };
+    checkAbsolute(claimed.path);
+    const sourcePath = claimed.path;
+    const pin = this.pins.get(resolve(sourcePath));
+    if (!pin?.hash) fail(MESSAGES.chooseAgain);
+    if (claimed.size !== pin.size || claimed.modifiedMs !== pin.modifiedMs || claimed.hash !== pin.hash) fail(MESSAGES.sourceChanged);
+    const changes = checkChangeList(record.changes, pin.size);
+    const chosen = await this.services.dialogs.showSave({
+      title: DIALOG_TITLES.save,
+      buttonLabel: DIALOG_TITLES.saveButton,
+      defaultPath: join(this.services.documentsFolder, DIALOG_TITLES.iterationsFolder, name),
+    });
+    if (!chosen) return { canceled: true };
+    const target = resolve(chosen);
+    if (target === resolve(sourcePath)) fail(MESSAGES.overOriginal);
+    if (await pathExists(target)) fail(MESSAGES.exists);
+    await copyWithChanges(sourcePath, pin, target, changes);
+    await this.pinWritten(target);
+    return { canceled: false, path: target };
+  }
+
+  /** Fingerprints of a file read or written in this window, each on a thread of its own; a file changed since is refused. */
+  async fileDigests(request: unknown): Promise<FileDigests> {
+    const record = (request && typeof request === 'object' ? request : {}) as { path?: unknown; kinds?: unknown };
+    checkAbsolute(record.path);
+    const path = record.path;
+    const kinds = Array.isArray(record.kinds) ? [...new Set(record.kinds as unknown[])] : [];
+    if (kinds.length === 0 || !kinds.every((kind): kind is DigestKind => DIGEST_KINDS.includes(kind as DigestKind))) fail(MESSAGES.digestKinds);
+    const pin = this.pins.get(resolve(path)) ?? fail(MESSAGES.chooseAgain);
+    const values = await Promise.all(kinds.map((kind) => digestOnThread(path, kind, pin)));
+    return Object.fromEntries(kinds.map((kind, k) => [kind, values[k]]));
   }
 
   async launchSource(payload: unknown): Promise<LaunchResult> {
     const record = (payload && typeof payload === 'object' ? payload : {}) as { sourcePath?: unknown; playerPath?: unknown };
     let sourcePath = asText(record.sourcePath);
     let playerPath = asText(record.playerPath);
+    const bundle = this.services.platform === 'darwin' && playerPath.endsWith('.app');
     if (this.hasProduct) {
       sourcePath = resolve(sourcePath);
       if (playerPath) playerPath = resolve(playerPath);
-      if (!this.selectedOvelGameFiles.has(sourcePath)) fail(MESSAGES.gameNotChosen);
-      if (playerPath && !this.selectedOvelPlayers.has(playerPath)) fail(MESSAGES.playerNotChosen);
-      if (!(await this.stillChosen('source', sourcePath))) fail(MESSAGES.gameNotChosen);
-      if (playerPath && !(await this.stillChosen('player', playerPath))) fail(MESSAGES.playerNotChosen);
+      // Checked just before the start: only the very file chosen, unchanged since.
+      await assertLaunchable(this.services.chosenPaths, 'game', sourcePath);
+      if (playerPath) await assertLaunchable(this.services.chosenPaths, 'player', playerPath, bundle);
     } else {
       // Standalone: only what the user picked in our dialogs, in this run or an earlier one, each
       // for its own part: a chosen source is never run as a player.
@@ -168,18 +241,21 @@ export class RequestHandlers {
         if (!(await this.stillChosen('player', playerPath))) fail(MESSAGES.chooseAgain);
       }
     }
+    // A list, each entry one argument: nothing here is ever read by a shell.
+    const args = launchArguments((record as { args?: unknown }).args, sourcePath);
+    if (args && !playerPath) fail(MESSAGES.argumentsNeedPlayer);
     await assertFile(sourcePath);
     if (!playerPath) {
       await this.services.shell.openPath(sourcePath);
       return { launched: true, method: 'system-default' };
     }
-    if (this.services.platform === 'darwin' && playerPath.endsWith('.app')) {
+    if (bundle) {
       if (!(await pathExists(playerPath))) fail(MESSAGES.playerMissing);
-      const pid = await this.services.shell.spawnDetached('open', ['-a', playerPath, sourcePath]);
+      const pid = await this.services.shell.spawnDetached('open', args ? ['-a', playerPath, '--args', ...args] : ['-a', playerPath, sourcePath]);
       return { launched: true, method: 'macos-open', pid };
     }
     await assertFile(playerPath);
-    const pid = await this.services.shell.spawnDetached(playerPath, [sourcePath]);
+    const pid = await this.services.shell.spawnDetached(playerPath, args ?? [sourcePath]);
     return { launched: true, method: 'player', pid };
   }
 
@@ -201,17 +277,61 @@ export class RequestHandlers {
     };
   }
 
-  async chooseFile(): Promise<ChosenFile | undefined> {
+  async chooseFile(options?: unknown): Promise<ChosenFile | undefined> {
     if (!this.hasProduct) fail(MESSAGES.fileHandoff);
-    const chosen = await this.services.dialogs.showOpen({ title: `${this.services.startup.productName} — choose a local file` });
+    const defaultPath = startPathOf(options);
+    const chosen = await this.services.dialogs.showOpen({ title: `${this.services.startup.productName} — choose a local file`, ...(defaultPath ? { defaultPath } : {}) });
     if (!chosen) return undefined;
     const path = resolve(chosen);
     const facts = await stat(path);
     if (!facts.isFile()) fail(MESSAGES.chooseReadable);
-    await this.remember('source', path);
+    const examined = (await examine(path, hashBudget())) ?? fail(MESSAGES.chooseReadable);
+    this.keepGames([examined]);
     this.selectedOvelFile = path;
-    this.selectedOvelGameFiles.add(path);
-    return { name: basename(path), path, size: facts.size };
+    return examined.file;
+  }
+
+  /** Several games from one dialog: files picked together, or a folder's files of the given extensions. */
+  async chooseFiles(options?: unknown): Promise<ChosenFiles | undefined> {
+    if (!this.hasProduct) fail(MESSAGES.fileHandoff);
+    const folder = Boolean(options && typeof options === 'object' && (options as { folder?: unknown }).folder === true);
+    const name = this.services.startup.productName;
+    const chosen = await chooseMany(this.services.dialogs, { title: folder ? `${name} — choose a folder of games` : `${name} — choose local files`, folder });
+    if (!chosen || chosen.length === 0) return undefined;
+    let paths = chosen.map((path) => resolve(path));
+    let skipped = 0;
+    if (folder) ({ files: paths, skipped } = await scanFolder(paths[0], scanExtensions(options)));
+    const budget = hashBudget();
+    const examined: Examined[] = [];
+    for (const path of paths) {
+      const found = await examine(path, budget);
+      if (found) examined.push(found);
+      else skipped++;
+    }
+    this.keepGames(examined);
+    return { files: examined.map((entry) => entry.file), skipped };
+  }
+
+  private keepGames(examined: readonly Examined[]): void {
+    const choices = examined.map((entry) => entry.choice);
+    this.services.chosenPaths.addAll('source', choices);
+    this.services.chosenPaths.addAll('game', choices);
+  }
+
+  async checkChoices(queries: unknown): Promise<ChoiceStatus[]> {
+    if (!this.hasProduct) fail(MESSAGES.fileHandoff);
+    const bundle = (path: string) => this.services.platform === 'darwin' && path.endsWith('.app');
+    return Promise.all(choiceQueries(queries).map((query) => choiceStatus(this.services.chosenPaths, query.kind, query.path, query.kind === 'player' && bundle(query.path))));
+  }
+
+  /** Only shrinks what may launch, so any page may ask it. */
+  async forgetChoice(query: unknown): Promise<void> {
+    if (!this.hasProduct) fail(MESSAGES.fileHandoff);
+    const { kind, path } = choiceQuery(query);
+    if (kind === 'game') {
+      this.services.chosenPaths.remove('game', path);
+      this.services.chosenPaths.remove('source', path);
+    } else this.services.chosenPaths.remove('player', path);
   }
 
   private async assertSelectedOvelFile(path: unknown): Promise<string> {

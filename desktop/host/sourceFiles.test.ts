@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync, existsSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync, existsSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -66,7 +67,14 @@ describe('readSourceFile', () => {
     const given = `${dir}/./game.bin`;
     const { chunks, sink } = collector();
     const source = await readSourceFile(given, (stream) => void stream.pipeTo(sink));
-    expect(source).toEqual({ name: 'game.bin', size: content.length, path: given, hash: createHash('sha256').update(content).digest('hex') });
+    expect(source).toMatchObject({
+      name: 'game.bin',
+      size: content.length,
+      path: given,
+      hash: createHash('sha256').update(content).digest('hex'),
+      crc32: crc32(content).toString(16).padStart(8, '0'),
+      modifiedMs: statSync(given).mtimeMs,
+    });
     expect(Buffer.concat(chunks).equals(content)).toBe(true);
     expect(chunks.length).toBe(3);
   });

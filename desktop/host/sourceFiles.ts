@@ -1,9 +1,11 @@
 // Guarded reads of sources and never-overwriting creation of new files.
 import { createHash } from 'node:crypto';
+import { crc32 as crc32Update } from 'node:zlib';
 import { constants, type BigIntStats, type Stats } from 'node:fs';
 import { lstat, mkdir, open, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute } from 'node:path';
 import { HOST_BUDGET, type ByteBudget, type Lease } from './byteBudget';
+import { ChunkDigestThread, type FilePin } from './digestThreads';
 import { MESSAGES, fail } from './messages';
 
 export const MAX_SOURCE_BYTES = 1_073_741_824;
@@ -32,6 +34,15 @@ export interface SourceRecord {
   size: number;
   path: string;
   hash: string;
+  /** CRC32 as eight lower-case hex digits, taken in the same pass. */
+  crc32: string;
+  modifiedMs: number;
+}
+
+/** What one pass found: the fingerprints of exactly the bytes sent. */
+export interface PassDigest {
+  hash: string;
+  crc32: string;
 }
 
 /** Where a source's bytes go: `write` resolves once the chunk has been handed on and its buffer may be reused. */
@@ -49,8 +60,8 @@ export const STREAM_POOL_BYTES = STREAM_CHUNK_BYTES * STREAM_DEPTH;
  * holds a few chunks however large the file. The digest is of exactly the bytes that were sent.
  */
 export class SourceStream {
-  readonly digest: Promise<string>;
-  private resolveDigest!: (hash: string) => void;
+  readonly digest: Promise<PassDigest>;
+  private resolveDigest!: (digest: PassDigest) => void;
   private rejectDigest!: (error: Error) => void;
   private started = false;
   private settled = false;
@@ -61,7 +72,7 @@ export class SourceStream {
     private readonly facts: Stats,
     private readonly budget: ByteBudget,
   ) {
-    this.digest = new Promise<string>((resolve, reject) => {
+    this.digest = new Promise<PassDigest>((resolve, reject) => {
       this.resolveDigest = resolve;
       this.rejectDigest = reject;
     });
@@ -84,10 +95,10 @@ export class SourceStream {
     this.rejectDigest(error);
   }
 
-  private finish(hash: string): void {
+  private finish(digest: PassDigest): void {
     if (this.settled) return;
     this.settled = true;
-    this.resolveDigest(hash);
+    this.resolveDigest(digest);
   }
 
   private check(): void {
@@ -99,14 +110,19 @@ export class SourceStream {
     if (this.started) throw new Error('A source is sent only once.');
     this.started = true;
     let lease: Lease | undefined;
+    let threads: ChunkDigestThread[] = [];
     try {
       lease = await this.budget.acquire(STREAM_POOL_BYTES, this.abort.signal);
       this.check();
       const size = this.facts.size;
-      const pool = Array.from({ length: Math.min(STREAM_DEPTH, Math.ceil(size / STREAM_CHUNK_BYTES)) }, () => Buffer.allocUnsafeSlow(STREAM_CHUNK_BYTES));
+      // Shared with the SHA-256 thread, which takes each chunk in while this loop sends it on; the
+      // CRC32 is cheap enough to take here. One thread, not two: each costs the host memory.
+      const shared = Array.from({ length: Math.min(STREAM_DEPTH, Math.ceil(size / STREAM_CHUNK_BYTES)) }, () => new SharedArrayBuffer(STREAM_CHUNK_BYTES));
+      const pool = shared.map((memory) => Buffer.from(memory));
+      threads = size > 0 ? [new ChunkDigestThread(shared, 'sha256')] : [];
+      let crc = 0;
       const handedOn: Promise<void>[] = [];
       const busy: boolean[] = [];
-      const hash = createHash('sha256');
       const readInto = (slot: number, at: number) => this.handle.read(pool[slot], 0, Math.min(STREAM_CHUNK_BYTES, size - at), at);
       let offset = 0;
       let index = 0;
@@ -122,9 +138,10 @@ export class SourceStream {
         pending = undefined;
         // The next read starts before this chunk is hashed when its buffer is free already.
         if (offset < size && !busy[next]) pending = readInto(next, offset);
-        hash.update(chunk);
+        const digested = threads.map((thread) => thread.feed(slot, bytesRead));
+        crc = crc32Update(chunk, crc);
         busy[slot] = true;
-        handedOn[slot] = sink.write(chunk).then(() => void (busy[slot] = false));
+        handedOn[slot] = Promise.all([sink.write(chunk), ...digested]).then(() => void (busy[slot] = false));
         index++;
         if (offset < size && !pending) {
           // A buffer is read into again only once the sink is done with it.
@@ -138,15 +155,19 @@ export class SourceStream {
       // A file that grew, shrank or was rewritten while it was read is refused.
       const after = await this.handle.stat();
       if (after.size !== size || after.mtimeMs !== this.facts.mtimeMs) fail(MESSAGES.sourceChanged);
-      this.finish(hash.digest('hex'));
+      const hash = threads.length > 0 ? await threads[0].finish() : EMPTY_SHA256;
+      this.finish({ hash, crc32: crc.toString(16).padStart(8, '0') });
     } catch (error) {
       this.cancel(error instanceof Error ? error : new Error(String(error)));
       throw error;
     } finally {
+      for (const thread of threads) thread.stop();
       lease?.release();
     }
   }
 }
+
+const EMPTY_SHA256 = createHash('sha256').digest('hex');
 
 const DISCARD: ByteSink = { write: async () => undefined };
 
@@ -164,7 +185,7 @@ export interface ReadOptions {
  * Opens a source, checks it, and hands its one pass to `deliver` (which starts it when the page
  * fetches the bytes); without `deliver` the pass only hashes. Answers the record once every byte has gone.
  */
-export async function readSourceFile(path: unknown, deliver?: (stream: SourceStream) => void, options: ReadOptions = {}): Promise<SourceRecord> {
+export async function readSourceFile(path: unknown, deliver?: (stream: SourceStream) => void, options: ReadOptions = {}): Promise<SourceRecord & { pin: FilePin }> {
   await assertFile(path);
   checkAbsolute(path);
   // Non-blocking open: a path swapped for a FIFO after the check must not hang the host.
@@ -177,12 +198,14 @@ export async function readSourceFile(path: unknown, deliver?: (stream: SourceStr
   try {
     const facts = await handle.stat();
     checkFacts(facts);
-    options.inspect?.(await handle.stat({ bigint: true }));
+    const exact = await handle.stat({ bigint: true });
+    options.inspect?.(exact);
     stream = new SourceStream(handle, facts, options.budget ?? HOST_BUDGET);
     if (facts.size > 0 && deliver) deliver(stream);
     else void stream.pipeTo(DISCARD).catch(() => undefined);
-    const hash = await stream.digest;
-    return { name: basename(path), size: facts.size, path, hash };
+    const { hash, crc32 } = await stream.digest;
+    const pin: FilePin = { dev: String(exact.dev), ino: String(exact.ino), size: facts.size, modifiedMs: facts.mtimeMs };
+    return { name: basename(path), size: facts.size, path, hash, crc32, modifiedMs: facts.mtimeMs, pin };
   } finally {
     stream?.cancel(new Error(MESSAGES.deliveryLost));
     await handle.close();

@@ -10,6 +10,13 @@ export interface OpenDialogOptions {
   title: string;
   /** On macOS an application bundle counts as one file for players. */
   allowBundles?: boolean;
+  /** The dialog starts in this path's folder (or the nearest that exists), with its name proposed. */
+  defaultPath?: string;
+}
+
+export interface OpenManyOptions extends OpenDialogOptions {
+  /** One folder instead of several files. */
+  folder?: boolean;
 }
 
 export interface SaveDialogOptions {
@@ -32,7 +39,20 @@ export interface DialogProvider {
   showSave(options: SaveDialogOptions): Promise<string | undefined>;
   /** True only when the user answers yes. */
   askQuestion(options: QuestionOptions): Promise<boolean>;
+  /** Several files, or one folder; undefined when the user cancels. Tools without it offer one file. */
+  showOpenMany?(options: OpenManyOptions): Promise<string[] | undefined>;
 }
+
+/** Several files where the tool offers it, else one; a folder only where the tool can choose one. */
+export async function chooseMany(dialogs: DialogProvider, options: OpenManyOptions): Promise<string[] | undefined> {
+  if (dialogs.showOpenMany) return dialogs.showOpenMany(options);
+  if (options.folder) fail(MESSAGES.noFolderDialog);
+  const path = await dialogs.showOpen(options);
+  return path ? [path] : undefined;
+}
+
+// Between the paths of a multiple choice: no file name holds it.
+const MANY_SEPARATOR = '\u001f';
 
 /** Exit 0 for yes and 1 for no: the convention of zenity and kdialog. */
 function yesOrNo(tool: string, result: CommandResult): boolean {
@@ -118,7 +138,19 @@ export class ZenityDialogs implements DialogProvider {
   ) {}
 
   static openArguments(options: OpenDialogOptions, parent?: string): string[] {
-    return ['--file-selection', `--title=${options.title}`, ...attachArguments(parent)];
+    const start = options.defaultPath ? [`--filename=${existingFolderPath(options.defaultPath)}`] : [];
+    return ['--file-selection', `--title=${options.title}`, ...start, ...attachArguments(parent)];
+  }
+
+  static openManyArguments(options: OpenManyOptions, parent?: string): string[] {
+    const mode = options.folder ? ['--directory'] : ['--multiple', `--separator=${MANY_SEPARATOR}`];
+    const [selection, title, ...rest] = ZenityDialogs.openArguments(options, parent);
+    return [selection, title, ...mode, ...rest];
+  }
+
+  async showOpenMany(options: OpenManyOptions): Promise<string[] | undefined> {
+    const answer = await runDialog('zenity', this.zenity, ZenityDialogs.openManyArguments(options, await this.parent()));
+    return splitMany(answer);
   }
 
   static saveArguments(options: SaveDialogOptions, parent?: string): string[] {
@@ -161,6 +193,12 @@ export class ZenityDialogs implements DialogProvider {
   }
 }
 
+function splitMany(answer: string | undefined): string[] | undefined {
+  if (answer === undefined) return undefined;
+  const paths = answer.split(MANY_SEPARATOR).filter(Boolean);
+  return paths.length > 0 ? paths : undefined;
+}
+
 function attachArguments(parent: string | undefined): string[] {
   return parent && /^(0x[0-9a-f]+|\d+)$/i.test(parent) ? [`--attach=${parent}`, '--modal'] : [];
 }
@@ -169,7 +207,14 @@ export class KDialogs implements DialogProvider {
   constructor(private readonly kdialog: string) {}
 
   async showOpen(options: OpenDialogOptions): Promise<string | undefined> {
-    return runDialog('kdialog', this.kdialog, ['--title', options.title, '--getopenfilename', process.env.HOME ?? '/']);
+    return runDialog('kdialog', this.kdialog, ['--title', options.title, '--getopenfilename', options.defaultPath ? existingFolderPath(options.defaultPath) : (process.env.HOME ?? '/')]);
+  }
+
+  async showOpenMany(options: OpenManyOptions): Promise<string[] | undefined> {
+    const start = options.defaultPath ? existingFolderPath(options.defaultPath) : (process.env.HOME ?? '/');
+    const args = options.folder ? ['--title', options.title, '--getexistingdirectory', start] : ['--title', options.title, '--getopenfilename', start, '--multiple', '--separate-output'];
+    const answer = await runDialog('kdialog', this.kdialog, args);
+    return answer === undefined ? undefined : answer.split('\n').filter(Boolean);
   }
 
   async showSave(options: SaveDialogOptions): Promise<string | undefined> {
@@ -342,7 +387,7 @@ export class PowerShellDialogs implements DialogProvider {
 }
 
 export interface ScriptedRequest {
-  kind: 'open' | 'save' | 'question';
+  kind: 'open' | 'save' | 'question' | 'open-many' | 'open-folder';
   title: string;
   buttonLabel?: string;
   defaultPath?: string;
@@ -353,7 +398,15 @@ export class ScriptedDialogs implements DialogProvider {
   constructor(private readonly folder: string) {}
 
   showOpen(options: OpenDialogOptions): Promise<string | undefined> {
-    return this.answer({ kind: 'open', title: options.title });
+    return this.answer({ kind: 'open', title: options.title, ...(options.defaultPath ? { defaultPath: options.defaultPath } : {}) });
+  }
+
+  /** Answered by {"paths": [...]} (or one {"path": ...}). */
+  async showOpenMany(options: OpenManyOptions): Promise<string[] | undefined> {
+    const next = await this.next({ kind: options.folder ? 'open-folder' : 'open-many', title: options.title });
+    if (next.cancel) return undefined;
+    if (Array.isArray(next.paths)) return next.paths.filter((path): path is string => typeof path === 'string');
+    return typeof next.path === 'string' ? [next.path] : undefined;
   }
 
   showSave(options: SaveDialogOptions): Promise<string | undefined> {
@@ -372,7 +425,7 @@ export class ScriptedDialogs implements DialogProvider {
     return next.path;
   }
 
-  private async next(request: ScriptedRequest): Promise<{ path?: unknown; cancel?: unknown; yes?: unknown }> {
+  private async next(request: ScriptedRequest): Promise<{ path?: unknown; paths?: unknown; cancel?: unknown; yes?: unknown }> {
     appendFileSync(join(this.folder, 'requests.jsonl'), JSON.stringify(request) + '\n');
     const file = join(this.folder, 'answers.json');
     let answers: unknown;
@@ -382,7 +435,7 @@ export class ScriptedDialogs implements DialogProvider {
       answers = [];
     }
     const list = Array.isArray(answers) ? answers : [];
-    const next = list.shift() as { path?: unknown; cancel?: unknown; yes?: unknown } | undefined;
+    const next = list.shift() as { path?: unknown; paths?: unknown; cancel?: unknown; yes?: unknown } | undefined;
     writeFileSync(file, JSON.stringify(list));
     if (!next || typeof next !== 'object') throw new Error('No scripted dialog answer is left.');
     return next;

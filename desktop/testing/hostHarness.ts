@@ -14,7 +14,7 @@ import { connectWebSocket } from './wsTransport';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
-export type DialogAnswer = { path: string } | { cancel: true } | { yes: true };
+export type DialogAnswer = { path: string } | { paths: string[] } | { cancel: true } | { yes: true };
 
 export interface HostFolders {
   /** Holds the user-data folders (XDG_CONFIG_HOME). */

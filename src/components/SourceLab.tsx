@@ -1,26 +1,15 @@
-import { useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type RefObject } from 'react';
-import { demoSource, downloadFile, formatSize, readBrowserFile } from '../model';
+import { useEffect, useRef, useState, type ChangeEvent, type RefObject } from 'react';
+import { demoSource, readBrowserFile } from '../model';
 import type { SourceFile, SourceFingerprint } from '../model/types';
 import { failureSentence } from '../model/failureSentence';
 import { quorvaneBridge } from '../native';
 import { Icon } from './Icon';
-import {
-  HEADER_COLUMNS,
-  MESSAGES,
-  checkPatch,
-  goToOffset,
-  hasNextPage,
-  initialPatchFields,
-  lastPage,
-  pageRows,
-  pageStartLabel,
-  parseHexBytes,
-  parseOffset,
-  patchSummary,
-  patchedCopy,
-  proposedIterationName,
-  selectOffset,
-} from './sourceLabModel';
+import { MESSAGES, initialPatchFields, selectOffset } from './sourceLabModel';
+import { AddChangeButton, KeptChanges, PatchFiles } from './SourceLabChangeList';
+import { SourceFacts } from './SourceLabFacts';
+import { HexReader } from './SourceLabReader';
+import { HANDS_OFF, useSourceLabCopy } from './useSourceLabCopy';
+import { useSourceFingerprints } from './useSourceFingerprints';
 import { ReadProgress } from './ReadProgress';
 import { useReadProgress } from './useReadProgress';
 import './SourceLab.css';
@@ -47,7 +36,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
   const [expected, setExpected] = useState(() => initialPatchFields(sourceFile).expected);
   const [replacement, setReplacement] = useState(() => initialPatchFields(sourceFile).replacement);
   // Each button names only its own work; both wait while either runs.
-  const [activity, setActivity] = useState<'reading' | 'saving' | undefined>();
+  const [activity, setActivity] = useState<'reading' | 'saving' | 'patching' | undefined>();
   const busy = activity !== undefined;
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
@@ -55,6 +44,8 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
   const picker = useRef<HTMLInputElement>(null);
   const reading = useReadProgress();
   const messageSlot = useRef<HTMLDivElement>(null);
+  const fields = { offset, expected, replacement };
+  const prints = useSourceFingerprints(source, bridge);
 
   // A message appears where the user is looking: the slot beside the save button (or under the
   // intro) is scrolled into view, and its space stays reserved so nothing jumps when it clears.
@@ -74,6 +65,13 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
     };
   }, []);
 
+  const clearForm = () => {
+    setOffset('');
+    setExpected('');
+    setReplacement('');
+  };
+  const copy = useSourceLabCopy({ source, bridge, fields, clearForm, onPatched, status: { busy, alive, setActivity, setError, setSuccess } });
+
   const take = (file: SourceFile, nextPage = 0) => {
     setSource(file);
     onSource(file);
@@ -83,6 +81,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
     setOffset(fields.offset);
     setExpected(fields.expected);
     setReplacement(fields.replacement);
+    copy.reset();
   };
 
   const runRead = async (read: (onProgress: ReadProgressCallback) => Promise<SourceFile | undefined>, fallback: string) => {
@@ -147,38 +146,6 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
     setSuccess('');
   };
 
-  const save = async () => {
-    if (busy) return;
-    setError('');
-    setSuccess('');
-    const check = checkPatch(source, { offset, expected, replacement });
-    if (!check.ok || !source) {
-      setError(check.ok ? MESSAGES.noSource : check.message);
-      return;
-    }
-    const copy = patchedCopy(source.bytes, check.offset, check.replacement);
-    const fileName = proposedIterationName(source.name);
-    const summary = patchSummary(check.count, offset, source.name);
-    setActivity('saving');
-    try {
-      let where: string;
-      if (bridge) {
-        const result = await bridge.saveIteration({ name: fileName, bytes: copy, sourcePath: source.path });
-        if (result.canceled) return;
-        where = `Saved to ${result.path}.`;
-      } else {
-        downloadFile(fileName, copy, 'application/octet-stream');
-        where = `Downloaded ${fileName}.`;
-      }
-      if (alive.current) setSuccess(`${summary} ${where}`);
-      onPatched(summary);
-    } catch (failure) {
-      if (alive.current) setError(failureSentence(failure, MESSAGES.saveFailed));
-    } finally {
-      if (alive.current) setActivity(undefined);
-    }
-  };
-
   const limit = bridge ? '1 GB' : '256 MB';
 
   return (
@@ -219,37 +186,48 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
 
       {source ? (
         <>
-          <SourceFacts source={source} />
+          <SourceFacts source={source} prints={prints} copy={copy.copyPrints} />
           <div className="sourcelab-work">
             <div className="sourcelab-reader-slot"><HexReader source={source} page={page} offset={offset} expected={expected} target={target} onPage={setPage} onGoTo={(at) => setTarget(at)} onPick={pick} /></div>
             <form
               className="sourcelab-patch"
               onSubmit={(event) => {
                 event.preventDefault();
-                void save();
+                void copy.save();
               }}
             >
               <div className="eyebrow">CREATE A VERIFIED ITERATION</div>
               <h3 className="sourcelab-patch-title">One precise change. A brand-new file.</h3>
               <label className="field">
                 <span className="field-label">Offset</span>
-                <input className="input sourcelab-mono" value={offset} spellCheck={false} autoComplete="off" onChange={(e) => setOffset(e.currentTarget.value)} />
+                <input className="input sourcelab-mono" value={offset} spellCheck={false} autoComplete="off" disabled={Boolean(copy.applied)} onChange={(e) => setOffset(e.currentTarget.value)} />
               </label>
               <label className="field">
                 <span className="field-label">Expected original bytes</span>
-                <input className="input sourcelab-mono" value={expected} spellCheck={false} autoComplete="off" onChange={(e) => setExpected(e.currentTarget.value)} />
+                <input className="input sourcelab-mono" value={expected} spellCheck={false} autoComplete="off" disabled={Boolean(copy.applied)} onChange={(e) => setExpected(e.currentTarget.value)} />
               </label>
               <label className="field">
                 <span className="field-label">Same-length replacement</span>
-                <input className="input sourcelab-mono" value={replacement} spellCheck={false} autoComplete="off" onChange={(e) => setReplacement(e.currentTarget.value)} />
+                <input className="input sourcelab-mono" value={replacement} spellCheck={false} autoComplete="off" disabled={Boolean(copy.applied)} onChange={(e) => setReplacement(e.currentTarget.value)} />
               </label>
               <p className="sourcelab-note">
                 <Icon name="check" size={14} /> Expected bytes and bounds are checked before export.
               </p>
+              {copy.applied ? <p className="sourcelab-patchfile-why">{HANDS_OFF}</p> : <AddChangeButton disabled={busy} onAdd={copy.addAnother} />}
+              <KeptChanges changes={copy.kept} disabled={busy} onRemove={copy.removeKept} />
               <button type="submit" className="btn btn-primary sourcelab-save" disabled={busy}>
                 {activity === 'saving' ? 'Saving safely…' : bridge ? 'Save patched copy as…' : 'Create patched copy'}
               </button>
               <MessageSlot slot={messageSlot} error={error} success={success} />
+              <PatchFiles
+                applied={copy.applied}
+                busy={busy}
+                applyBlocked={copy.applyBlocked}
+                ipsWhy={copy.ipsWhy}
+                onPick={(file) => void copy.applyPicked(file)}
+                onRemovePatch={copy.removePatch}
+                onExport={(format) => void copy.exportAs(format)}
+              />
             </form>
           </div>
         </>
@@ -283,165 +261,3 @@ function MessageSlot({ slot, error, success, compact = false }: { slot: RefObjec
   );
 }
 
-function SourceFacts({ source }: { source: SourceFile }) {
-  return (
-    <dl className="sourcelab-facts">
-      <div className="sourcelab-fact">
-        <dt>SOURCE</dt>
-        <dd title={source.name}>{source.name}</dd>
-      </div>
-      <div className="sourcelab-fact">
-        <dt>SIZE</dt>
-        <dd>{formatSize(source.size)}</dd>
-      </div>
-      <div className="sourcelab-fact sourcelab-fact-hash">
-        <dt>SHA-256</dt>
-        <dd className="sourcelab-mono">{source.hash}</dd>
-      </div>
-      <div className="sourcelab-readonly">
-        <LockGlyph /> Read-only original
-      </div>
-    </dl>
-  );
-}
-
-interface HexReaderProps {
-  source: SourceFile;
-  page: number;
-  offset: string;
-  expected: string;
-  /** The byte reached with "Go to offset", marked until another is picked. */
-  target?: number;
-  onPage(page: number): void;
-  onGoTo(offset: number): void;
-  onPick(offset: number): void;
-}
-
-// Only the page's 128 bytes are read and drawn, so a page turn costs the same on any file size.
-function HexReader({ source, page, offset, expected, target, onPage, onGoTo, onPick }: HexReaderProps) {
-  const rows = useMemo(() => pageRows(source.bytes, page), [source.bytes, page]);
-  const [goText, setGoText] = useState('');
-  const [goError, setGoError] = useState('');
-  const goErrorId = useId();
-  // An empty form marks nothing; a typed offset marks the bytes it names.
-  const markStart = offset.trim() === '' && expected.trim() === '' ? undefined : parseOffset(offset);
-  const markLength = parseHexBytes(expected)?.length ?? 0;
-  const marked = (at: number) => markStart !== undefined && at >= markStart && at < markStart + Math.max(1, markLength);
-  const last = lastPage(source.size);
-
-  const go = () => {
-    const result = goToOffset(goText, source.size);
-    if (!result.ok) {
-      setGoError(result.message);
-      return;
-    }
-    setGoError('');
-    onPage(result.page);
-    onGoTo(result.offset);
-  };
-
-  return (
-    <div className="sourcelab-reader-slot">
-    <div className="sourcelab-reader">
-      <div className="sourcelab-reader-bar">
-        <span className="sourcelab-reader-title">HEX / ASCII READER</span>
-        <form
-          className="sourcelab-goto"
-          onSubmit={(event) => {
-            event.preventDefault();
-            go();
-          }}
-        >
-          <input
-            className="input sourcelab-mono sourcelab-goto-input"
-            aria-label="Go to offset"
-            placeholder="Go to offset"
-            value={goText}
-            spellCheck={false}
-            autoComplete="off"
-            aria-invalid={goError ? true : undefined}
-            aria-describedby={goError ? goErrorId : undefined}
-            onChange={(event) => {
-              setGoText(event.currentTarget.value);
-              setGoError('');
-            }}
-          />
-          <button type="submit" className="btn btn-ghost sourcelab-goto-button">Go</button>
-        </form>
-        <div className="sourcelab-pager">
-          <button type="button" className="btn btn-ghost btn-icon" aria-label="First byte page" title="First page" disabled={page <= 0} onClick={() => onPage(0)}>
-            <ChevronGlyph left double />
-          </button>
-          <button type="button" className="btn btn-ghost btn-icon" aria-label="Previous byte page" disabled={page <= 0} onClick={() => onPage(page - 1)}>
-            <ChevronGlyph left />
-          </button>
-          <span className="sourcelab-page">{pageStartLabel(page)}</span>
-          <button type="button" className="btn btn-ghost btn-icon" aria-label="Next byte page" disabled={!hasNextPage(page, source.size)} onClick={() => onPage(page + 1)}>
-            <ChevronGlyph />
-          </button>
-          <button type="button" className="btn btn-ghost btn-icon" aria-label="Last byte page" title="Last page" disabled={page >= last} onClick={() => onPage(last)}>
-            <ChevronGlyph double />
-          </button>
-        </div>
-      </div>
-      <div className="sourcelab-grid-scroll">
-        <div className="sourcelab-grid">
-          <div className="sourcelab-row sourcelab-head">
-            <span className="sourcelab-offset">OFFSET</span>
-            <span className="sourcelab-cells">
-              <span className="sourcelab-hex">{HEADER_COLUMNS}</span>
-            </span>
-            <span className="sourcelab-ascii">ASCII</span>
-          </div>
-          {/* Rows keyed by their place on the page, and each row's digits one text: a page turn rewrites
-              24 texts in place while the 128 cells under them keep their boxes. */}
-          {rows.map((row, index) => (
-            <div className="sourcelab-row" key={index}>
-              <span className="sourcelab-offset">{row.label}</span>
-              <span className="sourcelab-cells">
-                <span className="sourcelab-hex">{row.hex}</span>
-                {row.cells.map((byte, column) => {
-                  const at = row.offset + column;
-                  if (byte === undefined) return <span key={column} className="sourcelab-cell" />;
-                  return (
-                    <button
-                      key={column}
-                      type="button"
-                      className={`sourcelab-cell sourcelab-byte${marked(at) ? ' sourcelab-marked' : ''}${at === target ? ' sourcelab-target' : ''}`}
-                      title={`Select offset 0x${at.toString(16)}`}
-                      onClick={() => onPick(at)}
-                    />
-                  );
-                })}
-              </span>
-              <span className="sourcelab-ascii">{row.ascii}</span>
-            </div>
-          ))}
-        </div>
-      </div>
-    </div>
-    <div className="sourcelab-goto-slot">
-      {goError && <p id={goErrorId} className="sourcelab-goto-error" role="alert">{goError}</p>}
-    </div>
-    </div>
-  );
-}
-
-function LockGlyph() {
-  return (
-    <svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" aria-hidden="true" focusable="false">
-      <rect x="5" y="11" width="14" height="9" rx="2" />
-      <path d="M8 11V8a4 4 0 0 1 8 0v3" />
-    </svg>
-  );
-}
-
-function ChevronGlyph({ left = false, double = false }: { left?: boolean; double?: boolean }) {
-  const one = left ? 'M15 6l-6 6 6 6' : 'M9 6l6 6-6 6';
-  const two = left ? 'M18 6l-6 6 6 6M11 6l-6 6 6 6' : 'M6 6l6 6-6 6M13 6l6 6-6 6';
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
-      <path d={double ? two : one} />
-    </svg>
-  );
-}

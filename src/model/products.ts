@@ -68,3 +68,6 @@ export function chooseProduct(bridgeProduct: unknown, search: string): OvelProdu
   const fromAddress = new URLSearchParams(search).get('product');
   return isProductId(fromAddress) ? fromAddress : 'ovel-os';
 }
+
+/** The program's version as every screen shows it: the manifest's major and minor. */
+export const TRISK_VERSION = '9.0';

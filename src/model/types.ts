@@ -6,6 +6,10 @@ export interface SourceFile {
   path?: string;
   hash: string;
   bytes: Uint8Array;
+  /** CRC32 as eight lower-case hex digits, when the read computed it. */
+  crc32?: string;
+  /** The file's modification time as the host read it (native reads only). */
+  modifiedMs?: number;
 }
 
 export type MaterialId = 'pla' | 'abs' | 'petg' | 'aluminum' | 'steel' | 'brass';

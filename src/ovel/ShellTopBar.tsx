@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import type { OvelProductId } from '../../desktop/bridge/contract';
+import { TRISK_VERSION } from '../model/products';
 import { PRODUCTS, type ProductDescriptor, type ShellViewId } from './products';
 import { ShellIcon } from './ShellIcon';
 import { CLOCK_REFRESH_MS, SHELL_VIEWS } from './shellModel';
@@ -33,13 +34,14 @@ export function ShellTopBar({ product, view, reducedMotion, onGo, onToggleMotion
   const switcherId = useId();
   return (
     <header className="ovel-topbar">
-      <button type="button" className="ovel-identity" onClick={() => onGo('home')} aria-label={`${product.name} home`}>
+      <div className="ovel-identity hit-host">
+        <button type="button" className="hit-target" onClick={() => onGo('home')} aria-label={`${product.name} home`} />
         <span className="ovel-identity-mark" aria-hidden="true">{product.mark}</span>
         <span className="ovel-identity-text" aria-hidden="true">
           <span className="ovel-identity-name">{product.name}</span>
-          <span className="ovel-identity-line">TRISK NATIVE / 9.0</span>
+          <span className="ovel-identity-line">{`TRISK NATIVE / ${TRISK_VERSION}`}</span>
         </span>
-      </button>
+      </div>
 
       <nav className="ovel-nav" aria-label={`${product.name} navigation`}>
         {SHELL_VIEWS.map((item) => {

@@ -112,11 +112,12 @@ function ProjectCard({ project, onOpen, onPlay }: { project: Project; onOpen(p: 
   const progress = clampPercent(project.progress);
   return (
     <article className="library-card">
-      <button type="button" className="library-cover" aria-label={`Open ${project.title} in Workshop`} onClick={() => onOpen(project)}>
+      <div className="library-cover hit-host">
+        <button type="button" className="hit-target" aria-label={`Open ${project.title} in Workshop`} onClick={() => onOpen(project)} />
         <GameArt variant={project.coverVariant} accent={project.config.accent} className="library-cover-art" />
-        <span className="library-year">{project.year}</span>
-        <span className="library-band">Open workshop <Icon name="arrow" size={14} /></span>
-      </button>
+        <span className="library-year" aria-hidden="true">{project.year}</span>
+        <span className="library-band" aria-hidden="true">Open workshop <Icon name="arrow" size={14} /></span>
+      </div>
       <div className="library-card-body">
         <div className="library-card-info">
           <span className="library-platform">{project.platform}</span>

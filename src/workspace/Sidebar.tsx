@@ -1,3 +1,4 @@
+import { TRISK_VERSION } from '../model/products';
 import type { Project } from '../model/types';
 import type { ModeId, ViewId } from '../pages/viewProps';
 import { Icon } from '../components/Icon';
@@ -24,13 +25,14 @@ export function Sidebar(props: SidebarProps) {
   const { shellMode, native, system, mode, view, projects, current, menuOpen } = props;
   return (
     <aside className="ws-sidebar">
-      <button type="button" className="ws-brand" aria-label="QUORVANE TRISK home" onClick={props.onHome}>
+      <div className="ws-brand hit-host">
+        <button type="button" className="hit-target" aria-label="QUORVANE TRISK home" onClick={props.onHome} />
         <span className="ws-brand-mark" aria-hidden="true">Q</span>
-        <span className="ws-brand-text">
+        <span className="ws-brand-text" aria-hidden="true">
           <strong>{shellMode ? 'TRISK SHELL' : 'QUORVANE'}</strong>
           <small>{shellMode ? 'STANDALONE DESKTOP ENVIRONMENT' : 'TRISK / PLAY WITHOUT PERMISSION'}</small>
         </span>
-      </button>
+      </div>
 
       <div className="ws-side-label">GAME WORKSPACE</div>
       <nav className="ws-nav" aria-label="Game navigation">
@@ -85,7 +87,7 @@ export function Sidebar(props: SidebarProps) {
       </div>
 
       <footer className="ws-side-footer">
-        <span>{shellMode ? 'TRISK SHELL 0.3' : 'TRISK BUILD 0.3'}</span>
+        <span>{`${shellMode ? 'TRISK SHELL' : 'TRISK BUILD'} ${TRISK_VERSION}`}</span>
         <span className="ws-ready"><i aria-hidden="true" />LOCAL / READY</span>
       </footer>
     </aside>

@@ -1,35 +1,45 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { ovelBridge, quorvaneBridge } from '../../native';
+import { ovelBridge, quorvaneBridge, type ChoiceQuery, type ChoiceStatus } from '../../native';
 import {
-  downloadJson, failureSentence, NativeChrome, NOT_A_PICTURE, usePersistentState, readDocument, readImageAsDataUrl, StatusToast, takeHandoffs, useTransientMessage,
-  type AppProps,
+  downloadJson, failureSentence, NativeChrome, NOT_A_PICTURE, readImageAsDataUrl, StatusToast, takeHandoffs, useAsyncAction,
+  usePersistentState, useTransientMessage, type AppProps,
 } from '../shared/NativeChrome';
+import { findByTyping, gridStep, initialSorts, repairSorts, SORTS, sortGames, type GridShape, type SortKey } from './fennicBrowse';
 import { FennicDetail } from './FennicDetail';
+import { findCharacter, FIND_PAUSE_MS, GAMEPAD_POLL_MS, gamepadActions, keyAction, type BrowseAction } from './fennicInput';
 import { FennicShelf } from './FennicShelf';
 import { FennicWall } from './FennicWall';
 import {
-  addedStatus, addGames, BACKUP_DOCUMENT, BACKUP_FILE_NAME, COVER_MAX_SIDE, GAMEPAD_POLL_MS, gamepadActions, handingStatus, INITIAL_STATUS,
-  initialLibrary, keyAction, LAUNCH, launchedStatus, filterGames, PLATFORMS, playerConfigured, productionShelf, recordLaunch,
-  removeGame, repairLibrary, setPlayer, sortForView, stepSelection, updateGame, VIEWS, viewCounts, type AddedFile, type BrowseAction, type Game,
-  type Library, type LibraryView, type PlatformFilter, type Production,
+  addGames, addSummary, BACKUP_FILE_NAME, COVER_MAX_SIDE, filterGames, handingStatus, INITIAL_STATUS, initialLibrary, KNOWN_EXTENSIONS,
+  LAUNCH, launchedStatus, PLATFORMS, playerConfigured, playerFor, productionShelf, recordLaunch,
+  readBackup, relinkedStatus, relinkGame, removeGame, repairLibrary, repairShelf, setPlayer, updateGame, VIEWS, viewCounts,
+  type AddedFile, type Game, type Library, type LibraryView, type PlatformFilter, type Production,
 } from './fennicModel';
 import '../shared/AppRail.css';
 import './FennicApp.css';
 
-// Keys aimed at a control belong to that control: a focused button or field never also browses or launches.
-function aimedAtControl(target: EventTarget | null): boolean {
+// Typing belongs to the field: the browse keys stay out of text fields, text areas and selects.
+function aimedAtText(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target.isContentEditable) return true;
-  return target.closest('button, input, textarea, select, a[href], [role="button"], [role="slider"], [role="combobox"]') !== null;
+  if (target instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(target.type);
+  return target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement || target.closest('[role="combobox"], [role="slider"]') !== null;
 }
+
+const CONTROL = 'button, a[href], [role="button"], input';
+
+const FORGOTTEN = 'Fennic no longer trusts this file. Relink it to launch the game again.';
 
 export function FennicApp({ product, exitApp }: AppProps) {
   // Every stored value is repaired before the screen sees it.
   const [library, setLibrary] = usePersistentState<Library>(product.id, 'fennic', 'library', initialLibrary, repairLibrary);
+  const [sorts, setSorts] = usePersistentState(product.id, 'fennic', 'sorts', initialSorts, repairSorts);
+  const [shelf, setShelf] = usePersistentState<Production[]>(product.id, 'fennic', 'shelf', [], repairShelf);
   const libraryRef = useRef(library);
-  libraryRef.current = library;
-  
+  useEffect(() => {
+    libraryRef.current = library;
+  }, [library]);
 
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [search, setSearch] = useState('');
@@ -37,101 +47,179 @@ export function FennicApp({ product, exitApp }: AppProps) {
   const [platform, setPlatform] = useState<PlatformFilter>('All');
   const [status, setStatus] = useState(INITIAL_STATUS);
   const [message, notify] = useTransientMessage();
-  const [shelf, setShelf] = useState<Production[]>([]);
+  const [choices, setChoices] = useState<Record<string, ChoiceStatus>>({});
+  const adding = useAsyncAction();
+  const launching = useAsyncAction();
+  const linking = useAsyncAction();
   const addInput = useRef<HTMLInputElement>(null);
   const importInput = useRef<HTMLInputElement>(null);
   const coverInput = useRef<HTMLInputElement>(null);
-  const alive = useRef(true);
+  const wallElement = useRef<HTMLDivElement | null>(null);
+  const shape = useRef<Omit<GridShape, 'count'>>({ columns: 1, pageRows: 1 });
+  const find = useRef({ text: '', at: 0 });
+  // The control a pointer last pressed: Enter there browses, Enter on a control reached by Tab is its own.
+  const pointerControl = useRef<Element | null>(null);
 
   // The queue is taken once per opening; the ref keeps a development double effect from taking it twice.
   const taken = useRef(false);
   useEffect(() => {
-    alive.current = true;
-    if (!taken.current) {
-      taken.current = true;
-      setShelf(productionShelf(takeHandoffs(product.id, 'fennic')));
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, [product.id]);
+    if (taken.current) return;
+    taken.current = true;
+    const arrived = productionShelf(takeHandoffs(product.id, 'fennic'));
+    if (arrived.length === 0) return;
+    setShelf((current) => repairShelf([...current, ...arrived]));
+    // A production sent from the studio opens where it landed.
+    setView('productions');
+  }, [product.id, setShelf]);
 
-  // Sorted once per library change, so a search keystroke only filters.
-  const sorted = useMemo(() => sortForView(library.games, view === 'recent' ? 'recent' : 'all'), [library.games, view]);
+  useEffect(() => {
+    if (!adding.failure) return;
+    notify(adding.failure);
+    adding.clearFailure();
+  }, [adding, notify]);
+  useEffect(() => {
+    if (!linking.failure) return;
+    notify(linking.failure);
+    linking.clearFailure();
+  }, [linking, notify]);
+  useEffect(() => {
+    if (!launching.failure) return;
+    setStatus(launching.failure);
+    notify(LAUNCH.notCounted);
+    launching.clearFailure();
+  }, [launching, notify]);
+
+  const sortKey: SortKey = view === 'productions' ? 'title' : sorts[view];
+  // Sorted once per library or sort change, so a search keystroke only filters.
+  const sorted = useMemo(() => sortGames(library.games, sortKey), [library.games, sortKey]);
   const listed = useMemo(() => (view === 'productions' ? [] : filterGames(sorted, { view, platform, search })), [sorted, view, platform, search]);
-  const positions = useMemo(() => new Map(library.games.map((game, index) => [game.id, index])), [library.games]);
+  const titles = useMemo(() => listed.map((game) => game.title), [listed]);
   const counts = useMemo(() => viewCounts(library.games, shelf), [library.games, shelf]);
   const selected = view === 'productions' ? undefined : library.games.find((game) => game.id === selectedId);
+  const selectedPlayer = selected ? playerFor(library, selected) : undefined;
+  const native = Boolean(ovelBridge() && quorvaneBridge());
 
-  const addFiles = useCallback((files: AddedFile[]) => {
-    if (files.length === 0) return;
-    const { library: next, firstId } = addGames(libraryRef.current, files);
-    setLibrary(() => next);
-    setSelectedId(firstId);
+  // What a launch of the selected game would meet, asked again after every choice and launch.
+  const checkSelected = useCallback(async () => {
+    const check = ovelBridge()?.checkChoices;
+    if (!selected?.path || !check) return;
+    const queries: ChoiceQuery[] = [{ kind: 'game', path: selected.path }];
+    if (selectedPlayer) queries.push({ kind: 'player', path: selectedPlayer });
+    const answers = await check(queries).catch(() => undefined);
+    if (!answers) return;
+    setChoices((current) => ({ ...current, ...Object.fromEntries(queries.map((query, index) => [`${query.kind}:${query.path}`, answers[index]])) }));
+  }, [selected?.path, selectedPlayer]);
+  useEffect(() => {
+    void checkSelected();
+  }, [checkSelected]);
+
+  const applyAdded = useCallback((files: AddedFile[], skipped: number) => {
+    if (files.length === 0 && skipped === 0) return;
+    const outcome = addGames(libraryRef.current, files);
+    libraryRef.current = outcome.library;
+    setLibrary(() => outcome.library);
+    if (outcome.firstId) setSelectedId(outcome.firstId);
     setView('all');
-    setStatus(addedStatus(files.length));
+    const mergedTitle = outcome.merged === 1 ? outcome.library.games.find((game) => game.id === outcome.firstId)?.title : undefined;
+    setStatus(addSummary(outcome, skipped, mergedTitle));
   }, [setLibrary]);
 
-  const addGamesAction = async () => {
+  const addGamesAction = (folder: boolean) => {
     const ovel = ovelBridge();
     if (!ovel) {
       addInput.current?.click();
       return;
     }
-    try {
-      const chosen = await ovel.chooseFile();
-      if (alive.current && chosen) addFiles([{ name: chosen.name, size: chosen.size, path: chosen.path }]);
-    } catch (error) {
-      if (alive.current) notify(failureSentence(error, LAUNCH.chooseFailed));
-    }
+    void adding.run(async () => {
+      if (ovel.chooseFiles) {
+        const chosen = await ovel.chooseFiles(folder ? { folder: true, extensions: KNOWN_EXTENSIONS } : {});
+        if (chosen) applyAdded(chosen.files, chosen.skipped);
+      } else {
+        const chosen = await ovel.chooseFile();
+        if (chosen) applyAdded([chosen], 0);
+      }
+    }, LAUNCH.chooseFailed);
   };
 
-  const launch = useCallback(async (game: Game | undefined) => {
+  const launch = useCallback((game: Game | undefined) => {
     if (!game) return;
     const native = quorvaneBridge();
     if (!native || !ovelBridge() || !game.path) {
       notify(game.path ? LAUNCH.nativeOnly : LAUNCH.metadataOnly);
       return;
     }
-    setStatus(handingStatus(game.title));
-    try {
-      const playerPath = libraryRef.current.players[game.platform];
-      const result = await native.launchSource(playerPath ? { sourcePath: game.path, playerPath } : { sourcePath: game.path });
-      if (!result || result.launched !== true) throw new Error(LAUNCH.notStarted);
-      const method = typeof result.method === 'string' ? result.method : 'player';
-      setLibrary((current) => recordLaunch(current, game.id, new Date()));
-      if (alive.current) setStatus(launchedStatus(game.title, method));
-    } catch (error) {
-      if (!alive.current) return;
-      setStatus(failureSentence(error, LAUNCH.fallback));
-      notify(LAUNCH.notCounted);
-    }
-  }, [setLibrary, notify]);
+    const sourcePath = game.path;
+    void launching.run(async () => {
+      setStatus(handingStatus(game.title));
+      try {
+        const playerPath = playerFor(libraryRef.current, game);
+        const result = await native.launchSource({ sourcePath, ...(playerPath ? { playerPath } : {}), ...(game.args?.length ? { args: game.args } : {}) });
+        if (!result || result.launched !== true) throw new Error(LAUNCH.notStarted);
+        const method = typeof result.method === 'string' ? result.method : 'player';
+        setLibrary((current) => recordLaunch(current, game.id, new Date()));
+        setStatus(launchedStatus(game.title, method));
+      } finally {
+        void checkSelected();
+      }
+    }, LAUNCH.fallback);
+  }, [setLibrary, notify, launching, checkSelected]);
 
   const flipFavorite = useCallback((game: Game | undefined) => {
     if (game) setLibrary((current) => updateGame(current, game.id, { favorite: !game.favorite }));
   }, [setLibrary]);
 
+  const selectIndex = useCallback((index: number | undefined) => {
+    if (index !== undefined && listed[index]) setSelectedId(listed[index].id);
+  }, [listed]);
+
   // The browse actions read the latest screen through a ref, so the key and controller listeners stay put.
   const browseRef = useRef<(action: BrowseAction) => void>(() => undefined);
-  browseRef.current = (action) => {
-    if (action === 'next' || action === 'previous') {
-      const next = stepSelection(listed, selectedId, action === 'next' ? 1 : -1);
-      if (next) setSelectedId(next);
-    } else if (action === 'launch') void launch(selected);
-    else flipFavorite(selected);
-  };
+  const findRef = useRef<(char: string) => void>(() => undefined);
+  useEffect(() => {
+    const at = listed.findIndex((game) => game.id === selectedId);
+    browseRef.current = (action) => {
+      if (action === 'launch') launch(selected);
+      else if (action === 'favorite') flipFavorite(selected);
+      else selectIndex(gridStep(at, action, { count: listed.length, ...shape.current }));
+    };
+    findRef.current = (char) => {
+      const now = performance.now();
+      const fresh = now - find.current.at > FIND_PAUSE_MS;
+      find.current = { text: fresh ? char : find.current.text + char, at: now };
+      selectIndex(findByTyping(titles, at, find.current.text, fresh));
+    };
+  });
 
   useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (aimedAtControl(event.target)) return;
-      const action = keyAction(event);
-      if (!action) return;
-      if (action === 'next' || action === 'previous') event.preventDefault();
-      browseRef.current(action);
+    const onPointer = (event: PointerEvent) => {
+      pointerControl.current = event.target instanceof Element ? event.target.closest(CONTROL) : null;
     };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') pointerControl.current = null;
+      if (aimedAtText(event.target)) return;
+      const inRun = performance.now() - find.current.at <= FIND_PAUSE_MS && find.current.text !== '';
+      let action = keyAction(event);
+      if (action === 'favorite' && inRun) action = undefined;
+      if (action === 'launch' && event.target instanceof Element) {
+        const control = event.target.closest(CONTROL);
+        if (control && control !== pointerControl.current) return;
+      }
+      if (action) {
+        event.preventDefault();
+        browseRef.current(action);
+        return;
+      }
+      const char = event.repeat ? undefined : findCharacter(event, inRun);
+      if (!char) return;
+      event.preventDefault();
+      findRef.current(char);
+    };
+    window.addEventListener('pointerdown', onPointer, true);
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('pointerdown', onPointer, true);
+      window.removeEventListener('keydown', onKey);
+    };
   }, []);
 
   useEffect(() => {
@@ -151,21 +239,51 @@ export function FennicApp({ product, exitApp }: AppProps) {
     return () => window.clearInterval(timer);
   }, []);
 
-  const choosePlayer = async () => {
-    const native = quorvaneBridge();
-    if (!selected || !native) {
+  const choosePlayer = (target: 'platform' | 'game', startPath?: string) => {
+    const bridge = quorvaneBridge();
+    if (!selected || !bridge) {
       notify(LAUNCH.playerNeedsNative);
       return;
     }
-    const platformOfGame = selected.platform;
-    try {
-      const path = await native.choosePlayer();
-      if (!alive.current || typeof path !== 'string' || path === '') return;
-      setLibrary((current) => setPlayer(current, platformOfGame, path));
-      notify(playerConfigured(platformOfGame));
-    } catch (error) {
-      if (alive.current) notify(failureSentence(error, 'The player could not be chosen.'));
+    const game = selected;
+    void linking.run(async () => {
+      const path = await bridge.choosePlayer(startPath ? { startPath } : undefined);
+      if (typeof path !== 'string' || path === '') return;
+      if (target === 'platform') {
+        setLibrary((current) => setPlayer(current, game.platform, path));
+        notify(playerConfigured(game.platform));
+      } else {
+        setLibrary((current) => updateGame(current, game.id, { player: path }));
+        notify(`${game.title} now launches with its own player.`);
+      }
+      void checkSelected();
+    }, 'The player could not be chosen.');
+  };
+
+  const relink = (game: Game) => {
+    const ovel = ovelBridge();
+    if (!ovel) {
+      notify(LAUNCH.nativeOnly);
+      return;
     }
+    void linking.run(async () => {
+      const chosen = await ovel.chooseFile(game.path ? { startPath: game.path } : undefined);
+      if (!chosen) return;
+      setLibrary((current) => relinkGame(current, game.id, chosen));
+      setStatus(relinkedStatus(game.title));
+      void checkSelected();
+    }, 'The game could not be relinked.');
+  };
+
+  const forget = (game: Game) => {
+    const forgetChoice = ovelBridge()?.forgetChoice;
+    if (!game.path || !forgetChoice) return;
+    const path = game.path;
+    void linking.run(async () => {
+      await forgetChoice({ kind: 'game', path });
+      notify(FORGOTTEN);
+      await checkSelected();
+    }, 'The file could not be forgotten.');
   };
 
   const onCoverChosen = async (input: HTMLInputElement) => {
@@ -177,18 +295,20 @@ export function FennicApp({ product, exitApp }: AppProps) {
       const cover = await readImageAsDataUrl(file, { maxSide: COVER_MAX_SIDE });
       setLibrary((current) => updateGame(current, gameId, { cover }));
     } catch (error) {
-      if (alive.current) notify(failureSentence(error, NOT_A_PICTURE));
+      notify(failureSentence(error, NOT_A_PICTURE));
     }
   };
 
   const onImportChosen = async (input: HTMLInputElement) => {
-    const result = await readDocument(input, BACKUP_DOCUMENT);
-    if (!alive.current) return;
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    const result = await readBackup(file);
     if (!result.ok) {
       notify(result.message);
       return;
     }
-    const imported = result.value;
+    const imported = result.library;
     setLibrary(() => imported);
     setSelectedId(undefined);
     notify(LAUNCH.imported);
@@ -197,18 +317,25 @@ export function FennicApp({ product, exitApp }: AppProps) {
   const onPicked = (input: HTMLInputElement) => {
     const files = Array.from(input.files ?? []).map((file) => ({ name: file.name, size: file.size }));
     input.value = '';
-    addFiles(files);
+    applyAdded(files, 0);
   };
 
   const selectGame = useCallback((id: string) => setSelectedId(id), []);
-  const launchById = useCallback((id: string) => void launch(libraryRef.current.games.find((game) => game.id === id)), [launch]);
+  // Stable for the memoised tiles, however often the launch itself is remade.
+  const launchRef = useRef(launch);
+  useEffect(() => {
+    launchRef.current = launch;
+  }, [launch]);
+  const launchById = useCallback((id: string) => launchRef.current(libraryRef.current.games.find((game) => game.id === id)), []);
   const viewLabel = VIEWS.find((entry) => entry.id === view)?.label ?? '';
+  const backToWall = useCallback(() => wallElement.current?.focus({ preventScroll: true }), []);
 
   const actions = (
     <>
       <button type="button" className="btn" onClick={() => importInput.current?.click()}>Import</button>
       <button type="button" className="btn" onClick={() => downloadJson(libraryRef.current, BACKUP_FILE_NAME)}>Backup</button>
-      <button type="button" className="btn btn-primary" onClick={() => void addGamesAction()}>Add games</button>
+      {native ? <button type="button" className="btn" disabled={adding.busy} onClick={() => addGamesAction(true)}>Add a folder</button> : null}
+      <button type="button" className="btn btn-primary" disabled={adding.busy} onClick={() => addGamesAction(false)}>Add games</button>
     </>
   );
 
@@ -237,6 +364,8 @@ export function FennicApp({ product, exitApp }: AppProps) {
               <li>Arrow keys / D-pad to browse</li>
               <li>Enter / A to launch</li>
               <li>F / Y to favorite</li>
+              <li>Page Up / Down by a screen</li>
+              <li>Type a title to jump to it</li>
             </ul>
           </section>
           <div className="fennic-local">
@@ -252,32 +381,51 @@ export function FennicApp({ product, exitApp }: AppProps) {
             </div>
             <input className="input fennic-search" type="search" placeholder="Search your library" aria-label="Search game library" value={search} onChange={(event) => setSearch(event.target.value)} />
           </header>
-          <div className="fennic-platforms" role="group" aria-label="Platform filter">
-            {(['All', ...PLATFORMS] as const).map((entry) => (
-              <button key={entry} type="button" className={entry === platform ? 'fennic-chip is-current' : 'fennic-chip'} aria-pressed={entry === platform} onClick={() => setPlatform(entry)}>
-                {entry === 'All' ? 'all platforms' : entry.toLowerCase()}
-              </button>
-            ))}
+          <div className="fennic-filters">
+            <div className="fennic-platforms" role="group" aria-label="Platform filter">
+              {(['All', ...PLATFORMS] as const).map((entry) => (
+                <button key={entry} type="button" className={entry === platform ? 'fennic-chip is-current' : 'fennic-chip'} aria-pressed={entry === platform} onClick={() => setPlatform(entry)}>
+                  {entry === 'All' ? 'all platforms' : entry.toLowerCase()}
+                </button>
+              ))}
+            </div>
+            {view !== 'productions' ? (
+              <label className="fennic-sort">
+                <span className="field-label">Sort by</span>
+                <select className="select" value={sortKey} onChange={(event) => setSorts((current) => repairSorts({ ...current, [view]: event.target.value }))}>
+                  {SORTS.map((entry) => <option key={entry.id} value={entry.id}>{entry.label}</option>)}
+                </select>
+              </label>
+            ) : null}
           </div>
           {view === 'productions' ? (
             <FennicShelf shelf={shelf} />
           ) : (
             <div className={selected ? 'fennic-body has-detail' : 'fennic-body'}>
-              <FennicWall games={listed} total={library.games.length} selectedId={selected?.id} onSelect={selectGame} onLaunch={launchById} onAdd={() => void addGamesAction()} />
+              <FennicWall games={listed} total={library.games.length} selectedId={selected?.id} onSelect={selectGame} onLaunch={launchById} onAdd={() => addGamesAction(false)} shape={shape} wallRef={wallElement} />
               {selected ? (
                 <FennicDetail
+                  key={selected.id}
                   game={selected}
-                  position={positions.get(selected.id) ?? 0}
-                  player={library.players[selected.platform]}
+                  platformPlayer={library.players[selected.platform]}
+                  fileStatus={selected.path ? choices[`game:${selected.path}`] : undefined}
+                  playerStatus={selectedPlayer ? choices[`player:${selectedPlayer}`] : undefined}
+                  native={native}
                   onChange={(fields) => setLibrary((current) => updateGame(current, selected.id, fields))}
-                  onLaunch={() => void launch(selected)}
+                  onLaunch={() => launch(selected)}
                   onFavorite={() => flipFavorite(selected)}
-                  onChoosePlayer={() => void choosePlayer()}
+                  onChoosePlayer={() => choosePlayer('platform', library.players[selected.platform])}
+                  onRelinkPlayer={() => choosePlayer(selected.player ? 'game' : 'platform', selectedPlayer)}
+                  onChooseGamePlayer={() => choosePlayer('game', selectedPlayer)}
+                  onClearGamePlayer={() => setLibrary((current) => updateGame(current, selected.id, { player: undefined }))}
                   onChooseCover={() => coverInput.current?.click()}
+                  onRelink={() => relink(selected)}
+                  onForget={() => forget(selected)}
                   onRemove={() => {
                     setLibrary((current) => removeGame(current, selected.id));
                     setSelectedId(undefined);
                   }}
+                  onPointerDone={backToWall}
                 />
               ) : null}
             </div>

@@ -1,6 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { EmptyState } from '../../components/Blocks';
-import { initials, tileColor, type Game } from './fennicModel';
+import { countLabel } from '../shared/NativeChrome';
+import type { GridShape } from './fennicBrowse';
+import { gameColor, initials, type Game } from './fennicModel';
 import { scrollParent, wallWindow, type WallMeasure } from './wallWindow';
 
 interface WallProps {
@@ -10,6 +12,9 @@ interface WallProps {
   onSelect(id: string): void;
   onLaunch(id: string): void;
   onAdd(): void;
+  /** The grid as laid out, for the arrow keys and Page Up / Page Down. */
+  shape: { current: Omit<GridShape, 'count'> };
+  wallRef?: { current: HTMLDivElement | null };
 }
 
 const MIN_TILE = 150;
@@ -17,7 +22,7 @@ const MIN_TILE_NARROW = 128;
 const GAP = 16;
 const GAP_NARROW = 12;
 
-export function FennicWall({ games, total, selectedId, onSelect, onLaunch, onAdd }: WallProps) {
+export function FennicWall({ games, total, selectedId, onSelect, onLaunch, onAdd, shape, wallRef }: WallProps) {
   if (games.length === 0) {
     return total > 0 ? (
       <EmptyState icon="search" title="No games match this view.">Clear the search or choose another platform.</EmptyState>
@@ -27,12 +32,12 @@ export function FennicWall({ games, total, selectedId, onSelect, onLaunch, onAdd
       </EmptyState>
     );
   }
-  return <TileWindow games={games} selectedId={selectedId} onSelect={onSelect} onLaunch={onLaunch} />;
+  return <TileWindow games={games} selectedId={selectedId} onSelect={onSelect} onLaunch={onLaunch} shape={shape} wallRef={wallRef} />;
 }
 
 // Only the rows in and near the scrolled view are in the page, so a library of thousands stays quick.
-function TileWindow({ games, selectedId, onSelect, onLaunch }: Omit<WallProps, 'total' | 'onAdd'>) {
-  const wall = useRef<HTMLDivElement>(null);
+function TileWindow({ games, selectedId, onSelect, onLaunch, shape, wallRef }: Omit<WallProps, 'total' | 'onAdd'>) {
+  const wall = useRef<HTMLDivElement | null>(null);
   const [measure, setMeasure] = useState<WallMeasure>({ width: 0, rowHeight: 0, gap: GAP, minTile: MIN_TILE, offsetTop: 0, viewTop: 0, viewHeight: 900 });
 
   const remeasure = useCallback(() => {
@@ -73,6 +78,10 @@ function TileWindow({ games, selectedId, onSelect, onLaunch }: Omit<WallProps, '
   }, [remeasure]);
 
   const view = wallWindow(games.length, measure);
+  const pageRows = view.rowStride > 0 ? Math.max(1, Math.floor(measure.viewHeight / view.rowStride)) : 1;
+  useLayoutEffect(() => {
+    shape.current = { columns: view.columns, pageRows };
+  }, [shape, view.columns, pageRows]);
   const selectedIndex = selectedId === undefined ? -1 : games.findIndex((game) => game.id === selectedId);
 
   // A keyboard or controller step keeps the selected tile in view, rendered or not.
@@ -92,7 +101,10 @@ function TileWindow({ games, selectedId, onSelect, onLaunch }: Omit<WallProps, '
   const shown = games.slice(view.first, view.last);
   return (
     <div
-      ref={wall}
+      ref={(element) => {
+        wall.current = element;
+        if (wallRef) wallRef.current = element;
+      }}
       className="fennic-wall"
       role="listbox"
       aria-label="Game library"
@@ -132,14 +144,14 @@ const Tile = memo(function Tile({ game, position, count, selected, onSelect, onL
       onClick={() => onSelect(game.id)}
       onDoubleClick={() => onLaunch(game.id)}
     >
-      <div className="fennic-tile-art" style={game.cover ? undefined : { background: tileColor(position) }}>
+      <div className="fennic-tile-art" style={game.cover ? undefined : { background: gameColor(game.id) }}>
         {game.cover ? <img src={game.cover} alt="" decoding="async" /> : <span className="fennic-tile-initials" aria-hidden="true">{initials(game.title)}</span>}
         {game.favorite ? <span className="fennic-tile-heart" aria-label="favorite">♥</span> : null}
       </div>
-      <div className="fennic-tile-text">
+      <div className="fennic-tile-text" title={game.title}>
         <span className="fennic-tile-platform">{game.platform} {game.year ? `· ${game.year}` : ''}</span>
         <span className="fennic-tile-title">{game.title.toLowerCase()}</span>
-        <span className="fennic-tile-plays">{game.plays} plays {game.favorite ? '· favorite' : ''}</span>
+        <span className="fennic-tile-plays">{countLabel(game.plays, 'play')} {game.favorite ? '· favorite' : ''}</span>
       </div>
     </div>
   );

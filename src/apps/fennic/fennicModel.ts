@@ -1,4 +1,8 @@
+import type { HandoffKind, HandoffPayload, ReceivedHandoff } from '../shared/handoff';
+import { countLabel } from '../../model/format';
 import { makeId } from '../shared/makeId';
+import { limitCount, requireUsable, tooLargeSentence, tooManySentence } from '../shared/importRules';
+import { readDocumentFile } from '../shared/readDocument';
 
 export const LIBRARY_SCHEMA = 'dresk-ombrin-fennic/2';
 export const BACKUP_FILE_NAME = 'dresk-ombrin-fennic-library.json';
@@ -33,6 +37,12 @@ export interface Game {
   lastPlayed?: string;
   notes: string;
   cover?: string;
+  /** SHA-256 of the file, when the host could hash it at adding. */
+  sha256?: string;
+  /** A player for this game alone, in place of its platform's. */
+  player?: string;
+  /** The player's arguments, one entry each; "{file}" stands for the game's path. */
+  args?: string[];
 }
 
 export interface Library {
@@ -41,11 +51,8 @@ export interface Library {
   players: Partial<Record<Platform, string>>;
 }
 
-export interface Production {
-  title: string;
-  clips: number;
-  exportedAt: string;
-}
+export type Production = HandoffPayload<'production'>;
+const PRODUCTION: HandoffKind = 'production';
 
 export function initialLibrary(): Library {
   return { schema: LIBRARY_SCHEMA, games: [], players: {} };
@@ -62,6 +69,9 @@ for (const [platform, extensions] of [
 ] as const) {
   for (const extension of extensions.split(' ')) EXTENSION_PLATFORMS[extension] = platform;
 }
+
+/** Every extension the platform table names: what a folder scan admits. */
+export const KNOWN_EXTENSIONS: string[] = Object.keys(EXTENSION_PLATFORMS);
 
 export function extensionOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
@@ -87,7 +97,17 @@ export interface AddedFile {
   name: string;
   size: number;
   path?: string;
+  hash?: string;
 }
+
+/** The most games a library keeps; a backup with more is refused, a stored one is cut to it. */
+export const MAX_GAMES = 20_000;
+export const MAX_BACKUP_BYTES = 128 * 1024 * 1024;
+export const TOO_MANY_GAMES = tooManySentence(MAX_GAMES, 'game', 'Fennic');
+export const BACKUP_TOO_LARGE = tooLargeSentence(MAX_BACKUP_BYTES, 'Fennic');
+export const NOTHING_USABLE = 'No game in this backup could be read. Nothing was imported.';
+export const LIBRARY_FULL = `The library holds ${MAX_GAMES.toLocaleString('en-US')} games, the most it keeps. Remove some before adding more.`;
+const SHA256 = /^[0-9a-f]{64}$/;
 
 export function gameFromFile(file: AddedFile, newId: () => string = () => makeId('game')): Game {
   const game: Game = {
@@ -102,6 +122,7 @@ export function gameFromFile(file: AddedFile, newId: () => string = () => makeId
     notes: '',
   };
   if (file.path) game.path = file.path;
+  if (file.hash && SHA256.test(file.hash)) game.sha256 = file.hash;
   return game;
 }
 
@@ -109,10 +130,83 @@ export function addedStatus(count: number): string {
   return `${count} game${count === 1 ? '' : 's'} added. Choose an emulator per platform only if the system default is not appropriate.`;
 }
 
-/** Appends the files as games; the first new one is the one to select. */
-export function addGames(library: Library, files: readonly AddedFile[], newId?: () => string): { library: Library; firstId?: string } {
-  const added = files.map((file) => gameFromFile(file, newId));
-  return { library: { ...library, games: [...library.games, ...added] }, firstId: added[0]?.id };
+export interface AddOutcome {
+  library: Library;
+  /** The game to select: the first new one, else the first one matched. */
+  firstId?: string;
+  added: number;
+  merged: number;
+  /** Files left out because the library is full. */
+  refused: number;
+}
+
+/**
+ * Appends the files as games, except that a file whose path, or whose SHA-256 when both are known,
+ * matches a game already in the library updates that game (its file, not its history).
+ */
+export function addGames(library: Library, files: readonly AddedFile[], newId?: () => string): AddOutcome {
+  const games = [...library.games];
+  const byPath = new Map<string, number>();
+  const byHash = new Map<string, number>();
+  const index = (game: Game, at: number) => {
+    if (game.path) byPath.set(game.path, at);
+    if (game.sha256) byHash.set(game.sha256, at);
+  };
+  games.forEach(index);
+  let firstNew: string | undefined;
+  let firstMatch: string | undefined;
+  let added = 0;
+  let merged = 0;
+  let refused = 0;
+  for (const file of files) {
+    const at = (file.path ? byPath.get(file.path) : undefined) ?? (file.hash ? byHash.get(file.hash) : undefined);
+    if (at !== undefined) {
+      games[at] = withFile(games[at], file);
+      index(games[at], at);
+      firstMatch ??= games[at].id;
+      merged++;
+    } else if (games.length >= MAX_GAMES) {
+      refused++;
+    } else {
+      const game = gameFromFile(file, newId);
+      index(game, games.push(game) - 1);
+      firstNew ??= game.id;
+      added++;
+    }
+  }
+  return { library: { ...library, games }, firstId: firstNew ?? firstMatch, added, merged, refused };
+}
+
+/** The game pointed at another file: its id, title, cover, plays and history stay. */
+function withFile(game: Game, file: AddedFile): Game {
+  const next: Game = { ...game, fileName: file.name, size: Number.isFinite(file.size) && file.size >= 0 ? file.size : 0 };
+  if (file.path) next.path = file.path;
+  if (file.hash && SHA256.test(file.hash)) next.sha256 = file.hash;
+  else delete next.sha256;
+  return next;
+}
+
+export function relinkGame(library: Library, id: string, file: AddedFile): Library {
+  return { ...library, games: library.games.map((game) => (game.id === id ? withFile(game, file) : game)) };
+}
+
+/** The status after adding: the plain sentence when every file became a new game, else the summary. */
+export function addSummary({ added, merged, refused }: Pick<AddOutcome, 'added' | 'merged' | 'refused'>, skipped: number, mergedTitle?: string): string {
+  if (merged === 0 && skipped === 0 && refused === 0) return addedStatus(added);
+  if (added === 0 && merged === 1 && skipped === 0 && refused === 0 && mergedTitle) return alreadyInLibrary(mergedTitle);
+  const parts = [`Added ${countLabel(added, 'game')}`];
+  if (merged > 0) parts.push(`${merged.toLocaleString('en-US')} already in the library`);
+  if (skipped > 0) parts.push(countLabel(skipped, 'not a game', 'not games'));
+  const sentence = `${parts.join(', ')}.`;
+  return refused > 0 ? `${sentence} ${LIBRARY_FULL}` : sentence;
+}
+
+export function alreadyInLibrary(title: string): string {
+  return `${title} is already in the library: it now uses the file you chose and keeps its plays.`;
+}
+
+export function relinkedStatus(title: string): string {
+  return `${title} is relinked. Its plays and history are kept.`;
 }
 
 export function updateGame(library: Library, id: string, change: Partial<Omit<Game, 'id'>>): Library {
@@ -132,6 +226,19 @@ export function setPlayer(library: Library, platform: Platform, path: string): L
   return { ...library, players: { ...library.players, [platform]: path } };
 }
 
+/** The player a launch of this game uses: its own, else its platform's. */
+export function playerFor(library: Library, game: Game): string | undefined {
+  return game.player ?? library.players[game.platform];
+}
+
+/** One argument per line; blank lines are dropped, nothing is split on spaces. */
+export function argumentsFromText(text: string): string[] {
+  return text.split(/\r?\n/).filter((line) => line.trim() !== '').slice(0, MAX_LAUNCH_ARGUMENTS).map((line) => line.slice(0, MAX_ARGUMENT_LENGTH));
+}
+
+export const MAX_LAUNCH_ARGUMENTS = 32;
+export const MAX_ARGUMENT_LENGTH = 1000;
+
 /** Digits only, at most four. */
 export function cleanYear(typed: string): string {
   return typed.replace(/\D+/g, '').slice(0, 4);
@@ -141,14 +248,6 @@ export interface ListQuery {
   view: LibraryView;
   platform: PlatformFilter;
   search: string;
-}
-
-const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
-
-/** The view's order: "recent" by last play, newest first; every other view by title in the locale's order. */
-export function sortForView(games: readonly Game[], view: LibraryView): Game[] {
-  if (view === 'recent') return [...games].sort((a, b) => compareText(b.lastPlayed ?? '', a.lastPlayed ?? ''));
-  return [...games].sort((a, b) => collator.compare(a.title, b.title));
 }
 
 /** Filters games already in their view's order, keeping that order. */
@@ -163,14 +262,6 @@ export function filterGames(sorted: readonly Game[], query: ListQuery): Game[] {
   );
 }
 
-export function listGames(games: readonly Game[], query: ListQuery): Game[] {
-  return filterGames(sortForView(games, query.view), query);
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 export function viewCounts(games: readonly Game[], shelf: readonly Production[]): Record<LibraryView, number> {
   return {
     all: games.length,
@@ -180,15 +271,15 @@ export function viewCounts(games: readonly Game[], shelf: readonly Production[])
   };
 }
 
-/** Next or previous within the listed games, wrapping; an unlisted selection counts as the first game. */
-export function stepSelection(listed: readonly Game[], selectedId: string | undefined, direction: 1 | -1): string | undefined {
-  if (listed.length === 0) return undefined;
-  const at = Math.max(0, listed.findIndex((game) => game.id === selectedId));
-  return listed[(at + direction + listed.length) % listed.length].id;
-}
-
 export function tileColor(position: number): string {
   return TILE_COLORS[((position % TILE_COLORS.length) + TILE_COLORS.length) % TILE_COLORS.length];
+}
+
+/** A game's own colour, from its id: the same on its tile and its detail panel, in every order and view. */
+export function gameColor(id: string): string {
+  let hash = 0;
+  for (let index = 0; index < id.length; index++) hash = (Math.imul(hash, 31) + id.charCodeAt(index)) | 0;
+  return tileColor(hash >>> 0);
 }
 
 export function initials(title: string): string {
@@ -217,59 +308,6 @@ export function launchedStatus(title: string, method: string): string {
 export function playerConfigured(platform: Platform): string {
   return `${platform} player configured for this product.`;
 }
-
-// ---- Input: keyboard and controller ----
-
-export type BrowseAction = 'next' | 'previous' | 'launch' | 'favorite';
-
-export interface KeyLike {
-  key: string;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  altKey: boolean;
-  repeat: boolean;
-}
-
-/** The window-wide browse keys; chords and auto-repeat never act (the caller skips keys aimed at controls). */
-export function keyAction(event: KeyLike): BrowseAction | undefined {
-  if (event.ctrlKey || event.metaKey || event.altKey || event.repeat) return undefined;
-  switch (event.key) {
-    case 'ArrowRight':
-    case 'ArrowDown':
-      return 'next';
-    case 'ArrowLeft':
-    case 'ArrowUp':
-      return 'previous';
-    case 'Enter':
-      return 'launch';
-    case 'f':
-    case 'F':
-      return 'favorite';
-    default:
-      return undefined;
-  }
-}
-
-export const GAMEPAD_POLL_MS = 120;
-const BUTTON_ACTIONS: readonly [number, BrowseAction][] = [
-  [14, 'previous'],
-  [12, 'previous'],
-  [15, 'next'],
-  [13, 'next'],
-  [0, 'launch'],
-  [3, 'favorite'],
-];
-
-/** Actions of the buttons pressed now and not at the previous sample, each action at most once. */
-export function gamepadActions(previous: readonly boolean[], now: readonly boolean[]): BrowseAction[] {
-  const actions: BrowseAction[] = [];
-  for (const [button, action] of BUTTON_ACTIONS) {
-    if (now[button] && !previous[button] && !actions.includes(action)) actions.push(action);
-  }
-  return actions;
-}
-
-// ---- Repair of stored and imported libraries ----
 
 function text(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
@@ -317,6 +355,9 @@ function repairGame(raw: unknown, seen: Set<string>, newId: () => string): Game 
   const lastPlayed = isoTime(record.lastPlayed);
   if (lastPlayed) game.lastPlayed = lastPlayed;
   if (isCoverData(record.cover)) game.cover = record.cover;
+  if (typeof record.sha256 === 'string' && SHA256.test(record.sha256)) game.sha256 = record.sha256;
+  if (typeof record.player === 'string' && record.player.trim() !== '') game.player = record.player;
+  if (Array.isArray(record.args)) game.args = record.args.filter((entry): entry is string => typeof entry === 'string').slice(0, MAX_LAUNCH_ARGUMENTS).map((entry) => entry.slice(0, MAX_ARGUMENT_LENGTH));
   return game;
 }
 
@@ -325,7 +366,7 @@ export function repairLibrary(raw: unknown, newId: () => string = () => makeId('
   const record = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
   const seen = new Set<string>();
   const games = Array.isArray(record.games)
-    ? record.games.flatMap((entry) => {
+    ? record.games.slice(0, MAX_GAMES).flatMap((entry) => {
         const game = repairGame(entry, seen, newId);
         return game ? [game] : [];
       })
@@ -341,26 +382,47 @@ export function repairLibrary(raw: unknown, newId: () => string = () => makeId('
 
 export const UNREADABLE = 'That file is not valid JSON.';
 
-/** An imported backup: refused unless it is a Fennic 2 library with a list of games, then repaired. */
+/** An imported backup: refused unless it is a Fennic 2 library with a list of games within the limit that keeps a game, then repaired. */
 export function restoreBackup(raw: unknown): Library | null {
   if (typeof raw !== 'object' || raw === null || (raw as Record<string, unknown>).schema !== LIBRARY_SCHEMA) return null;
-  return Array.isArray((raw as Record<string, unknown>).games) ? repairLibrary(raw) : null;
+  const games = (raw as Record<string, unknown>).games;
+  if (!Array.isArray(games)) return null;
+  limitCount(games, MAX_GAMES, TOO_MANY_GAMES);
+  const library = repairLibrary(raw);
+  // A file that named games but none could be read would empty the library for nothing.
+  requireUsable(games, library.games, NOTHING_USABLE);
+  return library;
 }
 
-/** How the import reads a backup file. */
+/** How the import reads a backup file: its size is checked before a byte is read. */
 export const BACKUP_DOCUMENT = {
   schema: LIBRARY_SCHEMA,
   restore: restoreBackup,
+  maxBytes: MAX_BACKUP_BYTES,
+  tooLarge: BACKUP_TOO_LARGE,
   refusal: (reason: 'unreadable' | 'schema' | 'invalid') => (reason === 'unreadable' ? UNREADABLE : NOT_A_LIBRARY),
 };
 
+export async function readBackup(file: File): Promise<{ ok: true; library: Library } | { ok: false; message: string }> {
+  const result = await readDocumentFile(file, BACKUP_DOCUMENT).catch(() => ({ ok: false as const, message: UNREADABLE }));
+  return result.ok ? { ok: true, library: result.value } : result;
+}
+
 /** The "production" payloads of a handoff queue, oldest first; other kinds and broken payloads are left out. */
-export function productionShelf(records: readonly { kind: string; payload: unknown }[]): Production[] {
+export function productionShelf(records: readonly Pick<ReceivedHandoff, 'kind' | 'payload'>[]): Production[] {
   return records.flatMap((record) => {
-    if (record.kind !== 'production' || typeof record.payload !== 'object' || record.payload === null) return [];
+    if (record.kind !== PRODUCTION || typeof record.payload !== 'object' || record.payload === null) return [];
     const payload = record.payload as Record<string, unknown>;
     const exportedAt = isoTime(payload.exportedAt);
     if (!exportedAt) return [];
     return [{ title: text(payload.title) ?? 'Untitled production', clips: count(payload.clips), exportedAt }];
   });
+}
+
+export const MAX_SHELF = 200;
+
+/** The stored shelf: productions with a time, oldest first, at most the newest MAX_SHELF. */
+export function repairShelf(raw: unknown): Production[] {
+  if (!Array.isArray(raw)) return [];
+  return productionShelf(raw.map((payload) => ({ kind: 'production', payload }))).slice(-MAX_SHELF);
 }

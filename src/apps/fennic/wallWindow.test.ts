@@ -13,9 +13,16 @@ describe('the wall window', () => {
     expect(wallWindow(2000, input)).toMatchObject(expected);
   });
 
-  it('keeps whole rows and the full height', () => {
-    const view = wallWindow(2000, measure);
-    expect(view.height).toBe(Math.ceil(2000 / 6) * 256 - 16);
-    expect(view.last % view.columns).toBe(0);
+  // Figures worked out by hand: 1000 px take 6 tiles of 150 with 16 between; 2,000 games make 334
+  // rows of 256 px (the last one short), less the gap under the last row.
+  it.each([
+    [2000, measure, { columns: 6, rowStride: 256, height: 85_488 }],
+    [7, measure, { columns: 6, rowStride: 256, first: 0, last: 7, height: 496 }],
+    [10, { ...measure, width: 149 }, { columns: 1, height: 2544 }],
+    [10, { ...measure, width: 316 }, { columns: 2, height: 1264 }],
+    // Two tiles of 150 fit 310 px only without the gap between them.
+    [10, { ...measure, width: 310 }, { columns: 1 }],
+  ])('%i games in %o', (count, input, expected) => {
+    expect(wallWindow(count, input)).toMatchObject(expected);
   });
 });

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Icon } from '../../components/Icon';
-import { downloadJson, failureSentence, makeId, Notice, safeFileStem, sha256Hex } from '../shared/NativeChrome';
+import { downloadJson, failureSentence, makeId, Notice, readDocument, safeFileStem, sha256Hex } from '../shared/NativeChrome';
+import { signedCopyHtml } from './agreementCopyModel';
 import {
-  addSigner, applyLock, canLock, currentAgreement, digestInput, digestMatches, editDraft, importPackage, isLocked, MESSAGES, replaceAgreement,
-  signAgreement, signedCount, statusMark, type Agreement,
+  addSigner, applyLock, canLock, currentAgreement, digestInput, digestMatches, editDraft, importPackageValue, isLocked, MAX_PACKAGE_BYTES, MESSAGES,
+  replaceAgreement, signAgreement, signedCount, statusMark, type Agreement,
 } from './agreementModel';
+import { printHtml } from './ledraPrint';
 
 interface SidebarProps {
   contracts: Agreement[];
@@ -45,12 +47,16 @@ type Check = 'match' | 'mismatch';
 export function LedraAgreements({ contracts, setContracts, selected, onSelect, onNew, notify }: AgreementsProps) {
   const current = currentAgreement(contracts, selected);
   const [signerName, setSignerName] = useState('');
-  const [signature, setSignature] = useState('');
+  // One signature box per signer, by signer id.
+  const [signatures, setSignatures] = useState<Record<string, string>>({});
   const [checks, setChecks] = useState<Record<string, { input: string; result: Check }>>({});
   const [locking, setLocking] = useState(false);
   const input = useRef<HTMLInputElement>(null);
+  // Read after an await, when the render's list may be stale.
   const contractsRef = useRef(contracts);
-  contractsRef.current = contracts;
+  useEffect(() => {
+    contractsRef.current = contracts;
+  }, [contracts]);
 
   // A locked agreement's digest is checked against what it shows before anyone may sign it.
   const checkInput = current && isLocked(current) ? digestInput(current) : '';
@@ -123,35 +129,46 @@ export function LedraAgreements({ contracts, setContracts, selected, onSelect, o
       notify('This agreement does not match its locked digest and cannot be signed.');
       return;
     }
-    const next = signAgreement(current, signerId, signature, new Date());
+    const next = signAgreement(current, signerId, signatures[signerId] ?? '', new Date());
     if (!next) {
       notify(MESSAGES.signRefused);
       return;
     }
     update(next);
-    setSignature('');
+    setSignatures((all) => ({ ...all, [signerId]: '' }));
     notify(MESSAGES.signed);
   };
 
   const importFile = async (el: HTMLInputElement) => {
-    const file = el.files?.[0];
-    el.value = '';
-    if (!file) return;
-    let text: string;
-    try {
-      text = await file.text();
-    } catch {
-      notify(MESSAGES.importRefused);
+    let refusal: string = MESSAGES.importRefused;
+    const read = await readDocument(el, {
+      maxBytes: MAX_PACKAGE_BYTES,
+      restore: (raw) => {
+        const result = importPackageValue(raw, contractsRef.current, makeId);
+        if (result.ok) return result;
+        refusal = result.message;
+        return null;
+      },
+      refusal: () => refusal,
+    });
+    if (!read.ok) {
+      notify(read.message);
       return;
     }
-    const result = importPackage(text, contractsRef.current, makeId);
-    if (!result.ok) {
-      notify(result.message);
+    const result = read.value;
+    if ('present' in result) {
+      onSelect(result.present.id);
+      notify(MESSAGES.alreadyPresent);
       return;
     }
     setContracts((list) => [result.agreement, ...list]);
     onSelect(result.agreement.id);
     notify(MESSAGES.imported);
+  };
+
+  const printCopy = () => {
+    printHtml(signedCopyHtml(current, localTime), `${current.title} — signed copy`);
+    notify('The signed copy is ready to print. Choose “Save as PDF” in the system print dialog to keep it as a file.');
   };
 
   const audit = [...current.audit].reverse();
@@ -166,6 +183,7 @@ export function LedraAgreements({ contracts, setContracts, selected, onSelect, o
         </div>
         <div className="ledra-card-actions">
           <button type="button" className="btn" onClick={() => downloadJson(current, `${safeFileStem(current.title)}.agreement.json`)}>Export package</button>
+          {locked ? <button type="button" className="btn" onClick={printCopy}><Icon name="print" size={16} /> Print signed copy</button> : null}
           <button type="button" className="btn" onClick={() => input.current?.click()}>Import</button>
           <input ref={input} type="file" accept=".json,application/json" hidden aria-label="Agreement package file" onChange={(e) => void importFile(e.currentTarget)} />
         </div>
@@ -177,14 +195,30 @@ export function LedraAgreements({ contracts, setContracts, selected, onSelect, o
 
       <div className="ledra-agreement-grid">
         <section className="ledra-paper" aria-label="Agreement paper">
-          <label className="ledra-field ledra-field-wide">
-            <span>Agreement title</span>
-            <input value={current.title} readOnly={locked} onChange={(e) => update(editDraft(current, { title: e.target.value }))} />
-          </label>
-          <label className="ledra-field ledra-field-wide">
-            <span>Agreement text</span>
-            <textarea rows={23} value={current.body} readOnly={locked} onChange={(e) => update(editDraft(current, { body: e.target.value }))} />
-          </label>
+          {locked ? (
+            // Locked text is shown, not offered for editing: it takes no focus and no caret.
+            <>
+              <div className="ledra-field ledra-field-wide">
+                <span id="ledra-locked-title">Agreement title</span>
+                <p className="ledra-locked-title" aria-labelledby="ledra-locked-title">{current.title}</p>
+              </div>
+              <div className="ledra-field ledra-field-wide">
+                <span id="ledra-locked-body">Agreement text</span>
+                <div className="ledra-locked-body" role="document" aria-labelledby="ledra-locked-body">{current.body}</div>
+              </div>
+            </>
+          ) : (
+            <>
+              <label className="ledra-field ledra-field-wide">
+                <span>Agreement title</span>
+                <input value={current.title} onChange={(e) => update(editDraft(current, { title: e.target.value }))} />
+              </label>
+              <label className="ledra-field ledra-field-wide">
+                <span>Agreement text</span>
+                <textarea rows={23} value={current.body} onChange={(e) => update(editDraft(current, { body: e.target.value }))} />
+              </label>
+            </>
+          )}
           {locked && !tampered ? (
             <Notice tone="success" className="ledra-locked"><Icon name="lock" size={15} /> Locked for this signing round. The text cannot be silently changed.</Notice>
           ) : null}
@@ -202,7 +236,15 @@ export function LedraAgreements({ contracts, setContracts, selected, onSelect, o
                   {s.signature ? <span className="ledra-signature">{s.signature}</span> : null}
                   {locked && !s.signedAt && !tampered ? (
                     <div className="ledra-sign-row">
-                      <input aria-label={`Type signature for ${s.name}`} placeholder={`Type “${s.name}” to sign`} value={signature} onChange={(e) => setSignature(e.target.value)} />
+                      <input
+                        aria-label={`Type signature for ${s.name}`}
+                        placeholder={`Type “${s.name}” to sign`}
+                        value={signatures[s.id] ?? ''}
+                        onChange={(e) => {
+                          const typed = e.target.value;
+                          setSignatures((all) => ({ ...all, [s.id]: typed }));
+                        }}
+                      />
                       <button type="button" className="btn btn-primary" disabled={verified !== 'match'} onClick={() => sign(s.id)}>I agree — sign</button>
                     </div>
                   ) : null}

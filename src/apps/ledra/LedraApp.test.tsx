@@ -13,15 +13,16 @@ const boxes = () => document.querySelectorAll('.ledra-page [data-element]');
 const create = (label: string) => fireEvent.click(within(screen.getByRole('group', { name: 'Create content' })).getByRole('button', { name: label }));
 
 describe('LedraApp', () => {
-  it('opens on the seed when every stored value is broken, and shows empty recovery and agreements', () => {
+  it('keeps the title of a document whose pages are broken, and shows empty recovery and agreements', () => {
     renderApp(LedraApp, {
       stored: {
-        'ovel8:ovel-os:ledra:document': { schema: 'dresk-ombrin.ledra/2', pages: [null] },
+        'ovel8:ovel-os:ledra:document': { schema: 'dresk-ombrin.ledra/2', title: 'Field report', pages: [null] },
         'ovel8:ovel-os:ledra:snapshots': [null, { id: 1, doc: 'x' }],
         'ovel8:ovel-os:ledra:contracts': { not: 'a list' },
       },
     });
-    expect(boxes()).toHaveLength(5);
+    expect(boxes()).toHaveLength(0);
+    expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('Field report');
     fireEvent.click(screen.getByRole('button', { name: 'Files & Recovery' }));
     expect(screen.getByText('0 of 8 slots used')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Agreements' }));

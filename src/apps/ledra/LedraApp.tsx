@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useConfirm } from '../../components/ConfirmDialog';
 import {
-  downloadBytes, downloadJson, emptyHistory, makeId, NativeChrome, usePersistentState, recordSnapshot, redoSnapshot, safeFileStem, StatusToast,
-  takeHandoffs, useTransientMessage, undoSnapshot, type AppProps, type SnapshotHistory,
+  downloadBytes, downloadJson, makeId, NativeChrome, safeFileStem, StatusToast, takeHandoffs, useUndoableDocument, usePersistentState, useTransientMessage, type AppProps,
 } from '../shared/NativeChrome';
 import { newAgreement, restoreAgreements, type Agreement } from './agreementModel';
 import { documentHtml } from './ledraHtmlModel';
 import {
-  DEFAULT_ZOOM, HANDOFF_KIND, handoverDocument, HISTORY_LIMIT, latestHandover, restoreDocument, restoreSnapshot, restoreSnapshots, saveSnapshot, seedDocument,
+  HANDOFF_KIND, handoverDocument, HISTORY_LIMIT, latestHandover, restoreDocument, restoreSnapshot, restoreSnapshots, saveSnapshot, seedDocument,
   snapshotSavedMessage, touched, type LedraDocument, type RecoverySnapshot,
 } from './ledraModel';
 import { LedraAgreements, LedraAgreementsSidebar } from './LedraAgreements';
-import { LedraDesigner, LedraDesignerSidebar } from './LedraDesigner';
+import { LedraDesigner, LedraDesignerSidebar, type Commit, type Zoom } from './LedraDesigner';
 import { LedraFiles, LedraFilesSidebar } from './LedraFiles';
 import { LedraPdfReader, useChosenPdf } from './LedraPdfReader';
 import { printHtml } from './ledraPrint';
@@ -29,90 +29,87 @@ const STATUS = 'Automatic local cache · eight manual recovery slots · portable
 const PRINT_MESSAGE = 'Print-ready pages opened. Choose “Save as PDF” in the system print dialog for a real PDF.';
 
 export function LedraApp({ product, exitApp }: AppProps) {
-  const [doc, setDoc] = usePersistentState<LedraDocument>(product.id, 'ledra', 'document', () => seedDocument(makeId, new Date()), (raw) => restoreDocument(raw, makeId));
+  const [stored, setStored] = usePersistentState<LedraDocument>(product.id, 'ledra', 'document', () => seedDocument(makeId, new Date()), (raw) => restoreDocument(raw, makeId));
   const [snapshots, setSnapshots] = usePersistentState<RecoverySnapshot[]>(product.id, 'ledra', 'snapshots', () => [], (raw) => restoreSnapshots(raw, makeId));
   const [contracts, setContracts] = usePersistentState<Agreement[]>(product.id, 'ledra', 'contracts', () => [], (raw) => restoreAgreements(raw, makeId));
+  const history = useUndoableDocument(stored, setStored, { limit: HISTORY_LIMIT });
+  const doc = history.value;
   const [section, setSection] = useState<LedraSection>('design');
   const [page, setPage] = useState(0);
   const [selected, setSelected] = useState<string | null>(null);
-  const [zoom, setZoom] = useState<number>(DEFAULT_ZOOM);
-  const [history, setHistory] = useState<SnapshotHistory<LedraDocument>>(emptyHistory);
+  const [zoom, setZoom] = useState<Zoom>('fit');
   const [agreementId, setAgreementId] = useState<string | null>(null);
   const [pdf, setPdf] = useChosenPdf();
   const [message, notify] = useTransientMessage();
+  const { confirm, dialog } = useConfirm();
+  const { change: recordChange, replace, latest, undo: undoStep, redo: redoStep } = history;
 
-  // Handlers read the latest document synchronously, also between two events of one drag.
-  const docRef = useRef(doc);
-  docRef.current = doc;
-  const snapshotsRef = useRef(snapshots);
-  snapshotsRef.current = snapshots;
+  /** A recorded change; a gesture key makes a run of changes one step. */
+  const commit = useCallback<Commit>((update, options) => {
+    recordChange((current) => {
+      const next = update(current);
+      return next === current ? current : touched(next, new Date());
+    }, options);
+  }, [recordChange]);
 
-  /** A recorded change: the document before it goes onto the undo stack. */
-  const commit = useCallback((change: (current: LedraDocument) => LedraDocument) => {
-    const before = docRef.current;
-    const next = touched(change(before), new Date());
-    docRef.current = next;
-    setHistory((h) => recordSnapshot(h, before, HISTORY_LIMIT));
-    setDoc(next);
-  }, [setDoc]);
-
-  /** An unrecorded change (drag positions, the title). */
-  const replace = useCallback((change: (current: LedraDocument) => LedraDocument) => {
-    const next = change(docRef.current);
-    docRef.current = next;
-    setDoc(next);
-  }, [setDoc]);
-
-  const undo = () => {
-    const result = undoSnapshot(history, doc);
-    if (!result) return;
-    setHistory(result.history);
-    docRef.current = result.value;
-    setDoc(result.value);
+  const undo = useCallback(() => {
+    undoStep();
     setSelected(null);
-  };
-  const redo = () => {
-    const result = redoSnapshot(history, doc);
-    if (!result) return;
-    setHistory(result.history);
-    docRef.current = result.value;
-    setDoc(result.value);
+  }, [undoStep]);
+  const redo = useCallback(() => {
+    redoStep();
     setSelected(null);
-  };
-
-  const keepSnapshot = useCallback((live: LedraDocument): number => {
-    const list = saveSnapshot(snapshotsRef.current, live, makeId('snapshot'), new Date());
-    snapshotsRef.current = list;
-    setSnapshots(list);
-    return list.length;
-  }, [setSnapshots]);
+  }, [redoStep]);
 
   /** Replaces the live document, keeping it first as a recovery snapshot. */
   const replaceLive = useCallback((next: LedraDocument) => {
-    keepSnapshot(docRef.current);
-    docRef.current = next;
-    setDoc(next);
+    const live = latest();
+    setSnapshots((list) => saveSnapshot(list, live, makeId('snapshot'), new Date()));
+    replace(() => next);
     setPage(0);
     setSelected(null);
     setSection('design');
-  }, [keepSnapshot, setDoc]);
+  }, [latest, replace, setSnapshots]);
 
-  const saveCurrent = () => notify(snapshotSavedMessage(keepSnapshot(doc)));
+  const saveCurrent = () => {
+    setSnapshots((list) => saveSnapshot(list, latest(), makeId('snapshot'), new Date()));
+    notify(snapshotSavedMessage(snapshots.length + 1));
+  };
 
   const restoreChosen = (id: string) => {
-    const result = restoreSnapshot(snapshotsRef.current, id, docRef.current, makeId('snapshot'), new Date());
+    const result = restoreSnapshot(snapshots, id, latest(), makeId('snapshot'), new Date());
     if (!result) {
       notify('That snapshot is no longer in the recovery slots.');
       return;
     }
-    snapshotsRef.current = result.snapshots;
     setSnapshots(result.snapshots);
-    docRef.current = result.doc;
-    setDoc(result.doc);
+    replace(() => result.doc);
     setPage(0);
     setSelected(null);
     setSection('design');
     notify('Snapshot restored. The previous live document was preserved as a new snapshot.');
+  };
+
+  const importProjectFile = async (next: LedraDocument) => {
+    const yes = await confirm({
+      title: 'Import a project',
+      question: `Replace the live document with “${next.title}”? The current document is kept as a recovery snapshot.`,
+      confirmLabel: 'Import and replace',
+    });
+    if (!yes) return;
+    replaceLive(next);
+    notify('Editable Ledra project imported.');
+  };
+
+  const startFresh = async () => {
+    const yes = await confirm({
+      title: 'Start a fresh document',
+      question: 'Replace the live document with a fresh one? The current document is kept as a recovery snapshot.',
+      confirmLabel: 'Start fresh',
+    });
+    if (!yes) return;
+    replaceLive(seedDocument(makeId, new Date()));
+    notify('A fresh document is open. The previous one was kept as a recovery snapshot.');
   };
 
   // The hand-over is taken once per opening, also when a development render runs effects twice.
@@ -146,7 +143,8 @@ export function LedraApp({ product, exitApp }: AppProps) {
   const exportHtml = () => downloadBytes(documentHtml(doc), `${stem}.html`, 'text/html');
   const exportVault = () => downloadJson({ document: doc, snapshots, contracts }, `${stem}.ledra-vault.json`);
   const print = () => {
-    printHtml(documentHtml(docRef.current));
+    const live = latest();
+    printHtml(documentHtml(live), live.title);
     notify(PRINT_MESSAGE);
   };
 
@@ -183,12 +181,7 @@ export function LedraApp({ product, exitApp }: AppProps) {
           ) : null}
           {section === 'contracts' ? <LedraAgreementsSidebar contracts={contracts} selected={agreementId} onSelect={setAgreementId} onNew={newDraft} /> : null}
           {section === 'files' ? (
-            <LedraFilesSidebar
-              onImported={(next) => { replaceLive(next); notify('Editable Ledra project imported.'); }}
-              onExportHtml={exportHtml}
-              onFresh={() => { replaceLive(seedDocument(makeId, new Date())); notify('A fresh document is open. The previous one was kept as a recovery snapshot.'); }}
-              notify={notify}
-            />
+            <LedraFilesSidebar onImported={(next) => void importProjectFile(next)} onExportHtml={exportHtml} onFresh={() => void startFresh()} notify={notify} />
           ) : null}
           <p className="ledra-sidebar-note">Your document is cached locally as you work. Export portable files for durable backups and exchange.</p>
         </aside>
@@ -203,8 +196,10 @@ export function LedraApp({ product, exitApp }: AppProps) {
             onSelect={setSelected}
             commit={commit}
             replace={replace}
-            canUndo={history.past.length > 0}
-            canRedo={history.future.length > 0}
+            begin={history.begin}
+            end={history.end}
+            canUndo={history.canUndo}
+            canRedo={history.canRedo}
             onUndo={undo}
             onRedo={redo}
             onPage={setPage}
@@ -215,6 +210,7 @@ export function LedraApp({ product, exitApp }: AppProps) {
         {section === 'contracts' ? <LedraAgreements contracts={contracts} setContracts={setContracts} selected={agreementId} onSelect={setAgreementId} onNew={newDraft} notify={notify} /> : null}
         {section === 'files' ? <LedraFiles snapshots={snapshots} onRestore={restoreChosen} onSave={saveCurrent} onExportVault={exportVault} /> : null}
       </div>
+      {dialog}
       <StatusToast message={message} />
     </NativeChrome>
   );

@@ -1,14 +1,23 @@
-import { memo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
-import { Icon } from '../../components/Icon';
-import { failureSentence, makeId, NOT_A_PICTURE, Notice, readImageAsDataUrl } from '../shared/NativeChrome';
 import {
-  addElement, appendPage, currentPageIndex, defaultElement, deleteElement, dragPosition, duplicateElement, findElement, isDraggable,
-  isImageDataUrl, LINE_HEIGHT, PAGE_HEIGHT, PAPER_COLOR, PAGE_WIDTH, removePage, updateElement, ZOOMS, type ElementType, type LedraDocument,
-  type LedraPage, type PageElement,
+  memo, useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent, type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { Icon } from '../../components/Icon';
+import { failureSentence, makeId, NOT_A_PICTURE, Notice, readImageAsDataUrl, type ChangeOptions } from '../shared/NativeChrome';
+import {
+  boxOf, HANDLES, minimumSize, nudge, pageNumberText, resizeBox, SNAP_SCREEN_PX, snapMove, snapResize, snapTargets, type Box, type Guide, type Handle,
+} from './ledraEditing';
+import { PAGE_NUMBER_STYLE } from './ledraHtmlModel';
+import {
+  addElement, appendPage, currentPageIndex, defaultElement, deleteElement, duplicateElement, findElement, isImageDataUrl, LINE_HEIGHT, PAGE_HEIGHT,
+  PAPER_COLOR, PAGE_WIDTH, removePage, setPageNumbers, updateElement, ZOOMS, type ElementType, type LedraDocument, type LedraPage, type PageElement,
 } from './ledraModel';
 import { LedraInspector } from './LedraInspector';
 
-type Change = (change: (doc: LedraDocument) => LedraDocument) => void;
+export type Commit = (update: (doc: LedraDocument) => LedraDocument, options?: ChangeOptions<LedraDocument>) => void;
+type Change = (update: (doc: LedraDocument) => LedraDocument) => void;
+export type Zoom = number | 'fit';
 
 const CREATE: readonly { type: Exclude<ElementType, 'image'>; glyph: string; label: string }[] = [
   { type: 'text', glyph: 'T', label: 'Text frame' },
@@ -21,7 +30,7 @@ interface SidebarProps {
   doc: LedraDocument;
   page: number;
   onPage(page: number): void;
-  commit: Change;
+  commit: Commit;
   onSelect(id: string | null): void;
   notify(message: string): void;
 }
@@ -87,6 +96,10 @@ export function LedraDesignerSidebar({ doc, page, onPage, commit, onSelect, noti
             +
           </button>
         </div>
+        <label className="ledra-check">
+          <input type="checkbox" checked={doc.pageNumbers === true} onChange={(e) => { const on = e.target.checked; commit((d) => setPageNumbers(d, on)); }} />
+          <span>Page numbers</span>
+        </label>
       </section>
     </>
   );
@@ -96,11 +109,13 @@ interface DesignerProps {
   doc: LedraDocument;
   page: number;
   selected: string | null;
-  zoom: number;
-  onZoom(zoom: number): void;
+  zoom: Zoom;
+  onZoom(zoom: Zoom): void;
   onSelect(id: string | null): void;
-  commit: Change;
+  commit: Commit;
   replace: Change;
+  begin(key: string): void;
+  end(): void;
   canUndo: boolean;
   canRedo: boolean;
   onUndo(): void;
@@ -109,39 +124,129 @@ interface DesignerProps {
   onPrint(): void;
 }
 
-interface Drag {
+/** A pointer gesture on the page: moving an element or pulling one of its handles. */
+interface Gesture {
   id: string;
+  handle: Handle | null;
   pointer: number;
-  startX: number;
-  startY: number;
+  start: Box;
   clientX: number;
   clientY: number;
+  min: { w: number; h: number };
+  targets: ReturnType<typeof snapTargets>;
+}
+
+const FIT_PADDING = 32;
+
+/** The zoom that shows the whole page in the stage, from the stage's size. */
+function useFitZoom(stage: RefObject<HTMLDivElement | null>): number {
+  const [fit, setFit] = useState(0.65);
+  useEffect(() => {
+    const el = stage.current;
+    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+    const measure = () => {
+      const w = (el.clientWidth - FIT_PADDING) / PAGE_WIDTH;
+      const h = (el.clientHeight - FIT_PADDING) / PAGE_HEIGHT;
+      const next = Math.round(Math.min(1, Math.max(0.2, Math.min(w, h))) * 1000) / 1000;
+      if (Number.isFinite(next)) setFit(next);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [stage]);
+  return fit;
 }
 
 export function LedraDesigner(props: DesignerProps) {
-  const { doc, page, selected, zoom, onSelect, commit, replace } = props;
+  const { doc, page, selected, onSelect, commit, begin, end } = props;
   const current = currentPageIndex(doc, page);
   const pageRecord = doc.pages[current];
   const element = findElement(doc, current, selected);
-  const [drag, setDrag] = useState<Drag | null>(null);
+  const stage = useRef<HTMLDivElement>(null);
+  const fitZoom = useFitZoom(stage);
+  const zoom = props.zoom === 'fit' ? fitZoom : props.zoom;
+  const gesture = useRef<Gesture | null>(null);
+  const [guides, setGuides] = useState<Guide[]>([]);
+  const [editing, setEditing] = useState<string | null>(null);
 
-  const onElementDown = (event: ReactPointerEvent<HTMLElement>, el: PageElement, box: HTMLElement) => {
+  const startGesture = (event: ReactPointerEvent<HTMLElement>, el: PageElement, handle: Handle | null) => {
     event.stopPropagation();
     onSelect(el.id);
-    if (!isDraggable(el.type) || event.button !== 0) return;
-    // One recorded step per drag, taken when the pointer goes down, also when it then does not move.
-    commit((d) => d);
-    box.setPointerCapture?.(event.pointerId);
-    event.preventDefault();
-    setDrag({ id: el.id, pointer: event.pointerId, startX: el.x, startY: el.y, clientX: event.clientX, clientY: event.clientY });
+    if (event.button !== 0) return;
+    const others = pageRecord.elements.filter((e) => e.id !== el.id);
+    // One step per gesture: recorded on the first change, so a press that does not move records none.
+    begin(handle ? `resize:${el.id}` : `move:${el.id}`);
+    try {
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the drag still follows moves over the page.
+    }
+    gesture.current = { id: el.id, handle, pointer: event.pointerId, start: boxOf(el), clientX: event.clientX, clientY: event.clientY, min: minimumSize(el.type), targets: snapTargets(others) };
   };
-  const onElementMove = (event: ReactPointerEvent<HTMLElement>) => {
-    if (!drag || event.pointerId !== drag.pointer) return;
-    const at = dragPosition({ x: drag.startX, y: drag.startY }, { dx: event.clientX - drag.clientX, dy: event.clientY - drag.clientY }, zoom);
-    replace((d) => updateElement(d, current, drag.id, at));
+
+  const moveGesture = (event: ReactPointerEvent<HTMLElement>) => {
+    const g = gesture.current;
+    if (!g || event.pointerId !== g.pointer) return;
+    const dx = (event.clientX - g.clientX) / zoom;
+    const dy = (event.clientY - g.clientY) / zoom;
+    // Alt holds snapping off, for placing freely.
+    const threshold = event.altKey ? 0 : SNAP_SCREEN_PX / zoom;
+    const result = g.handle
+      ? snapResize(resizeBox(g.start, g.handle, dx, dy, g.min), g.handle, g.targets, threshold, g.min)
+      : snapMove({ ...g.start, x: g.start.x + dx, y: g.start.y + dy }, g.targets, threshold);
+    const patch = g.handle ? result.box : { x: result.box.x, y: result.box.y };
+    // Moves arrive aligned to frames; rendering now puts the element under the pointer in this frame, not the next.
+    flushSync(() => {
+      commit((d) => updateElement(d, current, g.id, patch));
+      setGuides(result.guides);
+    });
   };
-  const endDrag = (event: ReactPointerEvent<HTMLElement>) => {
-    if (drag && event.pointerId === drag.pointer) setDrag(null);
+
+  const endGesture = (event: ReactPointerEvent<HTMLElement>) => {
+    const g = gesture.current;
+    if (!g || event.pointerId !== g.pointer) return;
+    gesture.current = null;
+    end();
+    setGuides([]);
+  };
+
+  const startEditing = useCallback((id: string) => {
+    onSelect(id);
+    setEditing(id);
+    begin(`edit:${id}`);
+  }, [onSelect, begin]);
+  const stopEditing = useCallback(() => {
+    setEditing(null);
+    end();
+  }, [end]);
+  const editText = useCallback((id: string, text: string) => commit((d) => updateElement(d, current, id, { text })), [commit, current]);
+
+  const onPageKey = (event: ReactKeyboardEvent<HTMLElement>, el: PageElement | undefined) => {
+    if (!el || editing) return;
+    const moved = nudge(el, event.key, event.shiftKey);
+    if (moved) {
+      event.preventDefault();
+      commit((d) => updateElement(d, current, el.id, moved), { gesture: `nudge:${el.id}` });
+      return;
+    }
+    if (event.key === 'Delete' || event.key === 'Backspace') {
+      event.preventDefault();
+      commit((d) => deleteElement(d, current, el.id));
+      onSelect(null);
+      return;
+    }
+    if (event.key === 'Enter' && el.id === selected && (el.type === 'text' || el.type === 'heading')) {
+      event.preventDefault();
+      startEditing(el.id);
+      return;
+    }
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onSelect(el.id);
+    } else if (event.key === 'Escape') {
+      onSelect(null);
+    }
   };
 
   const duplicate = () => {
@@ -178,7 +283,8 @@ export function LedraDesigner(props: DesignerProps) {
           <span className="ledra-toolbar-gap" />
           <label className="ledra-zoom">
             <span>Zoom</span>
-            <select aria-label="Page zoom" value={String(zoom)} onChange={(e) => props.onZoom(Number(e.target.value))}>
+            <select aria-label="Page zoom" value={String(props.zoom)} onChange={(e) => props.onZoom(e.target.value === 'fit' ? 'fit' : Number(e.target.value))}>
+              <option value="fit">Fit</option>
               {ZOOMS.map((z) => (
                 <option key={z} value={String(z)}>{Math.round(z * 100)}%</option>
               ))}
@@ -186,20 +292,34 @@ export function LedraDesigner(props: DesignerProps) {
           </label>
           <button type="button" className="btn btn-primary ledra-print" onClick={props.onPrint}><Icon name="print" size={16} /> Print / Save PDF</button>
         </div>
-        <div className="ledra-stage" onPointerDown={() => onSelect(null)}>
+        <div className="ledra-stage" ref={stage} onPointerDown={() => onSelect(null)}>
           <div className="ledra-stage-frame" style={{ width: PAGE_WIDTH * zoom, height: PAGE_HEIGHT * zoom }}>
-            <PageView page={pageRecord} zoom={zoom} selected={selected} onDown={onElementDown} onMove={onElementMove} onUp={endDrag} onSelect={onSelect} />
+            <PageView
+              page={pageRecord}
+              zoom={zoom}
+              selected={element?.id ?? null}
+              editing={editing}
+              guides={guides}
+              folio={doc.pageNumbers ? pageNumberText(current + 1, doc.pages.length) : null}
+              onStart={startGesture}
+              onMove={moveGesture}
+              onEnd={endGesture}
+              onKey={onPageKey}
+              onEdit={startEditing}
+              onText={editText}
+              onStopEditing={stopEditing}
+            />
           </div>
         </div>
         <footer className="ledra-stage-footer">
-          <span>Page {current + 1} of {doc.pages.length} · drag shapes and images; edit all content in the inspector</span>
+          <span>Page {current + 1} of {doc.pages.length} · drag to move, pull a handle to resize, double-click text to edit it</span>
           {doc.pages.length > 1 ? <button type="button" className="btn btn-ghost" onClick={removeThisPage}>Remove this page</button> : null}
         </footer>
       </div>
       <aside className="ledra-inspector" aria-labelledby="ledra-properties">
         <h2 id="ledra-properties" className="ledra-side-title">PROPERTIES</h2>
         {element ? (
-          <LedraInspector element={element} onChange={(patch) => commit((d) => updateElement(d, current, element.id, patch))} />
+          <LedraInspector element={element} onChange={(patch, field) => commit((d) => updateElement(d, current, element.id, patch), { gesture: `${field}:${element.id}` })} />
         ) : (
           <Notice>Select a text frame, heading, shape, divider, or image to edit its content, geometry, and style.</Notice>
         )}
@@ -216,28 +336,45 @@ interface PageViewProps {
   page: LedraPage;
   zoom: number;
   selected: string | null;
-  onDown(event: ReactPointerEvent<HTMLElement>, el: PageElement, box: HTMLElement): void;
+  editing: string | null;
+  guides: readonly Guide[];
+  folio: string | null;
+  onStart(event: ReactPointerEvent<HTMLElement>, el: PageElement, handle: Handle | null): void;
   onMove(event: ReactPointerEvent<HTMLElement>): void;
-  onUp(event: ReactPointerEvent<HTMLElement>): void;
-  onSelect(id: string): void;
+  onEnd(event: ReactPointerEvent<HTMLElement>): void;
+  onKey(event: ReactKeyboardEvent<HTMLElement>, el: PageElement | undefined): void;
+  onEdit(id: string): void;
+  onText(id: string, text: string): void;
+  onStopEditing(): void;
 }
 
 // Pointer events are taken on the page, so element boxes need no handlers of their own and a
 // box whose record did not change keeps its rendering: a keystroke repaints one box.
-function PageView({ page, zoom, selected, onDown, onMove, onUp, onSelect }: PageViewProps) {
-  // Keyboard users select a focused box with Enter or Space, as a click would.
-  const key = (event: ReactKeyboardEvent<HTMLElement>) => {
-    const box = (event.target as HTMLElement).closest<HTMLElement>('[data-element]');
-    if (!box?.dataset.element || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    onSelect(box.dataset.element);
+function PageView({ page, zoom, selected, editing, guides, folio, onStart, onMove, onEnd, onKey, onEdit, onText, onStopEditing }: PageViewProps) {
+  const elementOf = (target: EventTarget) => {
+    const box = (target as HTMLElement).closest<HTMLElement>('[data-element]');
+    return box ? page.elements.find((e) => e.id === box.dataset.element) : undefined;
   };
   const down = (event: ReactPointerEvent<HTMLElement>) => {
-    const box = (event.target as HTMLElement).closest<HTMLElement>('[data-element]');
-    const el = box ? page.elements.find((e) => e.id === box.dataset.element) : undefined;
-    if (!el || !box) return;
-    onDown(event, el, box);
+    const target = event.target as HTMLElement;
+    if (target.closest('textarea')) {
+      event.stopPropagation();
+      return;
+    }
+    const handle = target.closest<HTMLElement>('[data-handle]')?.dataset.handle as Handle | undefined;
+    const el = handle ? page.elements.find((e) => e.id === selected) : elementOf(target);
+    if (!el) return;
+    if (!handle) target.closest<HTMLElement>('[data-element]')?.focus({ preventScroll: true });
+    // No text selection or native drag while moving.
+    event.preventDefault();
+    onStart(event, el, handle ?? null);
   };
+  const doubleClick = (event: ReactMouseEvent<HTMLElement>) => {
+    // With the pointer captured by the page, the event may name the page rather than the box.
+    const el = elementOf(event.target) ?? page.elements.find((e) => e.id === selected);
+    if (el && (el.type === 'text' || el.type === 'heading')) onEdit(el.id);
+  };
+  const chosen = page.elements.find((e) => e.id === selected);
   return (
     <div
       className="ledra-page"
@@ -245,12 +382,36 @@ function PageView({ page, zoom, selected, onDown, onMove, onUp, onSelect }: Page
       aria-label="Page canvas"
       onPointerDown={down}
       onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={onUp}
-      onKeyDown={key}
+      onPointerUp={onEnd}
+      onPointerCancel={onEnd}
+      onDoubleClick={doubleClick}
+      onKeyDown={(event) => {
+        if ((event.target as HTMLElement).closest('textarea')) return;
+        onKey(event, elementOf(event.target));
+      }}
     >
       {page.elements.map((el) => (
-        <ElementView key={el.id} element={el} selected={el.id === selected} zoom={zoom} />
+        <ElementView key={el.id} element={el} selected={el.id === selected} editing={el.id === editing} zoom={zoom} onText={onText} onStopEditing={onStopEditing} />
+      ))}
+      {folio ? (
+        <div className="ledra-folio" style={{ bottom: PAGE_NUMBER_STYLE.bottom, fontSize: PAGE_NUMBER_STYLE.font, color: PAGE_NUMBER_STYLE.color }}>{folio}</div>
+      ) : null}
+      {chosen && chosen.id !== editing ? <SelectionFrame element={chosen} zoom={zoom} /> : null}
+      {guides.map((g) => (
+        <div key={`${g.axis}-${g.at}`} className={`ledra-guide ledra-guide-${g.axis}`} style={g.axis === 'x' ? { left: g.at, width: 1 / zoom } : { top: g.at, height: 1 / zoom }} aria-hidden="true" />
+      ))}
+    </div>
+  );
+}
+
+const HANDLE_LABELS: Record<Handle, string> = { n: 'top', ne: 'top right', e: 'right', se: 'bottom right', s: 'bottom', sw: 'bottom left', w: 'left', nw: 'top left' };
+
+function SelectionFrame({ element: el, zoom }: { element: PageElement; zoom: number }) {
+  const side = 10 / zoom;
+  return (
+    <div className="ledra-selection" style={{ left: el.x, top: el.y, width: el.w, height: el.h, '--handle': `${side}px`, '--ring': `${2 / zoom}px` } as CSSProperties} aria-hidden="true">
+      {HANDLES.map((h) => (
+        <span key={h} className={`ledra-handle ledra-handle-${h}`} data-handle={h} title={`Resize from the ${HANDLE_LABELS[h]}`} />
       ))}
     </div>
   );
@@ -263,7 +424,16 @@ function elementLabel(el: PageElement): string {
   return text && (el.type === 'text' || el.type === 'heading') ? `${TYPE_LABELS[el.type]}: ${text.length > 48 ? `${text.slice(0, 48)}…` : text}` : TYPE_LABELS[el.type];
 }
 
-const ElementView = memo(function ElementView({ element: el, selected, zoom }: { element: PageElement; selected: boolean; zoom: number }) {
+interface ElementViewProps {
+  element: PageElement;
+  selected: boolean;
+  editing: boolean;
+  zoom: number;
+  onText(id: string, text: string): void;
+  onStopEditing(): void;
+}
+
+const ElementView = memo(function ElementView({ element: el, selected, editing, zoom, onText, onStopEditing }: ElementViewProps) {
   const filled = el.type === 'shape' || el.type === 'line';
   const style: CSSProperties = {
     left: el.x,
@@ -278,7 +448,27 @@ const ElementView = memo(function ElementView({ element: el, selected, zoom }: {
     lineHeight: LINE_HEIGHT,
     background: filled ? el.fill : 'transparent',
   };
-  const classes = `ledra-el ledra-el-${el.type}${selected ? ' is-selected' : ''}${isDraggable(el.type) ? ' is-draggable' : ''}`;
+  const classes = `ledra-el ledra-el-${el.type}${selected ? ' is-selected' : ''}${editing ? ' is-editing' : ''}`;
+  if (editing) {
+    return (
+      <div className={classes} style={style} data-element={el.id} data-type={el.type}>
+        <textarea
+          className="ledra-inplace"
+          aria-label="Edit text in place"
+          value={el.text}
+          autoFocus
+          onChange={(e) => onText(el.id, e.target.value)}
+          onBlur={onStopEditing}
+          onKeyDown={(e) => {
+            if (e.key === 'Escape') {
+              e.preventDefault();
+              e.currentTarget.blur();
+            }
+          }}
+        />
+      </div>
+    );
+  }
   return (
     <div className={classes} style={style} data-element={el.id} data-type={el.type} tabIndex={0} role="button" aria-pressed={selected} aria-label={elementLabel(el)}>
       {el.type === 'image' ? (isImageDataUrl(el.src) ? <img src={el.src} alt="Placed publication asset" draggable={false} /> : null) : filled ? null : el.text}

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { failureSentence, makeId } from '../shared/NativeChrome';
-import { importProject, type LedraDocument, type RecoverySnapshot } from './ledraModel';
+import { makeId, readDocument } from '../shared/NativeChrome';
+import { importValue, INCOMPATIBLE_PROJECT, MAX_PROJECT_BYTES, PROJECT_TOO_LARGE, UNREADABLE_PROJECT, type LedraDocument, type RecoverySnapshot } from './ledraModel';
 
 interface SidebarProps {
   onImported(doc: LedraDocument): void;
@@ -13,15 +13,20 @@ export function LedraFilesSidebar({ onImported, onExportHtml, onFresh, notify }:
   const input = useRef<HTMLInputElement>(null);
   const read = async (el: HTMLInputElement) => {
     const file = el.files?.[0];
-    el.value = '';
     if (!file) return;
-    try {
-      const result = importProject(await file.text(), makeId);
-      if (result.ok) onImported(result.doc);
-      else notify(result.message);
-    } catch (error) {
-      notify(failureSentence(error, 'Import failed.'));
-    }
+    let refusal = INCOMPATIBLE_PROJECT;
+    const result = await readDocument(el, {
+      maxBytes: MAX_PROJECT_BYTES,
+      restore: (raw) => {
+        const imported = importValue(raw, makeId);
+        if (imported.ok) return imported.doc;
+        refusal = imported.message;
+        return null;
+      },
+      refusal: (reason) => (reason !== 'unreadable' ? refusal : file.size > MAX_PROJECT_BYTES ? PROJECT_TOO_LARGE : UNREADABLE_PROJECT),
+    });
+    if (result.ok) onImported(result.value);
+    else notify(result.message);
   };
   return (
     <section className="ledra-side-group" aria-labelledby="ledra-files-side">

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sha256Hex } from '../shared/sha256Hex';
 import {
-  addSigner, AGREEMENT_TEMPLATE, applyLock, canLock, digestInput, importPackage, newAgreement, restoreAgreements, signAgreement,
+  addSigner, AGREEMENT_TEMPLATE, applyLock, canLock, digestInput, editDraft, importPackage, newAgreement, restoreAgreements, signAgreement,
   signedCount, statusMark, type Agreement,
 } from './agreementModel';
 
@@ -68,6 +68,18 @@ describe('status flow', () => {
     expect(canLock({ ...FIXED, ...patch })).toBe(false);
   });
 
+  it('refuses every edit of a locked agreement, so its digest stays the digest of what is shown', async () => {
+    const sent = await locked(FIXED);
+    const done = signAgreement(signAgreement(sent, 'signer-a', 'Ada Lovelace', NOW)!, 'signer-b', 'Grace Hopper', NOW)!;
+    for (const agreement of [sent, done]) {
+      expect(editDraft(agreement, { title: 'Changed title' })).toEqual(agreement);
+      expect(editDraft(agreement, { body: `${agreement.body} and one more clause` })).toEqual(agreement);
+      expect(addSigner(agreement, 'Mallory', 'signer-m', NOW)).toBeNull();
+      expect(createHash('sha256').update(digestInput(editDraft(agreement, { body: 'x' }))).digest('hex')).toBe(agreement.digest);
+    }
+    expect(editDraft(FIXED, { body: 'x' }).body).toBe('x');
+  });
+
   it('ignores a blank signer name', () => {
     expect(addSigner(FIXED, '   ', 'signer-x', NOW)).toBeNull();
   });
@@ -114,13 +126,33 @@ describe('packages', () => {
   it('repairs members and gives a repeated id a fresh one', () => {
     const raw = JSON.stringify({ id: 'agreement-1', title: 4, status: 'sent', digest: 'nope', signers: [null, { id: 'x', name: ' B ', signedAt: 'bad' }], audit: [1, { action: 'x' }] });
     const result = importPackage(raw, [FIXED], makeId, NOW);
-    expect(result.ok).toBe(true);
-    if (!result.ok) return;
+    if (!result.ok || !('agreement' in result)) throw new Error('not imported');
     expect(result.agreement.id).not.toBe('agreement-1');
     expect(result.agreement).toMatchObject({ title: '', body: '', status: 'sent', signers: [{ id: 'x', name: 'B', role: 'Signer' }] });
     expect(result.agreement.digest).toBeUndefined();
     expect(result.agreement.signers[0].signedAt).toBeUndefined();
     expect(result.agreement.audit).toHaveLength(1);
+  });
+
+  it('names a package already present (same id, digest and signatures) instead of adding a twin', async () => {
+    const sent = await locked(FIXED);
+    const text = JSON.stringify(sent);
+    expect(importPackage(text, [sent], makeId, NOW)).toEqual({ ok: true, present: sent });
+    const signed = signAgreement(sent, 'signer-a', 'Ada Lovelace', NOW)!;
+    const other = importPackage(JSON.stringify(signed), [sent], makeId, NOW);
+    expect(other.ok && 'agreement' in other && other.agreement.id !== sent.id).toBe(true);
+    expect(importPackage(JSON.stringify(FIXED), [FIXED], makeId, NOW)).toEqual({ ok: true, present: FIXED });
+  });
+
+  it.each([
+    ['audit is not a list', { audit: 'lost' }, 2, 0],
+    ['audit is missing', { audit: undefined }, 2, 0],
+    ['signers are not a list', { signers: 7 }, 0, 0],
+  ])('keeps a stored agreement whose %s, with its title and text', (_label, patch, signers, audit) => {
+    const [kept] = restoreAgreements([{ ...FIXED, audit: [], ...patch }], makeId, NOW);
+    expect(kept).toMatchObject({ id: FIXED.id, title: FIXED.title, body: FIXED.body });
+    expect(kept.signers).toHaveLength(signers);
+    expect(kept.audit).toHaveLength(audit);
   });
 
   it('restores a stored list without its broken entries and with distinct ids', () => {

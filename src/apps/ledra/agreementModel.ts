@@ -62,7 +62,12 @@ export const MESSAGES = {
   imported: 'Agreement package imported.',
   importRefused: 'That is not a valid agreement package.',
   changedWhileHashing: 'The draft changed while its digest was computed. Prepare it for signing again.',
+  alreadyPresent: 'This agreement is already in your drafts with the same digest, so it was not added again.',
+  tooMany: 'Ledra keeps at most 500 agreements, so this package was not added.',
 } as const;
+
+export const MAX_AGREEMENTS = 500;
+export const MAX_PACKAGE_BYTES = 16 * 1024 * 1024;
 
 export function newAgreement(makeId: MakeId, now: Date): Agreement {
   return {
@@ -151,8 +156,6 @@ export function signAgreement(agreement: Agreement, signerId: string, typed: str
   };
 }
 
-// ---- repair ----
-
 const str = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback);
 const isIso = (value: unknown): value is string => typeof value === 'string' && !Number.isNaN(Date.parse(value));
 const DIGEST = /^[0-9a-f]{64}$/;
@@ -162,12 +165,14 @@ const DIGEST = /^[0-9a-f]{64}$/;
  * lists of signers and audit entries). A lock without a well-formed digest keeps its status and is
  * then shown as not matching, so that it cannot be signed.
  */
-export function repairAgreement(raw: unknown, makeId: MakeId, now = new Date()): Agreement | null {
-  if (!isRecord(raw) || typeof raw.id !== 'string' || raw.id.trim() === '' || !Array.isArray(raw.signers) || !Array.isArray(raw.audit)) return null;
+export function repairAgreement(raw: unknown, makeId: MakeId, now = new Date(), stored = false): Agreement | null {
+  if (!isRecord(raw) || typeof raw.id !== 'string' || raw.id.trim() === '') return null;
+  // A stored agreement keeps its text and signers when one list is unreadable; a package must have both.
+  if (!stored && (!Array.isArray(raw.signers) || !Array.isArray(raw.audit))) return null;
   const status: AgreementStatus = raw.status === 'sent' || raw.status === 'completed' ? raw.status : 'draft';
   const seen = new Set<string>();
   const signers: AgreementSigner[] = [];
-  for (const s of raw.signers) {
+  for (const s of Array.isArray(raw.signers) ? raw.signers : []) {
     if (!isRecord(s)) continue;
     let id = str(s.id);
     if (id === '' || seen.has(id)) id = makeId('signer');
@@ -179,7 +184,7 @@ export function repairAgreement(raw: unknown, makeId: MakeId, now = new Date()):
     }
     signers.push(signer);
   }
-  const audit: AuditEntry[] = raw.audit.filter(isRecord).map((e) => ({ at: isIso(e.at) ? e.at : now.toISOString(), action: str(e.action), by: str(e.by) }));
+  const audit: AuditEntry[] = (Array.isArray(raw.audit) ? raw.audit : []).filter(isRecord).map((e) => ({ at: isIso(e.at) ? e.at : now.toISOString(), action: str(e.action), by: str(e.by) }));
   const agreement: Agreement = { id: raw.id, title: str(raw.title), body: str(raw.body), status, signers, audit };
   if (status !== 'draft') {
     if (typeof raw.digest === 'string' && DIGEST.test(raw.digest)) agreement.digest = raw.digest;
@@ -193,8 +198,8 @@ export function restoreAgreements(raw: unknown, makeId: MakeId, now = new Date()
   if (!Array.isArray(raw)) return [];
   const seen = new Set<string>();
   const list: Agreement[] = [];
-  for (const entry of raw) {
-    const agreement = repairAgreement(entry, makeId, now);
+  for (const entry of raw.slice(0, MAX_AGREEMENTS)) {
+    const agreement = repairAgreement(entry, makeId, now, true);
     if (!agreement) continue;
     if (seen.has(agreement.id)) agreement.id = makeId('agreement');
     seen.add(agreement.id);
@@ -203,9 +208,29 @@ export function restoreAgreements(raw: unknown, makeId: MakeId, now = new Date()
   return list;
 }
 
-export type PackageResult = { ok: true; agreement: Agreement } | { ok: false; message: string };
+export type PackageResult = { ok: true; agreement: Agreement } | { ok: true; present: Agreement } | { ok: false; message: string };
 
-/** A package's text read back; an id already in the list gets a fresh one, so both are kept. */
+/** What a package is the same as: the same id and digest (or, for a draft, the same content) and the same signatures. */
+function samePackage(a: Agreement, b: Agreement): boolean {
+  const signatures = (x: Agreement) => JSON.stringify(x.signers.map((s) => [s.id, s.signedAt ?? null, s.signature ?? null]));
+  return a.id === b.id && a.status === b.status && (a.digest ?? digestInput(a)) === (b.digest ?? digestInput(b)) && signatures(a) === signatures(b);
+}
+
+/**
+ * A parsed package: one already in the list is named instead of added twice; another with a known
+ * id gets a fresh one, so both are kept.
+ */
+export function importPackageValue(raw: unknown, list: readonly Agreement[], makeId: MakeId, now = new Date()): PackageResult {
+  const agreement = repairAgreement(raw, makeId, now);
+  if (!agreement) return { ok: false, message: MESSAGES.importRefused };
+  const present = list.find((a) => samePackage(a, agreement));
+  if (present) return { ok: true, present };
+  if (list.length >= MAX_AGREEMENTS) return { ok: false, message: MESSAGES.tooMany };
+  if (list.some((a) => a.id === agreement.id)) agreement.id = makeId('agreement');
+  return { ok: true, agreement };
+}
+
+/** A package's text read back. */
 export function importPackage(textContent: string, list: readonly Agreement[], makeId: MakeId, now = new Date()): PackageResult {
   let raw: unknown;
   try {
@@ -213,10 +238,7 @@ export function importPackage(textContent: string, list: readonly Agreement[], m
   } catch {
     return { ok: false, message: MESSAGES.importRefused };
   }
-  const agreement = repairAgreement(raw, makeId, now);
-  if (!agreement) return { ok: false, message: MESSAGES.importRefused };
-  if (list.some((a) => a.id === agreement.id)) agreement.id = makeId('agreement');
-  return { ok: true, agreement };
+  return importPackageValue(raw, list, makeId, now);
 }
 
 /** A locked agreement's digest checked against its own title, body and signers. */

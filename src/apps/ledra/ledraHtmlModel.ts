@@ -1,5 +1,6 @@
 // The stand-alone HTML page of a document, also the page that is printed. Every value is escaped
 // for its place or checked against its form before it is written.
+import { pageNumberText } from './ledraEditing';
 import { ALIGNS, isImageDataUrl, isSafeColor, PAGE_HEIGHT, PAGE_WIDTH, type LedraDocument, type PageElement } from './ledraModel';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -31,21 +32,27 @@ function elementHtml(el: PageElement): string {
   return `<div class="el txt" style="${style}">${escapeHtml(el.text)}</div>`;
 }
 
+export const PAGE_NUMBER_STYLE = { bottom: 40, font: 12, color: '#687583' } as const;
+
+// Colours print as shown whatever the print dialog's "Background graphics" says.
 const STYLE = [
-  '*{box-sizing:border-box}',
+  '*{box-sizing:border-box;-webkit-print-color-adjust:exact;print-color-adjust:exact}',
   'html,body{margin:0;padding:0}',
   'body{background:#d9dce1;padding:24px 0}',
   `.sheet{position:relative;width:${PAGE_WIDTH}px;height:${PAGE_HEIGHT}px;margin:0 auto 24px;background:#fff;overflow:hidden;box-shadow:0 8px 28px rgba(0,0,0,.22)}`,
   '.el{position:absolute;overflow:hidden;white-space:pre-wrap;overflow-wrap:break-word}',
   '.txt{font-family:Arial,sans-serif;line-height:1.22}',
   '.img img{width:100%;height:100%;object-fit:contain;display:block}',
+  `.folio{position:absolute;left:0;right:0;bottom:${PAGE_NUMBER_STYLE.bottom}px;text-align:center;font-family:Arial,sans-serif;font-size:${PAGE_NUMBER_STYLE.font}px;color:${PAGE_NUMBER_STYLE.color}}`,
   '@page{size:A4;margin:0}',
   '@media print{body{background:#fff;padding:0}.sheet{width:210mm;height:297mm;margin:0;box-shadow:none;break-after:page;page-break-after:always}.sheet:last-child{break-after:auto;page-break-after:auto}}',
 ].join('\n');
 
 /** A UTF-8 page with one white sheet per document page, printable as one A4 page each. */
 export function documentHtml(doc: LedraDocument): string {
-  const sheets = doc.pages.map((page) => `<section class="sheet">${page.elements.map(elementHtml).join('')}</section>`).join('\n');
+  const total = doc.pages.length;
+  const folio = (n: number) => (doc.pageNumbers ? `<div class="folio">${pageNumberText(n, total)}</div>` : '');
+  const sheets = doc.pages.map((page, i) => `<section class="sheet">${page.elements.map(elementHtml).join('')}${folio(i + 1)}</section>`).join('\n');
   return `<!doctype html>
 <html lang="en">
 <head>

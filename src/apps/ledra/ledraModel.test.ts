@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { documentHtml } from './ledraHtmlModel';
 import {
   addElement, appendPage, currentPageIndex, defaultElement, dragPosition, handoverDocument, importProject, latestHandover, LEDRA_SCHEMA,
-  LINE_HEIGHT, removePage, restoreDocument, restoreSnapshot, restoreSnapshots, saveSnapshot, seedDocument, snapshotSavedMessage,
+  LINE_HEIGHT, MAX_ELEMENTS_PER_PAGE, MAX_PAGES, removePage, restoreDocument, restoreSnapshot, restoreSnapshots, saveSnapshot, seedDocument, snapshotSavedMessage,
   updateElement, type LedraDocument,
 } from './ledraModel';
 
@@ -31,11 +31,24 @@ describe('repair on read', () => {
   it.each([
     ['nothing stored', undefined],
     ['a wrong schema', { schema: 'other/2', pages: [{ elements: [] }] }],
-    ['pages: [null]', { schema: LEDRA_SCHEMA, pages: [null] }],
-    ['an empty page list', { schema: LEDRA_SCHEMA, pages: [] }],
-    ['pages that are not a list', { schema: LEDRA_SCHEMA, pages: 'x' }],
   ])('falls back to the seed for %s', (_label, raw) => {
     expect(restoreDocument(raw, makeId, NOW).pages[0].elements).toHaveLength(5);
+  });
+
+  it.each([
+    ['pages: [null]', [null]],
+    ['an empty page list', []],
+    ['pages that are not a list', 'x'],
+    ['pages as a record', { 0: { elements: [] } }],
+  ])('keeps id, title and time on one empty page for %s', (_label, pages) => {
+    const doc = restoreDocument({ schema: LEDRA_SCHEMA, id: 'ledra-mine', title: 'My report', updatedAt: '2026-02-01T00:00:00.000Z', pages, pageNumbers: true }, makeId, NOW);
+    expect(doc).toEqual({ schema: LEDRA_SCHEMA, id: 'ledra-mine', title: 'My report', updatedAt: '2026-02-01T00:00:00.000Z', pages: [{ width: 794, height: 1123, elements: [] }], pageNumbers: true });
+  });
+
+  it('keeps the readable pages of a document whose other pages are broken, and at most the page limit', () => {
+    const page = { elements: [{ type: 'text', text: 'kept' }] };
+    expect(restoreDocument({ schema: LEDRA_SCHEMA, title: 'T', pages: [7, page, 'x'] }, makeId, NOW).pages.map((p) => p.elements.map((e) => e.text))).toEqual([['kept']]);
+    expect(restoreDocument({ schema: LEDRA_SCHEMA, pages: Array.from({ length: MAX_PAGES + 5 }, () => page) }, makeId, NOW).pages).toHaveLength(MAX_PAGES);
   });
 
   it('repairs hostile and broken elements field by field', () => {
@@ -95,8 +108,16 @@ describe('import', () => {
     ['pages: [null]', JSON.stringify({ schema: LEDRA_SCHEMA, pages: [null] }), 'Incompatible Ledra project.'],
     ['a foreign schema', JSON.stringify({ schema: 'dresk-ombrin.ledra/3', pages: [{}] }), 'Incompatible Ledra project.'],
     ['a list', '[1]', 'Incompatible Ledra project.'],
+    // A valid export with every text turned into the number 7 reads as nothing: refused, not imported as an empty document.
+    ['every text a 7', JSON.stringify({ schema: LEDRA_SCHEMA, id: 7, title: 7, pages: [{ width: 794, height: 1123, elements: [{ id: 7, type: 7, text: 7 }, { id: 7, type: 7 }] }] }), 'Incompatible Ledra project.'],
+    ['too many pages', JSON.stringify({ schema: LEDRA_SCHEMA, pages: Array.from({ length: MAX_PAGES + 1 }, () => ({ elements: [] })) }), `This project has more than ${MAX_PAGES} pages, the most Ledra opens.`],
+    ['too many elements on a page', JSON.stringify({ schema: LEDRA_SCHEMA, pages: [{ elements: Array.from({ length: MAX_ELEMENTS_PER_PAGE + 1 }, () => ({ type: 'shape' })) }] }), `A page of this project holds more than ${MAX_ELEMENTS_PER_PAGE} elements, the most Ledra opens on one page.`],
   ])('refuses %s with its sentence', (_label, text, message) => {
     expect(importProject(text, makeId, NOW)).toEqual({ ok: false, message });
+  });
+
+  it('takes a file of empty pages, which offers nothing to lose', () => {
+    expect(importProject(JSON.stringify({ schema: LEDRA_SCHEMA, title: 'Blank', pages: [{ elements: [] }] }), makeId, NOW).ok).toBe(true);
   });
 
   it('refuses text that is not JSON with the parser sentence', () => {

@@ -3,6 +3,7 @@
 // the recovery snapshots and the hand-over from the profile app.
 import { failureSentence } from '../../model/failureSentence';
 import { isHexColor, isImageDataUrl, isRecord } from '../../model/guards';
+import type { HandoffKind, HandoffPayload, ReceivedHandoff } from '../shared/handoff';
 
 export const LEDRA_SCHEMA = 'dresk-ombrin.ledra/2';
 export const LEDRA_SCHEMA_V1 = 'dresk-ombrin.ledra/1';
@@ -15,7 +16,14 @@ export const HISTORY_LIMIT = 40;
 export const SNAPSHOT_LIMIT = 8;
 export const DEFAULT_TITLE = 'Untitled Ledra';
 export const INCOMPATIBLE_PROJECT = 'Incompatible Ledra project.';
-export const HANDOFF_KIND = 'cobbel-document';
+export const HANDOFF_KIND: HandoffKind = 'cobbel-document';
+export const MAX_PROJECT_BYTES = 128 * 1024 * 1024;
+export const PROJECT_TOO_LARGE = 'This file is larger than 128 MB, the most Ledra imports.';
+export const UNREADABLE_PROJECT = 'That file is not readable JSON, so nothing was imported.';
+export const MAX_PAGES = 500;
+export const MAX_ELEMENTS_PER_PAGE = 2000;
+export const TOO_MANY_PAGES = `This project has more than ${MAX_PAGES} pages, the most Ledra opens.`;
+export const TOO_MANY_ELEMENTS = `A page of this project holds more than ${MAX_ELEMENTS_PER_PAGE} elements, the most Ledra opens on one page.`;
 
 export type ElementType = 'text' | 'heading' | 'shape' | 'line' | 'image';
 export type Align = 'left' | 'center' | 'right';
@@ -57,6 +65,8 @@ export interface LedraDocument {
   title: string;
   updatedAt: string;
   pages: LedraPage[];
+  /** "Page {n} of {total}" in the footer of every page, on screen and printed; absent when off. */
+  pageNumbers?: true;
 }
 
 export interface RecoverySnapshot {
@@ -130,14 +140,13 @@ export function seedDocument(makeId: MakeId, now: Date): LedraDocument {
             text: 'Create publications, field reports, portfolios, and living documents — without asking permission from a server.',
           }),
           el('line', { x: 90, y: 970, w: 615, h: 2 }),
-          el('text', { x: 90, y: 990, w: 500, h: 35, font: 13, text: 'OMBRIN LEDRA • LOCAL-FIRST', color: '#798695' }),
+          // Dark enough for small print on paper (4.7 : 1).
+          el('text', { x: 90, y: 990, w: 500, h: 35, font: 13, text: 'OMBRIN LEDRA • LOCAL-FIRST', color: '#687583' }),
         ],
       },
     ],
   };
 }
-
-// ---- repair ----
 
 const finite = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const text = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
@@ -169,42 +178,56 @@ export function repairElement(raw: unknown, makeId: MakeId, seen: Set<string>): 
   return element;
 }
 
-function repairPages(raw: unknown[], makeId: MakeId): LedraPage[] {
+function repairPages(raw: unknown[], makeId: MakeId): { pages: LedraPage[]; offered: number; kept: number } {
   const seen = new Set<string>();
   const pages: LedraPage[] = [];
-  for (const page of raw) {
+  let offered = 0;
+  let kept = 0;
+  for (const page of raw.slice(0, MAX_PAGES)) {
     if (!isRecord(page)) continue;
-    const elements = Array.isArray(page.elements) ? page.elements : [];
-    pages.push({
-      width: PAGE_WIDTH,
-      height: PAGE_HEIGHT,
-      elements: elements.map((e) => repairElement(e, makeId, seen)).filter((e): e is PageElement => e !== null),
-    });
+    const elements = Array.isArray(page.elements) ? page.elements.slice(0, MAX_ELEMENTS_PER_PAGE) : [];
+    const repaired = elements.map((e) => repairElement(e, makeId, seen)).filter((e): e is PageElement => e !== null);
+    offered += elements.length;
+    kept += repaired.length;
+    pages.push({ width: PAGE_WIDTH, height: PAGE_HEIGHT, elements: repaired });
   }
-  return pages;
+  return { pages, offered, kept };
 }
 
-/**
- * A document of either version, repaired; null when it is not one (wrong schema, or no page that is
- * a page). The schema is checked before anything else.
- */
-export function repairDocument(raw: unknown, makeId: MakeId, now: Date): LedraDocument | null {
-  if (!isRecord(raw) || (raw.schema !== LEDRA_SCHEMA && raw.schema !== LEDRA_SCHEMA_V1)) return null;
-  if (!Array.isArray(raw.pages) || raw.pages.length === 0) return null;
-  const pages = repairPages(raw.pages, makeId);
-  if (pages.length === 0) return null;
-  return {
+function documentOf(raw: Record<string, unknown>, pages: LedraPage[], makeId: MakeId, now: Date): LedraDocument {
+  const doc: LedraDocument = {
     schema: LEDRA_SCHEMA,
     id: typeof raw.id === 'string' && raw.id.trim() !== '' ? raw.id : makeId('ledra'),
     title: text(raw.title, DEFAULT_TITLE),
     updatedAt: isoOr(raw.updatedAt, now.toISOString()),
     pages,
   };
+  if (raw.pageNumbers === true) doc.pageNumbers = true;
+  return doc;
 }
 
-/** The stored live document, or the seed when what is stored cannot be repaired. */
+const isLedraSchema = (raw: unknown): raw is Record<string, unknown> => isRecord(raw) && (raw.schema === LEDRA_SCHEMA || raw.schema === LEDRA_SCHEMA_V1);
+
+/**
+ * A document of either version, repaired; null when it is not one: wrong schema, no page that is a
+ * page, or elements offered of which none could be read (a file that reads as nothing). The schema
+ * is checked before anything else.
+ */
+export function repairDocument(raw: unknown, makeId: MakeId, now: Date): LedraDocument | null {
+  if (!isLedraSchema(raw) || !Array.isArray(raw.pages) || raw.pages.length === 0) return null;
+  const { pages, offered, kept } = repairPages(raw.pages, makeId);
+  if (pages.length === 0 || (offered > 0 && kept === 0)) return null;
+  return documentOf(raw, pages, makeId, now);
+}
+
+/**
+ * The stored live document, keeping what can be kept: a document whose pages cannot be read keeps
+ * its id, title and time on one empty page; only a value that is no document at all gives the seed.
+ */
 export function restoreDocument(raw: unknown, makeId: MakeId, now = new Date()): LedraDocument {
-  return repairDocument(raw, makeId, now) ?? seedDocument(makeId, now);
+  if (!isLedraSchema(raw)) return seedDocument(makeId, now);
+  const { pages } = repairPages(Array.isArray(raw.pages) ? raw.pages : [], makeId);
+  return documentOf(raw, pages.length > 0 ? pages : [emptyPage()], makeId, now);
 }
 
 export function restoreSnapshots(raw: unknown, makeId: MakeId, now = new Date()): RecoverySnapshot[] {
@@ -235,11 +258,26 @@ export function importProject(textContent: string, makeId: MakeId, now = new Dat
     const message = failureSentence(error, 'Import failed.');
     return { ok: false, message };
   }
+  return importValue(raw, makeId, now);
+}
+
+/** A parsed project file: over a count limit it is refused naming the limit, else repaired or refused. */
+export function importValue(raw: unknown, makeId: MakeId, now = new Date()): ImportResult {
+  const over = overLimit(raw);
+  if (over) return { ok: false, message: over };
   const doc = repairDocument(raw, makeId, now);
   return doc ? { ok: true, doc } : { ok: false, message: INCOMPATIBLE_PROJECT };
 }
 
-// ---- editing ----
+/** The sentence of the count limit a file goes past, checked before anything is repaired. */
+export function overLimit(raw: unknown): string | null {
+  if (!isRecord(raw) || !Array.isArray(raw.pages)) return null;
+  if (raw.pages.length > MAX_PAGES) return TOO_MANY_PAGES;
+  for (const page of raw.pages) {
+    if (isRecord(page) && Array.isArray(page.elements) && page.elements.length > MAX_ELEMENTS_PER_PAGE) return TOO_MANY_ELEMENTS;
+  }
+  return null;
+}
 
 export function currentPageIndex(doc: LedraDocument, index: number): number {
   return Math.max(0, Math.min(index, doc.pages.length - 1));
@@ -281,6 +319,13 @@ export function deleteElement(doc: LedraDocument, pageIndex: number, id: string)
   return withPage(doc, pageIndex, (page) => ({ ...page, elements: page.elements.filter((e) => e.id !== id) }));
 }
 
+export function setPageNumbers(doc: LedraDocument, on: boolean): LedraDocument {
+  const next: LedraDocument = { ...doc };
+  delete next.pageNumbers;
+  if (on) next.pageNumbers = true;
+  return next;
+}
+
 export function appendPage(doc: LedraDocument): LedraDocument {
   return { ...doc, pages: [...doc.pages, emptyPage()] };
 }
@@ -297,18 +342,12 @@ export function dragPosition(start: { x: number; y: number }, travel: { dx: numb
   return { x: Math.max(0, Math.round(start.x + travel.dx / zoom)), y: Math.max(0, Math.round(start.y + travel.dy / zoom)) };
 }
 
-export function isDraggable(type: ElementType): boolean {
-  return type === 'shape' || type === 'line' || type === 'image';
-}
-
 /** A number field's value as the inspector writes it: the number typed, an empty field as 0. */
 export function numberFromField(value: string, previous: number): number {
   if (value.trim() === '') return 0;
   const n = Number(value);
   return Number.isFinite(n) ? n : previous;
 }
-
-// ---- recovery snapshots ----
 
 /**
  * A new snapshot at the front, the list cut to eight. Documents are never changed in place, so the
@@ -332,12 +371,7 @@ export function restoreSnapshot(list: readonly RecoverySnapshot[], chosenId: str
   return { doc: chosen.doc, snapshots: saveSnapshot(list, live, newId, now) };
 }
 
-// ---- hand-over ----
-
-export interface HandoverPayload {
-  title: string;
-  body: string;
-}
+export type HandoverPayload = HandoffPayload<'cobbel-document'>;
 
 /** The payload of a hand-over record, or null when it is not one this app can make a document of. */
 export function handoverPayload(raw: unknown): HandoverPayload | null {
@@ -346,7 +380,7 @@ export function handoverPayload(raw: unknown): HandoverPayload | null {
 }
 
 /** The newest usable hand-over of the queue, or null. */
-export function latestHandover(records: readonly { kind: string; payload: unknown }[]): HandoverPayload | null {
+export function latestHandover(records: readonly Pick<ReceivedHandoff, 'kind' | 'payload'>[]): HandoverPayload | null {
   for (let i = records.length - 1; i >= 0; i--) {
     if (records[i].kind !== HANDOFF_KIND) continue;
     const payload = handoverPayload(records[i].payload);

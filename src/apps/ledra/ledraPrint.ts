@@ -3,8 +3,12 @@
 // The frame stays until printing has ended; this only catches a browser that never reports it.
 const PRINT_FRAME_FALLBACK_MS = 10 * 60 * 1000;
 
-/** Loads the page into an invisible frame and opens the system print dialog for it. */
-export function printHtml(html: string): void {
+/**
+ * Loads the page into an invisible frame and opens the system print dialog for it. The window
+ * carries `title` while the frame is there, so the print job and a saved PDF are named after it.
+ */
+export function printHtml(html: string, title: string): void {
+  const windowTitle = document.title;
   const frame = document.createElement('iframe');
   frame.className = 'ledra-print-frame';
   frame.title = 'Print-ready pages';
@@ -19,6 +23,7 @@ export function printHtml(html: string): void {
     done = true;
     window.clearTimeout(fallback);
     frame.remove();
+    document.title = windowTitle;
   };
   const fallback = window.setTimeout(remove, PRINT_FRAME_FALLBACK_MS);
   frame.addEventListener('load', () => {
@@ -32,6 +37,7 @@ export function printHtml(html: string): void {
     win.print();
   }, { once: true });
   frame.srcdoc = html;
+  document.title = title.trim() === '' ? windowTitle : title;
   document.body.appendChild(frame);
 }
 

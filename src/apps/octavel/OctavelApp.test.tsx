@@ -65,7 +65,7 @@ describe('the compositor screen', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Develop' }));
     const exposure = screen.getByLabelText('Exposure');
     fireEvent.change(exposure, { target: { value: '140' } });
-    expect(screen.getByRole('button', { name: 'Undo' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Undo' }).hasAttribute('disabled')).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Monochrome' }));
     expect((screen.getByLabelText('Saturation') as HTMLInputElement).value).toBe('0');
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));

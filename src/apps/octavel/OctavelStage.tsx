@@ -1,11 +1,21 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
-import { appendBrushPoint, findLayer, moveLayerTo, normalisedBox, toArtboardPoint, type OctavelDocument, type Point } from './octavelModel';
+import type { StepLabel } from '../shared/NativeChrome';
+import { HANDLE_LABELS, HANDLES, resizeBox, snapMove, snapResize, snapTargets, type Box, type Handle, type SnapTargets } from './octavelGeometry';
+import {
+  appendBrushPoint, findLayer, layerAt, normalisedBox, startBrushStroke, toArtboardPoint, translateLayer, updateLayer, type CompositorLayer, type OctavelDocument,
+  type Point,
+} from './octavelModel';
 import type { PictureCache } from './octavelPictures';
-import { ArtboardRenderer } from './octavelSurface';
-import type { PointerAction, Tool } from './useOctavelEditor';
+import { developmentFilter, drawLayer, layerBounds, textLines } from './octavelRender';
+import { namedStep } from './octavelSteps';
+import { ArtboardRenderer, measureArtboardText } from './octavelSurface';
+import { textHeight } from './octavelText';
+import type { Tool } from './useOctavelEditor';
 
 // The artboard's own backdrop: part of the picture's presentation, not of the interface theme.
 const ARTBOARD_BACKDROP = '#ffffff';
+// How near, in screen pixels, an edge comes before it snaps.
+const SNAP_SCREEN_PX = 6;
 
 export interface OctavelStageProps {
   doc: OctavelDocument;
@@ -15,44 +25,81 @@ export interface OctavelStageProps {
   pictures: PictureCache;
   /** Set by the stage: asks the preview for a new drawing (a picture finished decoding). */
   redrawRef: { current: () => void };
-  onPress(point: Point): { action: PointerAction | null; doc: OctavelDocument };
-  onRelease(doc: OctavelDocument): void;
+  onSelect(id: string | null): void;
+  /** A finished gesture on the artboard: one step. */
+  onCommit(doc: OctavelDocument, label: StepLabel<OctavelDocument>): void;
 }
 
-interface Drag {
-  pointerId: number;
-  action: PointerAction;
-  doc: OctavelDocument;
-}
+type Drag =
+  | { kind: 'brush'; pointerId: number; id: string; doc: OctavelDocument }
+  | { kind: 'move' | 'resize'; pointerId: number; id: string; start: OctavelDocument; doc: OctavelDocument; from: Point; box: Box; handle?: Handle; targets: SnapTargets };
 
-/** Where the selection outline goes, in shown pixels; brush strokes are outlined around their points. */
-function selectionBox(doc: OctavelDocument, id: string | null, zoom: number): { left: number; top: number; width: number; height: number } | null {
-  const layer = findLayer(doc, id);
-  if (!layer) return null;
-  let box = normalisedBox(layer);
+/** The box a layer shows on the artboard: brush strokes around their points, text as tall as its lines. */
+export function shownBox(layer: CompositorLayer): Box | null {
   if (layer.type === 'brush') {
     if (layer.points.length === 0) return null;
     const xs = layer.points.map((p) => p[0]);
     const ys = layer.points.map((p) => p[1]);
     const half = layer.size / 2;
-    box = { x: Math.min(...xs) - half, y: Math.min(...ys) - half, w: Math.max(...xs) - Math.min(...xs) + layer.size, h: Math.max(...ys) - Math.min(...ys) + layer.size };
+    return { x: Math.min(...xs) - half, y: Math.min(...ys) - half, w: Math.max(...xs) - Math.min(...xs) + layer.size, h: Math.max(...ys) - Math.min(...ys) + layer.size };
   }
-  return { left: box.x * zoom, top: box.y * zoom, width: box.w * zoom, height: box.h * zoom };
+  const box = normalisedBox(layer);
+  if (layer.type === 'text') return { ...box, h: Math.max(box.h, textHeight(textLines(layer, measureArtboardText).length, layer.font)) };
+  return box;
 }
 
-function placeOutline(outline: HTMLDivElement | null, doc: OctavelDocument, id: string | null, zoom: number): void {
-  if (!outline) return;
-  const box = selectionBox(doc, id, zoom);
-  outline.hidden = box === null;
+function contains(box: Box | null, [x, y]: Point): boolean {
+  return box !== null && x >= box.x && x <= box.x + box.w && y >= box.y && y <= box.y + box.h;
+}
+
+function placeBox(element: HTMLElement | null, box: Box | null, zoom: number): void {
+  if (!element) return;
+  element.hidden = box === null;
   if (!box) return;
-  outline.style.transform = `translate(${box.left}px, ${box.top}px)`;
-  outline.style.width = `${box.width}px`;
-  outline.style.height = `${box.height}px`;
+  element.style.transform = `translate(${box.x * zoom}px, ${box.y * zoom}px)`;
+  element.style.width = `${box.w * zoom}px`;
+  element.style.height = `${box.h * zoom}px`;
 }
 
-export function OctavelStage({ doc, selectedId, zoom, tool, pictures, redrawRef, onPress, onRelease }: OctavelStageProps) {
+function placeGuide(element: HTMLElement | null, at: number | null, zoom: number, vertical: boolean): void {
+  if (!element) return;
+  element.hidden = at === null;
+  if (at !== null) element.style.transform = vertical ? `translateX(${at * zoom}px)` : `translateY(${at * zoom}px)`;
+}
+
+/** One layer alone, over the cached composite of the others, in shown pixels (a drag in progress). */
+function drawOverlay(canvas: HTMLCanvasElement | null, doc: OctavelDocument, layer: CompositorLayer, pictures: PictureCache, zoom: number): void {
+  if (!canvas) return;
+  const bounds = layerBounds(layer, layer.type === 'text' ? textLines(layer, measureArtboardText).length : 1);
+  const left = Math.max(0, Math.floor(bounds?.x ?? 0));
+  const top = Math.max(0, Math.floor(bounds?.y ?? 0));
+  const right = Math.min(doc.w, Math.ceil(bounds ? bounds.x + bounds.w : 0));
+  const bottom = Math.min(doc.h, Math.ceil(bounds ? bounds.y + bounds.h : 0));
+  const width = Math.max(1, Math.ceil((right - left) * zoom));
+  const height = Math.max(1, Math.ceil((bottom - top) * zoom));
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  canvas.hidden = right <= left || bottom <= top;
+  canvas.style.transform = `translate(${left * zoom}px, ${top * zoom}px)`;
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${height}px`;
+  canvas.style.mixBlendMode = layer.blend === 'source-over' ? 'normal' : layer.blend;
+  canvas.style.filter = developmentFilter(doc);
+  if (!layer.visible) return;
+  ctx.setTransform(zoom, 0, 0, zoom, -left * zoom, -top * zoom);
+  drawLayer(ctx, { ...layer, blend: 'source-over' }, pictures.lookup);
+}
+
+export function OctavelStage({ doc, selectedId, zoom, tool, pictures, redrawRef, onSelect, onCommit }: OctavelStageProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const overlayRef = useRef<HTMLCanvasElement>(null);
   const outlineRef = useRef<HTMLDivElement>(null);
+  const guideXRef = useRef<HTMLDivElement>(null);
+  const guideYRef = useRef<HTMLDivElement>(null);
   const rendererRef = useRef<ArtboardRenderer | null>(null);
   const dragRef = useRef<Drag | null>(null);
 
@@ -60,6 +107,10 @@ export function OctavelStage({ doc, selectedId, zoom, tool, pictures, redrawRef,
     const canvas = canvasRef.current;
     if (!canvas) return;
     const renderer = new ArtboardRenderer(canvas, pictures.lookup);
+    // The lone layer of a drag stays over the artboard until a drawing with it in place is shown.
+    renderer.onDrawn = (skipId) => {
+      if (skipId === undefined && overlayRef.current) overlayRef.current.hidden = true;
+    };
     rendererRef.current = renderer;
     redrawRef.current = () => renderer.redraw();
     return () => {
@@ -69,67 +120,155 @@ export function OctavelStage({ doc, selectedId, zoom, tool, pictures, redrawRef,
     };
   }, [pictures, redrawRef]);
 
+  const layersRef = useRef<OctavelDocument['layers'] | null>(null);
   useEffect(() => {
-    pictures.sync(doc);
-    // A drag in progress shows its own draft.
-    rendererRef.current?.show(dragRef.current?.doc ?? doc);
+    if (layersRef.current !== doc.layers) {
+      layersRef.current = doc.layers;
+      pictures.sync(doc);
+    }
+    const drag = dragRef.current;
+    if (drag?.kind === 'move' || drag?.kind === 'resize') rendererRef.current?.show(drag.start, drag.id);
+    else rendererRef.current?.show(drag?.doc ?? doc);
   }, [doc, pictures]);
 
+  const selected = findLayer(doc, selectedId);
+  const selectedBox = selected ? shownBox(selected) : null;
   useEffect(() => {
-    placeOutline(outlineRef.current, dragRef.current?.doc ?? doc, selectedId, zoom);
-  }, [doc, selectedId, zoom]);
+    const drag = dragRef.current;
+    const dragged = drag ? findLayer(drag.doc, drag.id) : undefined;
+    placeBox(outlineRef.current, dragged ? shownBox(dragged) : selectedBox, zoom);
+  });
 
-  const pointOf = (event: PointerEvent<HTMLCanvasElement>): Point => {
-    const box = event.currentTarget.getBoundingClientRect();
+  const pointOf = (event: PointerEvent<HTMLElement>): Point => {
+    const canvas = canvasRef.current;
+    const box = canvas?.getBoundingClientRect();
+    if (!box) return [0, 0];
     return toArtboardPoint(doc, event.clientX - box.left, event.clientY - box.top, box.width, box.height);
   };
 
-  const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
-    if (event.button !== 0 || dragRef.current) return;
-    event.preventDefault();
-    const { action, doc: started } = onPress(pointOf(event));
-    if (!action) return;
+  const startDrag = (event: PointerEvent<HTMLElement>, drag: Drag) => {
     try {
       event.currentTarget.setPointerCapture(event.pointerId);
     } catch {
-      // A pointer the platform cannot capture still draws while it stays over the artboard.
+      // A pointer the platform cannot capture still works while it stays over the artboard.
     }
-    dragRef.current = { pointerId: event.pointerId, action, doc: started };
+    dragRef.current = drag;
+    if (drag.kind === 'brush') rendererRef.current?.show(drag.doc);
+    else {
+      rendererRef.current?.show(drag.start, drag.id);
+      const layer = findLayer(drag.doc, drag.id);
+      if (layer) drawOverlay(overlayRef.current, drag.doc, layer, pictures, zoom);
+    }
   };
 
-  const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
+  const targetsFor = (id: string): SnapTargets => {
+    const others = doc.layers.filter((l) => l.id !== id && l.visible).map(shownBox).filter((b): b is Box => b !== null);
+    return snapTargets(doc, others);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    if (event.button !== 0 || dragRef.current) return;
+    event.preventDefault();
+    const point = pointOf(event);
+    const handle = (event.target as HTMLElement).dataset.handle as Handle | undefined;
+    if (tool === 'brush' && !handle) {
+      const stroke = startBrushStroke(doc, point, selectedId);
+      onSelect(stroke.id);
+      startDrag(event, { kind: 'brush', pointerId: event.pointerId, id: stroke.id, doc: stroke.doc });
+      return;
+    }
+    // The selected layer's box is its move area, even under another layer.
+    const layer = selected && (handle || contains(selectedBox, point)) ? selected : layerAt(doc, point);
+    onSelect(layer?.id ?? null);
+    if (!layer) return;
+    const box = shownBox(layer);
+    if (!box) return;
+    const start = { pointerId: event.pointerId, id: layer.id, start: doc, doc, from: point, box: layer.type === 'brush' ? box : normalisedBox(layer), targets: targetsFor(layer.id) };
+    startDrag(event, handle && layer.type !== 'brush' ? { kind: 'resize', handle, ...start } : { kind: 'move', ...start });
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
     const drag = dragRef.current;
     if (!drag || drag.pointerId !== event.pointerId) return;
     const point = pointOf(event);
-    const next = drag.action.kind === 'brush' ? appendBrushPoint(drag.doc, drag.action.id, point) : moveLayerTo(drag.doc, drag.action.id, point, drag.action.offset);
-    if (next === drag.doc) return;
+    if (drag.kind === 'brush') {
+      const next = appendBrushPoint(drag.doc, drag.id, point);
+      drag.doc = next;
+      rendererRef.current?.show(next);
+      placeBox(outlineRef.current, shownBox(findLayer(next, drag.id)!), zoom);
+      return;
+    }
+    const dx = point[0] - drag.from[0];
+    const dy = point[1] - drag.from[1];
+    // Ctrl or Cmd moves freely, without snapping.
+    const free = event.ctrlKey || event.metaKey;
+    const threshold = SNAP_SCREEN_PX / zoom;
+    let box: Box;
+    let guides: { guideX: number | null; guideY: number | null } = { guideX: null, guideY: null };
+    if (drag.kind === 'resize' && drag.handle) {
+      box = resizeBox(drag.box, drag.handle, dx, dy, { keepRatio: event.shiftKey, fromCentre: event.altKey });
+      if (!free && !event.shiftKey && !event.altKey) ({ box, ...guides } = snapResize(box, drag.handle, drag.targets, threshold));
+    } else {
+      box = { ...drag.box, x: Math.round(drag.box.x + dx), y: Math.round(drag.box.y + dy) };
+      if (!free) ({ box, ...guides } = snapMove(box, drag.targets, threshold));
+    }
+    const layer = findLayer(drag.start, drag.id);
+    if (!layer) return;
+    let next: OctavelDocument;
+    if (drag.kind === 'move') {
+      next = translateLayer(drag.start, drag.id, box.x - drag.box.x, box.y - drag.box.y);
+    } else {
+      // A box drawn with a negative side keeps drawing the same way round.
+      next = updateLayer(drag.start, drag.id, { x: layer.w < 0 ? box.x + box.w : box.x, y: layer.h < 0 ? box.y + box.h : box.y, w: layer.w < 0 ? -box.w : box.w, h: layer.h < 0 ? -box.h : box.h });
+    }
     drag.doc = next;
-    rendererRef.current?.show(next);
-    placeOutline(outlineRef.current, next, drag.action.id, zoom);
+    const moved = findLayer(next, drag.id)!;
+    drawOverlay(overlayRef.current, next, moved, pictures, zoom);
+    placeBox(outlineRef.current, shownBox(moved), zoom);
+    placeGuide(guideXRef.current, guides.guideX, zoom, true);
+    placeGuide(guideYRef.current, guides.guideY, zoom, false);
   };
 
-  const finish = (event: PointerEvent<HTMLCanvasElement>) => {
+  const finish = (event: PointerEvent<HTMLElement>) => {
     const drag = dragRef.current;
     if (!drag || drag.pointerId !== event.pointerId) return;
     dragRef.current = null;
-    onRelease(drag.doc);
+    placeGuide(guideXRef.current, null, zoom, true);
+    placeGuide(guideYRef.current, null, zoom, false);
+    const label = drag.kind === 'brush' ? namedStep.stroke(drag.id) : drag.kind === 'move' ? namedStep.moved(drag.id) : namedStep.resized(drag.id);
+    if (drag.doc !== doc) onCommit(drag.doc, label);
+    else {
+      rendererRef.current?.show(doc);
+      if (overlayRef.current) overlayRef.current.hidden = true;
+    }
   };
 
+  const showHandles = tool === 'select' && selected !== undefined && selected.type !== 'brush';
   return (
     <div className="octavel-stage-scroll">
-      <div className="octavel-artboard-frame">
+      <div
+        className={`octavel-artboard-frame is-${tool}`}
+        style={{ width: `${doc.w * zoom}px`, height: `${doc.h * zoom}px` }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={finish}
+        onPointerCancel={finish}
+      >
         <canvas
           ref={canvasRef}
           className={`octavel-artboard is-${tool}`}
           aria-label="Layered creative artboard"
           role="img"
           style={{ width: `${doc.w * zoom}px`, height: `${doc.h * zoom}px`, background: ARTBOARD_BACKDROP }}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={finish}
-          onPointerCancel={finish}
         />
-        <div ref={outlineRef} className="octavel-selection" aria-hidden="true" hidden />
+        <canvas ref={overlayRef} className="octavel-drag-layer" aria-hidden="true" hidden />
+        <div ref={guideXRef} className="octavel-guide is-vertical" aria-hidden="true" hidden />
+        <div ref={guideYRef} className="octavel-guide is-horizontal" aria-hidden="true" hidden />
+        <div ref={outlineRef} className="octavel-selection" aria-hidden="true" hidden>
+          {showHandles
+            ? HANDLES.map((handle) => <span key={handle} className={`octavel-handle is-${handle}`} data-handle={handle} title={`Resize from the ${HANDLE_LABELS[handle]}`} />)
+            : null}
+        </div>
       </div>
     </div>
   );

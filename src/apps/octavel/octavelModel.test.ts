@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { emptyHistory } from '../shared/snapshotHistory';
 import {
-  addLayer, applyDevelopment, appendBrushPoint, CHECKPOINT_LIMIT, DEVELOPMENT_FIELDS, HISTORY_LIMIT, QUICK_STYLES, recordStep, redoStep, undoStep, updateLayer,
-  type DocumentHistory, duplicateLayer, layerAt, moveLayerTo, moveLayerUp, newLayer, restoreCheckpoints, restoreDocument,
+  addLayer, appendBrushPoint, CHECKPOINT_LIMIT, MAX_LAYERS, moveLayerDown, moveLayerToIndex, openDocument, TOO_MANY_LAYERS, translateLayer,
+  duplicateLayer, layerAt, moveLayerTo, moveLayerUp, newLayer, restoreCheckpoints, restoreDocument,
   restoreStoredDocument, saveCheckpoint, seedDocument, setArtboardSide, startBrushStroke, toArtboardPoint, typedNumber, zoomBy, type OctavelDocument,
 } from './octavelModel';
 
@@ -14,7 +13,7 @@ describe('seed document', () => {
     const [field, horizon, title] = seed.layers;
     expect(field).toMatchObject({ type: 'rect', name: 'Midnight field', x: 0, y: 0, w: 1000, h: 650, fill: '#172632', stroke: '#172632', size: 7, blend: 'source-over' });
     expect(horizon).toMatchObject({ type: 'ellipse', name: 'Warm horizon', x: 535, y: 80, w: 320, h: 320, fill: '#ba7c61', stroke: '#171821', blend: 'screen', opacity: 0.72 });
-    expect(title).toMatchObject({ type: 'text', name: 'Title', x: 90, y: 400, w: 340, h: 220, text: 'CHANGE THE LIGHT.', fill: '#ead9bd', font: 69 });
+    expect(title).toMatchObject({ type: 'text', name: 'Title', x: 90, y: 400, w: 820, h: 90, text: 'CHANGE THE LIGHT.', fill: '#ead9bd', font: 69 });
     expect(new Set(seed.layers.map((l) => l.id)).size).toBe(3);
     expect(seed.layers.every((l) => l.id.startsWith('layer-'))).toBe(true);
   });
@@ -140,7 +139,7 @@ describe('pointer work', () => {
   it.each([
     ['inside the ellipse box and the field', [600, 200], horizon.id],
     ['on the corner of the ellipse box', [535, 80], horizon.id],
-    ['on the far corner of the title box', [430, 620], title.id],
+    ['on the far corner of the title box', [810, 490], title.id],
     ['in the title box only', [100, 450], title.id],
     ['in the field only', [10, 10], field.id],
     ['outside everything', [1200, 10], undefined],
@@ -183,59 +182,61 @@ describe('checkpoints', () => {
   });
 });
 
-describe('undo history', () => {
-  const [, horizon] = seed.layers;
-  const renamed = (doc: OctavelDocument, name: string) => updateLayer(doc, horizon.id, { name });
+describe('the stack order', () => {
+  const [field, horizon, title] = seed.layers;
+  const order = (doc: OctavelDocument) => doc.layers.map((l) => l.name);
 
-  it('keeps 50 steps: the 51st recorded change drops the oldest', () => {
-    let history: DocumentHistory = emptyHistory();
-    let doc = seed;
-    for (let i = 1; i <= HISTORY_LIMIT + 1; i++) {
-      history = recordStep(history, doc);
-      doc = renamed(doc, `step ${i}`);
-    }
-    expect(history.past).toHaveLength(HISTORY_LIMIT);
-    let undone = 0;
-    for (let step = undoStep(history, doc); step; step = undoStep(history, doc)) {
-      ({ history, doc } = step);
-      undone++;
-    }
-    expect(undone).toBe(HISTORY_LIMIT);
-    expect(doc.layers[1].name).toBe('step 1');
+  it.each([
+    ['down from the top', () => moveLayerDown(seed, title.id), ['Midnight field', 'Title', 'Warm horizon']],
+    ['down at the bottom: unchanged', () => moveLayerDown(seed, field.id), null],
+    ['dragged from the top to the bottom', () => moveLayerToIndex(seed, title.id, 0), ['Title', 'Midnight field', 'Warm horizon']],
+    ['dragged past the top: held at the top', () => moveLayerToIndex(seed, field.id, 99), ['Warm horizon', 'Title', 'Midnight field']],
+    ['dragged onto its own place: unchanged', () => moveLayerToIndex(seed, horizon.id, 1), null],
+  ] as const)('moves %s', (_case, run, expected) => {
+    const result = run();
+    if (expected === null) expect(result).toBe(seed);
+    else expect(order(result)).toEqual(expected);
   });
 
-  it('swaps whole documents both ways and clears redo on a new step', () => {
-    const before = seed;
-    const after = renamed(seed, 'Sun');
-    const undone = undoStep(recordStep(emptyHistory(), before), after);
-    expect(undone?.doc.layers[1].name).toBe('Warm horizon');
-    const redone = undone && redoStep(undone.history, undone.doc);
-    expect(redone?.doc.layers[1].name).toBe('Sun');
-    expect(undone && recordStep(undone.history, undone.doc).future).toEqual([]);
-    expect(undoStep(emptyHistory(), seed)).toBeNull();
-    expect(redoStep(emptyHistory(), seed)).toBeNull();
+  it('translates a box by its corner and a brush stroke by its points', () => {
+    expect(translateLayer(seed, horizon.id, -10, 5).layers[1]).toMatchObject({ x: 525, y: 85 });
+    const stroke = startBrushStroke(seed, [10, 20], null);
+    const moved = translateLayer(appendBrushPoint(stroke.doc, stroke.id, [30, 40]), stroke.id, 10, 10);
+    expect(moved.layers[3]).toMatchObject({ x: 0, y: 0, points: [[20, 30], [40, 50]] });
+    expect(translateLayer(seed, horizon.id, 0, 0)).toBe(seed);
+  });
+});
+
+describe('opening a document file', () => {
+  const layers = (n: number) => Array.from({ length: n }, (_, i) => ({ ...newLayer('rect'), id: `layer-${i}` }));
+
+  it.each([
+    ['at the layer limit', MAX_LAYERS, true],
+    ['one past the layer limit', MAX_LAYERS + 1, false],
+  ])('%s: %s layers', (_case, count, accepted) => {
+    const opened = openDocument({ ...seed, layers: layers(count) });
+    expect(opened.ok).toBe(accepted);
+    if (!opened.ok) expect(opened.message).toBe(TOO_MANY_LAYERS);
   });
 
-  it('carries the name, artboard size and development sliders across undo and redo', () => {
-    const history = recordStep(emptyHistory(), seed);
-    const changed = renamed(seed, 'Sun');
-    // Unrecorded edits made after the step.
-    const edited: OctavelDocument = { ...changed, name: 'Poster', w: 1200, h: 800, exposure: 140, vignette: 30 };
-    const undone = undoStep(history, edited);
-    expect(undone?.doc).toMatchObject({ name: 'Poster', w: 1200, h: 800, exposure: 140, vignette: 30 });
-    expect(undone?.doc.layers[1].name).toBe('Warm horizon');
-    const redone = undone && redoStep(undone.history, { ...undone.doc, contrast: 60 });
-    expect(redone?.doc).toMatchObject({ name: 'Poster', w: 1200, contrast: 60 });
-    expect(redone?.doc.layers[1].name).toBe('Sun');
+  it('names the limit in the refusal', () => {
+    expect(TOO_MANY_LAYERS).toBe('This file holds more than 1,000 layers, the most Octavel opens.');
   });
 
-  it('undoes a quick style itself, while other unrecorded fields stay', () => {
-    const slid = applyDevelopment(seed, { exposure: 150 });
-    const history = recordStep(emptyHistory(), slid, DEVELOPMENT_FIELDS);
-    const styled = { ...applyDevelopment(slid, QUICK_STYLES[3].settings), name: 'Renamed later' };
-    const undone = undoStep(history, styled);
-    expect(undone?.doc).toMatchObject({ exposure: 150, contrast: 100, saturation: 100, vignette: 0, name: 'Renamed later' });
-    const redone = undone && redoStep(undone.history, undone.doc);
-    expect(redone?.doc).toMatchObject({ exposure: 105, contrast: 110, saturation: 0, vignette: 15 });
+  it.each([
+    ['every text turned into a number', { ...seed, name: 7, layers: seed.layers.map((l) => ({ ...l, type: 7, name: 7 })) }],
+    ['layers that are no records', { ...seed, layers: [7, 'x', null] }],
+  ])('refuses a file whose repair leaves no layer: %s', (_case, raw) => {
+    expect(openDocument(raw)).toEqual({ ok: false, message: 'Not a compatible Octavel document.' });
+  });
+
+  it('opens an empty document as empty', () => {
+    expect(openDocument({ ...seed, layers: [] })).toMatchObject({ ok: true, doc: { layers: [] } });
+  });
+
+  it('cuts a stored document back to the limit instead of reading every layer', () => {
+    const restored = restoreStoredDocument({ ...seed, layers: layers(100_000) });
+    expect(restored.layers).toHaveLength(MAX_LAYERS);
+    expect(restored.layers[0].id).toBe('layer-0');
   });
 });

@@ -1,13 +1,17 @@
 // The compositor's records, their repair, and every document operation. Records are never changed
 // in place: each operation returns a new document, so history and checkpoints can share them.
 import { makeId } from '../shared/makeId';
-import { recordSnapshot, redoSnapshot, undoSnapshot, type SnapshotHistory } from '../shared/snapshotHistory';
 import { isRecord } from '../shared/guards';
+import { countRefusal, tooManySentence } from '../shared/importRules';
 
 export const DOCUMENT_SCHEMA = 'dresk-ombrin-octavel/2';
 export const READABLE_SCHEMAS: readonly string[] = ['dresk-ombrin-octavel/1', DOCUMENT_SCHEMA];
 export const HISTORY_LIMIT = 50;
 export const CHECKPOINT_LIMIT = 12;
+/** Layers a document may hold; beyond it an opened file is refused and a stored one cut back. */
+export const MAX_LAYERS = 1000;
+export const TOO_MANY_LAYERS = tooManySentence(MAX_LAYERS, 'layer', 'Octavel');
+export const NOT_COMPATIBLE = 'Not a compatible Octavel document.';
 export const ARTBOARD_MIN = 100;
 export const ARTBOARD_MAX = 5000;
 export const ZOOM_MIN = 0.25;
@@ -87,7 +91,12 @@ export interface DocumentCheckpoint {
   id: string;
   savedAt: string;
   doc: OctavelDocument;
+  /** A small picture of the document as it was, for telling checkpoints apart. */
+  thumbnail?: string;
 }
+
+/** Longest accepted thumbnail text: a small picture, never a whole photo. */
+const THUMBNAIL_MAX_CHARS = 120_000;
 
 export const QUICK_STYLES: readonly { label: string; settings: DevelopmentSettings }[] = [
   { label: 'Natural', settings: { exposure: 100, contrast: 100, saturation: 100, vignette: 0 } },
@@ -100,9 +109,6 @@ export const QUICK_STYLES: readonly { label: string; settings: DevelopmentSettin
 export const NEUTRAL_DEVELOPMENT: DevelopmentSettings = { exposure: 100, contrast: 100, saturation: 100, vignette: 0 };
 export const DEVELOPMENT_FIELDS = ['exposure', 'contrast', 'saturation', 'vignette'] as const;
 
-/** Fields no history step records: undo and redo carry their current values across. */
-export const UNRECORDED_FIELDS = ['name', 'w', 'h', ...DEVELOPMENT_FIELDS] as const;
-export type UnrecordedField = (typeof UNRECORDED_FIELDS)[number];
 
 /** Ranges of the controls; stored and opened values are held inside them. */
 export const RANGES = {
@@ -170,7 +176,8 @@ export function seedDocument(): OctavelDocument {
     layers: [
       newLayer('rect', { name: 'Midnight field', x: 0, y: 0, w: 1000, h: 650, fill: '#172632', stroke: '#172632' }),
       newLayer('ellipse', { name: 'Warm horizon', x: 535, y: 80, w: 320, h: 320, fill: '#ba7c61', blend: 'screen', opacity: 0.72 }),
-      newLayer('text', { name: 'Title', x: 90, y: 400, text: 'CHANGE THE LIGHT.', fill: '#ead9bd', font: 69 }),
+      // Wide enough for the title on one line: text wraps at its box instead of being squeezed.
+      newLayer('text', { name: 'Title', x: 90, y: 400, w: 820, h: 90, text: 'CHANGE THE LIGHT.', fill: '#ead9bd', font: 69 }),
     ],
   };
 }
@@ -265,12 +272,13 @@ function restoreLayer(raw: unknown, takenIds: Set<string>): CompositorLayer | nu
  * A document as the app may hold it, or null when the value is no compositor document at all (no
  * known schema, or no list of layers). Everything else is repaired field by field.
  */
-export function restoreDocument(raw: unknown): OctavelDocument | null {
+export function restoreDocument(raw: unknown, maxLayers = MAX_LAYERS): OctavelDocument | null {
   if (!isRecord(raw) || typeof raw.schema !== 'string' || !READABLE_SCHEMAS.includes(raw.schema) || !Array.isArray(raw.layers)) return null;
   const seed = seedDocument();
   const takenIds = new Set<string>();
   const layers: CompositorLayer[] = [];
-  for (const item of raw.layers) {
+  // Counted before reading, so a file of a hundred thousand layers costs no more than one of a thousand.
+  for (const item of raw.layers.length > maxLayers ? raw.layers.slice(0, maxLayers) : raw.layers) {
     const layer = restoreLayer(item, takenIds);
     if (layer) layers.push(layer);
   }
@@ -285,6 +293,20 @@ export function restoreDocument(raw: unknown): OctavelDocument | null {
     vignette: rangedOr(raw.vignette, 0, RANGES.vignette),
     layers,
   };
+}
+
+export type OpenedDocument = { ok: true; doc: OctavelDocument } | { ok: false; message: string };
+
+/**
+ * An opened file: refused when it holds more layers than the limit, or when it has layers of which
+ * none survives repair (a file that reads as nothing must not replace the work).
+ */
+export function openDocument(raw: unknown): OpenedDocument {
+  const tooMany = isRecord(raw) ? countRefusal(raw.layers, MAX_LAYERS, TOO_MANY_LAYERS) : null;
+  if (tooMany !== null) return { ok: false, message: tooMany };
+  const doc = restoreDocument(raw);
+  if (!doc || (doc.layers.length === 0 && isRecord(raw) && Array.isArray(raw.layers) && raw.layers.length > 0)) return { ok: false, message: NOT_COMPATIBLE };
+  return { ok: true, doc };
 }
 
 /** The stored live document: repaired, or the seed when the stored value is no document. */
@@ -304,7 +326,9 @@ export function restoreCheckpoints(raw: unknown): DocumentCheckpoint[] {
     const id = typeof item.id === 'string' && item.id !== '' && !ids.has(item.id) ? item.id : makeId('checkpoint');
     ids.add(id);
     const time = typeof item.savedAt === 'string' ? Date.parse(item.savedAt) : NaN;
-    list.push({ id, savedAt: new Date(Number.isFinite(time) ? time : 0).toISOString(), doc });
+    const checkpoint: DocumentCheckpoint = { id, savedAt: new Date(Number.isFinite(time) ? time : 0).toISOString(), doc };
+    if (isPictureDataUrl(item.thumbnail) && item.thumbnail.length <= THUMBNAIL_MAX_CHARS) checkpoint.thumbnail = item.thumbnail;
+    list.push(checkpoint);
     if (list.length === CHECKPOINT_LIMIT) break;
   }
   return list;
@@ -344,6 +368,34 @@ export function moveLayerUp(doc: OctavelDocument, id: string): OctavelDocument {
   const layers = doc.layers.slice();
   [layers[index], layers[index + 1]] = [layers[index + 1], layers[index]];
   return { ...doc, layers };
+}
+
+/** Swaps the layer with the one directly below it; the same document when it is at the bottom. */
+export function moveLayerDown(doc: OctavelDocument, id: string): OctavelDocument {
+  const index = doc.layers.findIndex((l) => l.id === id);
+  if (index <= 0) return doc;
+  const layers = doc.layers.slice();
+  [layers[index], layers[index - 1]] = [layers[index - 1], layers[index]];
+  return { ...doc, layers };
+}
+
+/** Puts the layer at `index` in the bottom-first stack (a drag in the layer list). */
+export function moveLayerToIndex(doc: OctavelDocument, id: string, index: number): OctavelDocument {
+  const from = doc.layers.findIndex((l) => l.id === id);
+  const to = clamp(Math.round(index), 0, doc.layers.length - 1);
+  if (from < 0 || from === to) return doc;
+  const layers = doc.layers.slice();
+  const [layer] = layers.splice(from, 1);
+  layers.splice(to, 0, layer);
+  return { ...doc, layers };
+}
+
+/** Shifts a layer; a brush stroke moves its points, as its box is only where they lie. */
+export function translateLayer(doc: OctavelDocument, id: string, dx: number, dy: number): OctavelDocument {
+  const layer = findLayer(doc, id);
+  if (!layer || (dx === 0 && dy === 0)) return doc;
+  if (layer.type === 'brush') return updateLayer(doc, id, { points: layer.points.map(([x, y]) => [x + dx, y + dy] as Point) });
+  return updateLayer(doc, id, { x: layer.x + dx, y: layer.y + dy });
 }
 
 export function duplicateLayer(doc: OctavelDocument, id: string): { doc: OctavelDocument; id: string } | null {
@@ -445,54 +497,12 @@ export function zoomBy(zoom: number, step: number): number {
 }
 
 // ---------------------------------------------------------------------------------------------
-// History: whole-document snapshots. A step remembers which unrecorded fields it changed itself
-// (quick styles, "Reset development"), so undo restores those and carries every other one across.
-
-export interface HistoryEntry {
-  doc: OctavelDocument;
-  touched: readonly UnrecordedField[];
-}
-
-export function historyEntry(doc: OctavelDocument, touched: readonly UnrecordedField[] = []): HistoryEntry {
-  return { doc, touched };
-}
-
-/** The snapshot made current, with the unrecorded fields the step did not touch taken from `current`. */
-export function carryUnrecorded(snapshot: HistoryEntry, current: OctavelDocument): OctavelDocument {
-  const next: OctavelDocument = { ...snapshot.doc };
-  for (const field of UNRECORDED_FIELDS) {
-    if (snapshot.touched.includes(field)) continue;
-    (next as unknown as Record<UnrecordedField, unknown>)[field] = current[field];
-  }
-  return next;
-}
-
-export type DocumentHistory = SnapshotHistory<HistoryEntry>;
-
-/** A recorded change: the document as it was becomes the newest undo step. */
-export function recordStep(history: DocumentHistory, before: OctavelDocument, touched: readonly UnrecordedField[] = []): DocumentHistory {
-  return recordSnapshot(history, historyEntry(before, touched), HISTORY_LIMIT);
-}
-
-export function undoStep(history: DocumentHistory, current: OctavelDocument): { history: DocumentHistory; doc: OctavelDocument } | null {
-  const step = history.past.at(-1);
-  if (!step) return null;
-  const result = undoSnapshot(history, historyEntry(current, step.touched));
-  return result && { history: result.history, doc: carryUnrecorded(result.value, current) };
-}
-
-export function redoStep(history: DocumentHistory, current: OctavelDocument): { history: DocumentHistory; doc: OctavelDocument } | null {
-  const step = history.future[0];
-  if (!step) return null;
-  const result = redoSnapshot(history, historyEntry(current, step.touched));
-  return result && { history: result.history, doc: carryUnrecorded(result.value, current) };
-}
-
-// ---------------------------------------------------------------------------------------------
 // Checkpoints.
 
-export function saveCheckpoint(list: readonly DocumentCheckpoint[], doc: OctavelDocument, now: Date = new Date()): DocumentCheckpoint[] {
-  return [{ id: makeId('checkpoint'), savedAt: now.toISOString(), doc }, ...list].slice(0, CHECKPOINT_LIMIT);
+export function saveCheckpoint(list: readonly DocumentCheckpoint[], doc: OctavelDocument, now: Date = new Date(), thumbnail?: string): DocumentCheckpoint[] {
+  const checkpoint: DocumentCheckpoint = { id: makeId('checkpoint'), savedAt: now.toISOString(), doc };
+  if (thumbnail && isPictureDataUrl(thumbnail) && thumbnail.length <= THUMBNAIL_MAX_CHARS) checkpoint.thumbnail = thumbnail;
+  return [checkpoint, ...list].slice(0, CHECKPOINT_LIMIT);
 }
 
 export function checkpointLine(checkpoint: DocumentCheckpoint): string {

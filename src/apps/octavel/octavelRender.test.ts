@@ -9,6 +9,7 @@ function recordingSurface(name: string, log: string[]): Surface2D {
   return new Proxy(target, {
     get(obj, key) {
       if (key in obj) return obj[key];
+      if (key === 'measureText') return (text: string) => ({ width: text.length * 10 });
       if (key === 'createRadialGradient') return (...args: number[]) => (log.push(`${name}.radial ${args.join(' ')}`), gradient);
       return (...args: unknown[]) => log.push(`${name}.${String(key)}(${args.map((a) => (typeof a === 'object' ? 'surface' : String(a))).join(', ')})`);
     },
@@ -34,7 +35,7 @@ describe('drawing the artboard', () => {
     expect(log.some((l) => l.includes('filter'))).toBe(false);
     expect(log.some((l) => l.startsWith('scratch'))).toBe(false);
     expect(log).toContain('artboard.globalCompositeOperation = screen');
-    expect(log).toContain('artboard.fillText(CHANGE THE LIGHT., 90, 469, 340)');
+    expect(log).toContain('artboard.fillText(CHANGE THE LIGHT., 90, 469)');
   });
 
   it('skips invisible layers and fills a picture that has not loaded as a dark box', () => {
@@ -48,7 +49,7 @@ describe('drawing the artboard', () => {
     const log = draw({ ...seedDocument(), exposure: 105, contrast: 110, saturation: 0, vignette: 15 });
     const developed = log.indexOf('artboard.filter = brightness(105%) contrast(110%) saturate(0%)');
     expect(log.filter((l) => l.startsWith('artboard.') && l.includes('filter'))).toHaveLength(1);
-    expect(log.findIndex((l) => l === 'scratch.fillText(CHANGE THE LIGHT., 90, 469, 340)')).toBeLessThan(developed);
+    expect(log.findIndex((l) => l === 'scratch.fillText(CHANGE THE LIGHT., 90, 469)')).toBeLessThan(developed);
     expect(log.indexOf('artboard.drawImage(surface, 0, 0)')).toBeGreaterThan(developed);
     expect(log).toContain('artboard.radial 500 325 130 500 325 680');
     expect(log).toContain('artboard.stop 1 rgba(0, 0, 0, 0.15)');

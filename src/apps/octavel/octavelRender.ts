@@ -1,5 +1,6 @@
 // Drawing a document on a 2D surface: the preview and the PNG export run this same code.
 import { normalisedBox, UNLOADED_PICTURE_FILL, type CompositorLayer, type OctavelDocument } from './octavelModel';
+import { lineBaseline, textHeight, wrapText, type TextMeasure } from './octavelText';
 
 export type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -12,30 +13,64 @@ export function textFont(fontPx: number): string {
   return `700 ${Math.max(0, fontPx)}px ${TEXT_FONT_FAMILY}`;
 }
 
-/** Filter functions joined, leaving out every identity (an identity filter still costs a full pass). */
-function filterText(parts: [name: string, value: number, identity: number, unit: string][]): string {
-  return parts
-    .filter(([, value, identity]) => Number.isFinite(value) && value !== identity)
-    .map(([name, value, , unit]) => `${name}(${value}${unit})`)
-    .join(' ');
+export type FilterName = 'brightness' | 'contrast' | 'saturate' | 'blur';
+/** One filter function: percent for the colour functions, pixels for blur. */
+export type FilterPart = { name: FilterName; value: number };
+
+/** The functions that change anything, in order (an identity filter still costs a full pass). */
+function activeParts(parts: [name: FilterName, value: number, identity: number][]): FilterPart[] {
+  return parts.filter(([, value, identity]) => Number.isFinite(value) && value !== identity).map(([name, value]) => ({ name, value }));
+}
+
+function filterText(parts: FilterPart[]): string {
+  return parts.map(({ name, value }) => `${name}(${value}${name === 'blur' ? 'px' : '%'})`).join(' ');
+}
+
+export function layerFilterParts(layer: CompositorLayer): FilterPart[] {
+  return activeParts([
+    ['brightness', layer.brightness, 100],
+    ['contrast', layer.contrast, 100],
+    ['saturate', layer.saturation, 100],
+    ['blur', layer.blur, 0],
+  ]);
 }
 
 export function layerFilter(layer: CompositorLayer): string {
-  return filterText([
-    ['brightness', layer.brightness, 100, '%'],
-    ['contrast', layer.contrast, 100, '%'],
-    ['saturate', layer.saturation, 100, '%'],
-    ['blur', layer.blur, 0, 'px'],
+  return filterText(layerFilterParts(layer));
+}
+
+export function developmentFilterParts(doc: Pick<OctavelDocument, 'exposure' | 'contrast' | 'saturation'>): FilterPart[] {
+  return activeParts([
+    ['brightness', doc.exposure, 100],
+    ['contrast', doc.contrast, 100],
+    ['saturate', doc.saturation, 100],
   ]);
 }
 
 /** The development applied once to the composed layers, before the vignette. */
 export function developmentFilter(doc: Pick<OctavelDocument, 'exposure' | 'contrast' | 'saturation'>): string {
-  return filterText([
-    ['brightness', doc.exposure, 100, '%'],
-    ['contrast', doc.contrast, 100, '%'],
-    ['saturate', doc.saturation, 100, '%'],
-  ]);
+  return filterText(developmentFilterParts(doc));
+}
+
+const wrapped = new Map<string, string[]>();
+const WRAP_CACHE_LIMIT = 500;
+
+/** The lines of a text layer as drawn, remembered so a redraw does not measure them again. */
+export function textLines(layer: Pick<CompositorLayer, 'text' | 'font' | 'w'>, measure: TextMeasure): string[] {
+  const key = `${layer.font}|${layer.w}|${layer.text}`;
+  const known = wrapped.get(key);
+  if (known) return known;
+  const lines = wrapText(layer.text, Math.max(0, layer.font), Math.abs(layer.w), measure);
+  if (wrapped.size >= WRAP_CACHE_LIMIT) wrapped.clear();
+  wrapped.set(key, lines);
+  return lines;
+}
+
+export function surfaceMeasure(ctx: Surface2D): TextMeasure {
+  return (text, fontPx) => {
+    ctx.font = textFont(fontPx);
+    return ctx.measureText(text).width;
+  };
 }
 
 function drawShape(ctx: Surface2D, layer: CompositorLayer, picture: PictureLookup): void {
@@ -54,12 +89,16 @@ function drawShape(ctx: Surface2D, layer: CompositorLayer, picture: PictureLooku
       ctx.fill();
       ctx.stroke();
       return;
-    case 'text':
+    case 'text': {
+      if (layer.w === 0) return;
+      const lines = textLines(layer, surfaceMeasure(ctx));
       ctx.fillStyle = layer.fill;
       ctx.font = textFont(layer.font);
       ctx.textBaseline = 'alphabetic';
-      ctx.fillText(layer.text, layer.x, layer.y + layer.font, layer.w);
+      const left = Math.min(layer.x, layer.x + layer.w);
+      lines.forEach((line, i) => ctx.fillText(line, left, layer.y + lineBaseline(i, layer.font)));
       return;
+    }
     case 'image': {
       const source = picture(layer);
       if (source) {
@@ -89,7 +128,7 @@ function drawShape(ctx: Surface2D, layer: CompositorLayer, picture: PictureLooku
  * A box that holds everything the layer paints, outline, blur and glyph overhang included, or null
  * when it paints nothing.
  */
-export function layerBounds(layer: CompositorLayer): { x: number; y: number; w: number; h: number } | null {
+export function layerBounds(layer: CompositorLayer, lineCount = 1): { x: number; y: number; w: number; h: number } | null {
   const reach = Math.abs(layer.size) / 2 + Math.max(0, layer.blur) * 3 + 2;
   let box: { x: number; y: number; w: number; h: number };
   if (layer.type === 'brush') {
@@ -99,7 +138,7 @@ export function layerBounds(layer: CompositorLayer): { x: number; y: number; w: 
     box = { x: Math.min(...xs), y: Math.min(...ys), w: Math.max(...xs) - Math.min(...xs), h: Math.max(...ys) - Math.min(...ys) };
   } else if (layer.type === 'text') {
     const font = Math.max(0, layer.font);
-    box = { x: layer.x - font, y: layer.y - font, w: Math.max(0, layer.w) + 2 * font, h: 3 * font };
+    box = { x: Math.min(layer.x, layer.x + layer.w) - font, y: layer.y - font, w: Math.abs(layer.w) + 2 * font, h: textHeight(lineCount, font) + 2 * font };
   } else {
     box = normalisedBox(layer);
   }
@@ -115,7 +154,7 @@ export function drawLayer(ctx: Surface2D, layer: CompositorLayer, picture: Pictu
     const filter = layerFilter(layer);
     if (filter !== '') {
       // A filter works on a surface as large as the clip: bounded to the layer, not the artboard.
-      const bounds = layerBounds(layer);
+      const bounds = layerBounds(layer, layer.type === 'text' ? textLines(layer, surfaceMeasure(ctx)).length : 1);
       if (!bounds) return;
       ctx.beginPath();
       ctx.rect(bounds.x, bounds.y, bounds.w, bounds.h);
@@ -160,11 +199,11 @@ export interface CompositionOptions {
  * development adjusting the composed picture, then the vignette. With neutral development the layers
  * go straight onto the surface.
  */
-export function drawComposition(ctx: Surface2D, doc: OctavelDocument, picture: PictureLookup, options: Pick<CompositionOptions, 'scratch'>): void {
+export function drawComposition(ctx: Surface2D, doc: OctavelDocument, picture: PictureLookup, options: Pick<CompositionOptions, 'scratch'> & { skipId?: string }): void {
   ctx.clearRect(0, 0, doc.w, doc.h);
   const development = developmentFilter(doc);
   const target = development === '' ? ctx : options.scratch();
-  for (const layer of doc.layers) if (layer.visible) drawLayer(target, layer, picture);
+  for (const layer of doc.layers) if (layer.visible && layer.id !== options.skipId) drawLayer(target, layer, picture);
   if (target !== ctx) developOnto(ctx, target, development);
   drawVignette(ctx, doc);
 }

@@ -1,6 +1,6 @@
 // The preview surface (redrawn at most once per display frame) and the PNG export.
 import type { OctavelDocument } from './octavelModel';
-import { drawComposition, drawCompositionInSteps, textFont, type PictureLookup, type Surface2D } from './octavelRender';
+import { developmentFilter, drawComposition, drawCompositionInSteps, drawLayer, drawVignette, textFont, type PictureLookup, type Surface2D } from './octavelRender';
 
 export const PNG_UNAVAILABLE = 'PNG encoding is unavailable in this browser.';
 
@@ -32,15 +32,29 @@ class ScratchSurface {
   }
 }
 
+/** True when two documents draw the same picture (a new name alone changes nothing on the canvas). */
+export function samePicture(a: OctavelDocument, b: OctavelDocument): boolean {
+  return a.layers === b.layers && a.w === b.w && a.h === b.h && a.exposure === b.exposure && a.contrast === b.contrast && a.saturation === b.saturation && a.vignette === b.vignette;
+}
+
 export class ArtboardRenderer {
   private doc: OctavelDocument | null = null;
+  private skipId: string | undefined;
   private frame = 0;
   private readonly scratch = new ScratchSurface();
+  /** Told after each drawing which layer it left out, if any. */
+  onDrawn: (skipId: string | undefined) => void = () => {};
 
   constructor(private readonly canvas: HTMLCanvasElement, private readonly picture: PictureLookup) {}
 
-  show(doc: OctavelDocument): void {
+  /** Shows the document; with `skipId`, all but that layer (a drag draws it on its own above). */
+  show(doc: OctavelDocument, skipId?: string): void {
+    if (this.doc && samePicture(this.doc, doc) && this.skipId === skipId) {
+      this.doc = doc;
+      return;
+    }
     this.doc = doc;
+    this.skipId = skipId;
     this.redraw();
   }
 
@@ -59,7 +73,8 @@ export class ArtboardRenderer {
     if (!doc || !ctx) return;
     if (this.canvas.width !== doc.w) this.canvas.width = doc.w;
     if (this.canvas.height !== doc.h) this.canvas.height = doc.h;
-    drawComposition(ctx, doc, this.picture, { scratch: () => this.scratch.get(doc.w, doc.h) });
+    drawComposition(ctx, doc, this.picture, { scratch: () => this.scratch.get(doc.w, doc.h), skipId: this.skipId });
+    this.onDrawn(this.skipId);
   }
 
   dispose(): void {
@@ -124,4 +139,40 @@ export function measureArtboardText(text: string, fontPx: number): number {
   if (!measuring) return 0;
   measuring.font = textFont(fontPx);
   return measuring.measureText(text).width;
+}
+
+const THUMBNAIL_SIDE = 96;
+
+/**
+ * A small picture of the document for its checkpoint row, or undefined where the page cannot draw one.
+ * Pictures not decoded yet show as their boxes.
+ */
+export function renderThumbnail(doc: OctavelDocument, picture: PictureLookup): string | undefined {
+  try {
+    const scale = THUMBNAIL_SIDE / Math.max(doc.w, doc.h);
+    const width = Math.max(1, Math.round(doc.w * scale));
+    const height = Math.max(1, Math.round(doc.h * scale));
+    const layers = document.createElement('canvas');
+    layers.width = width;
+    layers.height = height;
+    const lctx = layers.getContext('2d');
+    const out = document.createElement('canvas');
+    out.width = width;
+    out.height = height;
+    const ctx = out.getContext('2d');
+    if (!lctx || !ctx) return undefined;
+    lctx.scale(scale, scale);
+    for (const layer of doc.layers) if (layer.visible) drawLayer(lctx, { ...layer, blur: layer.blur * scale }, picture);
+    ctx.filter = developmentFilter(doc) || 'none';
+    ctx.drawImage(layers, 0, 0);
+    ctx.filter = 'none';
+    ctx.scale(scale, scale);
+    drawVignette(ctx, doc);
+    const url = out.toDataURL('image/png');
+    layers.width = 0;
+    out.width = 0;
+    return url.startsWith('data:image/png;base64,') ? url : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { newLayer, seedDocument, type CompositorLayer, type OctavelDocument } from './octavelModel';
-import { documentToSvg, SVG_NAMESPACE, xmlText } from './octavelSvg';
+import { documentToSvg, SVG_NAMESPACE, svgLeavesOut, xmlText } from './octavelSvg';
 
 const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 
@@ -30,9 +30,11 @@ describe('SVG export', () => {
     const root = parse(documentToSvg(seedDocument())).documentElement;
     expect(root.namespaceURI).toBe(SVG_NAMESPACE);
     expect([root.getAttribute('width'), root.getAttribute('height'), root.getAttribute('viewBox')]).toEqual(['1000', '650', '0 0 1000 650']);
-    expect([...root.children].map((c) => c.tagName)).toEqual(['rect', 'ellipse', 'text']);
+    expect([...root.children].map((c) => c.tagName)).toEqual(['rect', 'g', 'text']);
     expect(attrs(root.children[0])).toMatchObject({ x: '0', y: '0', width: '1000', height: '650', fill: '#172632', stroke: '#172632', 'stroke-width': '7', opacity: '1' });
-    expect(attrs(root.children[1])).toEqual({ cx: '695', cy: '240', rx: '160', ry: '160', fill: '#ba7c61', opacity: '0.72' });
+    // The screened horizon carries its blend on a group around it.
+    expect(attrs(root.children[1])).toEqual({ style: 'mix-blend-mode: screen' });
+    expect(attrs(root.children[1].children[0])).toEqual({ cx: '695', cy: '240', rx: '160', ry: '160', fill: '#ba7c61', stroke: '#171821', 'stroke-width': '7', opacity: '0.72' });
     expect(attrs(root.children[2])).toMatchObject({ x: '90', y: '469', fill: '#ead9bd', 'font-family': 'system-ui', 'font-weight': '700', 'font-size': '69' });
     expect(root.children[2].textContent).toBe('CHANGE THE LIGHT.');
   });
@@ -53,7 +55,7 @@ describe('SVG export', () => {
     const element = only(svg);
     expect(element.tagName).toBe('text');
     expect(element.textContent).toBe(shown);
-    expect(element.children).toHaveLength(0);
+    expect([...element.children].map((c) => c.tagName)).toEqual(['tspan']);
   });
 
   it('escapes the five characters in texts', () => {
@@ -97,12 +99,28 @@ describe('SVG export', () => {
     expect(parse(documentToSvg(docWith(newLayer('rect', { w: 0, h: 0 })))).documentElement.children).toHaveLength(0);
   });
 
-  it('squeezes a text wider than its box into it, as the canvas does', () => {
+  it('wraps a text wider than its box into lines, as the canvas does, never squeezing it', () => {
     const measure = (text: string, font: number) => text.length * font * 0.6;
-    const wide = attrs(only(documentToSvg(docWith(newLayer('text', { text: 'WIDE TEXT', font: 100, w: 300 })), measure)));
-    expect(wide).toMatchObject({ textLength: '300', lengthAdjust: 'spacingAndGlyphs' });
-    const narrow = attrs(only(documentToSvg(docWith(newLayer('text', { text: 'ok', font: 20, w: 300 })), measure)));
-    expect(narrow.textLength).toBeUndefined();
+    const wide = only(documentToSvg(docWith(newLayer('text', { text: 'WIDE TEXT', x: 10, y: 20, font: 100, w: 300 })), measure));
+    expect(wide.getAttribute('textLength')).toBeNull();
+    expect([...wide.children].map((line) => [line.textContent, line.getAttribute('x'), line.getAttribute('y')])).toEqual([['WIDE', '10', '120'], ['TEXT', '10', '240']]);
+  });
+
+  it('carries blends, filters, development and the vignette', () => {
+    const doc = { ...docWith(newLayer('rect', { blend: 'multiply', blur: 4, saturation: 50 })), exposure: 105, contrast: 110, saturation: 0, vignette: 15 };
+    const root = parse(documentToSvg(doc)).documentElement;
+    const [defs, developed, shade] = [...root.children];
+    expect(defs.querySelector('radialGradient')?.getAttribute('r')).toBe('680');
+    const primitives = (id: string | null) => [...(defs.querySelector(`filter[id="${id?.slice(5, -1)}"]`)?.children ?? [])].map((p) => `${p.tagName} ${p.getAttribute('values') ?? p.getAttribute('stdDeviation') ?? p.children[0]?.getAttribute('slope')}`);
+    expect(developed.getAttribute('style')).toBe('isolation: isolate');
+    expect(primitives(developed.getAttribute('filter'))).toEqual(['feComponentTransfer 1.05', 'feComponentTransfer 1.1', 'feColorMatrix 0']);
+    const layer = developed.children[0];
+    expect(layer.getAttribute('style')).toBe('mix-blend-mode: multiply');
+    expect(primitives(layer.getAttribute('filter'))).toEqual(['feColorMatrix 0.5', 'feGaussianBlur 4']);
+    expect(defs.querySelector('filter')?.getAttribute('color-interpolation-filters')).toBe('sRGB');
+    expect(shade.getAttribute('fill')).toBe('url(#octavel-vignette)');
+    expect(svgLeavesOut(doc)).toEqual([]);
+    expect(svgLeavesOut(docWith(newLayer('image', { src: 'https://example.com/x.png' })))).toEqual(['pictures that are not loaded']);
   });
 
   it('drops a text in a box of no width, which the canvas does not draw', () => {

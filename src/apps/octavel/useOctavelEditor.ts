@@ -1,131 +1,82 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { emptyHistory, usePersistentState } from '../shared/NativeChrome';
+import { useCallback, useEffect, useState } from 'react';
+import { usePersistentState, useUndoableDocument, isTextField, type ChangeOptions } from '../shared/NativeChrome';
+import { undoKeyOf } from '../shared/useUndoableDocument';
 import {
-  layerAt, recordStep, redoStep, restoreCheckpoints, restoreStoredDocument, saveCheckpoint, seedDocument, startBrushStroke, undoStep,
-  type DocumentCheckpoint, type DocumentHistory, type OctavelDocument, type Point, type UnrecordedField,
+  HISTORY_LIMIT, restoreCheckpoints, restoreStoredDocument, saveCheckpoint, seedDocument, type DocumentCheckpoint, type OctavelDocument,
 } from './octavelModel';
 
 export type Tool = 'select' | 'brush';
 
-/** What a press on the artboard started: a stroke or a move of one layer, on a draft document. */
-export type PointerAction = { kind: 'brush'; id: string } | { kind: 'move'; id: string; offset: Point };
-
 const APP_ID = 'octavel';
+// A run of typing or of arrow presses on a slider with no longer pause than this is one step.
+const GESTURE_PAUSE_MS = 1500;
 
 /**
- * The live document with its history, selection and checkpoints. A pointer action works on a draft
- * that is stored once, when the pointer is released.
+ * The live document with its undo history, selection and checkpoints. The document name is no step:
+ * undo and redo carry the current name across.
  */
 export function useOctavelEditor(productId: string) {
   const [stored, setStored] = usePersistentState<OctavelDocument>(productId, APP_ID, 'document', seedDocument, restoreStoredDocument);
   const [checkpoints, setCheckpoints] = usePersistentState<DocumentCheckpoint[]>(productId, APP_ID, 'checkpoints', [], restoreCheckpoints);
-  const [draft, setDraft] = useState<OctavelDocument | null>(null);
-  const [history, setHistory] = useState<DocumentHistory>(emptyHistory);
+  const history = useUndoableDocument(stored, setStored, { limit: HISTORY_LIMIT, pauseMs: GESTURE_PAUSE_MS, keys: false });
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const doc = draft ?? stored;
-  // Handlers read the newest values even before the next render (a press right after a change).
-  const docRef = useRef(doc);
-  const historyRef = useRef(history);
-  const selectedIdRef = useRef(selectedId);
-  useLayoutEffect(() => {
-    docRef.current = doc;
-    historyRef.current = history;
-    selectedIdRef.current = selectedId;
-  });
+  const { latest, replace } = history;
+  const kitUndo = history.undo;
+  const kitRedo = history.redo;
 
-  const setSelected = useCallback((id: string | null) => {
-    selectedIdRef.current = id;
-    setSelectedId(id);
-  }, []);
+  const keepName = useCallback((step: () => void) => {
+    const name = latest().name;
+    step();
+    replace((d) => (d.name === name ? d : { ...d, name }));
+  }, [latest, replace]);
+  const undo = useCallback(() => keepName(kitUndo), [keepName, kitUndo]);
+  const redo = useCallback(() => keepName(kitRedo), [keepName, kitRedo]);
 
-  const applyHistory = useCallback((next: DocumentHistory) => {
-    historyRef.current = next;
-    setHistory(next);
-  }, []);
+  // Undo and redo wherever focus is, except in a text field, which keeps its own undo.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || isTextField(event.target)) return;
+      const action = undoKeyOf(event);
+      if (!action) return;
+      event.preventDefault();
+      if (action === 'undo') undo();
+      else redo();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [undo, redo]);
 
-  const setDocument = useCallback((next: OctavelDocument) => {
-    docRef.current = next;
-    setStored(next);
-  }, [setStored]);
+  const { change } = history;
+  /** A recorded change; nothing is recorded when the update changes nothing. */
+  const record = useCallback((update: (current: OctavelDocument) => OctavelDocument, options?: ChangeOptions<OctavelDocument>) => change(update, options), [change]);
 
-  /** A recorded change; nothing is recorded when the operation changed nothing. */
-  const record = useCallback((update: (current: OctavelDocument) => OctavelDocument, touched: readonly UnrecordedField[] = []) => {
-    const before = docRef.current;
-    const next = update(before);
-    if (next === before) return;
-    applyHistory(recordStep(historyRef.current, before, touched));
-    setDocument(next);
-  }, [applyHistory, setDocument]);
+  /** The document name: stored, never a step. */
+  const rename = useCallback((name: string) => replace((d) => (d.name === name ? d : { ...d, name })), [replace]);
 
-  /** A change no history step records (name, artboard size, development sliders). */
-  const change = useCallback((update: (current: OctavelDocument) => OctavelDocument) => {
-    const next = update(docRef.current);
-    if (next !== docRef.current) setDocument(next);
-  }, [setDocument]);
-
-  const undo = useCallback(() => {
-    const result = undoStep(historyRef.current, docRef.current);
-    if (!result) return;
-    applyHistory(result.history);
-    setDocument(result.doc);
-  }, [applyHistory, setDocument]);
-
-  const redo = useCallback(() => {
-    const result = redoStep(historyRef.current, docRef.current);
-    if (!result) return;
-    applyHistory(result.history);
-    setDocument(result.doc);
-  }, [applyHistory, setDocument]);
-
-  /** One history step per press, also on empty artboard; then the stroke or move begins. */
-  const press = useCallback((point: Point, tool: Tool): { action: PointerAction | null; doc: OctavelDocument } => {
-    const before = docRef.current;
-    applyHistory(recordStep(historyRef.current, before));
-    if (tool === 'brush') {
-      const stroke = startBrushStroke(before, point, selectedIdRef.current);
-      setSelected(stroke.id);
-      docRef.current = stroke.doc;
-      setDraft(stroke.doc);
-      return { action: { kind: 'brush', id: stroke.id }, doc: stroke.doc };
-    }
-    const hit = layerAt(before, point);
-    setSelected(hit?.id ?? null);
-    if (!hit) return { action: null, doc: before };
-    setDraft(before);
-    return { action: { kind: 'move', id: hit.id, offset: [Math.round(point[0]) - hit.x, Math.round(point[1]) - hit.y] }, doc: before };
-  }, [applyHistory, setSelected]);
-
-  /** The pointer let go: the draft becomes the live document, stored once. */
-  const release = useCallback((finished: OctavelDocument) => {
-    setDraft(null);
-    if (finished !== stored) setDocument(finished);
-    else docRef.current = finished;
-  }, [setDocument, stored]);
-
-  /** Opening a file or restoring a checkpoint: not recorded, and the stacks stay. */
-  const replace = useCallback((next: OctavelDocument) => setDocument(next), [setDocument]);
-
-  const checkpoint = useCallback(() => {
+  const checkpoint = useCallback((thumbnail?: string) => {
     // Taken now: the list updater runs later, after a restore has replaced the document.
-    const live = docRef.current;
-    setCheckpoints((list) => saveCheckpoint(list, live));
-  }, [setCheckpoints]);
+    const live = latest();
+    setCheckpoints((list) => saveCheckpoint(list, live, new Date(), thumbnail));
+  }, [latest, setCheckpoints]);
 
   return {
-    doc,
-    stored,
+    doc: history.value,
+    latest,
     checkpoints,
     selectedId,
-    canUndo: history.past.length > 0,
-    canRedo: history.future.length > 0,
-    setSelected,
+    canUndo: history.canUndo,
+    canRedo: history.canRedo,
+    undoLabels: history.undoLabels,
+    redoLabels: history.redoLabels,
+    setSelected: setSelectedId,
     record,
-    change,
+    begin: history.begin,
+    end: history.end,
+    rename,
     undo,
     redo,
-    press,
-    release,
-    replace,
+    /** Opening a file or restoring a checkpoint: no step; undo still leads back. */
+    replace: useCallback((next: OctavelDocument) => replace(() => next), [replace]),
     checkpoint,
   };
 }

@@ -22,6 +22,7 @@ import {
   writeNote,
   type Filters,
 } from './selvaraModel';
+import { useConfirm } from '../../components/ConfirmDialog';
 import { Icon } from '../../components/Icon';
 import { ResultList } from './SelvaraResults';
 import './SelvaraApp.css';
@@ -37,6 +38,9 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
   const [selectedId, setSelectedId] = useState<string | undefined>(ENTRIES[0]?.id);
   const [tab, setTab] = useState<Tab>('reference');
   const [message, notify] = useTransientMessage();
+  const { confirm, dialog } = useConfirm();
+  // The note cleared last, so a cleared note is one press from coming back.
+  const [cleared, setCleared] = useState<{ id: string; text: string } | null>(null);
 
   const results = useMemo(() => filterEntries(ENTRIES, filters, library.saved), [filters, library.saved]);
   const savedSet = useMemo(() => new Set(library.saved), [library.saved]);
@@ -230,17 +234,37 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
                     {noteText.length} characters
                     {note && note.updatedAt ? ` · saved ${new Date(note.updatedAt).toLocaleString()}` : ''}
                   </span>
-                  <button
-                    type="button"
-                    className="btn"
-                    disabled={noteText === ''}
-                    onClick={() => {
-                      setLibrary((l) => writeNote(l, entry.id, '', new Date()));
-                      notify('Field note cleared.');
-                    }}
-                  >
-                    Clear note
-                  </button>
+                  {noteText === '' && cleared?.id === entry.id ? (
+                    <button
+                      type="button"
+                      className="btn"
+                      onClick={() => {
+                        setLibrary((l) => writeNote(l, cleared.id, cleared.text, new Date()));
+                        setCleared(null);
+                        notify('Field note restored.');
+                      }}
+                    >
+                      Restore note
+                    </button>
+                  ) : (
+                    <button
+                      type="button"
+                      className="btn"
+                      disabled={noteText === ''}
+                      onClick={() => {
+                        const id = entry.id;
+                        const text = noteText;
+                        void confirm({ title: 'Clear this field note', question: `Clear your field note for ${entry.common}? You can restore it until you leave Selvara.`, confirmLabel: 'Clear note', danger: true }).then((yes) => {
+                          if (!yes) return;
+                          setLibrary((l) => writeNote(l, id, '', new Date()));
+                          setCleared({ id, text });
+                          notify('Field note cleared.');
+                        });
+                      }}
+                    >
+                      Clear note
+                    </button>
+                  )}
                 </footer>
               </div>
             )}
@@ -248,6 +272,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
         ) : null}
       </div>
       <StatusToast message={message} />
+      {dialog}
     </NativeChrome>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ProductDescriptor } from '../../model/products';
-import { useStoreProblem } from '../../store';
+import { useStoreProblem } from '../../useStoreProblem';
 import './NativeChrome.css';
 
 // Every service an app may use comes through this one module.
@@ -13,11 +13,13 @@ export { csvField, csvRow, csvText, type CsvValue } from '../../model/csv';
 export { countLabel } from '../../model/format';
 export { sha256Hex } from './sha256Hex';
 export { failureSentence } from './failureSentence';
-export { sendHandoff, takeHandoffs, handoffKey, type HandoffRecord } from './handoff';
+export { sendHandoff, takeHandoffs, handoffKey, type HandoffRecord, type HandoffKind, type HandoffPayload, type HandoffPayloads, type ReceivedHandoff } from './handoff';
 export { downloadBytes, downloadJson, readAsDataUrl } from './downloads';
 export { usePersistentState, appStateKey } from './persistentState';
 export { useTransientMessage, TRANSIENT_MESSAGE_MS } from './transientMessage';
 export { readDocument, readDocumentFile, type DocumentResult, type DocumentRefusal, type ReadDocumentOptions } from './readDocument';
+export { DocumentRefused, refuseDocument, tooManySentence, tooLargeSentence, countRefusal, limitCount, requireUsable, hasText } from './importRules';
+export { parseJsonInSlices } from './parseJsonInSlices';
 export { readImageAsDataUrl, NOT_A_PICTURE, type ReadImageOptions } from './readImage';
 export { emptyHistory, recordSnapshot, undoSnapshot, redoSnapshot, type SnapshotHistory } from './snapshotHistory';
 export { useAsyncAction, type AsyncAction } from './useAsyncAction';

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ecosystemChannelName, handoffKey, sendHandoff, takeHandoffs } from './handoff';
 
 const product = 'ovel-os';
+const production = { title: 'Cut', clips: 1, exportedAt: '2025-01-01T00:00:00.000Z' };
 
 beforeEach(() => window.localStorage.clear());
 afterEach(() => vi.restoreAllMocks());
@@ -56,9 +57,17 @@ describe('hand-off queues', () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
-    expect(() => sendHandoff(product, 'strell', 'fennic', 'production', {})).toThrow('The quota has been exceeded.');
+    expect(() => sendHandoff(product, 'strell', 'fennic', 'production', production)).toThrow('The quota has been exceeded.');
     listener.close();
     expect(announced).not.toHaveBeenCalled();
+  });
+
+  it('holds senders to the kind map', () => {
+    // @ts-expect-error A kind the map does not name.
+    sendHandoff(product, 'strell', 'fennic', 'productions', production);
+    // @ts-expect-error A payload that is not the kind's.
+    sendHandoff(product, 'cobbel', 'ledra', 'cobbel-document', production);
+    expect(takeHandoffs(product, 'fennic').map((r) => r.kind)).toEqual(['productions']);
   });
 
   it('announces the record on the product ecosystem channel', async () => {
@@ -76,7 +85,7 @@ describe('hand-off queues', () => {
       throw new Error('no channel');
     });
     try {
-      sendHandoff(product, 'strell', 'fennic', 'production', {});
+      sendHandoff(product, 'strell', 'fennic', 'production', production);
       expect(takeHandoffs(product, 'fennic')).toHaveLength(1);
     } finally {
       vi.unstubAllGlobals();

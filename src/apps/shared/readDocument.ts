@@ -1,14 +1,19 @@
 import { isRecord } from './guards';
+import { DocumentRefused } from './importRules';
+import { parseJsonInSlices } from './parseJsonInSlices';
 
 export type DocumentRefusal = 'unreadable' | 'schema' | 'invalid';
 
 export interface ReadDocumentOptions<T> {
-  /** Repairs the parsed value; `null` refuses it. */
+  /** Repairs the parsed value; `null` refuses it, and a thrown `DocumentRefused` refuses it with its own sentence. */
   restore(raw: unknown): T | null;
   refusal: string | ((reason: DocumentRefusal) => string);
   /** When given, the file's `schema` field must equal it before anything else is read. */
   schema?: string;
+  /** The format's size limit, checked before a byte is read. */
   maxBytes?: number;
+  /** Shown for a file over `maxBytes`, e.g. "This file is larger than 20 MB, the most Strell opens."; else the unreadable refusal. */
+  tooLarge?: string;
 }
 
 export type DocumentResult<T> = { ok: true; value: T; file: File } | { ok: false; message: string };
@@ -35,10 +40,10 @@ export async function readDocumentFile<T>(file: File, options: ReadDocumentOptio
     ok: false,
     message: typeof options.refusal === 'function' ? options.refusal(reason) : options.refusal,
   });
-  if (file.size > (options.maxBytes ?? DEFAULT_MAX_BYTES)) return refuse('unreadable');
+  if (file.size > (options.maxBytes ?? DEFAULT_MAX_BYTES)) return options.tooLarge ? { ok: false, message: options.tooLarge } : refuse('unreadable');
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await file.text());
+    parsed = await parseJsonInSlices(await file.text());
   } catch {
     return refuse('unreadable');
   }
@@ -46,7 +51,8 @@ export async function readDocumentFile<T>(file: File, options: ReadDocumentOptio
   let value: T | null;
   try {
     value = options.restore(parsed);
-  } catch {
+  } catch (error) {
+    if (error instanceof DocumentRefused) return { ok: false, message: error.sentence };
     value = null;
   }
   return value === null ? refuse('invalid') : { ok: true, value, file };

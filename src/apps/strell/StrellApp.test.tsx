@@ -52,7 +52,7 @@ describe('StrellApp history', () => {
     expect(undoButton().disabled).toBe(false);
   });
 
-  it('does not record name edits, New or Open, and never reverts the typed name', () => {
+  it('does not record name edits, New or Open, and never reverts the typed name', async () => {
     renderApp(StrellApp);
     fireEvent.click(screen.getByRole('button', { name: '▧ Card' }));
     fireEvent.change(screen.getByLabelText('Project name'), { target: { value: 'My cut' } });
@@ -62,7 +62,8 @@ describe('StrellApp history', () => {
 
     fireEvent.click(redoButton());
     fireEvent.click(screen.getByRole('button', { name: 'New' }));
-    expect(screen.getByRole('status').textContent).toBe('New project created. Your previous project remains in the last exported backup.');
+    fireEvent.click(await screen.findByRole('button', { name: 'New project' }));
+    await screen.findByText('A fresh project is open. The previous one was kept as a recovery copy.');
     expect(clipNames()).toHaveLength(2);
     fireEvent.change(screen.getByLabelText('Project name'), { target: { value: 'Fresh' } });
     // Undo after New returns to the snapshot taken before the last recorded change: the earlier project.
@@ -78,9 +79,68 @@ describe('StrellApp history', () => {
     fireEvent.click(screen.getByRole('button', { name: '✂ Split' }));
     expect(screen.getByRole('status').textContent).toBe('Place the playhead inside the selected clip before splitting.');
     fireEvent.click(screen.getByRole('button', { name: 'Color card' }));
-    fireEvent.change(screen.getByLabelText('Timeline playhead'), { target: { value: '4' } });
+    for (let second = 0; second < 4; second++) fireEvent.keyDown(window, { key: 'ArrowRight', shiftKey: true });
     fireEvent.click(screen.getByRole('button', { name: '✂ Split' }));
     expect(clipNames()).toContain('Color card / B');
     expect(screen.getByText('Color card / B', { selector: '.strell-workflow-selected' })).toBeTruthy();
+  });
+});
+
+describe('StrellApp edits as one step', () => {
+  it('takes a whole typed title back with one undo, without reaching earlier cuts', () => {
+    renderApp(StrellApp);
+    fireEvent.click(screen.getByRole('button', { name: '▧ Card' }));
+    const field = screen.getByLabelText('Clip name');
+    fireEvent.focus(field);
+    for (const typed of ['O', 'Op', 'Ope', 'Open']) fireEvent.change(field, { target: { value: typed } });
+    fireEvent.blur(field);
+    expect(clipNames()).toContain('Open');
+    fireEvent.click(undoButton());
+    expect(clipNames()).toEqual(['New title', 'Color card', 'Color card']);
+    fireEvent.click(undoButton());
+    expect(clipNames()).toHaveLength(2);
+  });
+
+  it('splits with S, removes with Delete and undoes each with Ctrl+Z, outside text fields only', () => {
+    renderApp(StrellApp);
+    fireEvent.click(screen.getByRole('button', { name: 'Color card' }));
+    fireEvent.keyDown(window, { key: 'End' });
+    fireEvent.keyDown(window, { key: 'Home' });
+    for (let second = 0; second < 3; second++) fireEvent.keyDown(window, { key: 'ArrowRight', shiftKey: true });
+    fireEvent.keyDown(window, { key: 's' });
+    expect(clipNames()).toContain('Color card / B');
+    fireEvent.keyDown(window, { key: 'Delete' });
+    expect(clipNames()).not.toContain('Color card / B');
+    fireEvent.keyDown(screen.getByLabelText('Project name'), { key: 'z', ctrlKey: true });
+    expect(clipNames()).not.toContain('Color card / B');
+    fireEvent.keyDown(window, { key: 'z', ctrlKey: true });
+    expect(clipNames()).toContain('Color card / B');
+    fireEvent.keyDown(window, { key: 'z', ctrlKey: true });
+    expect(clipNames()).toEqual(['New title', 'Color card']);
+    fireEvent.keyDown(window, { key: 'z', ctrlKey: true, shiftKey: true });
+    expect(clipNames()).toContain('Color card / B');
+  });
+});
+
+describe('StrellApp New', () => {
+  it('asks first: No keeps the project, Yes keeps it as a recovery copy that reopens', async () => {
+    renderApp(StrellApp);
+    fireEvent.click(screen.getByRole('button', { name: 'T Title' }));
+    fireEvent.click(screen.getByRole('button', { name: 'New' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    expect(clipNames()).toHaveLength(3);
+
+    fireEvent.click(screen.getByRole('button', { name: 'New' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'New project' }));
+    await screen.findByText('A fresh project is open. The previous one was kept as a recovery copy.');
+    expect(clipNames()).toHaveLength(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Recovery' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Reopen Freedom restoration' }));
+    expect(clipNames()).toHaveLength(3);
+    fireEvent.click(screen.getByRole('button', { name: 'Recovery' }));
+    // The fresh project it replaced is kept in turn.
+    expect(screen.getAllByRole('button', { name: /^Reopen / })).toHaveLength(1);
+    expect(screen.getByText(/2 clips · replaced by a reopened copy/)).toBeTruthy();
   });
 });

@@ -1,12 +1,17 @@
 import { memo } from 'react';
 import { Notice } from '../shared/NativeChrome';
-import { durationFromField, fontFromField, speedFromField, startFromField, type TimelineClip } from './strellModel';
+import { durationFromField, fontFromField, mediaEndsAt, mediaEndsMessage, speedFromField, startFromField, type MediaAsset, type TimelineClip } from './strellModel';
 
 interface InspectorProps {
   name: string;
   clip: TimelineClip | undefined;
+  assets: MediaAsset[];
   onName(name: string): void;
-  onChange(fields: Partial<Omit<TimelineClip, 'id'>>): void;
+  /** A change of one field; the changes of one field in a row are one step. */
+  onChange(fields: Partial<Omit<TimelineClip, 'id'>>, field: string): void;
+  /** Focus entering and leaving a typed field: everything typed in between is one step. */
+  onFieldFocus(field: string): void;
+  onFieldBlur(): void;
   onRelink(): void;
   onSplit(): void;
   onDelete(): void;
@@ -14,6 +19,7 @@ interface InspectorProps {
 }
 
 function Slider({ label, value, min, max, onChange }: { label: string; value: number; min: number; max: number; onChange(value: number): void }) {
+  // A press and drag, or a run of arrow keys within a pause, is one step: the field's gesture key.
   return (
     <label className="strell-slider">
       <span className="strell-slider-label">
@@ -24,8 +30,11 @@ function Slider({ label, value, min, max, onChange }: { label: string; value: nu
   );
 }
 
-export const StrellInspector = memo(function StrellInspector({ name, clip, onName, onChange, onRelink, onSplit, onDelete, onCsv }: InspectorProps) {
+export const StrellInspector = memo(function StrellInspector({ name, clip, assets, onName, onChange: change, onFieldFocus, onFieldBlur, onRelink, onSplit, onDelete, onCsv }: InspectorProps) {
   const visual = clip !== undefined && clip.kind !== 'audio';
+  const endsAt = clip ? mediaEndsAt(clip, assets) : undefined;
+  const onChange = (fields: Partial<Omit<TimelineClip, 'id'>>) => change(fields, Object.keys(fields).join(','));
+  const typed = (field: string) => ({ onFocus: () => onFieldFocus(field), onBlur: onFieldBlur });
   return (
     <section className="strell-inspector strell-panel" aria-label="Context inspector">
       <h2 className="strell-heading">CONTEXT INSPECTOR</h2>
@@ -37,28 +46,29 @@ export const StrellInspector = memo(function StrellInspector({ name, clip, onNam
         <div className="strell-inspector-fields">
           <label className="field">
             <span className="field-label">Clip name</span>
-            <input className="input" value={clip.name} onChange={(event) => onChange({ name: event.target.value })} />
+            <input className="input" value={clip.name} {...typed('name')} onChange={(event) => onChange({ name: event.target.value })} />
           </label>
           <div className="strell-pair">
             <label className="field">
               <span className="field-label">Start (s)</span>
-              <input className="input" type="number" min={0} step={0.1} value={clip.start} onChange={(event) => onChange({ start: startFromField(event.target.value) })} />
+              <input className="input" type="number" min={0} step={0.1} value={clip.start} {...typed('start')} onChange={(event) => onChange({ start: startFromField(event.target.value) })} />
             </label>
             <label className="field">
               <span className="field-label">Duration (s)</span>
-              <input className="input" type="number" min={0.1} step={0.1} value={clip.duration} onChange={(event) => onChange({ duration: durationFromField(event.target.value) })} />
+              <input className="input" type="number" min={0.1} step={0.1} value={clip.duration} {...typed('duration')} onChange={(event) => onChange({ duration: durationFromField(event.target.value) })} />
             </label>
           </div>
+          {endsAt !== undefined ? <Notice>{mediaEndsMessage(endsAt)}</Notice> : null}
           {clip.kind === 'title' ? (
             <>
               <label className="field">
                 <span className="field-label">Title text</span>
-                <textarea className="textarea" rows={4} value={clip.text} onChange={(event) => onChange({ text: event.target.value })} />
+                <textarea className="textarea" rows={4} value={clip.text} {...typed('text')} onChange={(event) => onChange({ text: event.target.value })} />
               </label>
               <div className="strell-pair">
                 <label className="field">
                   <span className="field-label">Font size</span>
-                  <input className="input" type="number" min={12} max={200} value={clip.font} onChange={(event) => onChange({ font: fontFromField(event.target.value, clip.font) })} />
+                  <input className="input" type="number" min={12} max={200} value={clip.font} {...typed('font')} onChange={(event) => onChange({ font: fontFromField(event.target.value, clip.font) })} />
                 </label>
                 <label className="field">
                   <span className="field-label">Text color</span>
@@ -92,6 +102,7 @@ export const StrellInspector = memo(function StrellInspector({ name, clip, onNam
                 min={0.25}
                 max={4}
                 value={clip.speed}
+                {...typed('speed')}
                 onChange={(event) => {
                   const speed = speedFromField(event.target.value);
                   if (speed !== undefined) onChange({ speed });

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { formatClock } from '../shared/NativeChrome';
-import { drawFrame, needsSeek, planFrame, VIDEO_SEEK_THRESHOLD, ASPECTS, type Aspect, type MonitorSurface, type Picture, type StrellProject } from './strellModel';
+import { ASPECTS, VIDEO_SEEK_THRESHOLD, type Aspect, type StrellProject } from './strellModel';
+import { drawFrame, needsSeek, planFrame, type MonitorSurface, type Picture } from './strellMonitorModel';
 import { isSessionSource } from './sessionMedia';
 import type { MediaEntry } from './useMediaPlayers';
 
@@ -8,6 +9,8 @@ interface MonitorProps {
   project: StrellProject;
   playhead: number;
   playing: boolean;
+  /** Playing backward: pictures follow by seeking, never by running the player. */
+  reverse: boolean;
   total: number;
   players: Map<string, MediaEntry>;
   mediaVersion: number;
@@ -26,9 +29,10 @@ function canvasSurface(context: CanvasRenderingContext2D): MonitorSurface {
       context.fillRect(box.x, box.y, box.width, box.height);
       context.restore();
     },
-    text(text, x, y, font, color, opacity, maxWidth) {
+    text(text, x, y, font, color, opacity, maxWidth, filter = 'none') {
       context.save();
       context.globalAlpha = opacity;
+      context.filter = filter;
       context.font = font;
       context.fillStyle = color;
       context.textAlign = 'center';
@@ -47,25 +51,30 @@ function canvasSurface(context: CanvasRenderingContext2D): MonitorSurface {
   };
 }
 
-/** Brings each video player to its clip's source time and plays or pauses it; players not on screen pause. */
-function syncVideos(project: StrellProject, playhead: number, playing: boolean, players: Map<string, MediaEntry>, shown: Map<string, number>): void {
+/**
+ * Brings each video player to its clip's source time and plays or pauses it; players not on screen
+ * pause, and so does one holding its last frame past the media's end.
+ */
+function syncVideos(project: StrellProject, playhead: number, running: boolean, players: Map<string, MediaEntry>, shown: Map<string, { time: number; held: boolean }>): void {
   for (const [assetId, entry] of players) {
     const video = entry.element;
     if (!(video instanceof HTMLVideoElement)) continue;
-    const target = shown.get(assetId);
-    if (target === undefined) {
+    const shownAt = shown.get(assetId);
+    if (shownAt === undefined) {
       if (!video.paused) video.pause();
       continue;
     }
     const clip = project.clips.find((entry) => entry.assetId === assetId && entry.start <= playhead && playhead < entry.start + entry.duration);
     if (clip) video.playbackRate = clip.speed;
-    if (video.readyState >= HTMLMediaElement.HAVE_METADATA && needsSeek(video.currentTime, target, VIDEO_SEEK_THRESHOLD)) video.currentTime = Math.max(0, target);
-    if (playing && video.paused) void video.play().catch(() => undefined);
-    else if (!playing && !video.paused) video.pause();
+    const target = shownAt.time;
+    const run = running && !shownAt.held;
+    if (video.readyState >= HTMLMediaElement.HAVE_METADATA && needsSeek(video.currentTime, target, shownAt.held ? 0.01 : VIDEO_SEEK_THRESHOLD)) video.currentTime = Math.max(0, target);
+    if (run && video.paused) void video.play().catch(() => undefined);
+    else if (!run && !video.paused) video.pause();
   }
 }
 
-export function StrellMonitor({ project, playhead, playing, total, players, mediaVersion, onAspect, onStep, onTogglePlay }: MonitorProps) {
+export function StrellMonitor({ project, playhead, playing, reverse, total, players, mediaVersion, onAspect, onStep, onTogglePlay }: MonitorProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
@@ -75,9 +84,9 @@ export function StrellMonitor({ project, playhead, playing, total, players, medi
     const plan = planFrame(project, playhead, isSessionSource);
     if (element.width !== plan.width) element.width = plan.width;
     if (element.height !== plan.height) element.height = plan.height;
-    const shown = new Map<string, number>();
-    for (const layer of plan.layers) if (layer.type === 'picture' && layer.kind === 'video' && !shown.has(layer.assetId)) shown.set(layer.assetId, layer.sourceTime);
-    syncVideos(project, playhead, playing, players, shown);
+    const shown = new Map<string, { time: number; held: boolean }>();
+    for (const layer of plan.layers) if (layer.type === 'picture' && layer.kind === 'video' && !shown.has(layer.assetId)) shown.set(layer.assetId, { time: layer.sourceTime, held: layer.held });
+    syncVideos(project, playhead, playing && !reverse, players, shown);
     drawFrame(plan, canvasSurface(context), (layer): Picture | 'failed' | undefined => {
       const entry = players.get(layer.assetId);
       if (!entry) return undefined;
@@ -87,7 +96,7 @@ export function StrellMonitor({ project, playhead, playing, total, players, medi
       if (source instanceof HTMLVideoElement) return source.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA ? { width: source.videoWidth, height: source.videoHeight, source } : undefined;
       return undefined;
     });
-  }, [project, playhead, playing, players, mediaVersion]);
+  }, [project, playhead, playing, reverse, players, mediaVersion]);
 
   return (
     <section className="strell-monitor strell-panel" aria-label="Program monitor">

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { readDocumentFile } from '../shared/readDocument';
-import {
-  addClipAt, advancePlayhead, audioTargets, assetLine, drawFrame, duplicateClip, durationFromField, emptyHistory, fontFromField, HISTORY_LIMIT,
-  importedMessage, importMedia, keepName, newClip, NOT_A_PROJECT, PROJECT_DOCUMENT, planFrame, UNREADABLE, recordChange, redo, removeClip, repairProject,
-  seedProject, speedFromField, splitClip, startFromField, timelineCsv, totalLength, undo, updateClip, type History, type MonitorSurface, type StrellProject,
-} from './strellModel';
+import { assetLine, durationFromField, fontFromField, keepName, newClip, NOT_A_PROJECT, seedProject, speedFromField, startFromField, totalLength, type StrellProject } from './strellModel';
+import { addClipAt, duplicateClip, importedMessage, importMedia, removeClip, splitClip } from './strellEditModel';
+import { advancePlayhead, audioTargets, drawFrame, planFrame, type MonitorSurface } from './strellMonitorModel';
+import { PROJECT_DOCUMENT, repairProject, timelineCsv, UNREADABLE } from './strellFileModel';
 
 let counter = 0;
 const ids = (prefix: string) => `${prefix}-${++counter}`;
@@ -92,7 +91,7 @@ describe('the project', () => {
     expect(fontFromField('300', 64)).toBe(300);
   });
 
-  it('writes the timing CSV by track then start, quoting names', () => {
+  it('writes the timing CSV by track then start, quoting every text field', () => {
     const clips = [
       newClip('title', { start: 1.5, name: 'Say "hi"' }),
       newClip('audio', { start: 4, duration: 8, in: 0.25 }),
@@ -101,47 +100,21 @@ describe('the project', () => {
     ];
     expect(timelineCsv(clips)).toBe(
       [
-        'track,kind,name,start_seconds,duration_seconds,source_in_seconds',
-        '0,audio,"Color card",4,8,0.25',
-        '1,card,"Card",0,8,0',
-        '1,image,"A",0.1,5,0',
-        '2,title,"Say ""hi""",1.5,5,0',
-      ].join('\n'),
+        '"track","kind","name","start_seconds","duration_seconds","source_in_seconds"',
+        '0,"audio","Color card",4,8,0.25',
+        '1,"card","Card",0,8,0',
+        '1,"image","A",0.1,5,0',
+        '2,"title","Say ""hi""",1.5,5,0',
+      ].join('\r\n') + '\r\n',
     );
   });
 });
 
 describe('history', () => {
-  it('keeps 40 snapshots, drops the oldest, and redoes what was undone', () => {
-    let current = project({ name: 'n' });
-    let history: History = emptyHistory();
-    for (let step = 1; step <= HISTORY_LIMIT + 1; step++) {
-      history = recordChange(history, current);
-      current = updateClip(current, current.clips[0].id, { start: step });
-    }
-    expect(history.past).toHaveLength(HISTORY_LIMIT);
-    for (let step = 0; step < HISTORY_LIMIT; step++) {
-      const back = undo(history, current)!;
-      history = back.history;
-      current = back.project;
-    }
-    expect(current.clips[0].start).toBe(1);
-    expect(undo(history, current)).toBeUndefined();
-    const forward = redo(history, current)!;
-    expect(forward.project.clips[0].start).toBe(2);
-    expect(forward.history.past.length + forward.history.future.length).toBe(HISTORY_LIMIT);
-  });
-
-  it('snapshots stay as they were: edits make new projects', () => {
-    const before = project();
-    const history = recordChange(emptyHistory<StrellProject>(), before);
-    updateClip(before, before.clips[0].id, { name: 'changed' });
-    expect(history.past[0].clips[0].name).toBe('Color card');
-  });
-
-  it('an unrecorded name edit survives undo', () => {
+  it('an unrecorded name edit survives undo in the same project, not across projects', () => {
     const restored = project({ name: 'old' });
     expect(keepName(restored, { ...restored, name: 'renamed' }).name).toBe('renamed');
+    expect(keepName(restored, { ...restored, id: 'other', name: 'renamed' }).name).toBe('old');
   });
 });
 

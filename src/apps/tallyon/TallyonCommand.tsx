@@ -1,6 +1,6 @@
 import { Icon } from '../../components/Icon';
 import { Notice } from '../shared/NativeChrome';
-import { dsoNote, marginNote, ratioNote, workDestination, workStatusLabel, type Office, type OfficeFigures, type ViewId } from './tallyonModel';
+import { dsoNote, marginNote, ratioNote, workDestination, workItemName, workStatusLabel, type Office, type OfficeFigures, type ViewId } from './tallyonModel';
 
 type Money = (cents: number) => string;
 
@@ -32,7 +32,7 @@ export function MorningBook({ office, figures, money, onGo }: { office: Office; 
         <dl className="tallyon-figures">
           <Figure label="Cash" value={money(metrics.cashCents)} note="Posted operating cash" />
           <Figure label="Receivables" value={money(metrics.receivablesCents)} note={dsoNote(metrics.dso)} />
-          <Figure label="Net income" value={money(totals.netIncomeCents)} note={marginNote(metrics.margin)} />
+          <Figure label="Net income" value={money(figures.income.netIncomeCents)} note={marginNote(metrics.margin)} />
           <Figure label="Working capital" value={money(metrics.workingCapitalCents)} note={ratioNote(metrics.currentRatio)} />
         </dl>
       ) : (
@@ -49,7 +49,7 @@ export function MorningBook({ office, figures, money, onGo }: { office: Office; 
               {open.map((item) => (
                 <li key={item.id}>
                   <button type="button" className="tallyon-book-item" onClick={() => onGo(workDestination(item))}>
-                    <span className="tallyon-book-id">{item.id}</span>
+                    <span className="tallyon-book-id">{workItemName(item)}</span>
                     <span className="tallyon-book-title">{item.title}</span>
                     <span className="tallyon-book-evidence">{item.evidence}</span>
                   </button>
@@ -95,12 +95,12 @@ export function Workbench({ office, onAdvance, onPropose }: { office: Office; on
           const resolved = item.status === 'RESOLVED';
           return (
             <li key={item.id} className={resolved ? 'tallyon-card is-done' : 'tallyon-card'}>
-              <span className="tallyon-card-meta">{item.id} / {item.owner}</span>
+              <span className="tallyon-card-meta">{workItemName(item)} / {item.owner}</span>
               <strong className="tallyon-card-title">{item.title}</strong>
               <span className="tallyon-card-evidence">{item.evidence}</span>
               <span className="tallyon-card-foot">
                 <span className={`tallyon-status tallyon-status-${item.status.toLowerCase()}`}>{workStatusLabel(item.status)}</span>
-                <button type="button" className="btn" disabled={resolved} aria-label={resolved ? `${item.id} resolved` : `Advance ${item.id}`} onClick={() => onAdvance(item.id)}>
+                <button type="button" className="btn" disabled={resolved} aria-label={resolved ? `${workItemName(item)} resolved` : `Advance ${workItemName(item)}`} onClick={() => onAdvance(item.id)}>
                   {resolved ? <Icon name="check" /> : 'Advance'}
                 </button>
               </span>

@@ -1,21 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import { parseCsv } from '../shared/parseCsv';
 import {
-  ACCOUNTS, advanceCloseTask, advanceWork, applyTransition, centsToDollars, closeTaskLine, dsoNote, emptyProposal, integrityChecks,
-  journalBalanced, journalPage, ledgerCsv, lockPeriod, marginNote, markReconciled, nextWorkStatus, officeExport, officeFigures, parseAmountCents,
+  ACCOUNTS, advanceCloseTask, advanceWork, applyTransition, centsToDollars, closeTaskLine, dsoNote, integrityChecks,
+  journalBalanced, journalPage, ledgerCsv, lockMonth, marginNote, markReconciled, nextWorkStatus, officeExport, officeFigures as figuresOf, parseAmountCents,
   PROPOSAL_DATE_REFUSED, PROPOSAL_REFUSED, proposeJournal, ratioNote, restoreOffice, seedOffice, toggleRecon, transitionJournal,
-  trialBalance, type Journal, type JournalAction, type JournalStatus, type Office,
+  trialBalance, type Journal, type JournalAction, type JournalStatus, type LockContext, type Office,
 } from './tallyonModel';
 
 const TODAY = '2026-06-29';
+const JUNE = '2026-06';
 const money = (cents: number) => new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(cents / 100);
+const officeFigures = (office: Office, month = JUNE) => figuresOf(office, month);
+let ids = 0;
+const ctx: LockContext = { today: TODAY, now: new Date('2026-06-30T18:00:00.000Z'), newId: (prefix) => `${prefix}-${++ids}`, money };
+const lockPeriod = (office: Office) => lockMonth(office, JUNE, ctx);
+
+interface TwoLine {
+  description: string;
+  date: string;
+  debitAccountId: string;
+  creditAccountId: string;
+}
 
 function journal(status: JournalStatus, lines: [string, number, number][], id = 'JE-9'): Journal {
   return { id, date: '2026-06-20', description: 'Test', status, lines: lines.map(([accountId, debitCents, creditCents]) => ({ accountId, debitCents, creditCents })) };
 }
 
-function propose(office: Office, amount: string, overrides: Partial<ReturnType<typeof emptyProposal>> = {}) {
-  return proposeJournal(office, { ...emptyProposal(TODAY), description: 'Studio visit', amount, ...overrides }, 'work-1');
+/** The two-line entry: one amount, a debit account and a credit account. */
+function propose(office: Office, amount: string, overrides: Partial<TwoLine> = {}) {
+  const form = { description: 'Studio visit', date: TODAY, debitAccountId: 'cash', creditAccountId: 'revenue', ...overrides };
+  return proposeJournal(office, {
+    description: form.description, date: form.date,
+    lines: [{ accountId: form.debitAccountId, debit: amount, credit: '' }, { accountId: form.creditAccountId, debit: '', credit: amount }],
+  }, 'work-1', money);
 }
 
 /** The seeded office with every lock gate cleared. */
@@ -23,7 +40,7 @@ function readyToLock(): Office {
   let office = applyTransition(seedOffice(), 'JE-1004', 'APPROVE', TODAY).office;
   office = applyTransition(office, 'JE-1004', 'POST', TODAY).office;
   for (const item of office.rec) office = toggleRecon(office, item.id).office;
-  return markReconciled(office, money).office;
+  return markReconciled(office, JUNE, money).office;
 }
 
 describe('the seeded office', () => {
@@ -46,7 +63,7 @@ describe('the seeded office', () => {
     if (!trial.ok) throw new Error(trial.message);
     expect(trial.rows.map((r) => [r.account.number, r.debitCents, r.creditCents, r.balanceCents])).toEqual([
       ['1000', 2_500_000, 42_000, 2_458_000], ['1100', 333_200, 0, 333_200], ['1200', 420_000, 0, 420_000], ['2000', 0, 0, 0],
-      ['2100', 0, 0, 0], ['3000', 0, 3_068_200, 3_068_200], ['4000', 0, 185_000, 185_000], ['5000', 42_000, 0, 42_000],
+      ['2100', 0, 0, 0], ['3000', 0, 3_068_200, 3_068_200], ['3100', 0, 0, 0], ['4000', 0, 185_000, 185_000], ['5000', 42_000, 0, 42_000],
     ]);
   });
 
@@ -130,8 +147,8 @@ describe('journal buttons', () => {
   });
 
   it('changes nothing while June is locked, and shows a refused gate as its sentence', () => {
-    const locked = { ...seedOffice(), periodLocked: true };
-    expect(applyTransition(locked, 'JE-1004', 'APPROVE', TODAY)).toEqual({ office: locked, message: 'June is locked. Create a reversing entry in the next period instead of changing history.' });
+    const locked: Office = { ...seedOffice(), lockedThrough: JUNE };
+    expect(applyTransition(locked, 'JE-1004', 'APPROVE', TODAY)).toEqual({ office: locked, message: 'June 2026 is locked. Create a reversing entry in the next period instead of changing history.' });
     const office = seedOffice();
     expect(applyTransition(office, 'JE-1001', 'REJECT', TODAY)).toEqual({ office, message: 'Posted journals are immutable. Corrections require a reversing entry.' });
     expect(applyTransition(office, 'JE-404', 'POST', TODAY)).toEqual({ office, message: 'Journal transition refused.' });
@@ -178,7 +195,7 @@ describe('proposing a journal', () => {
       id: 'JE-1009', date: '2026-06-30', description: 'Studio visit', status: 'PROPOSED',
       lines: [{ accountId: 'ar', debitCents: 1, creditCents: 0 }, { accountId: 'revenue', debitCents: 0, creditCents: 1 }],
     });
-    expect(result.office.work[0]).toEqual({ id: 'work-1', title: 'Review JE-1009: Studio visit', owner: 'You', status: 'OPEN', evidence: 'User-entered two-line journal' });
+    expect(result.office.work[0]).toEqual({ id: 'work-1', title: 'Review JE-1009: Studio visit', owner: 'You', status: 'OPEN', evidence: 'User-entered two-line journal', journalId: 'JE-1009' });
     expect(officeFigures(result.office).totals).toEqual(officeFigures(seedOffice()).totals);
   });
 
@@ -188,7 +205,7 @@ describe('proposing a journal', () => {
     expect(propose(office, '1').office.journals.at(-1)!.id).toBe('JE-1011');
   });
 
-  it.each<[string, string, Partial<ReturnType<typeof emptyProposal>>, string]>([
+  it.each<[string, string, Partial<TwoLine>, string]>([
     ['zero', '0', {}, PROPOSAL_REFUSED],
     ['empty amount', '', {}, PROPOSAL_REFUSED],
     ['rounds to nothing', '0.004', {}, PROPOSAL_REFUSED],
@@ -203,9 +220,10 @@ describe('proposing a journal', () => {
     expect(propose(office, amount, overrides)).toEqual({ office, message, accepted: false });
   });
 
-  it('refuses every proposal while locked', () => {
-    const locked = { ...seedOffice(), periodLocked: true };
-    expect(propose(locked, '5')).toEqual({ office: locked, message: 'This period is locked.', accepted: false });
+  it('refuses a journal dated in a locked month with the month named, and takes it in the next', () => {
+    const locked: Office = { ...seedOffice(), lockedThrough: JUNE };
+    expect(propose(locked, '5')).toEqual({ office: locked, message: 'June 2026 is locked. Date this journal in an open period.', accepted: false });
+    expect(propose(locked, '5', { date: '2026-07-01' }).accepted).toBe(true);
   });
 });
 
@@ -221,37 +239,37 @@ describe('work items and close tasks', () => {
   });
 
   it('advances a work item also while locked', () => {
-    const office = advanceWork({ ...seedOffice(), periodLocked: true }, 'W-101');
+    const office = advanceWork({ ...seedOffice(), lockedThrough: JUNE }, 'W-101');
     expect(office.work[0].status).toBe('IN_PROGRESS');
   });
 
   it('starts and completes a task, never the lock task, and nothing while locked', () => {
-    const started = advanceCloseTask(seedOffice(), 'CT-03')!.office;
+    const started = advanceCloseTask(seedOffice(), 'CT-03', JUNE)!.office;
     expect(started.close[2].status).toBe('DOING');
-    expect(advanceCloseTask(started, 'CT-03')!.office.close[2].status).toBe('DONE');
-    expect(advanceCloseTask(seedOffice(), 'CT-04')).toBeNull();
-    expect(advanceCloseTask(seedOffice(), 'CT-01')).toBeNull();
-    const locked = { ...seedOffice(), periodLocked: true };
-    expect(advanceCloseTask(locked, 'CT-03')).toEqual({ office: locked, message: 'This period is locked.' });
+    expect(advanceCloseTask(started, 'CT-03', JUNE)!.office.close[2].status).toBe('DONE');
+    expect(advanceCloseTask(seedOffice(), 'CT-04', JUNE)).toBeNull();
+    expect(advanceCloseTask(seedOffice(), 'CT-01', JUNE)).toBeNull();
+    const locked: Office = { ...seedOffice(), lockedThrough: JUNE };
+    expect(advanceCloseTask(locked, 'CT-03', JUNE)).toEqual({ office: locked, message: 'June 2026 is locked. Its close tasks can no longer change.' });
   });
 
   it('counts the other open tasks and waiting journals on the lock task', () => {
     const office = seedOffice();
-    expect(closeTaskLine(office, office.close[3])).toBe('2 other tasks open · 1 journals awaiting posting');
-    expect(closeTaskLine(office, office.close[0])).toBe('Evidence-linked close task');
+    expect(closeTaskLine(office, office.close[3], JUNE)).toBe('2 other tasks open · 1 journals awaiting posting');
+    expect(closeTaskLine(office, office.close[0], JUNE)).toBe('Evidence-linked close task');
   });
 });
 
 describe('reconciliation and locking', () => {
   it('refuses to mark reconciled while a difference remains', () => {
     const office = toggleRecon(seedOffice(), 'R-1').office;
-    expect(markReconciled(office, money)).toEqual({ office, message: '$882.50 remains uncleared. The adjusted balance cannot be marked reconciled.' });
+    expect(markReconciled(office, JUNE, money)).toEqual({ office, message: '$882.50 remains uncleared. The adjusted balance cannot be marked reconciled.' });
   });
 
   it('marks June reconciled with its close task and work item in one change', () => {
     let office = seedOffice();
     for (const id of ['R-1', 'R-2']) office = toggleRecon(office, id).office;
-    const result = markReconciled(office, money);
+    const result = markReconciled(office, JUNE, money);
     expect(result.message).toBe('June operating account reconciled. Close task and work item updated together.');
     expect(result.office.reconciledThrough).toBe('2026-06-30');
     expect(result.office.close[1].status).toBe('DONE');
@@ -260,30 +278,34 @@ describe('reconciliation and locking', () => {
 
   it('refuses to lock the seeded office with every open gate counted', () => {
     const office = seedOffice();
-    expect(lockPeriod(office, money)).toEqual({ office, message: 'Period cannot lock: 2 close tasks, 1 unposted journals, $1,482.00 unreconciled.' });
+    expect(lockPeriod(office)).toEqual({ office, message: 'Period cannot lock: 2 close tasks, 1 unposted journals, $1,482.00 unreconciled.' });
   });
 
   it('locks once every gate is clear and then freezes history', () => {
-    const result = lockPeriod(readyToLock(), money);
+    const result = lockPeriod(readyToLock());
     expect(result.message).toBe('June locked. Posted history is immutable in this workspace.');
     const locked = result.office;
-    expect(locked.periodLocked).toBe(true);
+    expect(locked.lockedThrough).toBe(JUNE);
     expect(locked.close.every((t) => t.status === 'DONE')).toBe(true);
     expect(propose(locked, '5').office).toBe(locked);
     expect(applyTransition(locked, 'JE-1004', 'REJECT', TODAY).office).toBe(locked);
   });
 
   it('keeps a locked, reconciled June from reopening a difference', () => {
-    const locked = lockPeriod(readyToLock(), money).office;
+    const locked = lockPeriod(readyToLock()).office;
     const result = toggleRecon(locked, 'R-1');
     expect(result.office).toBe(locked);
-    expect(result.message).toBe('June is locked. The reconciliation through 2026-06-30 can no longer change.');
+    expect(result.message).toBe('June 2026 is locked. The reconciliation through 2026-06-30 can no longer change.');
     expect(officeFigures(locked).unclearedCents).toBe(0);
   });
 
-  it('still lets check boxes flip before the period locks', () => {
+  it('clears the reconciled mark when an item is unticked before the period locks', () => {
     const reconciled = readyToLock();
-    expect(toggleRecon(reconciled, 'R-1').office.rec[0].cleared).toBe(false);
+    const result = toggleRecon(reconciled, 'R-1');
+    expect(result.office.rec[0].cleared).toBe(false);
+    expect(result.office.reconciledThrough).toBeUndefined();
+    expect(result.office.close[1].status).toBe('DOING');
+    expect(result.message).toBe('Deposit in transit is uncleared again, so the reconciliation through 2026-06-30 was cleared.');
   });
 });
 
@@ -315,7 +337,7 @@ describe('stored offices', () => {
       work: [{ id: 'W-1', title: 'T', owner: 'You', status: 'OPEN', evidence: '' }],
       close: [{ id: 'CT-9', task: 'X', status: 'TODO', lock: false }],
       rec: [{ id: 'R-9', label: 'L', amountCents: 0, cleared: false }],
-      periodLocked: false,
+      activity: [],
     });
   });
 
@@ -346,18 +368,18 @@ describe('stored offices', () => {
 });
 
 describe('exports', () => {
-  it('writes one CSV line per journal line with dollars and doubled quotes', () => {
+  it('writes one CSV row per journal line, every text field quoted, dollars and doubled quotes', () => {
     const office = propose(seedOffice(), '1234.5', { description: 'Print "proof" run, final' }).office;
     office.journals[0].lines.push({ accountId: 'gone', debitCents: 0, creditCents: 0 });
     const csv = ledgerCsv(office);
-    const lines = csv.split('\n');
-    expect(lines[0]).toBe('journal,date,status,description,account,debit,credit');
-    expect(lines[1]).toBe('JE-1001,2026-06-01,POSTED,"Opening practice balances",1000,25000.00,0.00');
-    expect(lines[5]).toBe('JE-1001,2026-06-01,POSTED,"Opening practice balances",,0.00,0.00');
-    expect(lines.at(-2)).toBe(`JE-1009,${TODAY},PROPOSED,"Print ""proof"" run, final",1000,1234.50,0.00`);
-    expect(lines).toHaveLength(1 + 5 + 2 + 2 + 2 + 2);
-    expect(csv.endsWith('\n')).toBe(false);
-    expect(parseCsv(csv).at(-1)).toEqual(['JE-1009', TODAY, 'PROPOSED', 'Print "proof" run, final', '4000', '0.00', '1234.50']);
+    const lines = csv.split('\r\n');
+    expect(lines[0]).toBe('"journal","date","status","description","account","debit","credit"');
+    expect(lines[1]).toBe('"JE-1001","2026-06-01","POSTED","Opening practice balances","1000","25000.00","0.00"');
+    expect(lines[5]).toBe('"JE-1001","2026-06-01","POSTED","Opening practice balances","","0.00","0.00"');
+    expect(lines.at(-3)).toBe(`"JE-1009","${TODAY}","PROPOSED","Print ""proof"" run, final","1000","1234.50","0.00"`);
+    expect(lines).toHaveLength(1 + 5 + 2 + 2 + 2 + 2 + 1);
+    expect(csv.endsWith('\r\n')).toBe(true);
+    expect(parseCsv(csv).filter((row) => row.length > 1).at(-1)).toEqual(['JE-1009', TODAY, 'PROPOSED', 'Print "proof" run, final', '4000', '0.00', '1234.50']);
   });
 
   it.each([
@@ -371,9 +393,9 @@ describe('exports', () => {
   });
 
   it('exports the office with the chart in front and the reconciliation date only when set', () => {
-    expect(Object.keys(officeExport(seedOffice()))).toEqual(['accounts', 'journals', 'work', 'close', 'rec', 'periodLocked']);
+    expect(Object.keys(officeExport(seedOffice()))).toEqual(['accounts', 'journals', 'work', 'close', 'rec', 'periodLocked', 'activity']);
     const exported = officeExport(readyToLock());
-    expect(Object.keys(exported)).toEqual(['accounts', 'journals', 'work', 'close', 'rec', 'periodLocked', 'reconciledThrough']);
+    expect(Object.keys(exported)).toEqual(['accounts', 'journals', 'work', 'close', 'rec', 'periodLocked', 'reconciledThrough', 'activity']);
     expect(exported.accounts).toEqual(ACCOUNTS);
     expect(exported.reconciledThrough).toBe('2026-06-30');
   });
@@ -388,10 +410,10 @@ describe('journal review pages', () => {
     [-1, 'JE-52', 'JE-28', 1, 25],
   ])('page %i runs from %s to %s', (page, newest, oldest, first, last) => {
     const shown = journalPage(journals, page);
-    expect([shown.journals[0].id, shown.journals.at(-1)!.id, shown.first, shown.last, shown.pages, shown.total]).toEqual([newest, oldest, first, last, 3, 53]);
+    expect([shown.items[0].id, shown.items.at(-1)!.id, shown.first, shown.last, shown.pages, shown.total]).toEqual([newest, oldest, first, last, 3, 53]);
   });
 
   it('shows an empty book as one empty page', () => {
-    expect(journalPage([], 0)).toEqual({ journals: [], page: 0, pages: 1, first: 0, last: 0, total: 0 });
+    expect(journalPage([], 0)).toEqual({ items: [], page: 0, pages: 1, first: 0, last: 0, total: 0 });
   });
 });

@@ -1,5 +1,6 @@
-import { useId, type ChangeEvent } from 'react';
-import { Notice } from '../shared/NativeChrome';
+import { memo, useId, useState, type ChangeEvent } from 'react';
+import { SuggestField } from '../../components/SuggestField';
+import { countLabel, Notice } from '../shared/NativeChrome';
 import type { MarkForm, PrivateMark } from './wendleModel';
 
 export interface MemoryViewProps {
@@ -56,33 +57,51 @@ export function MemoryView({ marks, folders, form, onForm, onStore, onChoose }: 
           </div>
           <label className="field">
             <span className="field-label">Folder</span>
-            <input className="input" aria-label="Memory folder" list={`${id}-folders`} value={form.folder} onChange={(e) => onForm({ ...form, folder: e.currentTarget.value })} />
-            <datalist id={`${id}-folders`}>
-              {folders.map((f) => (
-                <option key={f} value={f} />
-              ))}
-            </datalist>
+            <SuggestField label="Memory folder" value={form.folder} suggestions={folders} onChange={(folder) => onForm({ ...form, folder })} />
           </label>
           <button type="submit" className="btn btn-primary">Store private mark</button>
         </form>
-        <section className="wendle-list" aria-label="Private marks">
-          {marks.length === 0 ? (
-            <Notice>Marks never leave this product’s local vault unless you deliberately export an encrypted Circle package.</Notice>
-          ) : (
-            <ul className="wendle-cards">
-              {marks.map((mark) => (
-                <li key={mark.id}>
-                  <button type="button" className="wendle-mark-card card" onClick={() => onChoose(mark.id)}>
-                    <strong className="wendle-mark-title">{mark.title}</strong>
-                    <span className="wendle-mark-line">{`${mark.folder} · ${mark.lat}, ${mark.lon}`}</span>
-                    {mark.note ? <span className="wendle-mark-note">{mark.note}</span> : null}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        </section>
+        <MarkList marks={marks} onChoose={onChoose} />
       </div>
     </div>
   );
 }
+
+/** Marks drawn a page at a time: a vault of many thousands stays quick to open and to type beside. */
+export const MARKS_PAGE = 50;
+
+const MarkList = memo(function MarkList({ marks, onChoose }: { marks: readonly PrivateMark[]; onChoose(id: string): void }) {
+  const [page, setPage] = useState(0);
+  const pages = Math.max(1, Math.ceil(marks.length / MARKS_PAGE));
+  const current = Math.min(page, pages - 1);
+  const first = current * MARKS_PAGE;
+  const shown = marks.slice(first, first + MARKS_PAGE);
+  return (
+    <section className="wendle-list" aria-label="Private marks">
+      {marks.length === 0 ? (
+        <Notice>Marks never leave this product’s local vault unless you deliberately export an encrypted Circle package.</Notice>
+      ) : (
+        <>
+          <ul className="wendle-cards">
+            {shown.map((mark) => (
+              <li key={mark.id}>
+                <button type="button" className="wendle-mark-card card" onClick={() => onChoose(mark.id)}>
+                  <strong className="wendle-mark-title">{mark.title}</strong>
+                  <span className="wendle-mark-line">{`${mark.folder} · ${mark.lat}, ${mark.lon}`}</span>
+                  {mark.note ? <span className="wendle-mark-note">{mark.note}</span> : null}
+                </button>
+              </li>
+            ))}
+          </ul>
+          {pages > 1 ? (
+            <nav className="wendle-pager" aria-label="Mark pages">
+              <button type="button" className="btn btn-ghost" disabled={current === 0} onClick={() => setPage(current - 1)}>Newer</button>
+              <span className="wendle-pager-line" role="status">{`${(first + 1).toLocaleString('en-US')}–${(first + shown.length).toLocaleString('en-US')} of ${countLabel(marks.length, 'mark')}`}</span>
+              <button type="button" className="btn btn-ghost" disabled={current >= pages - 1} onClick={() => setPage(current + 1)}>Older</button>
+            </nav>
+          ) : null}
+        </>
+      )}
+    </section>
+  );
+});

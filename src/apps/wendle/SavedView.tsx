@@ -1,16 +1,18 @@
 import { ToggleControl } from '../../components/ToggleControl';
+import { ledgerTime } from './wendleModel';
 
 export interface SavedViewProps {
   networkAllowed: boolean;
   endpoint: string;
   ledger: readonly string[];
+  ledgerAt: readonly string[];
   busy: boolean;
   onNetwork(allowed: boolean): void;
   onEndpoint(endpoint: string): void;
   onFetch(): void;
 }
 
-export function SavedView({ networkAllowed, endpoint, ledger, busy, onNetwork, onEndpoint, onFetch }: SavedViewProps) {
+export function SavedView({ networkAllowed, endpoint, ledger, ledgerAt, busy, onNetwork, onEndpoint, onFetch }: SavedViewProps) {
   return (
     <div className="wendle-view">
       <header className="wendle-heading">
@@ -48,9 +50,15 @@ export function SavedView({ networkAllowed, endpoint, ledger, busy, onNetwork, o
         <section className="wendle-ledger card" aria-labelledby="wendle-ledger-title">
           <h3 id="wendle-ledger-title" className="wendle-card-title">Ledger</h3>
           <ol className="wendle-ledger-list" aria-label="Connection and privacy ledger">
-            {ledger.map((line, i) => (
-              <li key={`${i}-${line}`}>{line}</li>
-            ))}
+            {ledger.map((line, i) => {
+              const time = ledgerTime(ledgerAt[i]);
+              return (
+                <li key={`${i}-${line}`}>
+                  {time ? <time className="wendle-ledger-time" dateTime={ledgerAt[i]}>{time}</time> : null}
+                  <span>{line}</span>
+                </li>
+              );
+            })}
           </ol>
         </section>
       </div>

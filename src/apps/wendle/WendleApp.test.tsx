@@ -35,4 +35,19 @@ describe('WendleApp', () => {
     app.unmount();
     expect(abortSignalFetch).toHaveBeenCalledTimes(1);
   });
+
+  it('asks before a watcher goes, and No keeps it', async () => {
+    renderApp(WendleApp);
+    fireEvent.click(screen.getByRole('button', { name: /^Watchers/ }));
+    const remove = screen.getByRole('button', { name: /^Remove watcher/ });
+    fireEvent.click(remove);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: /^Watchers/ }).textContent).toBe('Watchers1');
+    fireEvent.click(screen.getByRole('button', { name: /^Remove watcher/ }));
+    await act(async () => {
+      fireEvent.click(screen.getAllByRole('button', { name: 'Remove watcher' }).at(-1)!);
+    });
+    expect(screen.getByRole('button', { name: /^Watchers/ }).textContent).toBe('Watchers0');
+  });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SignalFetchAborted } from '../../../desktop/bridge/signalFetch';
-import { downloadJson, failureSentence, makeId, NativeChrome, usePersistentState, StatusToast, useTransientMessage, type AppProps } from '../shared/NativeChrome';
+import { useConfirm } from '../../components/ConfirmDialog';
+import { downloadJson, failureSentence, makeId, NativeChrome, StatusToast, useAsyncAction, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import { CircleView } from './CircleView';
 import { decryptCircle, encryptCircle } from './circleCrypto';
 import { CIRCLE_FILE_NAME, CIRCLE_MESSAGES, MAX_PACKAGE_BYTES, mergeCircle } from './circleModel';
@@ -11,13 +12,11 @@ import { fetchSignalBody } from './signalSource';
 import { WatchersView } from './WatchersView';
 import { WendleRail } from './WendleRail';
 import {
-  ALL_LAYERS, INITIAL_MARK_FORM, INITIAL_WATCHER_FORM, MESSAGES, START_ROTATION, START_YEAR, addLedger, addWatcher, goDark, initialVault,
+  ALL_LAYERS, INITIAL_MARK_FORM, INITIAL_WATCHER_FORM, MAX_MARKS, MESSAGES, START_ROTATION, START_YEAR, addLedger, addWatcher, goDark, initialVault,
   loadedSignals, removeWatcher, repairVault, selected, setNetworkAllowed, signalsFromBody, statusLine, storeMark, visibleCount,
   type Layers, type MarkForm, type Signal, type SignalKind, type WatcherForm, type WendleView,
 } from './wendleModel';
 import './WendleApp.css';
-
-type Busy = 'encrypt' | 'decrypt' | 'fetch' | null;
 
 export function WendleApp({ product, exitApp }: AppProps) {
   const [vault, updateVault] = usePersistentState(product.id, 'wendle', 'vault', initialVault, (raw) => repairVault(raw));
@@ -30,16 +29,18 @@ export function WendleApp({ product, exitApp }: AppProps) {
   const [markForm, setMarkForm] = useState<MarkForm>(INITIAL_MARK_FORM);
   const [watcherForm, setWatcherForm] = useState<WatcherForm>(INITIAL_WATCHER_FORM);
   const [passphrase, setPassphrase] = useState('');
-  const [busy, setBusy] = useState<Busy>(null);
+  const work = useAsyncAction();
   const [message, notify] = useTransientMessage();
+  const { confirm, dialog } = useConfirm();
 
-  const alive = useRef(true);
+  // The one request in flight belongs to the open app: closing it aborts the request, and nothing
+  // that finishes afterwards downloads or changes the vault.
   const pending = useRef<AbortController | null>(null);
-
+  const closed = useRef(false);
   useEffect(() => {
-    alive.current = true;
+    closed.current = false;
     return () => {
-      alive.current = false;
+      closed.current = true;
       pending.current?.abort();
       pending.current = null;
     };
@@ -67,38 +68,37 @@ export function WendleApp({ product, exitApp }: AppProps) {
     setWatcherForm((form) => ({ ...form, term: '' }));
   };
 
-  const encrypt = async () => {
-    setBusy('encrypt');
+  const encrypt = () => work.run(async () => {
     try {
       const pkg = await encryptCircle(passphrase, vault.marks, vault.folders);
-      if (!alive.current) return;
+      if (closed.current) return;
       downloadJson(pkg, CIRCLE_FILE_NAME);
       updateVault((v) => addLedger(v, CIRCLE_MESSAGES.encryptedLedger));
       notify(CIRCLE_MESSAGES.encrypted);
     } catch (error) {
-      if (alive.current) notify(failureSentence(error, CIRCLE_MESSAGES.encryptFailed));
-    } finally {
-      if (alive.current) setBusy(null);
+      notify(failureSentence(error, CIRCLE_MESSAGES.encryptFailed));
     }
-  };
+  });
 
-  const decrypt = async (file: File) => {
-    setBusy('decrypt');
+  const decrypt = (file: File) => work.run(async () => {
     try {
+      // Refused by its size before a byte is read.
       if (file.size > MAX_PACKAGE_BYTES) throw new Error(CIRCLE_MESSAGES.decryptFailed);
       const incoming = await decryptCircle(await file.text(), passphrase, makeId);
-      if (!alive.current) return;
+      if (closed.current) return;
+      if (incoming.marks.length + vault.marks.length > MAX_MARKS) {
+        notify(CIRCLE_MESSAGES.tooManyMarks);
+        return;
+      }
       updateVault((v) => mergeCircle(v, incoming, makeId));
       notify(CIRCLE_MESSAGES.merged);
       setView('memory');
     } catch (error) {
       // The one generic sentence, unless the exchange cannot run here at all.
       const noCrypto = error instanceof Error && error.message === CIRCLE_MESSAGES.noCrypto;
-      if (alive.current) notify(noCrypto ? CIRCLE_MESSAGES.noCrypto : CIRCLE_MESSAGES.decryptFailed);
-    } finally {
-      if (alive.current) setBusy(null);
+      notify(noCrypto ? CIRCLE_MESSAGES.noCrypto : CIRCLE_MESSAGES.decryptFailed);
     }
-  };
+  });
 
   const fetchSignals = async () => {
     const endpoint = vault.endpoint;
@@ -106,35 +106,31 @@ export function WendleApp({ product, exitApp }: AppProps) {
       notify(MESSAGES.needEndpoint);
       return;
     }
-    setBusy('fetch');
-    pending.current?.abort();
-    const controller = new AbortController();
-    pending.current = controller;
-    try {
-      const body = await fetchSignalBody(endpoint, controller.signal);
-      // A result that arrives after an abort is never applied.
-      if (controller.signal.aborted || !alive.current) return;
-      const next = signalsFromBody(body, year, makeId);
-      setFetched(next);
-      updateVault((v) => addLedger(v, MESSAGES.fetchLedger(endpoint, next.length)));
-      notify(MESSAGES.fetchLoaded(next.length));
-    } catch (error) {
-      if (controller.signal.aborted || error instanceof SignalFetchAborted || !alive.current) return;
-      updateVault((v) => addLedger(v, MESSAGES.fetchFailedLedger(failureSentence(error, 'unknown error'))));
-      notify(failureSentence(error, MESSAGES.fetchFailed));
-    } finally {
-      if (pending.current === controller) {
-        pending.current = null;
-        if (alive.current) setBusy(null);
+    await work.run(async () => {
+      const controller = new AbortController();
+      pending.current = controller;
+      try {
+        const body = await fetchSignalBody(endpoint, controller.signal);
+        // A result that arrives after an abort is never applied.
+        if (controller.signal.aborted || closed.current) return;
+        const next = signalsFromBody(body, year, makeId);
+        setFetched(next);
+        updateVault((v) => addLedger(v, MESSAGES.fetchLedger(endpoint, next.length)));
+        notify(MESSAGES.fetchLoaded(next.length));
+      } catch (error) {
+        if (controller.signal.aborted || error instanceof SignalFetchAborted || closed.current) return;
+        updateVault((v) => addLedger(v, MESSAGES.fetchFailedLedger(failureSentence(error, 'unknown error'))));
+        notify(failureSentence(error, MESSAGES.fetchFailed));
+      } finally {
+        if (pending.current === controller) pending.current = null;
       }
-    }
+    });
   };
 
   const darken = () => {
     const request = pending.current;
     pending.current = null;
     request?.abort();
-    if (busy === 'fetch') setBusy(null);
     setFetched([]);
     setSelection((id) => (id && id.startsWith('live-') ? null : id));
     updateVault(goDark);
@@ -143,10 +139,11 @@ export function WendleApp({ product, exitApp }: AppProps) {
 
   const switchLayer = useCallback((kind: SignalKind, on: boolean) => setLayers((l) => ({ ...l, [kind]: on })), []);
 
-  const chooseMark = (id: string) => {
+  // Stable, so the mark list is not drawn again while the user types beside it.
+  const chooseMark = useCallback((id: string) => {
     setSelection(id);
     setView('eye');
-  };
+  }, []);
 
   const actions = (
     <>
@@ -205,14 +202,18 @@ export function WendleApp({ product, exitApp }: AppProps) {
                 form={watcherForm}
                 onForm={setWatcherForm}
                 onAdd={addWatcherNow}
-                onRemove={(id) => updateVault((v) => removeWatcher(v, id))}
+                onRemove={(id) => {
+                  const term = vault.watchers.find((w) => w.id === id)?.term ?? '';
+                  void confirm({ title: 'Remove this watcher', question: `Stop watching for “${term}”? Its matches are worked out again if you add it back.`, confirmLabel: 'Remove watcher', danger: true })
+                    .then((yes) => yes && updateVault((v) => removeWatcher(v, id)));
+                }}
               />
             ) : null}
             {view === 'circle' ? (
               <CircleView
                 markCount={vault.marks.length}
                 passphrase={passphrase}
-                busy={busy !== null}
+                busy={work.busy}
                 onPassphrase={setPassphrase}
                 onEncrypt={() => void encrypt()}
                 onDecrypt={(file) => void decrypt(file)}
@@ -223,7 +224,8 @@ export function WendleApp({ product, exitApp }: AppProps) {
                 networkAllowed={vault.networkAllowed}
                 endpoint={vault.endpoint}
                 ledger={vault.ledger}
-                busy={busy !== null}
+                ledgerAt={vault.ledgerAt}
+                busy={work.busy}
                 onNetwork={(allowed) => updateVault((v) => setNetworkAllowed(v, allowed))}
                 onEndpoint={(endpoint) => updateVault((v) => ({ ...v, endpoint }))}
                 onFetch={() => void fetchSignals()}
@@ -232,6 +234,7 @@ export function WendleApp({ product, exitApp }: AppProps) {
           </div>
         </div>
         <StatusToast message={message} />
+        {dialog}
       </NativeChrome>
     </div>
   );

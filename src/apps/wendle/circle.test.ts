@@ -124,7 +124,7 @@ describe('Circle exchange', () => {
     await expect(decryptCircle(file, passphrase)).rejects.toThrow(CIRCLE_MESSAGES.decryptFailed);
   });
 
-  it('repairs or drops decrypted marks one by one and caps one merge', async () => {
+  it('repairs decrypted marks field by field, drops the untitled and caps one merge', async () => {
     const marks = [
       { id: 'x', title: 'kept', lat: 1, lon: 2, year: 1990 },
       { id: 'x', title: 'same id', lat: 1, lon: 2, year: 1990, folder: 'New' },
@@ -135,7 +135,8 @@ describe('Circle exchange', () => {
     ];
     const file = text(await independentPackage({ iterations: 1000, plaintext: { schema: 'dresk-ombrin-wendle/vault-1', marks } }));
     const incoming = await decryptCircle(file, PASS);
-    expect(incoming.marks.map((m) => [m.title, m.folder])).toEqual([['kept', 'Field notes'], ['same id', 'New']]);
+    expect(incoming.marks.map((m) => [m.title, m.folder])).toEqual([['kept', 'Field notes'], ['same id', 'New'], ['lat text', 'Field notes'], ['year fraction', 'Field notes'], ['lon far', 'Field notes']]);
+    expect(incoming.marks.slice(2).map((m) => [m.lat, m.lon, m.year])).toEqual([[1, 2, 1990], [1, 2, 1990], [1, 180, 1990]]);
     expect(incoming.marks[0].id).not.toBe(incoming.marks[1].id);
     expect(mergeCircle(initialVault(), incoming).folders).toEqual(['Field notes', 'New']);
 

@@ -29,6 +29,7 @@ export const CIRCLE_MESSAGES = {
   encrypted: 'Encrypted .wendle vault downloaded. Only someone with the passphrase can open it.',
   mergedLedger: (n: number) => `Decrypted ${n} marks locally. No vault content was transmitted.`,
   merged: 'Private marks decrypted and merged into Memory.',
+  tooManyMarks: 'This package would take the vault past 20,000 private marks, the most Wendle keeps; nothing was imported.',
 } as const;
 
 export interface CirclePackage {

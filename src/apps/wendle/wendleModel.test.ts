@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ALL_LAYERS, BUILT_IN_SIGNALS, DEFAULT_WATCHER, INITIAL_MARK_FORM, LEDGER_LIMIT, MESSAGES, addLedger, addWatcher, initialVault, loadedSignals,
+  ALL_LAYERS, BUILT_IN_SIGNALS, DEFAULT_WATCHER, INITIAL_MARK_FORM, LEDGER_LIMIT, MAX_MARKS, MESSAGES, addLedger, addWatcher, initialVault, loadedSignals,
   repairVault, signalsFromBody, storeMark, visibleCount, watcherMatches, watcherSummary, type Layers, type Signal,
 } from './wendleModel';
 
@@ -110,16 +110,17 @@ describe('the stored vault', () => {
     expect(repairVault({ networkAllowed: stored }).networkAllowed).toBe(allowed);
   });
 
-  it('repairs marks one by one, gives repeated ids fresh ones and keeps their folders listed', () => {
+  it('repairs marks field by field, gives repeated ids fresh ones and keeps their folders listed', () => {
     const vault = repairVault(
       {
         marks: [
           { id: 'a', title: 'One', lat: 10, lon: 20, year: 1990, folder: 'Trips' },
           { id: 'a', title: 'Two', note: 5, lat: -90, lon: 180, year: 2000 },
-          { id: 'b', title: 'bad lat', lat: '10', lon: 0, year: 1990 },
+          { id: 'b', title: 'lat as text', note: 'kept', lat: '10', lon: 'east', year: 1990 },
           { id: 'c', title: 'bad year', lat: 0, lon: 0, year: 1990.5 },
-          { id: 'd', title: 'too far', lat: 91, lon: 0, year: 1990 },
+          { id: 'd', title: 'too far', lat: 91, lon: -400, year: 'then' },
           { id: 'e', title: 7, lat: 0, lon: 0, year: 1990 },
+          { id: 'f', title: '  ', lat: 0, lon: 0, year: 1990 },
         ],
         watchers: [{ id: 'w', term: 'x', from: 1, to: 2 }, { id: 'w', term: 'y', from: 1, to: 2 }, { id: 'z', term: '', from: 1, to: 2 }],
         folders: ['Field notes', 'Field notes', 3],
@@ -131,11 +132,27 @@ describe('the stored vault', () => {
     expect(vault.marks).toEqual([
       { id: 'a', title: 'One', note: '', lat: 10, lon: 20, year: 1990, folder: 'Trips' },
       { id: 'mark-1', title: 'Two', note: '', lat: -90, lon: 180, year: 2000, folder: 'Field notes' },
+      { id: 'b', title: 'lat as text', note: 'kept', lat: 10, lon: 0, year: 1990, folder: 'Field notes' },
+      { id: 'c', title: 'bad year', note: '', lat: 0, lon: 0, year: 1990, folder: 'Field notes' },
+      { id: 'd', title: 'too far', note: '', lat: 90, lon: -180, year: 1986, folder: 'Field notes' },
     ]);
     expect(vault.watchers).toEqual([{ id: 'w', term: 'x', from: 1, to: 2 }]);
     expect(vault.folders).toEqual(['Field notes', 'Trips']);
     expect(vault.endpoint).toBe('');
     expect(vault.ledger).toEqual(['ok']);
+    expect(vault.ledgerAt).toEqual(['']);
+  });
+
+  it('keeps each ledger line with its time, and at most the newest vault limit of marks', () => {
+    const at = '2027-01-02T17:00:00.000Z';
+    const vault = repairVault({ ledger: ['new', 9, 'old'], ledgerAt: [at, at, 5], marks: Array.from({ length: MAX_MARKS + 3 }, (_, i) => ({ id: `m${i}`, title: `t${i}`, lat: 0, lon: 0, year: 2000 })) });
+    expect(vault.ledger).toEqual(['new', 'old']);
+    expect(vault.ledgerAt).toEqual([at, '']);
+    expect(vault.marks).toHaveLength(MAX_MARKS);
+    expect(vault.marks[0].id).toBe('m0');
+    const full = storeMark(vault, { ...INITIAL_MARK_FORM, title: 'one more' }, 2000);
+    expect(full).toEqual({ ok: false, message: MESSAGES.tooManyMarks });
+    expect(addLedger(vault, 'line', new Date(at)).ledgerAt[0]).toBe(at);
   });
 
   it('keeps an emptied watcher list empty', () => {

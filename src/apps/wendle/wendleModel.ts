@@ -42,6 +42,8 @@ export interface WendleVault {
   networkAllowed: boolean;
   endpoint: string;
   ledger: string[];
+  /** When each ledger line was added, same order; '' where an earlier version kept no time. */
+  ledgerAt: string[];
 }
 
 export type Layers = Record<SignalKind, boolean>;
@@ -53,6 +55,8 @@ export const LENS_MAX = 2026;
 export const START_YEAR = 1986;
 export const START_ROTATION = 20;
 export const LEDGER_LIMIT = 30;
+/** The most marks a vault keeps: far past a personal layer, and still quick to draw and store. */
+export const MAX_MARKS = 20_000;
 export const DEFAULT_FOLDER = 'Field notes';
 export const ALL_LAYERS: Layers = { event: true, orbit: true, flight: true };
 
@@ -64,6 +68,7 @@ export const LAYER_LABELS: ReadonlyArray<{ kind: SignalKind; label: string }> = 
 
 export const MESSAGES = {
   markInvalid: 'Give the mark a title and valid latitude / longitude.',
+  tooManyMarks: `Wendle keeps at most ${MAX_MARKS.toLocaleString('en-US')} private marks, so this one was not stored.`,
   markStored: (title: string) => `Private mark “${title}” stored locally. No network request.`,
   watcherAdded: 'Local watcher updated against loaded signals. No network request.',
   networkOn: 'Network permission enabled. No request until Fetch is pressed.',
@@ -103,11 +108,23 @@ export function initialVault(): WendleVault {
     networkAllowed: false,
     endpoint: '',
     ledger: [MESSAGES.initialLedger],
+    ledgerAt: [new Date().toISOString()],
   };
 }
 
-export function addLedger(vault: WendleVault, text: string): WendleVault {
-  return { ...vault, ledger: [text, ...vault.ledger].slice(0, LEDGER_LIMIT) };
+export function addLedger(vault: WendleVault, text: string, now: Date = new Date()): WendleVault {
+  return {
+    ...vault,
+    ledger: [text, ...vault.ledger].slice(0, LEDGER_LIMIT),
+    ledgerAt: [now.toISOString(), ...vault.ledgerAt].slice(0, LEDGER_LIMIT),
+  };
+}
+
+/** A ledger line's time as the user reads it, or '' when none was kept. */
+export function ledgerTime(at: string | undefined): string {
+  const time = at ? Date.parse(at) : Number.NaN;
+  if (!Number.isFinite(time)) return '';
+  return new Date(time).toLocaleString('en-GB', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
 }
 
 /** Built-in signals first, then this session's fetched ones. */
@@ -170,6 +187,7 @@ export function storeMark(vault: WendleVault, form: MarkForm, lensYear: number, 
   const lat = readNumberField(form.lat, form.latUnreadable);
   const lon = readNumberField(form.lon, form.lonUnreadable);
   if (title === '' || !validLatLon(lat, lon)) return { ok: false, message: MESSAGES.markInvalid };
+  if (vault.marks.length >= MAX_MARKS) return { ok: false, message: MESSAGES.tooManyMarks };
   const folder = form.folder.trim() === '' ? DEFAULT_FOLDER : form.folder;
   const mark: PrivateMark = { id: makeId('mark'), title, note: form.note, lat, lon, year: lensYear, folder };
   const next: WendleVault = {
@@ -205,23 +223,27 @@ export function removeWatcher(vault: WendleVault, id: string): WendleVault {
 }
 
 
+function coordinate(value: unknown, limit: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? Math.min(limit, Math.max(-limit, n)) : 0;
+}
+
 /**
- * One mark from storage or from a decrypted package: repaired where a default is obvious (note, folder,
- * id), dropped when its title, position or year cannot be trusted.
+ * One mark from storage or from a decrypted package: repaired field by field (a position that is
+ * not a number is read from its text or put at 0, so the title and note are kept); dropped only
+ * when it has no title to show.
  */
 export function repairMark(raw: unknown, makeId: MakeId = platformMakeId): PrivateMark | null {
   if (!isRecord(raw)) return null;
   const { title, note, lat, lon, year, folder, id } = raw;
   if (typeof title !== 'string' || title.trim() === '') return null;
-  if (typeof lat !== 'number' || typeof lon !== 'number' || !validLatLon(lat, lon)) return null;
-  if (typeof year !== 'number' || !Number.isSafeInteger(year)) return null;
   return {
     id: typeof id === 'string' && id.trim() !== '' ? id : makeId('mark'),
     title,
     note: typeof note === 'string' ? note : '',
-    lat,
-    lon,
-    year,
+    lat: coordinate(lat, 90),
+    lon: coordinate(lon, 180),
+    year: typeof year === 'number' && Number.isSafeInteger(Math.trunc(year)) ? Math.trunc(year) : START_YEAR,
     folder: typeof folder === 'string' && folder.trim() !== '' ? folder : DEFAULT_FOLDER,
   };
 }
@@ -230,6 +252,7 @@ export function repairMark(raw: unknown, makeId: MakeId = platformMakeId): Priva
 export function repairMarks(raw: readonly unknown[], taken: Set<string>, makeId: MakeId = platformMakeId): PrivateMark[] {
   const marks: PrivateMark[] = [];
   for (const item of raw) {
+    if (marks.length >= MAX_MARKS) break;
     const mark = repairMark(item, makeId);
     if (!mark) continue;
     while (taken.has(mark.id)) mark.id = makeId('mark');
@@ -271,7 +294,11 @@ export function repairVault(raw: unknown, makeId: MakeId = platformMakeId): Wend
       watchers.push(watcher);
     }
   }
-  const ledger = Array.isArray(raw.ledger) ? raw.ledger.filter((t): t is string => typeof t === 'string').slice(0, LEDGER_LIMIT) : fresh.ledger;
+  const ledgerLines = Array.isArray(raw.ledger) ? raw.ledger.slice(0, LEDGER_LIMIT) : null;
+  const storedAt: unknown[] = Array.isArray(raw.ledgerAt) ? raw.ledgerAt : [];
+  const kept = ledgerLines === null ? null : ledgerLines.flatMap((text, i) => (typeof text === 'string' ? [{ text, at: typeof storedAt[i] === 'string' ? storedAt[i] : '' }] : []));
+  const ledger = kept === null ? fresh.ledger : kept.map((line) => line.text);
+  const ledgerAt = kept === null ? fresh.ledgerAt : kept.map((line) => line.at);
   return {
     marks,
     watchers: Array.isArray(raw.watchers) ? watchers : fresh.watchers,
@@ -280,6 +307,7 @@ export function repairVault(raw: unknown, makeId: MakeId = platformMakeId): Wend
     networkAllowed: raw.networkAllowed === true,
     endpoint: typeof raw.endpoint === 'string' ? raw.endpoint : '',
     ledger,
+    ledgerAt,
   };
 }
 

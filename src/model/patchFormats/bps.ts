@@ -1,0 +1,105 @@
+// BPS: "BPS1", the source's and the copy's sizes, metadata, then actions that build the copy from
+// the source, from the patch, or from the copy's own earlier bytes; closed by the CRC32 of the
+// source, of the copy, and of the patch itself.
+import { crc32, crc32Update } from './checksums';
+import { MAX_TARGET_BYTES, PATCH_MESSAGES, PatchReader, PatchWriter, readUint32LE, refuse, startsWith, type CopyDescription } from './patchBytes';
+import { wrongSource } from './sourceCheck';
+
+const FOOTER = 12;
+const SOURCE_READ = 0;
+const TARGET_READ = 1;
+const SOURCE_COPY = 2;
+const TARGET_COPY = 3;
+
+export function isBps(patch: Uint8Array): boolean {
+  return startsWith(patch, 'BPS1');
+}
+
+/** The patch's own checksum, then the source's size and CRC32: a wrong or damaged patch builds nothing. */
+export function applyBps(source: Uint8Array, patch: Uint8Array, sourceCrc?: number): Uint8Array {
+  if (patch.length < 4 + 3 + FOOTER) refuse(PATCH_MESSAGES.malformed);
+  const footer = patch.length - FOOTER;
+  if (crc32(patch.subarray(0, patch.length - 4)) !== readUint32LE(patch, patch.length - 4)) refuse(PATCH_MESSAGES.damaged);
+  const reader = new PatchReader(patch, footer);
+  reader.take(4);
+  const sourceSize = reader.varint();
+  const targetSize = reader.varint();
+  reader.take(reader.varint());
+  const expectedSource = readUint32LE(patch, footer);
+  const actualSource = sourceCrc ?? crc32(source);
+  if (sourceSize !== source.length || expectedSource !== actualSource) refuse(wrongSource(expectedSource, sourceSize, actualSource, source.length));
+  if (targetSize > MAX_TARGET_BYTES) refuse(PATCH_MESSAGES.tooLarge);
+  const target = new Uint8Array(targetSize);
+  let output = 0;
+  let sourceRelative = 0;
+  let targetRelative = 0;
+  const signed = (value: number) => (value % 2 === 1 ? -1 : 1) * Math.floor(value / 2);
+  while (reader.left > 0) {
+    const data = reader.varint();
+    const command = data % 4;
+    const length = Math.floor(data / 4) + 1;
+    if (output + length > targetSize) refuse(PATCH_MESSAGES.malformed);
+    if (command === SOURCE_READ) {
+      if (output + length > source.length) refuse(PATCH_MESSAGES.malformed);
+      target.set(source.subarray(output, output + length), output);
+    } else if (command === TARGET_READ) {
+      target.set(reader.take(length), output);
+    } else if (command === SOURCE_COPY) {
+      sourceRelative += signed(reader.varint());
+      if (sourceRelative < 0 || sourceRelative + length > source.length) refuse(PATCH_MESSAGES.malformed);
+      target.set(source.subarray(sourceRelative, sourceRelative + length), output);
+      sourceRelative += length;
+    } else if (command === TARGET_COPY) {
+      targetRelative += signed(reader.varint());
+      if (targetRelative < 0 || targetRelative >= output) refuse(PATCH_MESSAGES.malformed);
+      // Byte by byte: the run may overlap the bytes it is writing (a repeated pattern).
+      for (let k = 0; k < length; k++) target[output + k] = target[targetRelative + k];
+      targetRelative += length;
+    }
+    output += length;
+  }
+  if (output !== targetSize) refuse(PATCH_MESSAGES.malformed);
+  if (crc32(target) !== readUint32LE(patch, footer + 4)) refuse(PATCH_MESSAGES.damaged);
+  return target;
+}
+
+function action(out: PatchWriter, command: number, length: number): void {
+  out.varint((length - 1) * 4 + command);
+}
+
+/** The copy as a BPS patch: the source read where it is unchanged, the copy's own bytes where it differs. */
+export function encodeBps(copy: CopyDescription, sourceCrc: number, targetCrc: number): Uint8Array {
+  const out = new PatchWriter();
+  out.text('BPS1');
+  out.varint(copy.sourceSize);
+  out.varint(copy.targetSize);
+  out.varint(0);
+  let at = 0;
+  const keep = (until: number) => {
+    const fromSource = Math.min(until, copy.sourceSize) - at;
+    if (fromSource > 0) {
+      action(out, SOURCE_READ, fromSource);
+      at += fromSource;
+    }
+    // Past the source's end the copy is zeros where no run says otherwise.
+    if (until > at) {
+      action(out, TARGET_READ, until - at);
+      out.bytes(new Uint8Array(until - at));
+      at = until;
+    }
+  };
+  for (const run of copy.runs) {
+    const end = Math.min(run.offset + run.bytes.length, copy.targetSize);
+    if (end <= run.offset) continue;
+    keep(run.offset);
+    action(out, TARGET_READ, end - run.offset);
+    out.bytes(run.bytes.subarray(0, end - run.offset));
+    at = end;
+  }
+  keep(copy.targetSize);
+  out.uint32LE(sourceCrc);
+  out.uint32LE(targetCrc);
+  const body = out.result();
+  out.uint32LE(crc32Update(0, body));
+  return out.result();
+}
