@@ -1,7 +1,7 @@
 // The one window, drawn by the browser and held over its private DevTools pipe.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import type { HostEvents } from '../bridge/contract';
+import { HOST_FLUSH_GLOBAL, type HostEvents } from '../bridge/contract';
 import { BRIDGE_WORLD, type HostMessage, type PageMessage } from '../bridge/protocol';
 import type { DownloadEvent, DownloadNotice } from '../host/downloads';
 import type { HostWindow } from '../host/host';
@@ -13,7 +13,7 @@ import type { CdpConnection } from './cdp';
 const CLOSE_TARGET_LIMIT_MS = 3000;
 /** How long a quit waits for the page to put its last changes on disk. */
 const FLUSH_LIMIT_MS = 2000;
-const FLUSH_EXPRESSION = 'globalThis.__quorvaneFlushStore ? globalThis.__quorvaneFlushStore().then(() => true) : true';
+const FLUSH_EXPRESSION = `typeof globalThis[${JSON.stringify(HOST_FLUSH_GLOBAL)}] === 'function' ? Promise.resolve(globalThis[${JSON.stringify(HOST_FLUSH_GLOBAL)}]()).then(() => true) : true`;
 
 export interface WindowConfig {
   width: number;

@@ -28,6 +28,19 @@ export function notesKey(productId: string): string {
   return `ovel-notes-${productId}`;
 }
 
+export const NOTES_RESTORED_STATUS = 'Unsaved notes from your last session were restored.';
+
+/** Typed but not saved: kept on every change, so a window closed by the desktop loses nothing. */
+export function notesDraftKey(productId: string): string {
+  return `ovel-notes-draft-${productId}`;
+}
+
+/** What the notes open with: a draft that differs from the saved notes wins, and says so. */
+export function openingNotes(saved: string | null, draft: string | null): { text: string; restored: boolean } {
+  if (draft !== null && draft !== (saved ?? '')) return { text: draft, restored: true };
+  return { text: saved ?? '', restored: false };
+}
+
 export function notesFileName(product: Pick<ProductDescriptor, 'shortName'>): string {
   return `ovel-${product.shortName.toLowerCase()}-notes.txt`;
 }
