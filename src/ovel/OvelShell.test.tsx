@@ -134,3 +134,16 @@ describe('notes left in a window the desktop closed', () => {
     expect(window.localStorage.getItem('ovel-notes-ovel-os')).toBe('Saved line.');
   });
 });
+
+describe('select-all', () => {
+  it('is left to text fields and kept from highlighting the whole frame elsewhere', () => {
+    render(<OvelShell product={PRODUCTS['ovel-os']} />);
+    const onFrame = new KeyboardEvent('keydown', { key: 'a', ctrlKey: true, bubbles: true, cancelable: true });
+    document.querySelector('main')!.dispatchEvent(onFrame);
+    expect(onFrame.defaultPrevented).toBe(true);
+    fireEvent.click(within(screen.getByRole('navigation', { name: 'OVEL OS navigation' })).getByRole('button', { name: 'Notes' }));
+    const inField = new KeyboardEvent('keydown', { key: 'a', ctrlKey: true, bubbles: true, cancelable: true });
+    screen.getByLabelText('Notes for OVEL OS').dispatchEvent(inField);
+    expect(inField.defaultPrevented).toBe(false);
+  });
+});

@@ -15,7 +15,7 @@ import { NotesView } from './NotesView';
 import { QuitNotesDialog } from './QuitNotesDialog';
 import type { ProductDescriptor, ShellViewId } from './products';
 import { ShellTopBar } from './ShellTopBar';
-import { NOTES_RESTORED_STATUS, NOTES_STORED_STATUS, addressWithApp, notesDraftKey, openingNotes, motionKey, notesFileName, notesKey, shellOpening, shellTitle } from './shellModel';
+import { NOTES_RESTORED_STATUS, NOTES_STORED_STATUS, addressWithApp, isSelectAllOutsideText, notesDraftKey, openingNotes, motionKey, notesFileName, notesKey, shellOpening, shellTitle } from './shellModel';
 import { flushStore, readStored as readShellValue, removeStored as removeShellValue, writeStored as writeShellValue } from '../store';
 import { shortTime } from './shellStorage';
 import { SystemView } from './SystemView';
@@ -48,6 +48,15 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
   const [machine, setMachine] = useState<MachineInfo | null>(null);
   const [reading, setReading] = useState(false);
   const [toast, notify] = useTransientMessage();
+
+  // Select-all belongs to text fields; elsewhere it would highlight the whole frame.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (isSelectAllOutsideText(event)) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   // Said wherever the shell opens, not only in the notes view.
   useEffect(() => {

@@ -93,3 +93,11 @@ export function uptimeText(seconds: number): string {
 export function shellTitle(product: Pick<ProductDescriptor, 'name'>, appName: string | undefined): string {
   return appName ? `${appName} · ${product.name}` : `${product.name} · Native Ecosystem`;
 }
+
+/** The browser's select-all, which outside a text field would highlight the whole frame of the shell. */
+export function isSelectAllOutsideText(event: { key: string; ctrlKey: boolean; metaKey: boolean; altKey: boolean; shiftKey: boolean; target: EventTarget | null }): boolean {
+  if (event.key.toLowerCase() !== 'a' || !(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey) return false;
+  const target = event.target as { closest?: (selector: string) => unknown; isContentEditable?: boolean } | null;
+  if (!target || typeof target.closest !== 'function') return true;
+  return !target.isContentEditable && !target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]');
+}
