@@ -294,6 +294,12 @@ describe.skipIf(process.platform === 'linux' && !process.env.DISPLAY)('the sourc
       const expected = DEMO.slice();
       expected.set([0x51, 0x55, 0x4f, 0x52, 0x56, 0x41], 0x80);
       expect(copy).toEqual(expected);
+      // Fingerprints of both files, computed by the host on its threads.
+      expect(await printOf(page, 'CRC32')).toBe(crcOf(DEMO));
+      expect(await printOf(page, 'MD5')).toBe(digestOf('md5', DEMO));
+      expect(await printOf(page, 'SHA-1')).toBe(digestOf('sha1', DEMO));
+      expect(await printOf(page, 'Copy SHA-256')).toBe(sha256(expected));
+      expect(await printOf(page, 'Copy CRC32')).toBe(crcOf(expected));
       expect(sha256(new Uint8Array(readFileSync(sourcePath)))).toBe(originalHash);
 
       // The host never overwrites: the same target again, or the source itself, is refused with its sentence.

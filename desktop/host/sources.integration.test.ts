@@ -447,11 +447,14 @@ describe('copies the host makes from a change list', () => {
     expect(existsSync(target)).toBe(false);
     expect(await digests(path, ['md5'])).toEqual({ ok: false, message: MESSAGES.sourceChanged });
 
-    // Replaced by another file of the same size and time under the same name: another inode.
+    // Replaced by another file of the same bytes, size and time under the same name: only the inode differs.
+    const moment = new Date(Math.floor(Date.now() / 1000) * 1000);
+    utimesSync(path, moment, moment);
     const again = await choose(path);
     const twin = join(host.folders.files, 'twin.rom');
     writeFileSync(twin, readFileSync(path));
-    utimesSync(twin, statSync(path).atime, statSync(path).mtime);
+    utimesSync(twin, moment, moment);
+    expect(statSync(twin).mtimeMs).toBe(statSync(path).mtimeMs);
     renameSync(twin, path);
     host.answerDialogs([{ path: target }]);
     expect(await saveFrom({ name: 'copy.rom', source: again, changes })).toEqual({ ok: false, message: MESSAGES.sourceChanged });
