@@ -18,7 +18,7 @@ function stored(projects: Array<{ id: string; title: string; coverVariant: strin
   return { 'quorvane-projects': JSON.stringify(records) };
 }
 
-const cover = (title: string) => `button[aria-label="Open ${title} in Workshop"] svg.gameart`;
+const cover = (title: string) => `button[aria-label="Open ${title} in Workshop"] ~ svg.gameart`;
 
 /** Every painted fill and stroke of a cover that is not accent-tinted, with gradient references resolved to their own picture. */
 async function otherPaint(page: Page, selector: string) {
