@@ -74,7 +74,7 @@ export function* bpsSteps(patch: Uint8Array, header: PatchHeader): Generator<Bps
       if (sourceRelative < 0 || sourceRelative + length > header.sourceSize) refuse(PATCH_MESSAGES.malformed);
       yield { kind: 'source', output, from: sourceRelative, length };
       sourceRelative += length;
-    } else {
+    } else if (command === TARGET_COPY) {
       targetRelative += signed(reader.varint());
       if (targetRelative < 0 || targetRelative >= output) refuse(PATCH_MESSAGES.malformed);
       yield { kind: 'target', output, from: targetRelative, length };
