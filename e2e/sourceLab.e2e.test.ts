@@ -317,12 +317,25 @@ describe.skipIf(process.platform === 'linux' && !process.env.DISPLAY)('the sourc
       expect(new Uint8Array(readFileSync(target))).toEqual(expected);
       expect(sha256(new Uint8Array(readFileSync(sourcePath)))).toBe(originalHash);
 
+      // A UPS made for this file is applied by the host as it writes the copy.
+      const patched = DEMO.slice();
+      patched.set(ascii('TRANSLATED'), 0x100);
+      await applyPatchFile(page, 'translation.ups', peerUps(DEMO, patched));
+      await page.locator('.sourcelab-applied').waitFor();
+      const patchedTarget = join(folders.files, 'copies', 'translated.bin');
+      run.answerDialogs([{ path: patchedTarget }]);
+      await page.getByRole('button', { name: 'Save patched copy as…' }).click();
+      await page.getByText(`Applied translation.ups (UPS). Original nebula_drift-99.bin was not changed. Saved to ${patchedTarget}.`).waitFor();
+      expect(sha256(new Uint8Array(readFileSync(patchedTarget)))).toBe(sha256(patched));
+      expect(await printOf(page, 'Copy SHA-256')).toBe(sha256(patched));
+      await page.getByRole('button', { name: 'Remove patch' }).click();
+
       // Cancelling the save dialog ends quietly.
       run.answerDialogs([{ cancel: true }]);
       await page.getByRole('button', { name: 'Save patched copy as…' }).click();
       await page.getByRole('button', { name: 'Save patched copy as…' }).and(page.locator(':enabled')).waitFor();
       expect(await page.locator('.sourcelab [role="alert"], .sourcelab [role="status"]').count()).toBe(0);
-      expect(run.dialogRequests().filter((r) => r.kind === 'save')).toHaveLength(4);
+      expect(run.dialogRequests().filter((r) => r.kind === 'save')).toHaveLength(5);
     } finally {
       await run.stop();
       removeFolders(folders);
