@@ -27,6 +27,7 @@ import { failAll, hostHolds, requestDigests, settle, type Fingerprints } from '.
 const PATCH_READ_FAILED = 'Could not read that patch file.';
 const EXPORT_FAILED = 'The patch file could not be saved.';
 export const APPLY_BLOCKED = 'Remove the listed changes before applying a patch file.';
+const ANOTHER_BLOCKED = 'Remove the applied patch before applying another.';
 export const HANDS_OFF = 'Remove the applied patch to make changes by hand.';
 // A patch is read whole into the page; one larger than the largest page-read source is refused.
 const MAX_PATCH_BYTES = 256 * 1024 * 1024;
@@ -216,5 +217,5 @@ export function useSourceLabCopy({ source, bridge, fields, clearForm, onPatched,
   const appliedIps = useMemo(() => (source && applied ? ipsReason(copyDescription(source.bytes, { applied })) : undefined), [source, applied]);
   const ipsWhy = applied ? appliedIps : source ? ipsReason(copyDescription(source.bytes, { changes: listed })) : undefined;
 
-  return { kept, applied, copyPrints, ipsWhy, applyBlocked: kept.length > 0 ? APPLY_BLOCKED : undefined, reset, save, addAnother, removeKept, applyPicked, removePatch, exportAs };
+  return { kept, applied, copyPrints, ipsWhy, applyBlocked: kept.length > 0 ? APPLY_BLOCKED : applied ? ANOTHER_BLOCKED : undefined, reset, save, addAnother, removeKept, applyPicked, removePatch, exportAs };
 }
