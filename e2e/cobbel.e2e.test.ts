@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { openShell } from './ovelHelpers';
+import { openSuiteApp } from './appHelpers';
 import { downloadText, jsonFile, openOffline, toast } from './studioHelpers';
 
 let browser: Browser;
@@ -16,9 +16,7 @@ afterAll(async () => {
 // up, and right into the home gate.
 const WIN_KEYS = [...Array(5).fill('ArrowUp'), ...'dddddddd', ...Array(4).fill('s'), ...'WWWW', 'ArrowRight'];
 
-async function openCobbel(width = 1440) {
-  return openShell(browser, '?product=ovel-os&app=cobbel', { viewport: { width, height: 900 } });
-}
+const openCobbel = (width = 1440) => openSuiteApp(browser, 'cobbel', { viewport: { width, height: 900 } });
 
 async function gameStudio(page: Page) {
   await page.getByRole('navigation', { name: 'Cobbel views' }).getByRole('button', { name: 'Game Studio' }).click();
@@ -64,6 +62,11 @@ describe('game studio', () => {
         expect(await game.page.locator('#status').textContent()).toBe('WORLD RESTORED · 22 moves');
         await game.page.getByRole('button', { name: 'Restart' }).click();
         expect(await game.page.locator('#status').textContent()).toBe('0/3 shards · 0 moves');
+        // The same walk by the on-screen arrows a touch screen needs.
+        const buttons: Record<string, string> = { arrowup: 'Move up', w: 'Move up', arrowdown: 'Move down', s: 'Move down', arrowleft: 'Move left', a: 'Move left', arrowright: 'Move right', d: 'Move right' };
+        const pad = game.page.getByRole('group', { name: 'Touch controls' });
+        for (const key of WIN_KEYS) await pad.getByRole('button', { name: buttons[key.toLowerCase()] }).click();
+        expect(await game.page.locator('#status').textContent()).toBe('WORLD RESTORED · 22 moves');
         expect(game.refused).toEqual([]);
         expect(game.errors).toEqual([]);
       } finally {
@@ -111,6 +114,42 @@ describe('game studio', () => {
       const fits = await boxes.evaluateAll((els) => els.map((el) => el.scrollHeight <= el.clientHeight + 1));
       expect(fits).toEqual([true, true]);
       expect(await boxes.nth(1).textContent()).toContain('Memory shards: 3');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('level painter', () => {
+  it('paints a stroke across tiles as one undo step, and warns while a shard is walled off', async () => {
+    const { context, page } = await openCobbel();
+    try {
+      await gameStudio(page);
+      const warning = page.locator('.cobbel-unwinnable');
+      const pipeline = page.locator('.cobbel-pipeline li');
+      expect(await warning.count()).toBe(0);
+      expect(await pipeline.nth(3).textContent()).toBe('4Win conditioneditable & playable');
+      const centre = async (tile: number) => {
+        const b = (await page.locator('.cobbel-tile').nth(tile - 1).boundingBox())!;
+        return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      };
+      // Around the shard of tile 16: tiles 15, 27, 28, (29, already a wall) and 17.
+      const path = [await centre(15), await centre(27), await centre(28), await centre(29), await centre(17)];
+      await page.mouse.move(path[0].x, path[0].y);
+      await page.mouse.down();
+      for (const point of path.slice(1)) await page.mouse.move(point.x, point.y, { steps: 4 });
+      await page.mouse.up();
+      for (const tile of [15, 27, 28, 29, 17]) expect(await page.getByRole('button', { name: `Tile ${tile}: Wall` }).count()).toBe(1);
+      expect(await warning.textContent()).toBe('This level cannot be won: 1 shard walled off.');
+      expect(await pipeline.nth(3).textContent()).toBe('4Win conditioncannot be won: 1 shard walled off');
+
+      await page.getByRole('button', { name: 'Undo', exact: true }).click();
+      for (const tile of [15, 27, 28, 17]) expect(await page.getByRole('button', { name: `Tile ${tile}: Empty` }).count()).toBe(1);
+      expect(await warning.count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Undo', exact: true }).isDisabled()).toBe(true);
+      await page.keyboard.press('ControlOrMeta+Shift+z');
+      expect(await page.getByRole('button', { name: 'Tile 15: Wall' }).count()).toBe(1);
+      expect(await page.locator('.cobbel-pipeline li.is-missing').count()).toBe(1);
     } finally {
       await context.close();
     }
@@ -190,6 +229,7 @@ describe('vault', () => {
       expect(await page.getByLabel('Profile display name').inputValue()).toBe('Dresk');
 
       await vault.setInputFiles(jsonFile('odd.json', { profile: { name: 'Mara', accent: 'url(http://x/)', banner: 'neon' }, projects: [1, null, { type: 'game', name: 'Kept', grid: [9] }] }));
+      await page.getByRole('dialog').getByRole('button', { name: 'Open vault' }).click();
       await expect.poll(() => toast(page).textContent()).toBe('Cobbel vault restored.');
       expect(await page.getByLabel('Profile display name').inputValue()).toBe('Mara');
       expect(await page.locator('.cobbel-dock-name').allTextContents()).toEqual(['Kept']);
@@ -197,6 +237,43 @@ describe('vault', () => {
       expect(await page.getByLabel('Profile display name').inputValue()).toBe('Mara');
       await gameStudio(page);
       expect(await page.locator('.cobbel-board-status').textContent()).toBe('3 shards placed');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('refuses a vault that reads as nothing or holds too many projects, asks before replacing, and reopens what it replaced', async () => {
+    const { context, page } = await openCobbel();
+    try {
+      const vault = page.getByLabel('Cobbel vault file');
+      const { text } = await downloadText(page, () => page.getByRole('button', { name: 'Export Cobbel' }).click());
+      const mine = JSON.parse(text);
+      // Every text of a real export turned into the number 7.
+      const sevens = { profile: Object.fromEntries(Object.keys(mine.profile).map((k) => [k, 7])), projects: mine.projects.map((p: object) => Object.fromEntries(Object.keys(p).map((k) => [k, 7]))) };
+      const many = { profile: mine.profile, projects: Array.from({ length: 100_000 }, (_, i) => ({ ...mine.projects[0], id: `game-${i}` })) };
+      for (const [file, sentence] of [
+        [jsonFile('sevens.cobbel.json', sevens), 'That file is not a valid Cobbel vault.'],
+        [jsonFile('many.cobbel.json', many), 'This vault holds more than 500 projects, the most Cobbel opens.'],
+      ] as const) {
+        await vault.setInputFiles(file);
+        await expect.poll(() => toast(page).textContent()).toBe(sentence);
+        expect(await page.getByRole('dialog').count()).toBe(0);
+        expect(await page.locator('.cobbel-dock-name').allTextContents()).toEqual(['Neon garden', 'Freedom deck']);
+      }
+
+      const other = { ...mine, profile: { ...mine.profile, name: 'Guest' }, projects: [{ ...mine.projects[1], id: 'app-guest', name: 'Guest app' }] };
+      await vault.setInputFiles(jsonFile('guest.cobbel.json', other));
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      expect(await page.getByLabel('Profile display name').inputValue()).toBe('Dresk');
+      await vault.setInputFiles(jsonFile('guest.cobbel.json', other));
+      await page.getByRole('dialog').getByRole('button', { name: 'Open vault' }).click();
+      await expect.poll(() => page.getByLabel('Profile display name').inputValue()).toBe('Guest');
+
+      await page.getByRole('button', { name: 'Reopen replaced studio' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Reopen' }).click();
+      await expect.poll(() => page.getByLabel('Profile display name').inputValue()).toBe('Dresk');
+      expect(await page.locator('.cobbel-dock-name').allTextContents()).toEqual(['Neon garden', 'Freedom deck']);
+      expect(await toast(page).textContent()).toBe('The replaced studio is open again. The one you left is kept as the recovery copy.');
     } finally {
       await context.close();
     }

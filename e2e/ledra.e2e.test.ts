@@ -1,9 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { openShell } from './ovelHelpers';
+import { openSuiteApp } from './appHelpers';
 import { storedValue } from './storeHelpers';
-import { downloadText, jsonFile, openOffline, toast } from './studioHelpers';
+import { createHash } from 'node:crypto';
+import { decodePng, pixelAt } from './pngPixels';
+import { downloadText, jsonFile, openOffline, printedHtml, renderPdfPage, toast } from './studioHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,9 +17,7 @@ afterAll(async () => {
 
 const DOCUMENT_KEY = 'ovel8:ovel-os:ledra:document';
 
-async function openLedra(storage?: Record<string, string>) {
-  return openShell(browser, '?product=ovel-os&app=ledra', { storage });
-}
+const openLedra = (storage?: Record<string, string>) => openSuiteApp(browser, 'ledra', { storage });
 
 const section = (page: Page, label: string) => page.getByRole('navigation', { name: 'Ledra sections' }).getByRole('button', { name: label }).click();
 const create = (page: Page, label: string) => page.getByRole('group', { name: 'Create content' }).getByRole('button', { name: label }).click();
@@ -37,7 +37,7 @@ describe('printable page', () => {
       await create(page, 'Text frame');
       await page.getByLabel('Element content').fill('</div><img src="http://evil.example/x.png">');
       await page.getByRole('button', { name: '+', exact: true }).click();
-      expect(await page.getByText('Page 3 of 3 · drag shapes and images; edit all content in the inspector').isVisible()).toBe(true);
+      expect(await page.getByText('Page 3 of 3 · drag to move, pull a handle to resize, double-click text to edit it').isVisible()).toBe(true);
       await section(page, 'Files & Recovery');
       const { name, text } = await downloadText(page, () => page.getByRole('button', { name: 'Stand-alone HTML' }).click());
       expect(name).toBe('scriptalert1script-Co.html');
@@ -68,6 +68,41 @@ describe('printable page', () => {
 });
 
 describe('printing', () => {
+  it('prints colour blocks in their colour with "Background graphics" off, page numbers included, under the document\'s name', async () => {
+    const { context, page } = await openLedra();
+    try {
+      await page.getByLabel('Document name').fill('Harvest report');
+      await create(page, 'Color block');
+      await page.getByLabel('Fill color').fill('#1f77b4');
+      await page.getByLabel('Page numbers').check();
+      const before = await page.title();
+      await page.getByRole('button', { name: 'Print / Save PDF' }).click();
+      const html = await printedHtml(page);
+      expect(await page.title()).toBe('Harvest report');
+      const sheet = await openOffline(browser, html);
+      try {
+        expect(await sheet.page.title()).toBe('Harvest report');
+        // Chromium's default is the print dialog's "Background graphics" unticked.
+        const pdf = await sheet.page.pdf({ preferCSSPageSize: true, printBackground: false });
+        const png = decodePng(await renderPdfPage(pdf, 96));
+        expect([png.width, png.height]).toEqual([794, 1123]);
+        const near = (x: number, y: number, rgb: [number, number, number]) => pixelAt(png, x, y).slice(0, 3).every((v, i) => Math.abs(v - rgb[i]) <= 6);
+        // The new block (80, 100, 550 × 120), the seed's accent bar (64, 65, 10 × 140) and its divider (90, 970, 615 × 2).
+        expect(near(355, 160, [0x1f, 0x77, 0xb4])).toBe(true);
+        expect(near(68, 150, [0xe3, 0xae, 0x62])).toBe(true);
+        expect(near(400, 971, [0xe3, 0xae, 0x62])).toBe(true);
+        expect(near(700, 600, [255, 255, 255])).toBe(true);
+        expect(await sheet.page.locator('.folio').textContent()).toBe('Page 1 of 1');
+      } finally {
+        await sheet.context.close();
+      }
+      await page.locator('iframe.ledra-print-frame').evaluate((f: HTMLIFrameElement) => f.contentWindow?.dispatchEvent(new Event('afterprint')));
+      expect(await page.title()).toBe(before);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('opens the print-ready pages in a hidden frame that stays until printing has ended', async () => {
     const { context, page } = await openLedra();
     try {
@@ -86,16 +121,17 @@ describe('printing', () => {
 });
 
 describe('page designer', () => {
-  it('records one step on pressing a colour block, and drags by travel / zoom at 45%, never past 0', async () => {
+  it('drags by travel / zoom at 45%, never past 0, one undo step per drag and none for a press', async () => {
     const { context, page } = await openLedra();
     try {
       await page.getByLabel('Page zoom').selectOption('0.45');
+      const undo = page.getByRole('button', { name: /Undo/ });
       const shape = boxes(page).first();
       const box = (await shape.boundingBox())!;
       await page.mouse.move(box.x + 2, box.y + 20);
       await page.mouse.down();
       await page.mouse.up();
-      expect(await page.getByRole('button', { name: /Undo/ }).isEnabled()).toBe(true);
+      expect(await undo.isDisabled()).toBe(true);
       expect(await page.getByLabel('X', { exact: true }).inputValue()).toBe('64');
 
       await page.mouse.move(box.x + 2, box.y + 20);
@@ -108,15 +144,94 @@ describe('page designer', () => {
       const moved = (await shape.boundingBox())!;
       await page.mouse.move(moved.x + 2, moved.y + 4);
       await page.mouse.down();
-      await page.mouse.move(moved.x - 400, moved.y - 400, { steps: 3 });
+      await page.mouse.move(moved.x - 400, moved.y - 400, { steps: 5 });
       await page.mouse.up();
       expect([await page.getByLabel('X', { exact: true }).inputValue(), await page.getByLabel('Y', { exact: true }).inputValue()]).toEqual(['0', '0']);
 
-      // Three steps back: before the press, the seed position.
-      for (let i = 0; i < 3; i++) await page.getByRole('button', { name: /Undo/ }).click();
-      expect(await page.getByRole('button', { name: /Undo/ }).isDisabled()).toBe(true);
+      // Two drags, two steps back: the seed position.
+      await undo.click();
+      await shape.click({ position: { x: 2, y: 4 } });
+      expect(await page.getByLabel('X', { exact: true }).inputValue()).toBe('164');
+      await undo.click();
+      expect(await undo.isDisabled()).toBe(true);
       await shape.click({ position: { x: 2, y: 20 } });
       expect(await page.getByLabel('X', { exact: true }).inputValue()).toBe('64');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('resizes by a handle, snaps to the page centre with a visible guide, and undoes each gesture as one step', async () => {
+    const { context, page } = await openLedra();
+    try {
+      await page.getByLabel('Page zoom').selectOption('1');
+      const undo = page.getByRole('button', { name: /Undo/ });
+      const shape = boxes(page).first();
+      await shape.click({ position: { x: 5, y: 70 } });
+      const handle = page.locator('.ledra-handle-se');
+      const h = (await handle.boundingBox())!;
+      await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(h.x + h.width / 2 + i * 5, h.y + h.height / 2 + i * 5);
+      await page.mouse.up();
+      expect([await page.getByLabel('Width').inputValue(), await page.getByLabel('Height').inputValue()]).toEqual(['50', '180']);
+
+      // The block's centre comes within a few pixels of the page's centre line and snaps onto it.
+      const b = (await shape.boundingBox())!;
+      await page.mouse.move(b.x + 10, b.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(b.x + 10 + 150, b.y + 10, { steps: 4 });
+      await page.mouse.move(b.x + 10 + 306, b.y + 10, { steps: 4 });
+      expect(await page.locator('.ledra-guide-x').count()).toBe(1);
+      await page.mouse.up();
+      expect(await page.locator('.ledra-guide').count()).toBe(0);
+      expect(await page.getByLabel('X', { exact: true }).inputValue()).toBe(String(397 - 25));
+
+      await undo.click();
+      await shape.click({ position: { x: 5, y: 70 } });
+      expect([await page.getByLabel('X', { exact: true }).inputValue(), await page.getByLabel('Width').inputValue()]).toEqual(['64', '50']);
+      await undo.click();
+      await shape.click({ position: { x: 5, y: 70 } });
+      expect([await page.getByLabel('Width').inputValue(), await page.getByLabel('Height').inputValue()]).toEqual(['10', '140']);
+      expect(await undo.isDisabled()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('edits a heading in place and undoes the whole edit as one step; arrows nudge and Delete removes', async () => {
+    const { context, page } = await openLedra();
+    try {
+      const undo = page.getByRole('button', { name: /Undo/ });
+      const heading = page.locator('.ledra-page [data-type="heading"]');
+      await heading.dblclick();
+      const inPlace = page.getByLabel('Edit text in place');
+      await inPlace.press('ControlOrMeta+End');
+      await inPlace.pressSequentially(' Again and again.', { delay: 20 });
+      await inPlace.press('Escape');
+      expect(await inPlace.count()).toBe(0);
+      expect(await heading.textContent()).toBe('Every record begins\nwith a story. Again and again.');
+      await undo.click();
+      expect(await heading.textContent()).toBe('Every record begins\nwith a story.');
+      expect(await undo.isDisabled()).toBe(true);
+
+      const shape = boxes(page).first();
+      await shape.click({ position: { x: 3, y: 30 } });
+      await shape.press('ArrowRight');
+      await shape.press('ArrowRight');
+      await shape.press('Shift+ArrowDown');
+      expect([await page.getByLabel('X', { exact: true }).inputValue(), await page.getByLabel('Y', { exact: true }).inputValue()]).toEqual(['66', '75']);
+      await shape.press('Delete');
+      expect(await boxes(page).count()).toBe(4);
+      await page.keyboard.press('ControlOrMeta+z');
+      expect(await boxes(page).count()).toBe(5);
+      await page.keyboard.press('ControlOrMeta+z');
+      await boxes(page).first().click({ position: { x: 3, y: 30 } });
+      expect([await page.getByLabel('X', { exact: true }).inputValue(), await page.getByLabel('Y', { exact: true }).inputValue()]).toEqual(['64', '65']);
+      // A colour block has no text, font or weight to set.
+      expect(await page.getByLabel('Font size').count()).toBe(0);
+      expect(await page.getByLabel('Element content').count()).toBe(0);
+      expect(await page.getByLabel('Fill color').count()).toBe(1);
     } finally {
       await context.close();
     }
@@ -149,6 +264,10 @@ describe('hand-over', () => {
       const options = await page.getByLabel('Recovery snapshot').locator('option').allTextContents();
       expect(options.slice(1).map((o) => o.split(' · ').at(-1))).toEqual(['Untitled Ledra']);
       await page.getByRole('button', { name: 'Start a fresh document' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      expect(await page.getByLabel('Document name').inputValue()).toBe('Late / project record');
+      await page.getByRole('button', { name: 'Start a fresh document' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Start fresh' }).click();
       expect(await page.getByLabel('Document name').inputValue()).toBe('Untitled Ledra');
       await section(page, 'Files & Recovery');
       expect((await page.getByLabel('Recovery snapshot').locator('option').allTextContents()).slice(1).map((o) => o.split(' · ').at(-1))).toEqual(['Late / project record', 'Untitled Ledra']);
@@ -179,7 +298,15 @@ describe('imports and recovery', () => {
         expect(await page.getByLabel('Document name').inputValue()).toBe('Live work');
       }
       const v1 = { schema: 'dresk-ombrin.ledra/1', id: 'ledra-old', title: 'Old edition', updatedAt: '2025-01-01T00:00:00.000Z', pages: [{ width: 794, height: 1123, elements: [] }] };
+      // Every text turned into 7: a file that reads as nothing is refused, not imported as an empty document.
+      await picker.setInputFiles(jsonFile('sevens.json', { ...v1, id: 7, title: 7, pages: [{ elements: [{ type: 7, text: 7 }] }] }));
+      await expect.poll(() => toast(page).textContent()).toBe('Incompatible Ledra project.');
       await picker.setInputFiles(jsonFile('old.ledra.json', v1));
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      expect(await page.getByLabel('Document name').inputValue()).toBe('Live work');
+      await picker.setInputFiles(jsonFile('old.ledra.json', v1));
+      expect(await page.getByRole('dialog').textContent()).toContain('Replace the live document with “Old edition”? The current document is kept as a recovery snapshot.');
+      await page.getByRole('dialog').getByRole('button', { name: 'Import and replace' }).click();
       await expect.poll(() => toast(page).textContent()).toBe('Editable Ledra project imported.');
       expect(await page.getByLabel('Document name').inputValue()).toBe('Old edition');
       const saved = JSON.parse((await storedValue(page, DOCUMENT_KEY)) ?? 'null');
@@ -247,6 +374,70 @@ describe('agreements', () => {
       await page.getByLabel('Agreement package file').setInputFiles(jsonFile('x.json', { id: 'a', signers: 'no', audit: [] }));
       await expect.poll(() => toast(page).textContent()).toBe('That is not a valid agreement package.');
       expect(await page.locator('.ledra-draft').count()).toBe(2);
+
+      await page.getByLabel('Agreement package file').setInputFiles(jsonFile('same.agreement.json', text));
+      await expect.poll(() => toast(page).textContent()).toBe('This agreement is already in your drafts with the same digest, so it was not added again.');
+      expect(await page.locator('.ledra-draft').count()).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('gives each signer their own signature box, and prints a signed copy whose digest matches Node\'s SHA-256', async () => {
+    const { context, page } = await openLedra();
+    try {
+      await section(page, 'Agreements');
+      await page.getByRole('button', { name: 'Create an agreement' }).click();
+      for (const name of ['Ada Lovelace', 'Grace Hopper']) {
+        await page.getByLabel('New signer name').fill(name);
+        await page.getByRole('button', { name: 'Add signer' }).click();
+      }
+      await page.getByRole('button', { name: 'Prepare for signing' }).click();
+      await expect.poll(() => page.getByText('LOCAL AGREEMENT / SENT').isVisible()).toBe(true);
+      // The locked text is shown, not a field: nothing there takes the caret.
+      expect(await page.locator('.ledra-paper textarea, .ledra-paper input').count()).toBe(0);
+
+      const ada = page.getByLabel('Type signature for Ada Lovelace');
+      const grace = page.getByLabel('Type signature for Grace Hopper');
+      await ada.fill('Ada Lovelace');
+      expect(await grace.inputValue()).toBe('');
+      await grace.fill('grace hopper ');
+      expect(await ada.inputValue()).toBe('Ada Lovelace');
+      await page.getByRole('listitem').filter({ hasText: 'Grace Hopper' }).getByRole('button', { name: 'I agree — sign' }).click();
+      await expect.poll(() => page.getByText('1 / 2 signatures recorded').isVisible()).toBe(true);
+      expect(await ada.inputValue()).toBe('Ada Lovelace');
+      await page.getByRole('button', { name: 'I agree — sign' }).click();
+      await expect.poll(() => page.getByText('LOCAL AGREEMENT / COMPLETED').isVisible()).toBe(true);
+
+      const { text } = await downloadText(page, () => page.getByRole('button', { name: 'Export package' }).click());
+      const stored = JSON.parse(text);
+      const hashed = JSON.stringify({ title: stored.title, body: stored.body, signers: stored.signers.map((s: { id: string; name: string; role: string }) => ({ id: s.id, name: s.name, role: s.role })) });
+      const digest = createHash('sha256').update(hashed, 'utf8').digest('hex');
+      expect(stored.digest).toBe(digest);
+      expect(stored.signers.map((s: { signature: string }) => s.signature)).toEqual(['Ada Lovelace', 'grace hopper']);
+      expect(stored.signers[0].signedAt).not.toBe(stored.signers[1].signedAt);
+
+      await page.getByRole('button', { name: 'Print signed copy' }).click();
+      const copy = await openOffline(browser, await printedHtml(page));
+      try {
+        const body = copy.page.locator('body');
+        expect(await copy.page.locator('h1').textContent()).toBe('Creative collaboration agreement');
+        expect(await copy.page.locator('.body').textContent()).toBe(stored.body);
+        expect(await copy.page.locator('.digest').textContent()).toBe(digest);
+        expect(await body.textContent()).toContain('Status: Completed, every signer has signed');
+        const signers = copy.page.locator('.signer');
+        expect(await signers.count()).toBe(2);
+        for (const [i, s] of stored.signers.entries()) {
+          expect(await signers.nth(i).locator('strong').textContent()).toBe(s.name);
+          expect(await signers.nth(i).locator('.signature').textContent()).toBe(s.signature);
+          expect(await signers.nth(i).locator('time').getAttribute('datetime')).toBe(s.signedAt);
+        }
+        expect(await copy.page.locator('.audit li').count()).toBe(stored.audit.length);
+        expect(await copy.page.locator('.audit li').nth(3).textContent()).toContain(`Locked for signing · SHA-256 ${digest}`);
+        expect(copy.refused).toEqual([]);
+      } finally {
+        await copy.context.close();
+      }
     } finally {
       await context.close();
     }

@@ -199,16 +199,16 @@ describe('video timeline', () => {
 
     await page.getByRole('button', { name: 'To Fennic' }).click();
     await page.getByRole('heading', { name: 'Dresk Ombrin Fennic' }).waitFor();
-    await page.getByRole('button', { name: /from my studios/ }).click();
+    // Fennic opens on the shelf the production landed on.
+    await page.getByRole('heading', { name: 'from my studios' }).waitFor();
     await page.getByText('STRELL PRODUCTION').waitFor();
     expect(await page.locator('.fennic-production h3').textContent()).toBe('My Cut: "Final"');
     expect(await page.locator('.fennic-production-line').textContent()).toMatch(/^2 timeline clips · received /);
     await page.getByRole('button', { name: 'Return to OVEL OS apps' }).click();
     await page.getByRole('button', { name: /Dresk Ombrin Fennic/ }).first().click();
     await page.getByRole('button', { name: /from my studios/ }).click();
-    // The library keeps its shelf; the queue was taken once, so the production is there once.
-    await page.getByText('STRELL PRODUCTION').waitFor();
-    expect(await page.locator('.fennic-production').count()).toBe(1);
+    // What the shelf took stays in the library.
+    expect(await page.locator('.fennic-production h3').allTextContents()).toEqual(['My Cut: "Final"']);
     await context.close();
   });
 

@@ -1,6 +1,9 @@
 // Page verbs for the publications and profile apps: downloads read back, and stand-alone pages
 // opened with every network request refused.
-import { readFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export async function downloadText(page: Page, click: () => Promise<void>): Promise<{ name: string; text: string }> {
@@ -41,4 +44,25 @@ export function jsonFile(name: string, value: unknown) {
   return { name, mimeType: 'application/json', buffer: Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)) };
 }
 
-export const toast = (page: Page) => page.locator('.native-toast');
+export { toast } from './appHelpers';
+
+/** The first page of a PDF rendered by poppler's pdftoppm at `dpi`, as PNG bytes. */
+export async function renderPdfPage(pdf: Buffer, dpi: number): Promise<Buffer> {
+  const dir = await mkdtemp(join(tmpdir(), 'ledra-pdf-'));
+  try {
+    const file = join(dir, 'printed.pdf');
+    await writeFile(file, pdf);
+    const run = spawnSync('pdftoppm', ['-r', String(dpi), '-png', '-f', '1', '-l', '1', '-singlefile', file, join(dir, 'page')], { encoding: 'utf8' });
+    if (run.error || run.status !== 0) throw new Error(`pdftoppm failed: ${run.error?.message ?? run.stderr}`);
+    return await readFile(join(dir, 'page.png'));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** The HTML a hidden print frame was given, once it is there. */
+export async function printedHtml(page: Page): Promise<string> {
+  const frame = page.locator('iframe.ledra-print-frame');
+  await frame.waitFor({ state: 'attached' });
+  return frame.evaluate((f: HTMLIFrameElement) => f.srcdoc);
+}

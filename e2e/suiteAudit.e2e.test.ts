@@ -48,15 +48,25 @@ async function audit(page: Page): Promise<Finding[]> {
 async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
+    const scrollsIntoView = (el: HTMLElement): boolean => {
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        const overflow = getComputedStyle(node).overflowY;
+        if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return true;
+      }
+      return false;
+    };
     const root = document.scrollingElement ?? document.documentElement;
     if (root.scrollWidth > window.innerWidth + 1) faults.push(`the page scrolls sideways (${root.scrollWidth} > ${window.innerWidth})`);
     for (const el of document.querySelectorAll<HTMLElement>('button, input, select, textarea, [role="button"]')) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      // Controls further down a scrolling page are fine; controls cut off at the sides are not.
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
+      // Controls further down a scrolling box are fine; controls cut off at the sides, or below
+      // the window with nothing to scroll them into view, are not.
       if (box.right > window.innerWidth + 1 || box.left < -1) {
-        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
         faults.push(`"${name}" lies outside the window (${Math.round(box.left)}–${Math.round(box.right)})`);
+      } else if (box.top >= window.innerHeight && !scrollsIntoView(el)) {
+        faults.push(`"${name}" lies below the window and nothing scrolls to it`);
       }
     }
     return faults.slice(0, 10);

@@ -1,13 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useConfirm } from '../../components/ConfirmDialog';
+import { Icon } from '../../components/Icon';
 import {
-  downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, usePersistentState, safeFileStem, sendHandoff, StatusToast, useTransientMessage, type AppProps,
+  downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, readDocument, safeFileStem, sendHandoff, StatusToast, useTransientMessage, usePersistentState,
+  useUndoableDocument, type AppProps, type ChangeOptions,
 } from '../shared/NativeChrome';
 import { CobbelAppStudio } from './CobbelAppStudio';
 import { CobbelFoundations } from './CobbelFoundations';
 import { CobbelGameStudio } from './CobbelGameStudio';
 import {
-  handoffPayload, initialStudio, newProject, readVault, restoreStudio, startPlay, studioProject, updateProject, VAULT_REFUSED, VAULT_RESTORED,
-  type CobbelProject, type CobbelStudio, type PlayState, type ProjectType, type TileCode,
+  handoffPayload, initialStudio, MAX_VAULT_BYTES, newProject, restoreStudio, startPlay, studioProject, updateProject, VAULT_REFUSED, VAULT_RESTORED, VAULT_TOO_LARGE,
+  vaultValue, type CobbelProject, type CobbelStudio, type PlayState, type ProjectType, type TileCode,
 } from './cobbelModel';
 import { appPageHtml, gamePageHtml } from './cobbelPagesModel';
 import { CobbelProfileView } from './CobbelProfile';
@@ -22,8 +25,17 @@ const NAV: readonly { id: CobbelView; label: string }[] = [
   { id: 'foundations', label: 'Open Foundations' },
 ];
 
+const HISTORY_LIMIT = 60;
+
 export function CobbelApp({ product, openApp, exitApp }: AppProps) {
-  const [studio, setStudio] = usePersistentState<CobbelStudio>(product.id, 'cobbel', 'studio', () => initialStudio(makeId), (raw) => restoreStudio(raw, makeId));
+  const [stored, setStored] = usePersistentState<CobbelStudio>(product.id, 'cobbel', 'studio', () => initialStudio(makeId), (raw) => restoreStudio(raw, makeId));
+  // The studio a vault replaced, until it is reopened or another vault replaces the studio.
+  const [recovery, setRecovery] = usePersistentState<CobbelStudio | null>(product.id, 'cobbel', 'recovery', () => null, (raw) => (raw === null ? null : restoreStudio(raw, makeId)));
+  const history = useUndoableDocument(stored, setStored, { limit: HISTORY_LIMIT });
+  const studio = history.value;
+  const { change, replace, clear, begin, end } = history;
+  const setStudio = useCallback((update: (s: CobbelStudio) => CobbelStudio, options?: ChangeOptions<CobbelStudio>) => change(update, options), [change]);
+  const { confirm, dialog } = useConfirm();
   const [view, setView] = useState<CobbelView>('profile');
   const [activeId, setActiveId] = useState<string | null>(() => studio.projects[0]?.id ?? null);
   const [play, setPlay] = useState<PlayState | null>(null);
@@ -56,7 +68,8 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
     return project;
   };
 
-  const editProject = (id: string, change: (p: CobbelProject) => CobbelProject) => setStudio((s) => updateProject(s, id, change, new Date()));
+  const editProject = (id: string, edit: (p: CobbelProject) => CobbelProject, options?: ChangeOptions<CobbelStudio>) =>
+    setStudio((s) => updateProject(s, id, edit, new Date()), options);
 
   const documentInLedra = (project: CobbelProject | undefined) => {
     if (!project) return;
@@ -69,26 +82,55 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
     openApp('ledra');
   };
 
-  const readVaultFile = async (input: HTMLInputElement) => {
-    const file = input.files?.[0];
-    input.value = '';
-    if (!file) return;
-    let restored: CobbelStudio | null;
-    try {
-      restored = readVault(await file.text(), makeId);
-    } catch {
-      restored = null;
-    }
-    if (!restored) {
-      notify(VAULT_REFUSED);
-      return;
-    }
-    setStudio(restored);
-    setActiveId(restored.projects[0]?.id ?? null);
+  const openStudioValue = (next: CobbelStudio) => {
+    replace(() => next);
+    clear();
+    setActiveId(next.projects[0]?.id ?? null);
     setPlay(null);
     setSelectedComponent(null);
     setView('profile');
+  };
+
+  const readVaultFile = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    if (!file) return;
+    let refusal: string = VAULT_REFUSED;
+    const read = await readDocument(input, {
+      maxBytes: MAX_VAULT_BYTES,
+      restore: (raw) => {
+        const result = vaultValue(raw, makeId);
+        if (result.ok) return result.studio;
+        refusal = result.message;
+        return null;
+      },
+      refusal: (reason) => (reason === 'unreadable' && file.size > MAX_VAULT_BYTES ? VAULT_TOO_LARGE : refusal),
+    });
+    if (!read.ok) {
+      notify(read.message);
+      return;
+    }
+    const yes = await confirm({
+      title: 'Open a vault',
+      question: `Replace your profile and ${studio.projects.length === 1 ? 'its 1 project' : `its ${studio.projects.length} projects`} with this vault? The studio it replaces is kept, and “Reopen replaced studio” brings it back.`,
+      confirmLabel: 'Open vault',
+    });
+    if (!yes) return;
+    setRecovery(history.latest());
+    openStudioValue(read.value);
     notify(VAULT_RESTORED);
+  };
+
+  const reopenReplaced = async () => {
+    if (!recovery) return;
+    const yes = await confirm({
+      title: 'Reopen the replaced studio',
+      question: 'Open the studio the last vault replaced? The studio open now is kept in its place, so you can switch back.',
+      confirmLabel: 'Reopen',
+    });
+    if (!yes) return;
+    setRecovery(history.latest());
+    openStudioValue(recovery);
+    notify('The replaced studio is open again. The one you left is kept as the recovery copy.');
   };
 
   // The chosen track plays while the app is open; only its name is stored.
@@ -99,6 +141,9 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
 
   const actions = (
     <>
+      <button type="button" className="btn btn-icon" aria-label="Undo" title="Undo (Ctrl+Z)" disabled={!history.canUndo} onClick={history.undo}><Icon name="undo" size={16} /></button>
+      <button type="button" className="btn btn-icon" aria-label="Redo" title="Redo (Shift+Ctrl+Z)" disabled={!history.canRedo} onClick={history.redo}><Icon name="redo" size={16} /></button>
+      {recovery ? <button type="button" className="btn" onClick={() => void reopenReplaced()}>Reopen replaced studio</button> : null}
       <button type="button" className="btn" onClick={() => vaultInput.current?.click()}>Open vault</button>
       <input ref={vaultInput} type="file" accept=".json,application/json" hidden aria-label="Cobbel vault file" onChange={(e) => void readVaultFile(e.currentTarget)} />
       <button type="button" className="btn btn-primary" onClick={() => downloadJson(studio, `${safeFileStem(studio.profile.handle)}.cobbel.json`)}>Export Cobbel</button>
@@ -151,7 +196,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
           {view === 'profile' ? (
             <CobbelProfileView
               studio={studio}
-              onProfile={(patch) => setStudio((s) => ({ ...s, profile: { ...s.profile, ...patch } }))}
+              onProfile={(patch) => setStudio((s) => ({ ...s, profile: { ...s.profile, ...patch } }), { gesture: `profile:${Object.keys(patch).join(',')}` })}
               onSelect={select}
               onCreate={(type) => {
                 create(type);
@@ -172,7 +217,8 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
               tile={tile}
               onTile={setTile}
               onPlay={setPlay}
-              onEdit={(change) => gameProject && editProject(gameProject.id, change)}
+              onEdit={(edit, options) => gameProject && editProject(gameProject.id, edit, options)}
+              onStroke={(on) => (on ? begin('paint') : end())}
               onCreate={() => {
                 create('game');
                 notify('Game project created and stored locally.');
@@ -188,7 +234,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
               project={appProject}
               selected={selectedComponent}
               onSelect={setSelectedComponent}
-              onEdit={(change) => appProject && editProject(appProject.id, change)}
+              onEdit={(edit, options) => appProject && editProject(appProject.id, edit, options)}
               onCreate={() => {
                 create('app');
                 notify('App project created and stored locally.');
@@ -207,6 +253,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
           ) : null}
         </div>
       </div>
+      {dialog}
       <StatusToast message={message} />
     </NativeChrome>
   );

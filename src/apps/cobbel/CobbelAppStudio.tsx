@@ -1,12 +1,12 @@
 import { makeId, Notice } from '../shared/NativeChrome';
 import { COMPONENT_TYPES, newComponent, normalColor, type AppComponent, type CobbelProject } from './cobbelModel';
-import { EmptyStudio, ProjectFields } from './CobbelGameStudio';
+import { EmptyStudio, ProjectFields, type EditProject } from './CobbelGameStudio';
 
 interface AppStudioProps {
   project: CobbelProject | undefined;
   selected: string | null;
   onSelect(id: string | null): void;
-  onEdit(change: (p: CobbelProject) => CobbelProject): void;
+  onEdit: EditProject;
   onCreate(): void;
   onExport(): void;
   onDocument(): void;
@@ -26,8 +26,8 @@ function PhoneComponent({ component, selected, onSelect }: { component: AppCompo
 export function CobbelAppStudio({ project, selected, onSelect, onEdit, onCreate, onExport, onDocument }: AppStudioProps) {
   if (!project) return <EmptyStudio type="app" onCreate={onCreate} />;
   const component = project.components.find((c) => c.id === selected);
-  const editComponent = (patch: Partial<AppComponent>) =>
-    component && onEdit((p) => ({ ...p, components: p.components.map((c) => (c.id === component.id ? { ...c, ...patch } : c)) }));
+  const editComponent = (patch: Partial<AppComponent>, field: string) =>
+    component && onEdit((p) => ({ ...p, components: p.components.map((c) => (c.id === component.id ? { ...c, ...patch } : c)) }), { gesture: `${field}:${component.id}` });
 
   return (
     <div className="cobbel-studio">
@@ -78,11 +78,11 @@ export function CobbelAppStudio({ project, selected, onSelect, onEdit, onCreate,
             </label>
             <label className="cobbel-field">
               <span>Content</span>
-              <textarea rows={5} value={component.text} onChange={(e) => editComponent({ text: e.target.value })} />
+              <textarea rows={5} value={component.text} onChange={(e) => editComponent({ text: e.target.value }, 'text')} />
             </label>
             <label className="cobbel-field">
               <span>Color</span>
-              <input type="color" value={normalColor(component.color, '#d8ded8')} onChange={(e) => editComponent({ color: normalColor(e.target.value, component.color) })} />
+              <input type="color" value={normalColor(component.color, '#d8ded8')} onChange={(e) => editComponent({ color: normalColor(e.target.value, component.color) }, 'color')} />
             </label>
             <button
               type="button"

@@ -1,8 +1,12 @@
-import { useEffect } from 'react';
-import { Notice } from '../shared/NativeChrome';
+import { useEffect, useMemo } from 'react';
+import { Notice, type ChangeOptions } from '../shared/NativeChrome';
+import { levelCheck, pipelineSteps, unwinnableWarning } from './cobbelLevelModel';
 import {
-  directionForKey, paint, PLAYER_COLOR, shardCount, step, TILE_COLORS, TILES, type CobbelProject, type Direction, type PlayState, type TileCode,
+  directionForKey, paint, PLAYER_COLOR, shardCount, step, TILE_COLORS, TILES, type CobbelProject, type CobbelStudio, type Direction, type PlayState, type TileCode,
 } from './cobbelModel';
+
+/** A change of the shown project; a gesture key makes a run of changes (typing in one field) one undo step. */
+export type EditProject = (change: (p: CobbelProject) => CobbelProject, options?: ChangeOptions<CobbelStudio>) => void;
 
 interface GameStudioProps {
   project: CobbelProject | undefined;
@@ -10,7 +14,9 @@ interface GameStudioProps {
   tile: TileCode;
   onTile(tile: TileCode): void;
   onPlay(play: PlayState | null): void;
-  onEdit(change: (p: CobbelProject) => CobbelProject): void;
+  onEdit: EditProject;
+  /** A paint stroke begins (true) or ends (false): everything painted between is one undo step. */
+  onStroke(on: boolean): void;
   onCreate(): void;
   onStartPlay(): void;
   onExportHtml(): void;
@@ -24,8 +30,6 @@ const ARROWS: readonly { dir: Direction; glyph: string; label: string }[] = [
   { dir: 'down', glyph: '↓', label: 'Move down' },
   { dir: 'right', glyph: '→', label: 'Move right' },
 ];
-
-const PIPELINE = ['Foundation', 'Level geometry', 'Collection loop', 'Win condition'];
 
 function isTyping(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
@@ -41,8 +45,20 @@ export function EmptyStudio({ type, onCreate }: { type: 'game' | 'app'; onCreate
   );
 }
 
-export function CobbelGameStudio({ project, play, tile, onTile, onPlay, onEdit, onCreate, onStartPlay, onExportHtml, onExportSource, onDocument }: GameStudioProps) {
+export function CobbelGameStudio({ project, play, tile, onTile, onPlay, onEdit, onStroke, onCreate, onStartPlay, onExportHtml, onExportSource, onDocument }: GameStudioProps) {
   const grid = project?.grid;
+  const check = useMemo(() => (grid ? levelCheck(grid) : null), [grid]);
+
+  // A stroke ends wherever the pointer is let go, also off the board.
+  useEffect(() => {
+    const stop = () => onStroke(false);
+    window.addEventListener('pointerup', stop);
+    window.addEventListener('pointercancel', stop);
+    return () => {
+      window.removeEventListener('pointerup', stop);
+      window.removeEventListener('pointercancel', stop);
+    };
+  }, [onStroke]);
 
   // Keys come from the whole window while playing, except while typing in a field.
   useEffect(() => {
@@ -58,9 +74,14 @@ export function CobbelGameStudio({ project, play, tile, onTile, onPlay, onEdit, 
     return () => window.removeEventListener('keydown', onKey);
   }, [play, grid, onPlay]);
 
-  if (!project || !grid) return <EmptyStudio type="game" onCreate={onCreate} />;
+  if (!project || !grid || !check) return <EmptyStudio type="game" onCreate={onCreate} />;
 
   const collected = new Set(play?.collected ?? []);
+  const warning = unwinnableWarning(check);
+  const paintAt = (i: number) => onEdit((p) => {
+    const next = paint(p.grid, i, tile);
+    return next === p.grid ? p : { ...p, grid: next };
+  });
   return (
     <div className="cobbel-studio">
       <section className="cobbel-panel cobbel-studio-left" aria-labelledby="cobbel-palette">
@@ -76,12 +97,12 @@ export function CobbelGameStudio({ project, play, tile, onTile, onPlay, onEdit, 
             </button>
           ))}
         </div>
-        <Notice>Paint one spawn and one home gate. Add exactly three shards for the intended completion loop.</Notice>
         <div className="cobbel-stack">
           <button type="button" className="btn btn-primary" onClick={onStartPlay}>Playtest level</button>
           <button type="button" className="btn" onClick={onExportHtml}>Export playable HTML</button>
           <button type="button" className="btn" onClick={onDocument}>Document in Ledra</button>
         </div>
+        <Notice>Paint one spawn and one home gate. Add exactly three shards for the intended completion loop.</Notice>
       </section>
 
       <section className="cobbel-panel cobbel-studio-middle" aria-labelledby="cobbel-board-title">
@@ -91,6 +112,7 @@ export function CobbelGameStudio({ project, play, tile, onTile, onPlay, onEdit, 
             {play ? (play.won ? 'WORLD RESTORED' : `${play.collected.length}/3 shards · ${play.moves} moves`) : `${shardCount(grid)} shards placed`}
           </span>
         </header>
+        {warning && !play ? <Notice tone="warning" className="cobbel-unwinnable">{warning}</Notice> : null}
         <div className="cobbel-board" aria-label="Level">
           {grid.map((code, i) => {
             const name = TILES[code].name;
@@ -102,7 +124,20 @@ export function CobbelGameStudio({ project, play, tile, onTile, onPlay, onEdit, 
                 className={`cobbel-tile${collected.has(i) ? ' is-collected' : ''}${here ? ' is-player' : ''}`}
                 aria-label={`Tile ${i + 1}: ${name}`}
                 style={{ background: code === 2 ? TILE_COLORS[0] : TILE_COLORS[code] }}
-                onClick={() => !play && onEdit((p) => ({ ...p, grid: paint(p.grid, i, tile) }))}
+                onPointerDown={(e) => {
+                  if (play || e.button !== 0) return;
+                  // The stroke follows the pointer from tile to tile, not the first tile it touched.
+                  e.currentTarget.releasePointerCapture?.(e.pointerId);
+                  onStroke(true);
+                  paintAt(i);
+                }}
+                onPointerEnter={(e) => {
+                  if (!play && (e.buttons & 1) === 1) paintAt(i);
+                }}
+                onClick={(e) => {
+                  // Keyboard presses paint here; pointer presses already painted on the way down.
+                  if (!play && e.detail === 0) paintAt(i);
+                }}
               >
                 {code === 2 ? <span className="cobbel-shard" style={{ background: TILE_COLORS[2] }} /> : null}
                 {here ? <span className="cobbel-player" style={{ background: PLAYER_COLOR }} /> : null}
@@ -129,11 +164,11 @@ export function CobbelGameStudio({ project, play, tile, onTile, onPlay, onEdit, 
       <section className="cobbel-panel cobbel-studio-right" aria-labelledby="cobbel-pipeline">
         <h2 id="cobbel-pipeline" className="cobbel-panel-title">PROJECT PIPELINE</h2>
         <ol className="cobbel-pipeline">
-          {PIPELINE.map((label, i) => (
-            <li key={label}>
+          {pipelineSteps(check).map((s, i) => (
+            <li key={s.label} className={s.ok ? undefined : 'is-missing'}>
               <span className="cobbel-step">{i + 1}</span>
-              <strong>{label}</strong>
-              <span>editable &amp; playable</span>
+              <strong>{s.label}</strong>
+              <span>{s.state}</span>
             </li>
           ))}
           <li>
@@ -149,16 +184,16 @@ export function CobbelGameStudio({ project, play, tile, onTile, onPlay, onEdit, 
 }
 
 /** The name and summary every studio project carries. */
-export function ProjectFields({ project, onEdit }: { project: CobbelProject; onEdit(change: (p: CobbelProject) => CobbelProject): void }) {
+export function ProjectFields({ project, onEdit }: { project: CobbelProject; onEdit: EditProject }) {
   return (
     <>
       <label className="cobbel-field">
         <span>Name</span>
-        <input value={project.name} onChange={(e) => onEdit((p) => ({ ...p, name: e.target.value }))} />
+        <input value={project.name} onChange={(e) => { const name = e.target.value; onEdit((p) => ({ ...p, name }), { gesture: `name:${project.id}` }); }} />
       </label>
       <label className="cobbel-field">
         <span>Summary</span>
-        <textarea rows={3} value={project.summary} onChange={(e) => onEdit((p) => ({ ...p, summary: e.target.value }))} />
+        <textarea rows={3} value={project.summary} onChange={(e) => { const summary = e.target.value; onEdit((p) => ({ ...p, summary }), { gesture: `summary:${project.id}` }); }} />
       </label>
     </>
   );

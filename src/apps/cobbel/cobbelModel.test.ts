@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { safeFileStem } from '../shared/fileNames';
 import {
   DEFAULT_GRID, directionForKey, handoffPayload, initialStudio, newProject, paint, readVault, repairStudio, shardCount, startPlay, step,
-  topEight, type Direction, type TileCode,
+  topEight, type Direction, type TileCode, MAX_COMPONENTS, MAX_PROJECTS, restoreStudio, TOO_MANY_COMPONENTS, TOO_MANY_PROJECTS, VAULT_REFUSED, vaultValue,
 } from './cobbelModel';
 import { appPageHtml, gamePageHtml } from './cobbelPagesModel';
 
@@ -71,6 +71,30 @@ describe('vault repair', () => {
     expect(studio.projects[2].components.map((c) => [c.type, c.text, c.color])).toEqual([
       ['button', 'Make it happen', '#aabbcc'], ['card', 'A useful little card', '#d8ded8'],
     ]);
+  });
+
+  it.each([
+    ['every text a 7', { profile: { name: 7, mood: 7 }, projects: [{ id: 7, type: 7, name: 7 }, { id: 7, type: 7 }] }, VAULT_REFUSED],
+    ['too many projects', { profile: {}, projects: Array.from({ length: MAX_PROJECTS + 1 }, () => ({ type: 'game' })) }, TOO_MANY_PROJECTS],
+    ['too many components', { profile: {}, projects: [{ type: 'app', components: Array.from({ length: MAX_COMPONENTS + 1 }, () => ({ type: 'text' })) }] }, TOO_MANY_COMPONENTS],
+  ])('refuses a vault file with %s, naming what is wrong', (_label, raw, message) => {
+    expect(vaultValue(raw, makeId, NOW)).toEqual({ ok: false, message });
+  });
+
+  it('takes a vault of no projects, which offers nothing to lose', () => {
+    expect(vaultValue({ profile: { name: 'Mara' }, projects: [] }, makeId, NOW)).toMatchObject({ ok: true, studio: { profile: { name: 'Mara' }, projects: [] } });
+  });
+
+  it.each([
+    ['projects that cannot be read', { profile: { name: 'Mara' }, projects: [7, null] }, 'Mara', ['Neon garden', 'Freedom deck']],
+    ['projects not a list', { profile: { name: 'Mara' }, projects: 'x' }, 'Mara', ['Neon garden', 'Freedom deck']],
+    ['no profile', { projects: [{ type: 'game', name: 'Kept' }] }, 'Dresk', ['Kept']],
+    ['more projects than the limit', { profile: {}, projects: Array.from({ length: MAX_PROJECTS + 3 }, (_, i) => ({ type: 'game', name: `P${i}` })) }, 'Dresk', null],
+  ])('a stored studio with %s keeps what can be kept', (_label, raw, name, names) => {
+    const studio = restoreStudio(raw, makeId, NOW);
+    expect(studio.profile.name).toBe(name);
+    if (names) expect(studio.projects.map((p) => p.name)).toEqual(names);
+    else expect(studio.projects).toHaveLength(MAX_PROJECTS);
   });
 
   it('reads a vault file text, or refuses it', () => {

@@ -99,6 +99,12 @@ export const FOUNDATIONS: readonly { name: string; kind: string; line: string }[
 
 export const VAULT_REFUSED = 'That file is not a valid Cobbel vault.';
 export const VAULT_RESTORED = 'Cobbel vault restored.';
+export const MAX_PROJECTS = 500;
+export const MAX_COMPONENTS = 200;
+export const MAX_VAULT_BYTES = 64 * 1024 * 1024;
+export const TOO_MANY_PROJECTS = `This vault holds more than ${MAX_PROJECTS} projects, the most Cobbel opens.`;
+export const TOO_MANY_COMPONENTS = `A project of this vault holds more than ${MAX_COMPONENTS} components, the most Cobbel opens on one screen.`;
+export const VAULT_TOO_LARGE = 'This file is larger than 64 MB, the most Cobbel reads as a vault.';
 
 function makeDefaultGrid(): TileCode[] {
   const grid: TileCode[] = [];
@@ -147,8 +153,6 @@ export function newComponent(type: ComponentType, makeId: MakeId): AppComponent 
   return { id: makeId('component'), type, ...COMPONENT_DEFAULTS[type] };
 }
 
-// ---- repair ----
-
 const str = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
 export const isSafeColor = isHexColor;
 
@@ -190,7 +194,7 @@ function repairProject(raw: unknown, makeId: MakeId, seen: Set<string>, now: Dat
   seen.add(id);
   const componentIds = new Set<string>();
   const components: AppComponent[] = [];
-  for (const c of Array.isArray(raw.components) ? raw.components : []) {
+  for (const c of Array.isArray(raw.components) ? raw.components.slice(0, MAX_COMPONENTS) : []) {
     if (!isRecord(c) || !COMPONENT_TYPES.includes(c.type as ComponentType)) continue;
     const ctype = c.type as ComponentType;
     let cid = typeof c.id === 'string' && c.id !== '' ? c.id : '';
@@ -209,32 +213,73 @@ function repairProject(raw: unknown, makeId: MakeId, seen: Set<string>, now: Dat
   };
 }
 
-/** A vault made safe to show, or null when it has no profile record or no list of projects. */
+/**
+ * A vault made safe to show, or null when it has no profile record or no list of projects, or when
+ * it offers projects of which none can be read (a file that reads as nothing). At most
+ * `MAX_PROJECTS` are kept.
+ */
 export function repairStudio(raw: unknown, makeId: MakeId, now = new Date()): CobbelStudio | null {
   if (!isRecord(raw) || !isRecord(raw.profile) || !Array.isArray(raw.projects)) return null;
   const seen = new Set<string>();
-  return {
-    profile: repairProfile(raw.profile),
-    projects: raw.projects.map((p) => repairProject(p, makeId, seen, now)).filter((p): p is CobbelProject => p !== null),
-  };
+  const offered = raw.projects.slice(0, MAX_PROJECTS);
+  const projects = offered.map((p) => repairProject(p, makeId, seen, now)).filter((p): p is CobbelProject => p !== null);
+  if (offered.length > 0 && projects.length === 0) return null;
+  return { profile: repairProfile(raw.profile), projects };
 }
 
+/** The sentence of the count limit a vault goes past, checked before anything is repaired. */
+export function vaultOverLimit(raw: unknown): string | null {
+  if (!isRecord(raw) || !Array.isArray(raw.projects)) return null;
+  if (raw.projects.length > MAX_PROJECTS) return TOO_MANY_PROJECTS;
+  return raw.projects.some((p) => isRecord(p) && Array.isArray(p.components) && p.components.length > MAX_COMPONENTS) ? TOO_MANY_COMPONENTS : null;
+}
+
+export type VaultResult = { ok: true; studio: CobbelStudio } | { ok: false; message: string };
+
+/** A parsed vault file: over a limit it is refused naming the limit, else repaired or refused. */
+export function vaultValue(raw: unknown, makeId: MakeId, now = new Date()): VaultResult {
+  const over = vaultOverLimit(raw);
+  if (over) return { ok: false, message: over };
+  const studio = repairStudio(raw, makeId, now);
+  return studio ? { ok: true, studio } : { ok: false, message: VAULT_REFUSED };
+}
+
+/**
+ * The stored studio, keeping what can be kept: a readable profile stays even when no project can be
+ * read (the first projects come back), and readable projects stay under the default profile.
+ */
 export function restoreStudio(raw: unknown, makeId: MakeId, now = new Date()): CobbelStudio {
-  return repairStudio(raw, makeId, now) ?? initialStudio(makeId, now);
+  const initial = initialStudio(makeId, now);
+  if (!isRecord(raw)) return initial;
+  const seen = new Set<string>();
+  const offered = Array.isArray(raw.projects) ? raw.projects.slice(0, MAX_PROJECTS) : [];
+  const projects = offered.map((p) => repairProject(p, makeId, seen, now)).filter((p): p is CobbelProject => p !== null);
+  return {
+    profile: isRecord(raw.profile) ? repairProfile(raw.profile) : initial.profile,
+    projects: projects.length > 0 || (Array.isArray(raw.projects) && raw.projects.length === 0) ? projects : initial.projects,
+  };
 }
 
 export function readVault(textContent: string, makeId: MakeId, now = new Date()): CobbelStudio | null {
   try {
-    return repairStudio(JSON.parse(textContent), makeId, now);
+    const result = vaultValue(JSON.parse(textContent), makeId, now);
+    return result.ok ? result.studio : null;
   } catch {
     return null;
   }
 }
 
-// ---- projects ----
-
+/** A change of one project; a change that changes nothing returns the same studio. */
 export function updateProject(studio: CobbelStudio, id: string, change: (p: CobbelProject) => CobbelProject, now: Date): CobbelStudio {
-  return { ...studio, projects: studio.projects.map((p) => (p.id === id ? { ...change(p), updated: now.toISOString() } : p)) };
+  let changed = false;
+  const projects = studio.projects.map((p) => {
+    if (p.id !== id) return p;
+    const next = change(p);
+    if (next === p) return p;
+    changed = true;
+    return { ...next, updated: now.toISOString() };
+  });
+  return changed ? { ...studio, projects } : studio;
 }
 
 export function topEight(projects: readonly CobbelProject[]): { projects: CobbelProject[]; openSlots: number } {
@@ -248,15 +293,13 @@ export function studioProject(projects: readonly CobbelProject[], activeId: stri
   return active?.type === type ? active : projects.find((p) => p.type === type);
 }
 
-// ---- painting and play ----
-
 export function shardCount(grid: readonly TileCode[]): number {
   return grid.filter((t) => t === 2).length;
 }
 
-/** At most one spawn and one gate: painting either clears the others of its kind. */
+/** At most one spawn and one gate: painting either clears the others of its kind. Painting what is there changes nothing. */
 export function paint(grid: readonly TileCode[], index: number, tile: TileCode): TileCode[] {
-  if (index < 0 || index >= CELLS || !Number.isInteger(index)) return [...grid];
+  if (index < 0 || index >= CELLS || !Number.isInteger(index) || grid[index] === tile) return grid as TileCode[];
   return grid.map((t, i) => (i === index ? tile : (tile === 3 || tile === 4) && t === tile ? 0 : t));
 }
 
@@ -291,8 +334,6 @@ const KEYS: Record<string, Direction> = { arrowleft: 'left', a: 'left', arrowrig
 export function directionForKey(key: string): Direction | undefined {
   return KEYS[key.toLowerCase()];
 }
-
-// ---- hand-off ----
 
 export function handoffPayload(project: CobbelProject): { title: string; body: string } {
   const detail =

@@ -52,6 +52,13 @@ const GAME_SCRIPT = `(function () {
     event.preventDefault();
     move(k[0], k[1]);
   });
+  var pads = document.querySelectorAll('[data-move]');
+  for (var p = 0; p < pads.length; p++) {
+    pads[p].addEventListener('click', function (event) {
+      var k = keys[event.currentTarget.getAttribute('data-move')];
+      if (k) move(k[0], k[1]);
+    });
+  }
   document.getElementById('restart').addEventListener('click', reset);
   reset();
 })();`;
@@ -68,7 +75,13 @@ p{margin:0;color:#9fb0a2;text-align:center}
 .t4{background:#285a47}
 .me::before{content:"";position:absolute;inset:16%;border-radius:28%;background:#e8d38a;box-shadow:0 0 14px #e8d38a;z-index:1}
 button{font:inherit;padding:8px 18px;border-radius:8px;border:1px solid #3c4a40;background:#16201a;color:#dfc36c;cursor:pointer}
-#status{font-variant-numeric:tabular-nums;color:#dfc36c}`;
+#status{font-variant-numeric:tabular-nums;color:#dfc36c}
+.pad{display:grid;grid-template-columns:repeat(3,64px);grid-template-rows:repeat(2,64px);gap:6px;touch-action:manipulation}
+.pad button{padding:0;font-size:26px;line-height:1}
+.pad [data-move="arrowup"]{grid-column:2;grid-row:1}
+.pad [data-move="arrowleft"]{grid-column:1;grid-row:2}
+.pad [data-move="arrowdown"]{grid-column:2;grid-row:2}
+.pad [data-move="arrowright"]{grid-column:3;grid-row:2}`;
 
 /** The playable single-file game page of a game project. */
 export function gamePageHtml(project: CobbelProject): string {
@@ -89,6 +102,12 @@ ${GAME_STYLE}
 <h1>${name}</h1>
 <p>Arrow keys / WASD to move · collect 3 memory shards · return to the green home gate.</p>
 <div id="board" role="grid" aria-label="Level"></div>
+<div class="pad" role="group" aria-label="Touch controls">
+<button type="button" data-move="arrowup" aria-label="Move up">↑</button>
+<button type="button" data-move="arrowleft" aria-label="Move left">←</button>
+<button type="button" data-move="arrowdown" aria-label="Move down">↓</button>
+<button type="button" data-move="arrowright" aria-label="Move right">→</button>
+</div>
 <button type="button" id="restart">Restart</button>
 <div id="status" role="status"></div>
 <script type="application/json" id="level">${level}</script>

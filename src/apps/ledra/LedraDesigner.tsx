@@ -2,6 +2,7 @@ import {
   memo, useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent, type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { Icon } from '../../components/Icon';
 import { failureSentence, makeId, NOT_A_PICTURE, Notice, readImageAsDataUrl, type ChangeOptions } from '../shared/NativeChrome';
 import {
@@ -176,7 +177,11 @@ export function LedraDesigner(props: DesignerProps) {
     const others = pageRecord.elements.filter((e) => e.id !== el.id);
     // One step per gesture: recorded on the first change, so a press that does not move records none.
     begin(handle ? `resize:${el.id}` : `move:${el.id}`);
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the drag still follows moves over the page.
+    }
     gesture.current = { id: el.id, handle, pointer: event.pointerId, start: boxOf(el), clientX: event.clientX, clientY: event.clientY, min: minimumSize(el.type), targets: snapTargets(others) };
   };
 
@@ -191,8 +196,11 @@ export function LedraDesigner(props: DesignerProps) {
       ? snapResize(resizeBox(g.start, g.handle, dx, dy, g.min), g.handle, g.targets, threshold, g.min)
       : snapMove({ ...g.start, x: g.start.x + dx, y: g.start.y + dy }, g.targets, threshold);
     const patch = g.handle ? result.box : { x: result.box.x, y: result.box.y };
-    commit((d) => updateElement(d, current, g.id, patch));
-    setGuides(result.guides);
+    // Moves arrive aligned to frames; rendering now puts the element under the pointer in this frame, not the next.
+    flushSync(() => {
+      commit((d) => updateElement(d, current, g.id, patch));
+      setGuides(result.guides);
+    });
   };
 
   const endGesture = (event: ReactPointerEvent<HTMLElement>) => {
@@ -362,7 +370,8 @@ function PageView({ page, zoom, selected, editing, guides, folio, onStart, onMov
     onStart(event, el, handle ?? null);
   };
   const doubleClick = (event: ReactMouseEvent<HTMLElement>) => {
-    const el = elementOf(event.target);
+    // With the pointer captured by the page, the event may name the page rather than the box.
+    const el = elementOf(event.target) ?? page.elements.find((e) => e.id === selected);
     if (el && (el.type === 'text' || el.type === 'heading')) onEdit(el.id);
   };
   const chosen = page.elements.find((e) => e.id === selected);

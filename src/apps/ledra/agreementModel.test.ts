@@ -126,8 +126,7 @@ describe('packages', () => {
   it('repairs members and gives a repeated id a fresh one', () => {
     const raw = JSON.stringify({ id: 'agreement-1', title: 4, status: 'sent', digest: 'nope', signers: [null, { id: 'x', name: ' B ', signedAt: 'bad' }], audit: [1, { action: 'x' }] });
     const result = importPackage(raw, [FIXED], makeId, NOW);
-    expect(result.ok).toBe(true);
-    if (!result.ok) return;
+    if (!result.ok || !('agreement' in result)) throw new Error('not imported');
     expect(result.agreement.id).not.toBe('agreement-1');
     expect(result.agreement).toMatchObject({ title: '', body: '', status: 'sent', signers: [{ id: 'x', name: 'B', role: 'Signer' }] });
     expect(result.agreement.digest).toBeUndefined();

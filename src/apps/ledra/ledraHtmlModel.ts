@@ -32,7 +32,7 @@ function elementHtml(el: PageElement): string {
   return `<div class="el txt" style="${style}">${escapeHtml(el.text)}</div>`;
 }
 
-export const PAGE_NUMBER_STYLE = { bottom: 40, font: 12, color: '#798695' } as const;
+export const PAGE_NUMBER_STYLE = { bottom: 40, font: 12, color: '#687583' } as const;
 
 // Colours print as shown whatever the print dialog's "Background graphics" says.
 const STYLE = [

@@ -140,7 +140,8 @@ export function seedDocument(makeId: MakeId, now: Date): LedraDocument {
             text: 'Create publications, field reports, portfolios, and living documents — without asking permission from a server.',
           }),
           el('line', { x: 90, y: 970, w: 615, h: 2 }),
-          el('text', { x: 90, y: 990, w: 500, h: 35, font: 13, text: 'OMBRIN LEDRA • LOCAL-FIRST', color: '#798695' }),
+          // Dark enough for small print on paper (4.7 : 1).
+          el('text', { x: 90, y: 990, w: 500, h: 35, font: 13, text: 'OMBRIN LEDRA • LOCAL-FIRST', color: '#687583' }),
         ],
       },
     ],
