@@ -187,7 +187,10 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
       setPlaying(false);
       seek(toFrame(playheadRef.current + seconds));
     },
-    home: () => seek(0),
+    home: () => {
+      seek(0);
+      setReveal({ seconds: 0, key: Date.now() });
+    },
     end: () => seek(totalRef.current),
     split,
     remove: (shift: boolean) => remove(ripple || shift),
