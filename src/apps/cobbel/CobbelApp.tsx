@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirm } from '../../components/ConfirmDialog';
 import { Icon } from '../../components/Icon';
 import {
-  downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, readDocument, safeFileStem, sendHandoff, StatusToast, useTransientMessage, usePersistentState,
+  downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, readDocument, refuseDocument, safeFileStem, sendHandoff, StatusToast, useTransientMessage, usePersistentState,
   useUndoableDocument, type AppProps, type ChangeOptions,
 } from '../shared/NativeChrome';
 import { CobbelAppStudio } from './CobbelAppStudio';
@@ -92,18 +92,15 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
   };
 
   const readVaultFile = async (input: HTMLInputElement) => {
-    const file = input.files?.[0];
-    if (!file) return;
-    let refusal: string = VAULT_REFUSED;
+    if (!input.files?.[0]) return;
     const read = await readDocument(input, {
       maxBytes: MAX_VAULT_BYTES,
+      tooLarge: VAULT_TOO_LARGE,
       restore: (raw) => {
         const result = vaultValue(raw, makeId);
-        if (result.ok) return result.studio;
-        refusal = result.message;
-        return null;
+        return result.ok ? result.studio : refuseDocument(result.message);
       },
-      refusal: (reason) => (reason === 'unreadable' && file.size > MAX_VAULT_BYTES ? VAULT_TOO_LARGE : refusal),
+      refusal: VAULT_REFUSED,
     });
     if (!read.ok) {
       notify(read.message);

@@ -110,8 +110,8 @@ describe('import', () => {
     ['a list', '[1]', 'Incompatible Ledra project.'],
     // A valid export with every text turned into the number 7 reads as nothing: refused, not imported as an empty document.
     ['every text a 7', JSON.stringify({ schema: LEDRA_SCHEMA, id: 7, title: 7, pages: [{ width: 794, height: 1123, elements: [{ id: 7, type: 7, text: 7 }, { id: 7, type: 7 }] }] }), 'Incompatible Ledra project.'],
-    ['too many pages', JSON.stringify({ schema: LEDRA_SCHEMA, pages: Array.from({ length: MAX_PAGES + 1 }, () => ({ elements: [] })) }), `This project has more than ${MAX_PAGES} pages, the most Ledra opens.`],
-    ['too many elements on a page', JSON.stringify({ schema: LEDRA_SCHEMA, pages: [{ elements: Array.from({ length: MAX_ELEMENTS_PER_PAGE + 1 }, () => ({ type: 'shape' })) }] }), `A page of this project holds more than ${MAX_ELEMENTS_PER_PAGE} elements, the most Ledra opens on one page.`],
+    ['too many pages', JSON.stringify({ schema: LEDRA_SCHEMA, pages: Array.from({ length: MAX_PAGES + 1 }, () => ({ elements: [] })) }), 'This file holds more than 500 pages, the most Ledra opens.'],
+    ['too many elements on a page', JSON.stringify({ schema: LEDRA_SCHEMA, pages: [{ elements: Array.from({ length: MAX_ELEMENTS_PER_PAGE + 1 }, () => ({ type: 'shape' })) }] }), 'This file holds more than 2,000 elements on one page, the most Ledra opens.'],
   ])('refuses %s with its sentence', (_label, text, message) => {
     expect(importProject(text, makeId, NOW)).toEqual({ ok: false, message });
   });
