@@ -419,9 +419,10 @@ function SelectionFrame({ element: el, zoom }: { element: PageElement; zoom: num
 
 const TYPE_LABELS: Record<ElementType, string> = { text: 'Text frame', heading: 'Heading', shape: 'Color block', line: 'Divider', image: 'Image' };
 
-function elementLabel(el: PageElement): string {
-  const text = el.text.replace(/\s+/g, ' ').trim();
-  return text && (el.type === 'text' || el.type === 'heading') ? `${TYPE_LABELS[el.type]}: ${text.length > 48 ? `${text.slice(0, 48)}…` : text}` : TYPE_LABELS[el.type];
+/** Boxes without text are named by their type; a text box is named by the text it shows, its type said as its role. */
+function elementName(el: PageElement): { 'aria-label'?: string; 'aria-roledescription'?: string } {
+  const text = el.text.trim();
+  return text && (el.type === 'text' || el.type === 'heading') ? { 'aria-roledescription': TYPE_LABELS[el.type] } : { 'aria-label': TYPE_LABELS[el.type] };
 }
 
 interface ElementViewProps {
@@ -470,7 +471,7 @@ const ElementView = memo(function ElementView({ element: el, selected, editing, 
     );
   }
   return (
-    <div className={classes} style={style} data-element={el.id} data-type={el.type} tabIndex={0} role="button" aria-pressed={selected} aria-label={elementLabel(el)}>
+    <div className={classes} style={style} data-element={el.id} data-type={el.type} tabIndex={0} role="button" aria-pressed={selected} {...elementName(el)}>
       {el.type === 'image' ? (isImageDataUrl(el.src) ? <img src={el.src} alt="Placed publication asset" draggable={false} /> : null) : filled ? null : el.text}
     </div>
   );
