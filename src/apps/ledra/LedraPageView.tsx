@@ -101,6 +101,13 @@ function elementName(el: PageElement): { 'aria-label'?: string; 'aria-roledescri
   return text && (el.type === 'text' || el.type === 'heading') ? { 'aria-roledescription': TYPE_LABELS[el.type] } : { 'aria-label': TYPE_LABELS[el.type] };
 }
 
+/** The in-place editor opens focused with the caret after the text, where a user goes on writing. */
+function caretAtEnd(area: HTMLTextAreaElement | null): void {
+  if (!area || area === document.activeElement) return;
+  area.focus({ preventScroll: true });
+  area.setSelectionRange(area.value.length, area.value.length);
+}
+
 interface ElementViewProps {
   element: PageElement;
   selected: boolean;
@@ -133,7 +140,7 @@ const ElementView = memo(function ElementView({ element: el, selected, editing, 
           className="ledra-inplace"
           aria-label="Edit text in place"
           value={el.text}
-          autoFocus
+          ref={caretAtEnd}
           onChange={(e) => onText(el.id, e.target.value)}
           onBlur={onStopEditing}
           onKeyDown={(e) => {
