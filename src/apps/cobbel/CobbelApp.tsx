@@ -31,14 +31,15 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
   const [stored, setStored] = usePersistentState<CobbelStudio>(product.id, 'cobbel', 'studio', () => initialStudio(makeId), (raw) => restoreStudio(raw, makeId));
   // The studio a vault replaced, until it is reopened or another vault replaces the studio.
   const [recovery, setRecovery] = usePersistentState<CobbelStudio | null>(product.id, 'cobbel', 'recovery', () => null, (raw) => (raw === null ? null : restoreStudio(raw, makeId)));
-  const history = useUndoableDocument(stored, setStored, { limit: HISTORY_LIMIT });
+  const [view, setView] = useState<CobbelView>('profile');
+  const [activeId, setActiveId] = useState<string | null>(() => stored.projects[0]?.id ?? null);
+  const [play, setPlay] = useState<PlayState | null>(null);
+  // While playing, the keys belong to the game.
+  const history = useUndoableDocument(stored, setStored, { limit: HISTORY_LIMIT, keys: play === null });
   const studio = history.value;
   const { change, replace, clear, begin, end } = history;
   const setStudio = useCallback((update: (s: CobbelStudio) => CobbelStudio, options?: ChangeOptions<CobbelStudio>) => change(update, options), [change]);
   const { confirm, dialog } = useConfirm();
-  const [view, setView] = useState<CobbelView>('profile');
-  const [activeId, setActiveId] = useState<string | null>(() => studio.projects[0]?.id ?? null);
-  const [play, setPlay] = useState<PlayState | null>(null);
   const [tile, setTile] = useState<TileCode>(1);
   const [selectedComponent, setSelectedComponent] = useState<string | null>(null);
   const [message, notify] = useTransientMessage();
