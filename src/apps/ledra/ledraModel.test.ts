@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { documentHtml } from './ledraHtmlModel';
 import {
   addElement, appendPage, currentPageIndex, defaultElement, dragPosition, handoverDocument, importProject, latestHandover, LEDRA_SCHEMA,
-  LINE_HEIGHT, MAX_ELEMENTS_PER_PAGE, MAX_PAGES, removePage, restoreDocument, restoreSnapshot, restoreSnapshots, saveSnapshot, seedDocument, snapshotSavedMessage,
+  LINE_HEIGHT, MAX_ELEMENTS_PER_PAGE, setPageNumbers, MAX_PAGES, removePage, restoreDocument, restoreSnapshot, restoreSnapshots, saveSnapshot, seedDocument, snapshotSavedMessage,
   updateElement, type LedraDocument,
 } from './ledraModel';
 
@@ -253,5 +253,14 @@ describe('stand-alone HTML page', () => {
     expect(html).toContain('@page{size:A4;margin:0}');
     expect(html).toContain('width:210mm;height:297mm');
     expect(html).toContain('font-family:Arial,sans-serif;line-height:1.22');
+  });
+
+  it('numbers every sheet "Page {n} of {total}" only when the document asks for it', () => {
+    const three = appendPage(appendPage(seed()));
+    const sheets = (doc: LedraDocument) => [...new DOMParser().parseFromString(documentHtml(doc), 'text/html').querySelectorAll('.sheet')].map((s) => s.querySelector('.folio')?.textContent ?? null);
+    expect(sheets(three)).toEqual([null, null, null]);
+    const numbered = setPageNumbers(three, true);
+    expect(sheets(numbered)).toEqual(['Page 1 of 3', 'Page 2 of 3', 'Page 3 of 3']);
+    expect(setPageNumbers(numbered, false)).toEqual(three);
   });
 });
