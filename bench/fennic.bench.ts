@@ -1,10 +1,13 @@
-// The game library with 2,000 games in headless Chromium against the built interface: a search
-// keystroke until the wall is painted, and one browse step (arrow key, controller button) until painted.
+// The game library with 10,000 games in headless Chromium against the built interface: opening the
+// app until its wall is painted, a sort change and a search keystroke until the wall is painted, and
+// one browse step (arrow key, controller button) until painted.
 // Each input lands at a random moment of a frame, as a hand would; "work" is the input until the page is
 // updated and laid out, "to frame" until the next frame that shows it is on screen.
 import { describe, NAME_HELPER, openWithStore, PAGE_HELPERS, report, withInterface, type PageBench } from './benchKit';
 
-const GAMES = 2000;
+const GAMES = 10_000;
+const FIRST_PAINT_GOAL_MS = 200;
+const SORT_GOAL_MS = 50;
 const SEARCH_GOAL_MS = 50;
 const STEP_GOAL_MS = 16;
 const PLATFORMS = ['Windows', 'PlayStation', 'Xbox', 'Nintendo', 'Sega', 'Arcade', 'Other'];
@@ -21,6 +24,7 @@ function library(): string {
     favorite: index % 9 === 0,
     plays: index % 13,
     notes: '',
+    ...(index % 3 === 0 ? { lastPlayed: new Date(Date.UTC(2024, 0, 1) + index * 60_000).toISOString() } : {}),
   }));
   return JSON.stringify({ schema: 'dresk-ombrin-fennic/2', games, players: {} });
 }
@@ -48,9 +52,52 @@ interface Timings {
 }
 
 await withInterface(async (browser, url) => {
-  const page = await openWithStore(browser, `${url}?product=ovel-os&app=fennic`, { 'ovel8:ovel-os:fennic:library': library() }, PAD);
+  const stored = library();
+  // Opened from the shell's app list, as a user opens it: the click until the frame that shows the wall.
+  const paints: number[] = [];
+  for (let run = 0; run < 6; run++) {
+    const shell = await openWithStore(browser, `${url}?product=ovel-os`, { 'ovel8:ovel-os:fennic:library': stored });
+    await shell.getByRole('navigation', { name: 'OVEL OS navigation' }).getByRole('button', { name: 'Apps', exact: true }).click();
+    const entry = shell.getByRole('list', { name: 'OVEL OS applications' }).getByRole('button', { name: /Dresk Ombrin Fennic/ });
+    await entry.waitFor();
+    await entry.evaluate((element) => element.setAttribute('data-bench-open', ''));
+    paints.push(
+      await shell.evaluate(async () => {
+        const start = performance.now();
+        document.querySelector<HTMLElement>('[data-bench-open]')!.click();
+        while (!document.querySelector('.fennic-tile')) await new Promise((done) => setTimeout(done, 0));
+        await new Promise<void>((done) => requestAnimationFrame(() => { const channel = new MessageChannel(); channel.port1.onmessage = () => done(); channel.port2.postMessage(null); }));
+        return performance.now() - start;
+      }),
+    );
+    await shell.context().close();
+  }
+  // The first opening also loads the app's code; the figure is of the openings after it.
+  let ok = report(`open the app to the painted wall, ${GAMES} games (first load ${paints[0].toFixed(1)} ms)`, paints.slice(1), FIRST_PAINT_GOAL_MS);
+
+  const page = await openWithStore(browser, `${url}?product=ovel-os&app=fennic`, { 'ovel8:ovel-os:fennic:library': stored }, PAD);
   await page.getByRole('listbox', { name: 'Game library' }).waitFor();
   await page.addScriptTag({ content: NAME_HELPER + PAGE_HELPERS + SELECTED });
+
+  const sort = await page.evaluate(async (): Promise<number[]> => {
+    const bench = (window as unknown as { __bench: Bench }).__bench;
+    const select = document.querySelector<HTMLSelectElement>('.fennic-sort select')!;
+    const times: number[] = [];
+    for (let round = 0; round < 8; round++) {
+      for (const key of ['platform', 'lastPlayed', 'plays', 'year', 'title']) {
+        await bench.somewhereInFrame();
+        const start = performance.now();
+        select.value = key;
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+        await Promise.resolve();
+        void document.querySelector<HTMLElement>('.fennic-body')!.getBoundingClientRect();
+        await bench.painted();
+        times.push(performance.now() - start);
+      }
+    }
+    return times;
+  });
+  ok = report(`sort change to painted wall, ${GAMES} games`, sort.slice(5), SORT_GOAL_MS) && ok;
 
   const search = await page.evaluate(async (): Promise<Timings> => {
     const bench = (window as unknown as { __bench: Bench }).__bench;
@@ -74,7 +121,7 @@ await withInterface(async (browser, url) => {
     }
     return result;
   });
-  let ok = report(`search keystroke to painted wall, ${GAMES} games`, search.toFrame.slice(24), SEARCH_GOAL_MS);
+  ok = report(`search keystroke to painted wall, ${GAMES} games`, search.toFrame.slice(24), SEARCH_GOAL_MS) && ok;
   report('  of which the keystroke\'s work (update, style, layout)', search.work.slice(24), SEARCH_GOAL_MS);
 
   const arrow = await page.evaluate(async (): Promise<Timings> => {

@@ -1,8 +1,9 @@
-// The native host moving a 1 GiB source: read, hash and deliver it to the page, and save a 1 GiB copy,
-// beside `openssl dgst -sha256` and `cp` + `sync` of the same file, and the host's peak memory per scenario.
+// The native host moving a 1 GiB source: read, hash and deliver it to the page, save a 1 GiB copy from
+// the page's bytes and from a change list (the host copies the file itself), beside `openssl dgst -sha256`
+// and `cp` + `sync` of the same file; MD5 and SHA-1 on the host's threads; the host's peak memory per scenario.
 import { spawnSync } from 'node:child_process';
 import { createHash, randomFillSync } from 'node:crypto';
-import { closeSync, openSync, readFileSync, readSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, readSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAX_SOURCE_BYTES } from '../desktop/host/sourceFiles';
 import { makeFolders, removeFolders, startHost } from '../desktop/testing/hostHarness';
@@ -104,9 +105,32 @@ async function main(): Promise<void> {
       if (saved.path !== copy) throw new Error(`The copy went elsewhere: ${saved.path}`);
       return saved.ms;
     };
+    // Three changes of the read source, as the lab sends them: offsets and the bytes found there.
+    const saveFromSource = async () => {
+      rmSync(copy, { force: true });
+      spawnSync('sync');
+      host.answerDialogs([{ path: copy }]);
+      const saved = await host.evaluate<{ ms: number; path: string }>(
+        `(async () => {
+          const s = window.__source;
+          const hex = (at, n) => Array.from(s.bytes.subarray(at, at + n), (b) => b.toString(16).padStart(2, '0')).join('');
+          const flip = (text) => text.replace(/./g, (d) => (15 - parseInt(d, 16)).toString(16));
+          const changes = [16, s.size >> 1, s.size - 8].map((offset) => ({ offset, expected: hex(offset, 8), replacement: flip(hex(offset, 8)) }));
+          const t = performance.now();
+          const r = await window.quorvaneNative.saveIterationFromSource({ name: 'copy.img', source: { path: s.path, size: s.size, modifiedMs: s.modifiedMs, hash: s.hash }, changes });
+          return { ms: performance.now() - t, path: r.path };
+        })()`,
+      );
+      if (saved.path !== copy) throw new Error(`The copy went elsewhere: ${saved.path}`);
+      return saved.ms;
+    };
+    const digestsOnHost = () =>
+      host.evaluate<number>(`(async () => { const t = performance.now(); await window.quorvaneNative.fileDigests({ path: window.__source.path, kinds: ['md5', 'sha1'] }); return performance.now() - t; })()`);
     try {
       const deliver: number[] = [];
       const save: number[] = [];
+      const hostSave: number[] = [];
+      const digests: number[] = [];
       // Chosen once, untimed: the figure is the read itself, not the dialog before it.
       host.answerDialogs([{ path: source }]);
       await readInPage(source, true);
@@ -117,10 +141,15 @@ async function main(): Promise<void> {
       }
       for (let i = 0; i < RUNS; i++) save.push(await saveFromPage());
       if (fileHash(copy) !== expected) throw new Error('The saved copy differs from the source.');
+      for (let i = 0; i < RUNS; i++) hostSave.push(await saveFromSource());
+      if (statSync(copy).size !== SIZE) throw new Error('The host-made copy has another size.');
+      for (let i = 0; i < RUNS; i++) digests.push(await digestsOnHost());
 
       const memory = {
         read1g: await peakOf(() => readInPage(source, false)),
         save1g: await peakOf(saveFromPage),
+        hostSave1g: await peakOf(saveFromSource),
+        digests1g: await peakOf(digestsOnHost),
         read256: await peakOf(() => {
           host.answerDialogs([{ path: quarter }]);
           return readInPage(quarter, true);
@@ -138,19 +167,24 @@ async function main(): Promise<void> {
       const under = (bytes: number, limit: number) => `goal < ${mib(limit)}: ${bytes < limit ? 'met' : 'NOT met'}`;
       const deliverRatio = median(deliver) / bestOpenssl;
       const saveRatio = median(save) / bestCp;
+      const hostSaveRatio = median(hostSave) / bestCp;
       const rows = [
         [`openssl dgst -sha256 (best of ${RUNS})`, seconds(bestOpenssl), ''],
         [`cp + sync (best of ${RUNS})`, seconds(bestCp), ''],
-        ['read, hash and deliver to the page', `${seconds(median(deliver))} median, ${seconds(Math.min(...deliver))} best`, `${deliverRatio.toFixed(2)} × openssl, goal ≤ 1.5 ×: ${deliverRatio <= 1.5 ? 'met' : 'NOT met'}`],
-        ['save a 1 GiB copy (flushed)', `${seconds(median(save))} median, ${seconds(Math.min(...save))} best`, `${saveRatio.toFixed(2)} × cp + sync, goal ≤ 2 ×: ${saveRatio <= 2 ? 'met' : 'NOT met'}`],
+        ['read, hash (and CRC32) and deliver to the page', `${seconds(median(deliver))} median, ${seconds(Math.min(...deliver))} best`, `${deliverRatio.toFixed(2)} × openssl, goal ≤ 1.2 ×: ${deliverRatio <= 1.2 ? 'met' : 'NOT met'}`],
+        ['save a 1 GiB copy from the page (flushed)', `${seconds(median(save))} median, ${seconds(Math.min(...save))} best`, `${saveRatio.toFixed(2)} × cp + sync, goal ≤ 2 ×: ${saveRatio <= 2 ? 'met' : 'NOT met'}`],
+        ['save a 1 GiB copy from 3 changes (host copy)', `${seconds(median(hostSave))} median, ${seconds(Math.min(...hostSave))} best`, `${hostSaveRatio.toFixed(2)} × cp + sync, goal ≤ 1.3 ×: ${hostSaveRatio <= 1.3 ? 'met' : 'NOT met'}`],
+        ['MD5 and SHA-1 of 1 GiB on host threads', `${seconds(median(digests))} median`, ''],
         ['host peak memory, 256 MiB read', mib(memory.read256), under(memory.read256, 128 * 2 ** 20)],
         ['host peak memory, 1 GiB read', mib(memory.read1g), under(memory.read1g, 128 * 2 ** 20)],
         ['host peak memory, 256 MiB save', mib(memory.save256), under(memory.save256, 128 * 2 ** 20)],
         ['host peak memory, 1 GiB save', mib(memory.save1g), under(memory.save1g, 128 * 2 ** 20)],
+        ['host peak memory, 1 GiB copy from changes', mib(memory.hostSave1g), under(memory.hostSave1g, 128 * 2 ** 20)],
+        ['host peak memory, MD5 and SHA-1 of 1 GiB', mib(memory.digests1g), under(memory.digests1g, 128 * 2 ** 20)],
         ['host peak memory, two 1 GiB reads at once', mib(memory.twoReads), under(memory.twoReads, 256 * 2 ** 20)],
       ];
       console.log(`host: a ${SIZE.toLocaleString('en-US')}-byte source (1 GiB), page cache warm, ${RUNS} runs each; memory is the host's peak (VmHWM) per scenario`);
-      for (const [label, value, goal] of rows) console.log(`  ${label.padEnd(42)} ${value.padEnd(28)} ${goal}`);
+      for (const [label, value, goal] of rows) console.log(`  ${label.padEnd(48)} ${value.padEnd(28)} ${goal}`);
     } finally {
       await host.stop();
     }

@@ -1,29 +1,39 @@
-// The financial office at 10,000 journals (50,000 lines): every figure a view shows, the ledger CSV,
-// and, in headless Chromium against the built interface, opening and paging the journal review.
+// The financial office at 10,000 journals over 24 months (50,000 lines): every figure of a month, closing a
+// month of 400 journals, an account's whole ledger, the exports, and, in headless Chromium against the built
+// interface, switching the period to painted statements and opening and paging the journal review.
 import type { Browser, Page } from 'playwright-core';
 import { rendered } from '../e2e/storeHelpers';
 import {
-  closeTaskLine, integrityChecks, journalPage, ledgerCsv, officeFigures, restoreOffice, seedOffice, type Journal, type JournalStatus, type Office,
+  accountLedger, closeTaskLine, hledgerJournal, integrityChecks, journalPage, ledgerCsv, lockMonth, monthLabel, nextMonth, officeFigures, restoreOffice,
+  seedOffice, type Journal, type JournalStatus, type Office,
 } from '../src/apps/tallyon/tallyonModel';
 import { median, ms, reportValue as report, runBench, withInterface } from './benchKit';
 
 const FIGURES_GOAL_MS = 20;
 const CSV_GOAL_MS = 150;
+const CLOSE_GOAL_MS = 100;
+const LEDGER_GOAL_MS = 50;
+const PERIOD_GOAL_MS = 50;
+const MONTHS = 24;
+const FIRST_MONTH = '2026-06';
 // A view that answers within a few frames is not frozen; a long task is anything past 50 ms.
 const VIEW_GOAL_MS = 100;
 const JOURNALS = 10_000;
 
-/** Five balanced lines per journal; most posted, the rest spread over the other statuses. */
-function largeOffice(count = JOURNALS): Office {
+const MONTH_LIST: string[] = [];
+for (let m = FIRST_MONTH; MONTH_LIST.length < MONTHS; m = nextMonth(m)) MONTH_LIST.push(m);
+
+/** Five balanced lines per journal, spread evenly over 24 months; most posted, the rest over the other statuses. */
+function largeOffice(count = JOURNALS, allPosted = false): Office {
   const office = seedOffice();
-  const statuses: JournalStatus[] = ['POSTED', 'POSTED', 'POSTED', 'POSTED', 'POSTED', 'POSTED', 'POSTED', 'APPROVED', 'PROPOSED', 'VOIDED'];
+  const statuses: JournalStatus[] = allPosted ? ['POSTED'] : ['POSTED', 'POSTED', 'POSTED', 'POSTED', 'POSTED', 'POSTED', 'POSTED', 'APPROVED', 'PROPOSED', 'VOIDED'];
   const journals: Journal[] = [];
   for (let i = 0; i < count; i++) {
     const a = 1_000 + ((i * 7919) % 250_000);
     const b = 500 + ((i * 104_729) % 90_000);
     journals.push({
       id: `JE-${20_000 + i}`,
-      date: `2026-06-${String(1 + (i % 30)).padStart(2, '0')}`,
+      date: `${MONTH_LIST[Math.floor((i * MONTHS) / count)]}-${String(1 + (i % 28)).padStart(2, '0')}`,
       description: i % 97 === 0 ? `Studio "batch" ${i}, archived` : `Studio batch ${i}`,
       status: statuses[i % statuses.length],
       lines: [
@@ -42,13 +52,22 @@ function largeOffice(count = JOURNALS): Office {
 const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
 const format = (cents: number) => money.format(cents / 100);
 
-/** What one render of any view computes from the office. */
-function everyFigure(office: Office): number {
-  const figures = officeFigures(office);
+/** What one render of any view computes from the office for one month. */
+function everyFigure(office: Office, month = '2027-06'): number {
+  const figures = officeFigures(office, month);
   const checks = integrityChecks(office, figures, format);
   const page = journalPage(office.journals, 0);
-  const lockLine = closeTaskLine(office, office.close[office.close.length - 1]);
-  return checks.length + page.journals.length + lockLine.length + (figures.totals?.assetsCents ?? 0);
+  const lockLine = closeTaskLine(office, office.close[office.close.length - 1], month);
+  return checks.length + page.items.length + lockLine.length + (figures.totals?.assetsCents ?? 0);
+}
+
+/** A June of about 400 posted journals with every gate clear, ready to lock. */
+function readyToClose(): Office {
+  const office = largeOffice(JOURNALS, true);
+  office.journals[3] = { ...office.journals[3], status: 'POSTED', postingDate: '2026-06-28' };
+  office.close = office.close.map((task) => ({ ...task, status: 'DONE' }));
+  office.rec = office.rec.map((item) => ({ ...item, cleared: true }));
+  return office;
 }
 
 function timeRuns(runs: number, work: () => unknown): number[] {
@@ -71,6 +90,20 @@ function benchModel(office: Office): boolean {
   let csv = '';
   timeRuns(3, () => (csv = ledgerCsv(office)));
   ok = report('ledger CSV', median(timeRuns(20, () => (csv = ledgerCsv(office)))), CSV_GOAL_MS, `${(csv.length / 1e6).toFixed(2)} MB`) && ok;
+  const ready = readyToClose();
+  const june = ready.journals.filter((j) => j.date.startsWith('2026-06')).length;
+  let ids = 0;
+  const ctx = { today: '2026-07-01', now: new Date('2026-07-01T00:00:00.000Z'), newId: (prefix: string) => `${prefix}-${++ids}`, money: format };
+  const closes = timeRuns(20, () => {
+    const result = lockMonth(ready, '2026-06', ctx);
+    if (result.office.lockedThrough !== '2026-06') throw new Error(`June did not lock: ${result.message}`);
+  });
+  ok = report(`closing ${monthLabel('2026-06')} with ${june} journals (gates, closing journal, carry-forward)`, median(closes.slice(2)), CLOSE_GOAL_MS) && ok;
+  const ledgers = timeRuns(20, () => accountLedger(office.journals, 'cash', {}));
+  ok = report(`the cash ledger for the whole history (${accountLedger(office.journals, 'cash', {})!.rows.length} lines, running balance)`, median(ledgers.slice(2)), LEDGER_GOAL_MS) && ok;
+  let journalText = '';
+  timeRuns(3, () => (journalText = hledgerJournal(office, '2026-07-01T00:00:00.000Z')));
+  console.log(`hledger journal export: ${ms(median(timeRuns(10, () => (journalText = hledgerJournal(office, '2026-07-01T00:00:00.000Z')))))} (${(journalText.length / 1e6).toFixed(2)} MB, for comparison)`);
   const stored = JSON.stringify(office);
   console.log(`stored office read and repaired: ${ms(median(timeRuns(10, () => restoreOffice(JSON.parse(stored)))))} (${(stored.length / 1e6).toFixed(2)} MB, for comparison)`);
   return ok;
@@ -129,6 +162,32 @@ async function benchScreen(browser: Browser, url: string, office: Office): Promi
     await timeClick(page, '.tallyon-nav-item', 'Morning Book', '.tallyon-view-title');
   }
   const shown = await page.locator('.tallyon-pager-text').count();
+  await timeClick(page, '.tallyon-nav-item', 'Reports & Cash', '.tallyon-view-title');
+  const switches: number[] = [];
+  for (let i = 0; i < 14; i++) {
+    const month = MONTH_LIST[(i * 5) % MONTHS];
+    switches.push(await page.evaluate(async (value) => {
+      const select = document.querySelector<HTMLSelectElement>('.tallyon-period select');
+      if (!select) throw new Error('No period select.');
+      const label = document.querySelector('.tallyon-statement-period');
+      const before = label?.textContent;
+      const start = performance.now();
+      select.value = value;
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+      while (document.querySelector('.tallyon-statement-period')?.textContent === before) await new Promise<void>((done) => queueMicrotask(done));
+      await new Promise((done) => requestAnimationFrame(done));
+      return performance.now() - start;
+    }, month === '2026-06' ? MONTH_LIST[1] : month));
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 20)));
+    // Back to June so every switch paints a different month.
+    await page.evaluate(() => {
+      const select = document.querySelector<HTMLSelectElement>('.tallyon-period select')!;
+      select.value = '2026-06';
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 20)));
+  }
+  ok = report('switching the period to painted statements and trial balance, change to next frame, median of 12', median(switches.slice(2)), PERIOD_GOAL_MS) && ok;
   if (shown !== 0) throw new Error('The journal review did not close.');
   ok = report('open Books & Review on 10,000 journals, click to next frame, median of 12', median(opens.slice(2)), VIEW_GOAL_MS) && ok;
   ok = report('journal review page turn, click to next frame, median', median(turns.slice(3)), VIEW_GOAL_MS) && ok;

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { openShell } from './ovelHelpers';
+import { openSuiteApp } from './appHelpers';
 import { downloadText, jsonFile, openOffline, toast } from './studioHelpers';
 
 let browser: Browser;
@@ -16,9 +16,7 @@ afterAll(async () => {
 // up, and right into the home gate.
 const WIN_KEYS = [...Array(5).fill('ArrowUp'), ...'dddddddd', ...Array(4).fill('s'), ...'WWWW', 'ArrowRight'];
 
-async function openCobbel(width = 1440) {
-  return openShell(browser, '?product=ovel-os&app=cobbel', { viewport: { width, height: 900 } });
-}
+const openCobbel = (width = 1440) => openSuiteApp(browser, 'cobbel', { viewport: { width, height: 900 } });
 
 async function gameStudio(page: Page) {
   await page.getByRole('navigation', { name: 'Cobbel views' }).getByRole('button', { name: 'Game Studio' }).click();

@@ -2,8 +2,8 @@
 // launch paths, a scripted controller, and a recorder of what the program monitor draws.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ChosenFile, LaunchResult } from '../desktop/bridge/contract';
-import { baseUrl } from './browser';
-import { storeBeforeStart, storedValue } from './storeHelpers';
+import { openSuiteApp } from './appHelpers';
+import { storedValue } from './storeHelpers';
 
 export interface LaunchDouble {
   chosenFiles?: ChosenFile[];
@@ -100,20 +100,19 @@ function installBridge(double: LaunchDouble): void {
   });
 }
 
-export async function open(browser: Browser, app: 'fennic' | 'strell', options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 900 }, acceptDownloads: true });
-  if (options.storage) {
-    await storeBeforeStart(context, options.storage);
-  }
-  await context.addInitScript(installRecorders);
-  if (options.bridge) await context.addInitScript(installBridge, options.bridge);
-  const page = await context.newPage();
-  await page.goto(`${baseUrl()}?product=ovel-os&app=${app}`);
-  await page.getByRole('heading', { name: app === 'fennic' ? 'Dresk Ombrin Fennic' : 'Dresk Ombrin Strell' }).waitFor();
-  return { context, page };
+export function open(browser: Browser, app: 'fennic' | 'strell', { storage, viewport, bridge }: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  return openSuiteApp(browser, app, {
+    storage,
+    viewport,
+    prepare: async (context) => {
+      await context.addInitScript(installRecorders);
+      if (bridge) await context.addInitScript(installBridge, bridge);
+    },
+    ready: (page) => page.getByRole('heading', { name: app === 'fennic' ? 'Dresk Ombrin Fennic' : 'Dresk Ombrin Strell' }),
+  });
 }
 
-export const toast = (page: Page) => page.locator('.native-toast');
+export { toast } from './appHelpers';
 export const statusLine = (page: Page) => page.locator('.native-chrome-status-text');
 
 export async function storedJson<T>(page: Page, key: string): Promise<T> {
@@ -202,4 +201,26 @@ export async function webmOf(page: Page, milliseconds: number): Promise<Buffer> 
     return btoa(text);
   }, milliseconds);
   return Buffer.from(base64, 'base64');
+}
+
+/** A mono 8 kHz WAV of `seconds` of a sine tone, written here so no sample file from elsewhere is needed. */
+export function wavTone(seconds: number, frequency = 440): Buffer {
+  const rate = 8000;
+  const samples = Math.round(rate * seconds);
+  const data = Buffer.alloc(samples * 2);
+  for (let index = 0; index < samples; index++) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * index) / rate) * 12000), index * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
 }

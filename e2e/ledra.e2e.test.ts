@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { openShell } from './ovelHelpers';
+import { openSuiteApp } from './appHelpers';
 import { storedValue } from './storeHelpers';
 import { createHash } from 'node:crypto';
 import { decodePng, pixelAt } from './pngPixels';
@@ -17,9 +17,7 @@ afterAll(async () => {
 
 const DOCUMENT_KEY = 'ovel8:ovel-os:ledra:document';
 
-async function openLedra(storage?: Record<string, string>) {
-  return openShell(browser, '?product=ovel-os&app=ledra', { storage });
-}
+const openLedra = (storage?: Record<string, string>) => openSuiteApp(browser, 'ledra', { storage });
 
 const section = (page: Page, label: string) => page.getByRole('navigation', { name: 'Ledra sections' }).getByRole('button', { name: label }).click();
 const create = (page: Page, label: string) => page.getByRole('group', { name: 'Create content' }).getByRole('button', { name: label }).click();

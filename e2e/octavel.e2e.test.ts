@@ -3,7 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import {
-  addPhoto, artboard, CHECKPOINTS_KEY, download, DOCUMENT_KEY, drag, layerButton, makePhoto, openFile, openOctavel, pick, storedDocument, tab, toast,
+  addPhoto, answerOpen, artboard, CHECKPOINTS_KEY, download, DOCUMENT_KEY, drag, historySteps, layerButton, makePhoto, openFile, openOctavel, pick, storedDocument, tab,
+  toast,
 } from './octavelHelpers';
 import { decodePng, pixelAt, type PngImage } from './pngPixels';
 import { storedValue } from './storeHelpers';
@@ -122,7 +123,7 @@ describe('SVG export', () => {
     const { name, text } = await exportedSvg(page);
     expect(name).toBe('Untitled-composition.svg');
     const parsed = await parseXml(page, text);
-    expect(parsed).toMatchObject({ error: null, root: 'http://www.w3.org/2000/svg svg', children: ['rect', 'ellipse', 'text'], texts: ['CHANGE THE LIGHT.'] });
+    expect(parsed).toMatchObject({ error: null, root: 'http://www.w3.org/2000/svg svg', children: ['rect', 'g', 'ellipse', 'text', 'tspan'], texts: ['CHANGE THE LIGHT.'] });
     const rendered = renderWithRsvg(text);
     expect([rendered.width, rendered.height]).toEqual([1000, 650]);
     const png = (await exportedPng(page)).image;
@@ -130,16 +131,16 @@ describe('SVG export', () => {
     await context.close();
   });
 
-  it('stretches a photo over its box like the PNG does', async () => {
+  it('places a photo over its box like the PNG does', async () => {
     const { context, page } = await openOctavel(browser);
     await addPhoto(page, 'wide.png', await makePhoto(page, 200, 50, 'image/png'), 'image/png');
     await expect.poll(() => layerButton(page, 'wide.png').count()).toBe(1);
     const { text } = await exportedSvg(page);
-    expect((await parseXml(page, text)).children).toEqual(['rect', 'ellipse', 'text', 'image']);
+    expect((await parseXml(page, text)).children).toEqual(['rect', 'g', 'ellipse', 'text', 'tspan', 'image']);
     const rendered = renderWithRsvg(text);
     const png = (await exportedPng(page)).image;
-    // Inside the 340 × 220 box at 100, 100: near its left edge, its middle and its far corner.
-    for (const point of [[110, 150], [270, 210], [430, 310]] as [number, number][]) expectNear(rgb(rendered, point), rgb(png, point), 6);
+    // Inside the 200 × 50 box centred at 400, 300: near its left edge, its middle and its far corner.
+    for (const point of [[405, 305], [500, 325], [595, 345]] as [number, number][]) expectNear(rgb(rendered, point), rgb(png, point), 6);
     await context.close();
   });
 
@@ -154,8 +155,9 @@ describe('SVG export', () => {
     expect(name).toBe('svg-onloadalert1-name.svg');
     const parsed = await parseXml(page, text);
     expect(parsed.error).toBeNull();
-    expect(parsed.children).toEqual(['rect', 'ellipse', 'text']);
-    expect(parsed.texts).toEqual([hostile.replace('\u0007', '')]);
+    expect(parsed.children.filter((c) => c !== 'tspan')).toEqual(['rect', 'g', 'ellipse', 'text']);
+    // Wrapped into lines: the words are all there, in order, as text.
+    expect(parsed.texts.map((t) => t.replace(/\s+/g, ''))).toEqual([hostile.replace('\u0007', '').replace(/\s+/g, '')]);
     expect(text).not.toContain('example.com');
     expect(renderWithRsvg(text).width).toBe(1000);
     await context.close();
@@ -163,7 +165,7 @@ describe('SVG export', () => {
 });
 
 describe('editing on the artboard', () => {
-  it('records a press on empty artboard and clears the selection; undo and redo keep it', async () => {
+  it('clears the selection on a press on empty artboard without a step; undo and redo keep it', async () => {
     const { context, page } = await openOctavel(browser);
     const undo = page.getByRole('button', { name: 'Undo' });
     expect(await undo.isDisabled()).toBe(true);
@@ -172,8 +174,6 @@ describe('editing on the artboard', () => {
     await pick(page, 'Title');
     await drag(page, [[950, 20]]);
     await expect.poll(() => page.getByText('Select an object on the canvas or in the layer list.', { exact: false }).count()).toBe(1);
-    await undo.click();
-    expect(await layerButton(page, 'Midnight field').count()).toBe(0);
     await undo.click();
     expect(await layerButton(page, 'Midnight field').count()).toBe(1);
     expect(await undo.isDisabled()).toBe(true);
@@ -273,8 +273,29 @@ describe('opening documents', () => {
     expect(written).toEqual(await storedDocument(page));
     await page.getByLabel('Document name').fill('Changed');
     await openFile(page, saved.name, saved.bytes);
+    await answerOpen(page, true);
     await expect.poll(() => toast(page).textContent()).toBe('Layered Octavel document imported.');
     expect(await storedDocument(page)).toEqual(written);
+    await context.close();
+  });
+
+  it('asks before replacing the live document: No keeps it, Yes keeps it as a checkpoint first', async () => {
+    const { context, page } = await openOctavel(browser);
+    await page.getByLabel('Document name').fill('My live work');
+    const other = JSON.stringify({ schema: 'dresk-ombrin-octavel/2', name: 'Other', w: 800, h: 600, layers: [{ id: 'l1', type: 'rect', name: 'Only' }] });
+    await openFile(page, 'other.octavel', other);
+    await answerOpen(page, false);
+    expect((await storedDocument(page)).name).toBe('My live work');
+    expect(JSON.parse((await storedValue(page, CHECKPOINTS_KEY)) ?? '[]')).toEqual([]);
+    await openFile(page, 'other.octavel', other);
+    await answerOpen(page, true);
+    await expect.poll(async () => (await storedDocument(page)).name).toBe('Other');
+    await tab(page, 'Recovery');
+    expect(await page.locator('.octavel-checkpoint').first().textContent()).toContain('3 layers · My live work');
+    expect(await page.locator('.octavel-checkpoint-thumb').first().getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await page.getByRole('button', { name: 'Restore' }).first().click();
+    await expect.poll(async () => (await storedDocument(page)).name).toBe('My live work');
+    expect((await storedDocument(page)).layers).toHaveLength(3);
     await context.close();
   });
 
@@ -285,6 +306,12 @@ describe('opening documents', () => {
     ['a file that is not JSON', 'not json {', 'Import failed.'],
     ['an unknown schema', JSON.stringify({ schema: 'dresk-ombrin-octavel/9', layers: [] }), 'Not a compatible Octavel document.'],
     ['layers that are no list', JSON.stringify({ schema: 'dresk-ombrin-octavel/2', layers: 'many' }), 'Not a compatible Octavel document.'],
+    ['layers of which repair leaves none', JSON.stringify({ schema: 'dresk-ombrin-octavel/2', name: 7, layers: [{ type: 7, name: 7 }, { type: 7, text: 7 }] }), 'Not a compatible Octavel document.'],
+    [
+      'more layers than the limit',
+      JSON.stringify({ schema: 'dresk-ombrin-octavel/2', layers: Array.from({ length: 100_000 }, (_, i) => ({ id: `l${i}`, type: 'rect' })) }),
+      'This file holds more than 1,000 layers, the most Octavel opens.',
+    ],
   ])('refuses %s and leaves the document as it was', async (_case, content, message) => {
     const { context, page } = await openOctavel(browser, { storage: { [DOCUMENT_KEY]: SEEDED } });
     await openFile(page, 'other.octavel', content);
@@ -302,6 +329,7 @@ describe('opening documents', () => {
       layers: [{ id: 'a', type: 'rect', name: 'Base', blend: 'plus-lighter', fill: 'tomato' }, { id: 'a', type: 'ellipse', name: 'Twin' }],
     };
     await openFile(page, 'old.json', JSON.stringify(v1));
+    await answerOpen(page, true);
     await expect.poll(() => toast(page).textContent()).toBe('Layered Octavel document imported.');
     const stored = await storedDocument(page);
     expect(stored).toMatchObject({ schema: 'dresk-ombrin-octavel/2', name: 'Old poster', w: 100, h: 5000 });
@@ -337,8 +365,8 @@ describe('photos', () => {
     await page.getByRole('button', { name: 'Cinematic' }).click();
     const { image } = await exportedPng(page);
     expect(await decodes(page)).toBe(before);
-    // Not the unloaded box: the picture is there, stretched to 340 × 220 at 100, 100.
-    const [r, g, b] = pixelAt(image, 120, 120);
+    // Not the unloaded box: the picture is there, at its own 400 × 300 centred on the artboard.
+    const [r, g, b] = pixelAt(image, 320, 200);
     expect([r, g, b]).not.toEqual([0x2c, 0x30, 0x3a]);
     expect(r).toBeGreaterThan(g);
     await context.close();
@@ -377,4 +405,167 @@ describe('photos', () => {
     expect(dimensions).toEqual([4000, 3000]);
     await context.close();
   }, 120_000);
+});
+
+describe('one undo step per gesture', () => {
+  const textField = (page: Page) => page.getByRole('textbox', { name: 'Text', exact: true });
+
+  it('types a word into a text layer and undoes it in one press', async () => {
+    const { context, page } = await openOctavel(browser);
+    await pick(page, 'Title');
+    await textField(page).selectText();
+    await textField(page).pressSequentially('HELLO WORLD', { delay: 40 });
+    await expect.poll(async () => (await storedDocument(page)).layers[2].text).toBe('HELLO WORLD');
+    // Out of the field, so the key reaches the document rather than the field's own undo.
+    await page.locator('.octavel-stage-bar').click();
+    await page.keyboard.press('Control+z');
+    expect(await textField(page).inputValue()).toBe('CHANGE THE LIGHT.');
+    await page.keyboard.press('Control+Shift+z');
+    expect(await textField(page).inputValue()).toBe('HELLO WORLD');
+    expect(await historySteps(page)).toEqual(['Text edited']);
+    await context.close();
+  });
+
+  it('drags the opacity slider, records one step named with both values, and undoes it in one press', async () => {
+    const { context, page } = await openOctavel(browser);
+    await pick(page, 'Warm horizon');
+    const slider = page.getByLabel('Opacity');
+    const box = (await slider.boundingBox())!;
+    const at = (percent: number) => box.x + 8 + ((box.width - 16) * percent) / 100;
+    await page.mouse.move(at(72), box.y + box.height / 2);
+    await page.mouse.down();
+    for (const percent of [65, 58, 50, 45, 40]) await page.mouse.move(at(percent), box.y + box.height / 2, { steps: 3 });
+    await page.mouse.up();
+    const dragged = Number(await slider.inputValue());
+    expect(dragged).toBeLessThan(50);
+    const steps = await historySteps(page);
+    expect(steps).toEqual([`Opacity 72 → ${dragged} %`]);
+    // Focus stays on the slider in the inspector: Ctrl+Z works there.
+    await slider.focus();
+    await page.keyboard.press('Control+z');
+    expect(await slider.inputValue()).toBe('72');
+    await expect.poll(async () => (await storedDocument(page)).layers[1].opacity).toBe(0.72);
+    await context.close();
+  });
+
+  it('undoes with Ctrl+Z while focus is on a control of the inspector', async () => {
+    const { context, page } = await openOctavel(browser);
+    await pick(page, 'Warm horizon');
+    const blend = page.getByLabel('Blend mode');
+    await blend.selectOption({ label: 'Multiply' });
+    await blend.focus();
+    await page.keyboard.press('Control+z');
+    expect(await blend.inputValue()).toBe('screen');
+    await page.getByRole('button', { name: 'Reset layer effects' }).focus();
+    await page.keyboard.press('Control+Shift+z');
+    expect(await blend.inputValue()).toBe('multiply');
+    await context.close();
+  });
+
+  it('nudges by 1 px and 10 px with the arrows as one step, and Delete removes the layer', async () => {
+    const { context, page } = await openOctavel(browser);
+    await pick(page, 'Warm horizon');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Shift+ArrowDown');
+    await expect.poll(async () => (await storedDocument(page)).layers[1]).toMatchObject({ x: 537, y: 90 });
+    expect(await historySteps(page)).toEqual(['Moved Warm horizon']);
+    await pick(page, 'Warm horizon');
+    await page.keyboard.press('Delete');
+    await expect.poll(async () => (await storedDocument(page)).layers.map((l) => l.name)).toEqual(['Midnight field', 'Title']);
+    await context.close();
+  });
+
+  it('resizes with the bottom-right handle, Shift keeping the proportions', async () => {
+    const { context, page } = await openOctavel(browser);
+    await pick(page, 'Warm horizon');
+    const handle = (await page.locator('.octavel-handle.is-se').boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.keyboard.down('Shift');
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 60, handle.y + 15, { steps: 4 });
+    await page.mouse.up();
+    await page.keyboard.up('Shift');
+    await expect.poll(async () => (await storedDocument(page)).layers[1].w).toBeGreaterThan(320);
+    const horizon = (await storedDocument(page)).layers[1];
+    expect(horizon).toMatchObject({ x: 535, y: 80 });
+    expect(horizon.w).toBe(horizon.h);
+    expect(await historySteps(page)).toEqual(['Resized Warm horizon']);
+    await context.close();
+  });
+
+  it('places a portrait photo at its own proportions, fitted and centred in the artboard', async () => {
+    const { context, page } = await openOctavel(browser);
+    await addPhoto(page, 'portrait.jpg', await makePhoto(page, 1000, 1500), 'image/jpeg');
+    await expect.poll(() => layerButton(page, 'portrait.jpg').count()).toBe(1);
+    expect((await storedDocument(page)).layers[3]).toMatchObject({ type: 'image', x: 284, y: 0, w: 433, h: 650 });
+    expect(await historySteps(page)).toEqual(['Added portrait.jpg']);
+    await context.close();
+  });
+});
+
+describe('SVG of a Multiply + Monochrome composition', () => {
+  function meanDifference(a: PngImage, b: PngImage): number {
+    expect([a.width, a.height]).toEqual([b.width, b.height]);
+    let total = 0;
+    for (let y = 0; y < a.height; y++) {
+      for (let x = 0; x < a.width; x++) {
+        const p = pixelAt(a, x, y);
+        const q = pixelAt(b, x, y);
+        for (let c = 0; c < 3; c++) total += Math.abs(p[c] - q[c]);
+      }
+    }
+    return total / (a.width * a.height * 3);
+  }
+
+  it('renders in rsvg-convert and in Chromium close to the PNG, and says nothing is left out', async () => {
+    const { context, page } = await openOctavel(browser);
+    await pick(page, 'Warm horizon');
+    await page.getByLabel('Blend mode').selectOption({ label: 'Multiply' });
+    await page.getByRole('button', { name: 'Monochrome' }).click();
+    const svg = (await download(page, 'SVG')).bytes.toString('utf8');
+    expect(svg).toContain('mix-blend-mode: multiply');
+    expect(svg).toContain('<feColorMatrix type="saturate" values="0"/>');
+    expect(svg).toContain('radialGradient');
+    expect(await toast(page).count() === 0 || !(await toast(page).textContent())?.includes('leaves out')).toBe(true);
+    const png = (await exportedPng(page)).image;
+    const rsvg = decodePng(execFileSync('rsvg-convert', ['--format', 'png'], { input: svg }));
+    const chromiumPng = await page.evaluate(async (source) => {
+      const image = new Image();
+      image.src = URL.createObjectURL(new Blob([source], { type: 'image/svg+xml' }));
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d')!.drawImage(image, 0, 0);
+      return canvas.toDataURL('image/png').split(',')[1];
+    }, svg);
+    const chromium = decodePng(Buffer.from(chromiumPng, 'base64'));
+    const viaRsvg = meanDifference(rsvg, png);
+    const viaChromium = meanDifference(chromium, png);
+    console.log(`mean pixel difference from the PNG: rsvg-convert ${viaRsvg.toFixed(2)}, Chromium ${viaChromium.toFixed(2)} (of 255)`);
+    expect(viaRsvg).toBeLessThan(3);
+    expect(viaChromium).toBeLessThan(3);
+    // Grey everywhere, as the PNG.
+    const [r, g, b] = pixelAt(rsvg, ...HORIZON_CENTRE);
+    expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThanOrEqual(2);
+    await context.close();
+  });
+});
+
+describe('long documents', () => {
+  it('opens 100,000 stored layers cut back to the limit, drawing only the rows in view', async () => {
+    // Short records, so the whole list fits the storage an earlier version used.
+    const layers = Array.from({ length: 100_000 }, (_, i) => ({ type: 'rect', x: i % 900 }));
+    const stored = JSON.stringify({ schema: 'dresk-ombrin-octavel/2', name: 'Huge', w: 1000, h: 650, layers });
+    const started = Date.now();
+    const { context, page } = await openOctavel(browser, { storage: { [DOCUMENT_KEY]: stored } });
+    expect(Date.now() - started).toBeLessThan(15_000);
+    expect(await page.locator('.octavel-layer-row').count()).toBeLessThan(60);
+    await expect.poll(async () => (await storedDocument(page)).layers.length).toBe(1000);
+    // A zero-delay timer still runs promptly: nothing holds the page.
+    const delay = await page.evaluate(() => new Promise<number>((done) => { const t = performance.now(); setTimeout(() => done(performance.now() - t), 0); }));
+    expect(delay).toBeLessThan(500);
+    await context.close();
+  }, 60_000);
 });

@@ -1,8 +1,8 @@
 // Page verbs for the layered compositor.
 import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl } from './browser';
-import { rendered, storeBeforeStart, storedValue } from './storeHelpers';
+import { openSuiteApp } from './appHelpers';
+import { storedValue } from './storeHelpers';
 
 export const DOCUMENT_KEY = 'ovel8:ovel-os:octavel:document';
 export const CHECKPOINTS_KEY = 'ovel8:ovel-os:octavel:checkpoints';
@@ -15,26 +15,15 @@ export interface OpenOctavelOptions {
   initScript?: () => void;
 }
 
-export async function openOctavel(browser: Browser, options: OpenOctavelOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 900 }, acceptDownloads: true });
-  if (options.storage) {
-    await storeBeforeStart(context, options.storage);
-  }
-  if (options.initScript) await context.addInitScript(options.initScript);
-  const page = await context.newPage();
-  await page.goto(`${baseUrl()}?product=ovel-os&app=octavel`);
-  await rendered(page);
-  await artboard(page).waitFor();
-  return { context, page };
+export function openOctavel(browser: Browser, { storage, viewport, initScript }: OpenOctavelOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  return openSuiteApp(browser, 'octavel', { storage, viewport, prepare: initScript && ((context) => context.addInitScript(initScript)), ready: artboard });
 }
 
 export function artboard(page: Page) {
   return page.getByRole('img', { name: 'Layered creative artboard' });
 }
 
-export function toast(page: Page) {
-  return page.locator('.native-toast');
-}
+export { toast } from './appHelpers';
 
 export function layerButton(page: Page, name: string) {
   return page.locator('.octavel-layer-pick', { hasText: name }).first();
@@ -80,6 +69,21 @@ export async function download(page: Page, action: string): Promise<{ name: stri
 
 export async function openFile(page: Page, name: string, content: string | Buffer, mimeType = 'application/json'): Promise<void> {
   await page.getByLabel('Open an Octavel document').setInputFiles({ name, mimeType, buffer: Buffer.isBuffer(content) ? content : Buffer.from(content) });
+}
+
+/** Answers the question "Open" asks before it replaces the live document. */
+export async function answerOpen(page: Page, yes: boolean): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: yes ? 'Open' : 'Cancel', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The steps the history panel lists, newest first (undone steps too). */
+export async function historySteps(page: Page): Promise<string[]> {
+  await page.getByRole('tab', { name: 'Recovery' }).click();
+  const steps = await page.locator('.octavel-history-step:not(.is-undone)').allTextContents();
+  await page.getByRole('tab', { name: 'Properties' }).click();
+  return steps;
 }
 
 export async function addPhoto(page: Page, name: string, buffer: Buffer, mimeType: string): Promise<void> {

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { openShell } from './ovelHelpers';
+import { heading, openSuiteApp, toast } from './appHelpers';
 
 let browser: Browser;
 
@@ -14,7 +14,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const toast = (page: Page) => page.locator('.native-toast');
 
 async function downloadText(page: Page, button: string): Promise<{ name: string; text: string }> {
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: button, exact: true }).click()]);
@@ -27,11 +26,7 @@ function pythonCsv(text: string): string[][] {
 }
 
 describe('Body Anvira', () => {
-  async function openAnvira() {
-    const opened = await openShell(browser, '?product=ovel-os&app=anvira');
-    await opened.page.getByRole('heading', { name: 'Body Anvira' }).waitFor();
-    return opened;
-  }
+  const openAnvira = () => openSuiteApp(browser, 'anvira', { ready: heading('Body Anvira') });
   const view = (page: Page, label: string) => page.getByRole('navigation', { name: 'Anvira views' }).getByRole('button', { name: label, exact: true }).click();
   const system = (page: Page, name: string) => page.locator('.anvira-systems').getByRole('button', { name: new RegExp(`^${name} `) }).click();
   const selected = async (page: Page) => [await page.locator('.anvira-detail .anvira-eyebrow').innerText(), await page.locator('.anvira-detail h3').innerText()];
@@ -140,11 +135,7 @@ describe('Body Anvira', () => {
 });
 
 describe('Selvara', () => {
-  async function openSelvara() {
-    const opened = await openShell(browser, '?product=ovel-os&app=selvara');
-    await opened.page.getByRole('heading', { name: 'Selvara' }).first().waitFor();
-    return opened;
-  }
+  const openSelvara = () => openSuiteApp(browser, 'selvara', { ready: heading('Selvara') });
   const count = (page: Page) => page.locator('.selvara-count span').first().innerText();
   const results = (page: Page) => page.locator('.selvara-result em').allInnerTexts();
   const choose = (page: Page, scientific: string) => page.locator('.selvara-result').filter({ hasText: scientific }).click();

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { crc32 } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -8,6 +10,7 @@ import { demoBytes } from '../src/model';
 import { launchBrowser } from './browser';
 import { fieldValues, fillPatch, loadDemo, openTab, openWorkshop, openWorkspace, pickFile, saveDownloaded, saveRefused } from './workspaceHelpers';
 import { rendered } from './storeHelpers';
+import { ascii, peerBps, peerDecodeBps, peerDecodeIps, peerIps, peerUps } from './peerPatches';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -139,6 +142,120 @@ describe('one lab per project', () => {
 });
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** A user's own dump: a pattern that never repeats on a page boundary, so a byte out of place shows. */
+const DUMP = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 131 + (i >> 9)) & 255);
+const digestOf = (kind: string, bytes: Uint8Array) => createHash(kind).update(bytes).digest('hex');
+const crcOf = (bytes: Uint8Array) => crc32(bytes).toString(16).padStart(8, '0');
+
+async function printOf(page: Page, label: string): Promise<string> {
+  const value = page.locator('.sourcelab-print').filter({ has: page.getByText(label, { exact: true }) }).locator('.sourcelab-print-value');
+  await value.waitFor();
+  return (await value.textContent()) ?? '';
+}
+
+async function downloadOf(page: Page, button: string): Promise<{ name: string; bytes: Uint8Array }> {
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: button }).click()]);
+  return { name: download.suggestedFilename(), bytes: new Uint8Array(await readFile(await download.path())) };
+}
+
+async function applyPatchFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Apply patch file…' }).click()]);
+  await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+}
+
+describe('patch files and fingerprints in a browser', () => {
+  let own: BrowserContext;
+  let tab: Page;
+  beforeAll(async () => {
+    ({ context: own, page: tab } = await openWorkspace(browser));
+    await openWorkshop(tab, 'Crimson Vale', 'Source lab');
+    await pickFile(tab, 'my-dump.rom', DUMP);
+  });
+  afterAll(() => own.close());
+
+  it('shows CRC32, MD5 and SHA-1 of a picked file as Node computes them', async () => {
+    expect(await printOf(tab, 'CRC32')).toBe(crcOf(DUMP));
+    expect(await printOf(tab, 'MD5')).toBe(digestOf('md5', DUMP));
+    expect(await printOf(tab, 'SHA-1')).toBe(digestOf('sha1', DUMP));
+  });
+
+  it('saves two kept changes and a third from the form, and exports them as BPS and IPS that the peer decoder applies', async () => {
+    await fillPatch(tab, { offset: '0x10', expected: hex(DUMP.subarray(0x10, 0x12)), replacement: 'aa bb' });
+    await tab.getByRole('button', { name: 'Add another change' }).click();
+    await fillPatch(tab, { offset: '200000', expected: hex(DUMP.subarray(200_000, 200_003)), replacement: '01 02 03' });
+    await tab.getByRole('button', { name: 'Add another change' }).click();
+    expect(await tab.locator('.sourcelab-kept-item').count()).toBe(2);
+    // Overlapping the first kept change is refused, and the list stays.
+    await fillPatch(tab, { offset: '0x11', expected: hex(DUMP.subarray(0x11, 0x12)), replacement: '00' });
+    await tab.getByRole('button', { name: 'Add another change' }).click();
+    expect(await tab.locator('.sourcelab [role="alert"]').textContent()).toBe('Two changes overlap at 0x11. Remove one of them.');
+    await fillPatch(tab, { offset: '299999', expected: hex(DUMP.subarray(299_999)), replacement: 'ff' });
+
+    const saved = await saveDownloaded(tab);
+    const expected = DUMP.slice();
+    expected.set([0xaa, 0xbb], 0x10);
+    expected.set([1, 2, 3], 200_000);
+    expected[299_999] = 0xff;
+    expect(sha256(saved.bytes)).toBe(sha256(expected));
+    expect(saved.status).toContain('Verified 3 changes: 2 bytes at 0x10, 3 bytes at 200000, 1 byte at 299999. Original my-dump.rom was not changed.');
+    expect(await printOf(tab, 'Copy SHA-256')).toBe(sha256(expected));
+    expect(await printOf(tab, 'Copy CRC32')).toBe(crcOf(expected));
+
+    const bps = await downloadOf(tab, 'Export as BPS');
+    expect(bps.name).toBe('my-dump.bps');
+    expect(peerDecodeBps(DUMP, bps.bytes)).toEqual(expected);
+    const ips = await downloadOf(tab, 'Export as IPS');
+    expect(ips.name).toBe('my-dump.ips');
+    expect(peerDecodeIps(DUMP, ips.bytes)).toEqual(expected);
+
+    for (const button of ['Remove change at 0x10', 'Remove change at 200000']) await tab.getByRole('button', { name: button }).click();
+    await fillPatch(tab, { offset: '', expected: '', replacement: '' });
+  });
+
+  it('applies a BPS made for this dump, and refuses one made for another or damaged with nothing changed', async () => {
+    const target = DUMP.slice(0, 250_000);
+    target.set(ascii('TRANSLATED'), 0x400);
+    const other = DUMP.slice();
+    other[5] ^= 1;
+    const wrong = peerBps(other, target, [['sourceRead', 0x400], ['targetRead', ascii('TRANSLATED')], ['sourceRead', 250_000 - 0x40a]]);
+    await applyPatchFile(tab, 'translation.bps', wrong);
+    expect(await tab.locator('.sourcelab [role="alert"]').textContent()).toBe(
+      `This patch was made for a different source file (it expects CRC32 ${crcOf(other)}, 300,000 bytes; this file is CRC32 ${crcOf(DUMP)}, 300,000 bytes). Nothing was changed.`,
+    );
+    const damaged = peerBps(DUMP, target, [['sourceRead', 0x400], ['targetRead', ascii('TRANSLATED')], ['sourceRead', 250_000 - 0x40a]]);
+    damaged[20] ^= 0x10;
+    await applyPatchFile(tab, 'translation.bps', damaged);
+    expect(await tab.locator('.sourcelab [role="alert"]').textContent()).toBe('This patch file is damaged (its checksum does not match). Nothing was changed.');
+    expect(await tab.locator('.sourcelab-applied').count()).toBe(0);
+
+    const good = peerBps(DUMP, target, [['sourceRead', 0x400], ['targetRead', ascii('TRANSLATED')], ['sourceRead', 250_000 - 0x40a]]);
+    await applyPatchFile(tab, 'translation.bps', good);
+    await tab.locator('.sourcelab-applied').waitFor();
+    expect(await printOf(tab, 'Copy SHA-256')).toBe(sha256(target));
+    const saved = await saveDownloaded(tab);
+    expect(sha256(saved.bytes)).toBe(sha256(target));
+    expect(saved.status).toContain('Applied translation.bps (BPS). Original my-dump.rom was not changed.');
+    await tab.getByRole('button', { name: 'Remove patch' }).click();
+  });
+
+  it('applies a UPS and an IPS, saying beside the IPS that it carries no checksum', async () => {
+    const grown = Uint8Array.from([...DUMP, 9, 9, 9]);
+    grown[1000] ^= 0x55;
+    await applyPatchFile(tab, 'fix.ups', peerUps(DUMP, grown));
+    await tab.locator('.sourcelab-applied').waitFor();
+    expect(sha256((await saveDownloaded(tab)).bytes)).toBe(sha256(grown));
+    await tab.getByRole('button', { name: 'Remove patch' }).click();
+
+    await applyPatchFile(tab, 'hack.ips', peerIps([[0x20, [1, 2, 3, 4]], [300_010, 'rle', 6, 0x77]]));
+    await tab.getByText("IPS patches carry no checksum. Compare the new fingerprint with the one the patch's author published.").waitFor();
+    const expected = Uint8Array.from([...DUMP, ...new Array<number>(16).fill(0)]);
+    expected.set([1, 2, 3, 4], 0x20);
+    expected.fill(0x77, 300_010);
+    expect(sha256((await saveDownloaded(tab)).bytes)).toBe(sha256(expected));
+    await tab.getByRole('button', { name: 'Remove patch' }).click();
+  });
+});
 
 // The real program in a real window (under xvfb-run), with the scripted dialogs standing in for the system's.
 describe.skipIf(process.platform === 'linux' && !process.env.DISPLAY)('the source lab in the real window', () => {

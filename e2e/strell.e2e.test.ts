@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { clearDrawn, drawnTexts, file, open, pngOf, PROJECT_KEY, storedJson, toast, wavSecond, webmOf } from './fennicStrellHelpers';
+import { clearDrawn, drawnTexts, file, open, pngOf, PROJECT_KEY, storedJson, toast, wavSecond, wavTone, webmOf } from './fennicStrellHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,16 +25,28 @@ async function lastDrawn(page: Page): Promise<string[]> {
   return (await drawnTexts(page)).map((entry) => entry.text);
 }
 
+const ruler = (page: Page) => page.getByRole('slider', { name: 'Timeline playhead' });
+const playheadValue = async (page: Page) => Number(await ruler(page).getAttribute('aria-valuenow'));
+
+/** Moves the playhead by keys alone: Home, whole seconds with Shift+Right, then frames. */
+async function seek(page: Page, seconds: number): Promise<void> {
+  await ruler(page).focus();
+  await page.keyboard.press('Home');
+  for (let second = 0; second < Math.floor(seconds); second++) await page.keyboard.press('Shift+ArrowRight');
+  for (let frame = 0; frame < Math.round((seconds % 1) * 30); frame++) await page.keyboard.press('ArrowRight');
+  await expect.poll(() => playheadValue(page)).toBeCloseTo(seconds, 3);
+}
+
 describe('video timeline', () => {
   it('draws the seed, then a 9:16 title at font/720 of 1280 pixels, and the app name on an empty frame', async () => {
     const { context, page } = await open(browser, 'strell');
-    await page.getByLabel('Timeline playhead').fill('1');
+    await seek(page, 1);
     await expect.poll(() => lastDrawn(page)).toContain('OLD WORLDS.');
     await clearDrawn(page);
     await page.getByLabel('Project aspect ratio').selectOption('9:16');
     await expect.poll(async () => (await drawnTexts(page)).find((entry) => entry.text === 'NEW POSSIBILITIES.')?.font).toMatch(/^bold 113\.7\d+px/);
     expect(await page.locator('canvas').evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual([720, 1280]);
-    await page.getByLabel('Timeline playhead').fill('9');
+    await seek(page, 9);
     await expect.poll(async () => (await drawnTexts(page)).at(-1)).toEqual({ text: 'DRESK OMBRIN STRELL', font: expect.stringMatching(/^bold 40px/) });
     await context.close();
   });
@@ -59,7 +71,7 @@ describe('video timeline', () => {
     await page.getByRole('button', { name: '✂ Split' }).click();
     expect(await toast(page).textContent()).toBe('Place the playhead inside the selected clip before splitting.');
     await clipButton(page, 'Color card').click();
-    await page.getByLabel('Timeline playhead').fill('3');
+    await seek(page, 3);
     await page.getByRole('button', { name: '✂ Split' }).click();
     stored = await project(page);
     expect(stored.clips.at(-1)).toMatchObject({ name: 'Color card / B', start: 3, duration: 5 });
@@ -79,18 +91,19 @@ describe('video timeline', () => {
   it('plays to the end and stops there, restarts from 0, and drives the audio player', async () => {
     const { context, page } = await open(browser, 'strell');
     await page.getByLabel('Choose media files').setInputFiles([file('tone.wav', wavSecond(), 'audio/wav')]);
-    await page.getByLabel('Timeline playhead').fill('15.6');
+    // The one-second tone ends at 9 s, so the timeline is 10 s long.
+    await seek(page, 8.6);
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: 3000 });
-    expect(await time(page)).toBe('00:16 / 00:16');
+    expect(await time(page)).toBe('00:10 / 00:10');
     expect(await page.evaluate(() => window.__media.some((entry) => entry.startsWith('play audio')))).toBe(true);
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
-    expect(Number(await page.getByLabel('Timeline playhead').inputValue())).toBeLessThan(1);
+    expect(await playheadValue(page)).toBeLessThan(1);
     await page.getByRole('button', { name: 'Pause' }).click();
 
     // Closing the app while the audio plays pauses its player.
-    await page.getByLabel('Timeline playhead').fill('9');
+    await seek(page, 8.1);
     await page.evaluate(() => (window.__media.length = 0));
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => page.evaluate(() => window.__media.filter((entry) => entry.startsWith('play audio')).length)).toBeGreaterThan(0);
@@ -104,7 +117,7 @@ describe('video timeline', () => {
     await page.getByLabel('Choose media files').setInputFiles([file('shot.webm', await webmOf(page, 1500), 'video/webm')]);
     expect(await page.locator('.strell-asset-line').allInnerTexts()).toEqual(['video · session ready']);
     await clearDrawn(page);
-    await page.getByLabel('Timeline playhead').fill('8.2');
+    await seek(page, 8.2);
     await expect.poll(() => lastDrawn(page)).toContain('picture video');
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => page.evaluate(() => window.__media.some((entry) => entry.startsWith('play video')))).toBe(true);
@@ -148,7 +161,7 @@ describe('video timeline', () => {
     expect(await page.locator('.strell-asset-line').allInnerTexts()).toEqual(['image · relink needed', 'image · relink needed']);
     expect(await page.locator('.strell-clip', { hasText: 'Lost lane' }).count()).toBe(0);
     await clearDrawn(page);
-    await page.getByLabel('Timeline playhead').fill('2.5');
+    await seek(page, 2.5);
     await expect.poll(() => lastDrawn(page)).toContain('Media needs relinking');
     expect(requests.filter((url) => url.includes('tracker') || url.startsWith('blob:'))).toEqual([]);
     await context.close();
@@ -157,14 +170,16 @@ describe('video timeline', () => {
   it('shows a medium that fails to decode as needing relinking, and relinks it', async () => {
     const { context, page } = await open(browser, 'strell');
     await page.getByLabel('Choose media files').setInputFiles([file('broken.png', 'not a picture', 'image/png')]);
-    await page.getByLabel('Timeline playhead').fill('9');
+    await seek(page, 9);
     await expect.poll(() => lastDrawn(page)).toContain('Media needs relinking');
     await clipButton(page, 'broken.png').click();
     await page.getByLabel('Choose a file to relink').setInputFiles([file('fixed.png', await pngOf(page, 40, 40), 'image/png')]);
     expect(await toast(page).textContent()).toBe('Media relinked for this session.');
     expect(await page.locator('.strell-asset-name').allInnerTexts()).toEqual(['fixed.png']);
+    await seek(page, 9.5);
+    // One frame on, the monitor draws the relinked picture alone.
     await clearDrawn(page);
-    await page.getByLabel('Timeline playhead').fill('9.5');
+    await page.keyboard.press('ArrowRight');
     await expect.poll(() => lastDrawn(page)).toEqual(['picture img']);
     await context.close();
   });
@@ -176,7 +191,7 @@ describe('video timeline', () => {
     expect(csv.suggestedFilename()).toBe('My-Cut-Final-timeline.csv');
     const { readFile } = await import('node:fs/promises');
     expect(await readFile((await csv.path())!, 'utf8')).toBe(
-      'track,kind,name,start_seconds,duration_seconds,source_in_seconds\n1,card,"Color card",0,8,0\n2,title,"New title",0.5,7,0',
+      '"track","kind","name","start_seconds","duration_seconds","source_in_seconds"\r\n1,"card","Color card",0,8,0\r\n2,"title","New title",0.5,7,0\r\n',
     );
     const [edit] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export edit' }).click()]);
     expect(edit.suggestedFilename()).toBe('My-Cut-Final.dostrell');
@@ -184,14 +199,217 @@ describe('video timeline', () => {
 
     await page.getByRole('button', { name: 'To Fennic' }).click();
     await page.getByRole('heading', { name: 'Dresk Ombrin Fennic' }).waitFor();
-    await page.getByRole('button', { name: /from my studios/ }).click();
+    // Fennic opens on the shelf the production landed on.
+    await page.getByRole('heading', { name: 'from my studios' }).waitFor();
     await page.getByText('STRELL PRODUCTION').waitFor();
     expect(await page.locator('.fennic-production h3').textContent()).toBe('My Cut: "Final"');
     expect(await page.locator('.fennic-production-line').textContent()).toMatch(/^2 timeline clips · received /);
     await page.getByRole('button', { name: 'Return to OVEL OS apps' }).click();
     await page.getByRole('button', { name: /Dresk Ombrin Fennic/ }).first().click();
     await page.getByRole('button', { name: /from my studios/ }).click();
-    await page.getByText('Your studio handoffs arrive here.').waitFor();
+    // What the shelf took stays in the library.
+    expect(await page.locator('.fennic-production h3').allTextContents()).toEqual(['My Cut: "Final"']);
+    await context.close();
+  });
+
+  it('drags a clip along and across lanes, trims an edge, and undoes each drag as one step', async () => {
+    const { context, page } = await open(browser, 'strell');
+    const card = clipButton(page, 'Color card');
+    const box = (await card.boundingBox())!;
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // 2 s to the right at 80 px/s, in many small steps as a hand would drag.
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 16; step++) await page.mouse.move(middle.x + step * 10, middle.y);
+    await page.mouse.up();
+    await expect.poll(async () => (await project(page)).clips[0].start).toBe(2);
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await project(page)).clips[0].start).toBe(0);
+
+    // Up one lane to V2; from 0.45 s its start snaps to the title's start at 0.5 s.
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.down();
+    await page.mouse.move(middle.x + 20, middle.y - 30, { steps: 4 });
+    await page.mouse.move(middle.x + 36, middle.y - 46, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(async () => (await project(page)).clips[0]).toMatchObject({ track: 2, start: 0.5 });
+
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await project(page)).clips[0].track).toBe(1);
+    // The right edge from 8 s to 6 s: a trim, one step.
+    const edge = { x: box.x + box.width - 2, y: middle.y };
+    await page.mouse.move(edge.x, edge.y);
+    await page.mouse.down();
+    await page.mouse.move(edge.x - 160, edge.y, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(async () => (await project(page)).clips[0]).toMatchObject({ start: 0, duration: 6 });
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await expect.poll(async () => (await project(page)).clips[0].duration).toBe(8);
+    await context.close();
+  });
+
+  it('moves, trims and splits by keys, each one undo step', async () => {
+    const { context, page } = await open(browser, 'strell');
+    await clipButton(page, 'Color card').focus();
+    for (let frame = 0; frame < 3; frame++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Shift+ArrowRight');
+    await expect.poll(async () => (await project(page)).clips[0].start).toBe(1.1);
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await project(page)).clips[0].start).toBe(0);
+
+    await clipButton(page, 'Color card').click();
+    await seek(page, 6);
+    await page.keyboard.press('o');
+    await expect.poll(async () => (await project(page)).clips[0].duration).toBe(6);
+    await seek(page, 4.5);
+    await page.keyboard.press('s');
+    await expect.poll(async () => (await project(page)).clips.length).toBe(3);
+    expect((await project(page)).clips.map((clip) => [clip.name, clip.start, clip.duration])).toEqual([['Color card', 0, 4.5], ['New title', 0.5, 7], ['Color card / B', 4.5, 1.5]]);
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await project(page)).clips.length).toBe(2);
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await project(page)).clips[0].duration).toBe(8);
+    await page.keyboard.press('Control+Shift+z');
+    await expect.poll(async () => (await project(page)).clips[0].duration).toBe(6);
+
+    // Delete with the ripple option closes the gap; Keys lists every key.
+    await page.getByRole('button', { name: 'Keys' }).click();
+    await expect.poll(() => page.getByRole('dialog').locator('kbd').allInnerTexts()).toContain('S or Ctrl+B');
+    await page.keyboard.press('Escape');
+    await context.close();
+  });
+
+  it('pages the view along while playing and scrolls new media into view', async () => {
+    const long = { schema: 'dresk-ombrin-strell/2', id: 'film-long', name: 'Long', aspect: '16:9', fps: 30, assets: [], clips: [{ id: 'c', kind: 'card', name: 'Long card', start: 0, duration: 60, track: 1 }] };
+    const { context, page } = await open(browser, 'strell', { storage: { [PROJECT_KEY]: JSON.stringify(long) } });
+    const tracks = page.locator('.strell-tracks');
+    const inView = () =>
+      page.evaluate(() => {
+        const view = document.querySelector('.strell-tracks')!.getBoundingClientRect();
+        const mark = document.querySelector('.strell-playhead')!.getBoundingClientRect();
+        return mark.left >= view.left + 128 && mark.right <= view.right;
+      });
+    await seek(page, 17);
+    expect(await tracks.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
+    expect(await inView()).toBe(true);
+    await page.keyboard.press('Home');
+    await expect.poll(() => tracks.evaluate((element) => element.scrollLeft)).toBe(0);
+    // The view shows about 16 s at 80 px/s; playing from 14.5 s passes its right edge within a second.
+    await seek(page, 14.5);
+    const before = await tracks.evaluate((element) => element.scrollLeft);
+    await page.keyboard.press('Space');
+    await expect.poll(() => tracks.evaluate((element) => element.scrollLeft), { timeout: 4000 }).toBeGreaterThan(before + 200);
+    expect(await inView()).toBe(true);
+    await page.keyboard.press('k');
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+
+    await page.keyboard.press('Home');
+    await page.getByLabel('Choose media files').setInputFiles([file('late.wav', wavTone(2), 'audio/wav')]);
+    await clipButton(page, 'late.wav').waitFor();
+    await expect.poll(() => clipButton(page, 'late.wav').evaluate((button) => {
+      const view = button.closest('.strell-tracks')!.getBoundingClientRect();
+      const clip = button.getBoundingClientRect();
+      return clip.left >= view.left + 128 && clip.left < view.right;
+    })).toBe(true);
+    await context.close();
+  });
+
+  it('reads real media lengths: a 4 s tone and a 4 s video make 4 s clips, and past the end of an 8 s clip the video holds its last frame', async () => {
+    const { context, page } = await open(browser, 'strell');
+    const video = await webmOf(page, 4000);
+    await page.getByLabel('Choose media files').setInputFiles([file('tone.wav', wavTone(4), 'audio/wav'), file('shot.webm', video, 'video/webm')]);
+    await expect.poll(async () => (await project(page)).clips.length).toBe(4);
+    const stored = await project(page);
+    expect(stored.clips[2]).toMatchObject({ name: 'tone.wav', start: 8, duration: 4 });
+    expect(stored.clips[3].start).toBe(12);
+    // A recording of about 4 s, cut to its whole frames: never the 8 s default.
+    expect(stored.clips[3].duration).toBeGreaterThan(3.5);
+    expect(stored.clips[3].duration).toBeLessThanOrEqual(4.5);
+    await expect.poll(() => page.locator('.strell-wave').count()).toBe(1);
+    await expect.poll(() => page.locator('.strell-thumbs img').count(), { timeout: 5000 }).toBeGreaterThan(0);
+
+    await clipButton(page, 'shot.webm').click();
+    await page.getByLabel('Duration (s)').fill('8');
+    await page.getByLabel('Clip name').focus();
+    const end = 12 + stored.clips[3].duration;
+    await page.getByText(/^The media ends at 00:00:1[56]:\d\d\.$/).waitFor();
+    expect(await page.locator('.strell-clip-past').count()).toBe(1);
+    await seek(page, Math.ceil(end) + 1);
+    await expect.poll(() => lastDrawn(page)).toContain('picture video');
+    // Held on its last frame, the picture stays drawn as the playhead moves on.
+    await clearDrawn(page);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => lastDrawn(page)).toContain('picture video');
+    expect(await lastDrawn(page)).not.toContain('Loading media…');
+
+    // Its right edge dragged further out stops at the media's end.
+    const box = (await clipButton(page, 'shot.webm').boundingBox())!;
+    await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width + 80, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => (await project(page)).clips[3].duration).toBeLessThan(5);
+    await context.close();
+  });
+
+  it('keeps the monitor and the timeline on screen together at 1024 × 700, without a horizontal overflow', async () => {
+    const { context, page } = await open(browser, 'strell', { viewport: { width: 1024, height: 700 } });
+    const inside = await page.evaluate(() => {
+      const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      const canvas = rect('.strell-canvas');
+      const lanes = [...document.querySelectorAll('.strell-lane')].map((lane) => lane.getBoundingClientRect());
+      return {
+        canvas: canvas.top >= 0 && canvas.bottom <= innerHeight && canvas.height > 60,
+        lanes: lanes.every((lane) => lane.top >= 0 && lane.bottom <= innerHeight),
+        overflow: document.documentElement.scrollWidth > innerWidth,
+      };
+    });
+    expect(inside).toEqual({ canvas: true, lanes: true, overflow: false });
+    await context.close();
+  });
+
+  it('refuses a 100,000-clip project and a file that reads as nothing, keeping the project, and stays responsive', async () => {
+    const { context, page } = await open(browser, 'strell');
+    const choose = (content: string) => page.getByLabel('Choose a Strell project').setInputFiles(file('cut.dostrell', content, 'application/json'));
+    const clips = Array.from({ length: 100_000 }, (_, index) => ({ id: `c${index}`, kind: 'card', name: `Card ${index}`, start: index, duration: 1, track: 1 }));
+    const probe = page.evaluate(() => new Promise<number>((done) => {
+      const started = performance.now();
+      let longest = 0;
+      let last = started;
+      const tick = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (now - started > 3000) done(longest);
+        else setTimeout(tick, 0);
+      };
+      setTimeout(tick, 0);
+    }));
+    await choose(JSON.stringify({ schema: 'dresk-ombrin-strell/2', assets: [], clips }));
+    await expect.poll(() => toast(page).textContent()).toBe('This file holds more than 5,000 clips, the most Strell opens.');
+    expect(await probe).toBeLessThan(2000);
+    const sevens = { schema: 'dresk-ombrin-strell/2', name: 7, aspect: 7, assets: [{ id: 7, kind: 7 }], clips: [{ id: 7, kind: 7, name: 7 }, { id: 7, kind: 7 }] };
+    await choose(JSON.stringify(sevens));
+    await expect.poll(() => toast(page).textContent()).toBe('Not a Strell 2 project.');
+    const stored = await project(page);
+    expect([stored.name, stored.clips.length]).toEqual(['Freedom restoration', 2]);
+    await context.close();
+  });
+
+  it('asks before New, and reopens the replaced project from its recovery copy', async () => {
+    const { context, page } = await open(browser, 'strell');
+    await page.getByRole('button', { name: 'T Title' }).click();
+    await page.getByRole('button', { name: 'New', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    expect((await project(page)).clips).toHaveLength(3);
+    await page.getByRole('button', { name: 'New', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'New project' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('A fresh project is open. The previous one was kept as a recovery copy.');
+    expect((await project(page)).clips).toHaveLength(2);
+    await page.getByRole('button', { name: 'Recovery' }).click();
+    await page.getByRole('button', { name: 'Reopen Freedom restoration' }).click();
+    await expect.poll(async () => (await project(page)).clips.length).toBe(3);
     await context.close();
   });
 });
+

@@ -44,7 +44,7 @@ export function jsonFile(name: string, value: unknown) {
   return { name, mimeType: 'application/json', buffer: Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)) };
 }
 
-export const toast = (page: Page) => page.locator('.native-toast');
+export { toast } from './appHelpers';
 
 /** The first page of a PDF rendered by poppler's pdftoppm at `dpi`, as PNG bytes. */
 export async function renderPdfPage(pdf: Buffer, dpi: number): Promise<Buffer> {

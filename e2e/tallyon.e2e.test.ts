@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { openShell } from './ovelHelpers';
+import { heading, openSuiteApp, toast } from './appHelpers';
 
 let browser: Browser;
 
@@ -15,13 +16,8 @@ afterAll(async () => {
 
 const OFFICE_KEY = 'ovel8:ovel-os:tallyon:office';
 
-async function openTallyon(storage?: Record<string, string>) {
-  const opened = await openShell(browser, '?product=ovel-os&app=tallyon', { storage });
-  await opened.page.getByRole('heading', { name: 'Personal Tallyon' }).waitFor();
-  return opened;
-}
+const openTallyon = (storage?: Record<string, string>) => openSuiteApp(browser, 'tallyon', { storage, ready: heading('Personal Tallyon') });
 
-const toast = (page: Page) => page.locator('.native-toast');
 const view = (page: Page, label: string) => page.getByRole('navigation', { name: 'Personal Tallyon views' }).getByRole('button', { name: label, exact: true }).click();
 const journal = (page: Page, id: string) => page.getByRole('listitem', { name: new RegExp(`^${id} `) });
 const figure = (page: Page, label: string) => page.locator('.tallyon-figure').filter({ has: page.getByText(label, { exact: true }) });
@@ -67,24 +63,26 @@ describe('Personal Tallyon', () => {
       await expect.poll(() => toast(page).textContent()).toBe('JE-1004 → POSTED. Statements recompute from posted journals only.');
 
       await page.getByLabel('Description').fill('Archive "tape" stock');
-      await page.getByLabel('Amount (USD)').fill('0.005');
-      await page.getByLabel('Debit account').selectOption({ label: '5000 · Operating expenses' });
-      await page.getByLabel('Credit account').selectOption({ label: '2000 · Accounts payable' });
-      await page.getByLabel('Date').fill('2026-06-30');
+      await page.getByLabel('Line 1 account').selectOption({ label: '5000 · Operating expenses' });
+      await page.getByLabel('Line 1 debit').fill('0.005');
+      await page.getByLabel('Line 2 account').selectOption({ label: '2000 · Accounts payable' });
+      await page.getByLabel('Line 2 credit').fill('0.005');
+      await page.getByLabel('Date', { exact: true }).fill('2026-06-30');
+      expect(await page.locator('.tallyon-form .datetime-read').innerText()).toBe('Tue 30 Jun 2026');
       await page.getByRole('button', { name: 'Create proposed journal' }).click();
       await expect.poll(() => toast(page).textContent()).toBe('JE-1009 proposed. It does not affect reports until reviewed and posted.');
       expect(await page.getByLabel('Description').inputValue()).toBe('');
-      expect(await page.getByLabel('Amount (USD)').inputValue()).toBe('');
-      expect(await page.getByLabel('Date').inputValue()).toBe('2026-06-30');
-      expect(await page.getByLabel('Debit account').inputValue()).toBe('expense');
-      expect(await journal(page, 'JE-1009').getByRole('row').allInnerTexts()).toEqual(['ACCOUNT\tDEBIT\tCREDIT', '5000 · Operating expenses\t$0.01\t—', '2000 · Accounts payable\t—\t$0.01']);
+      expect(await page.getByLabel('Line 1 debit').inputValue()).toBe('');
+      expect(await page.getByLabel('Date', { exact: true }).inputValue()).toBe('2026-06-30');
+      expect(await page.getByLabel('Line 1 account').inputValue()).toBe('expense');
+      expect(await journal(page, 'JE-1009').locator('.tallyon-lines').getByRole('row').allInnerTexts()).toEqual(['ACCOUNT\tDEBIT\tCREDIT', '5000 · Operating expenses\t$0.01\t—', '2000 · Accounts payable\t—\t$0.01']);
 
       await page.getByRole('button', { name: 'Create proposed journal' }).click();
       await expect.poll(() => toast(page).textContent()).toBe('Add a description, a positive amount, and two different accounts.');
 
       const csv = await downloadText(page, 'Ledger CSV');
       expect(csv.name).toBe('personal-tallyon-ledger.csv');
-      expect(csv.text.split('\n').at(-2)).toBe('JE-1009,2026-06-30,PROPOSED,"Archive ""tape"" stock",5000,0.01,0.00');
+      expect(csv.text.split('\r\n').at(-3)).toBe('"JE-1009","2026-06-30","PROPOSED","Archive ""tape"" stock","5000","0.01","0.00"');
 
       await page.reload();
       await page.getByRole('heading', { name: 'Personal Tallyon' }).waitFor();
@@ -114,28 +112,71 @@ describe('Personal Tallyon', () => {
       await page.getByRole('button', { name: 'Mark June reconciled' }).click();
       await expect.poll(() => toast(page).textContent()).toBe('June operating account reconciled. Close task and work item updated together.');
       expect(await page.getByText('Reconciled through 2026-06-30').isVisible()).toBe(true);
+      // Unticking an item after the mark clears the mark; ticking it again and marking restores it.
+      await page.getByLabel('Deposit in transit').uncheck();
+      expect(await page.getByText('Reconciled through 2026-06-30').count()).toBe(0);
+      await page.getByLabel('Deposit in transit').check();
+      await page.getByRole('button', { name: 'Mark June reconciled' }).click();
+      expect(await page.getByText('Reconciled through 2026-06-30').isVisible()).toBe(true);
       await journal(page, 'JE-1004').getByRole('button', { name: 'Approve' }).click();
       await journal(page, 'JE-1004').getByRole('button', { name: 'Post to ledger' }).click();
 
       await view(page, 'Close');
       await page.getByRole('button', { name: 'Lock June' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Lock June' });
+      expect(await dialog.innerText()).toContain('A closing journal carries $2,680.00 of net income into retained earnings.');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      expect(await page.getByRole('button', { name: 'Lock June' }).isEnabled()).toBe(true);
+      await page.getByRole('button', { name: 'Lock June' }).click();
+      await page.getByRole('dialog', { name: 'Lock June' }).getByRole('button', { name: 'Lock June' }).click();
       await expect.poll(() => toast(page).textContent()).toBe('June locked. Posted history is immutable in this workspace.');
+      // The next month opens, with June's net income carried into retained earnings.
+      expect(await page.getByLabel('Period', { exact: true }).inputValue()).toBe('2026-07');
+      expect(await page.locator('.tallyon-header .eyebrow').innerText()).toBe('PERSONAL TALLYON / JULY 2026');
+      await page.getByLabel('Period', { exact: true }).selectOption('2026-06');
       expect(await page.locator('.native-notice-success').innerText()).toBe('June is locked. Posted journals cannot be edited or transitioned; corrections require a reversing entry.');
-      expect(await page.getByRole('button', { name: 'Lock June' }).isDisabled()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Reopen June' }).isVisible()).toBe(true);
+      await page.getByLabel('Period', { exact: true }).selectOption('2026-07');
+      await view(page, 'Reports & Cash');
+      expect(await page.getByRole('row', { name: /3100 · Retained earnings/ }).getByRole('cell').allInnerTexts()).toEqual(['$0.00', '$2,680.00', '$2,680.00']);
+      await page.getByRole('button', { name: '1000 · Operating cash' }).click();
+      await page.getByRole('button', { name: 'Whole history' }).click();
+      expect(await page.locator('.tallyon-ledger tbody tr').allInnerTexts()).toEqual([
+        'Opening balance\t$0.00',
+        '2026-06-01\tJE-1001\tOpening practice balances\t$25,000.00\t—\t$25,000.00',
+        '2026-06-15\tJE-1003\tOffline storage and software\t—\t$420.00\t$24,580.00',
+      ]);
 
       await view(page, 'Books & Review');
+      await page.getByLabel('Period', { exact: true }).selectOption('2026-06');
       expect(await page.getByLabel('Deposit in transit').isDisabled()).toBe(true);
       await page.getByLabel('Description').fill('Late invoice');
-      await page.getByLabel('Amount (USD)').fill('10');
+      await page.getByLabel('Line 1 debit').fill('10');
+      await page.getByLabel('Line 2 credit').fill('10');
+      await page.getByLabel('Date', { exact: true }).fill('2026-06-30');
       await page.getByRole('button', { name: 'Create proposed journal' }).click();
-      await expect.poll(() => toast(page).textContent()).toBe('This period is locked.');
+      await expect.poll(() => toast(page).textContent()).toBe('June 2026 is locked. Date this journal in an open period.');
+
+      await view(page, 'Close');
+      await page.getByRole('button', { name: 'Reopen June' }).click();
+      await page.getByRole('dialog', { name: 'Reopen June' }).getByRole('button', { name: 'Reopen June' }).click();
+      await expect.poll(() => toast(page).textContent()).toMatch(/^June 2026 reopened by You at \d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC\. The reopening is in the activity\.$/);
+      expect(await page.locator('.tallyon-activity li').first().innerText()).toContain('Reopen June: June 2026 reopened by You at');
+      await page.getByRole('button', { name: 'Lock June' }).click();
+      await page.getByRole('dialog', { name: 'Lock June' }).getByRole('button', { name: 'Lock June' }).click();
+      await expect.poll(() => toast(page).textContent()).toBe('June locked. Posted history is immutable in this workspace.');
 
       const office = await downloadText(page, 'Export office');
       expect(office.name).toBe('personal-tallyon-office.json');
       const exported = JSON.parse(office.text) as Record<string, unknown>;
-      expect(Object.keys(exported)).toEqual(['accounts', 'journals', 'work', 'close', 'rec', 'periodLocked', 'reconciledThrough']);
+      expect(Object.keys(exported)).toEqual(['accounts', 'journals', 'work', 'close', 'rec', 'periodLocked', 'lockedThrough', 'reconciledThrough', 'activity']);
       expect(exported.periodLocked).toBe(true);
       expect(office.text).toContain('\n  "accounts": [');
+
+      const journalFile = await downloadText(page, 'hledger journal');
+      expect(journalFile.name).toBe('personal-tallyon.journal');
+      const balances = execFileSync('hledger', ['-f', '-', 'balance', '--flat', '--no-total', 'equity'], { input: journalFile.text, encoding: 'utf8' });
+      expect(balances.split('\n').map((l) => l.trim()).filter(Boolean)).toEqual(['$-30,682.00  equity:3000 Owner equity', '$-2,680.00  equity:3100 Retained earnings']);
     } finally {
       await context.close();
     }

@@ -2,8 +2,7 @@
 // mining group answers like the host's service and records every call.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { MiningPublicState, OvelNative, OvelProductId } from '../desktop/bridge/contract';
-import { baseUrl } from './browser';
-import { rendered } from './storeHelpers';
+import { openSuiteApp } from './appHelpers';
 
 export interface MiningDoubleOptions {
   product: OvelProductId;
@@ -115,18 +114,17 @@ function installDouble(options: MiningDoubleOptions): void {
 
 /** Opens the console of `product`, with the bridge double unless `bridge` is false. */
 export async function openTamsel(browser: Browser, product: OvelProductId, double: Partial<MiningDoubleOptions> | false = {}, viewport = { width: 1440, height: 1000 }): Promise<TamselPage> {
-  const context = await browser.newContext({ viewport, acceptDownloads: true });
-  const page = await context.newPage();
-  if (double !== false) await page.addInitScript(installDouble, { product, ...double });
-  await page.goto(`${baseUrl()}?product=${product}&app=tamsel`);
-  await rendered(page);
-  await page.getByRole('heading', { name: 'OVEL Tamsel' }).waitFor();
-  return { context, page };
+  return openSuiteApp(browser, 'tamsel', {
+    product,
+    viewport,
+    prepare: double === false ? undefined : (context) => context.addInitScript(installDouble, { product, ...double }),
+    ready: (page) => page.getByRole('heading', { name: 'OVEL Tamsel' }),
+  });
 }
 
 export const view = (page: Page, name: string) => page.getByRole('navigation', { name: 'Tamsel views' }).getByRole('button', { name, exact: true }).click();
 
-export const toast = (page: Page) => page.locator('.native-toast');
+export { toast } from './appHelpers';
 
 export const calls = (page: Page) => page.evaluate(() => window.__tamsel?.calls ?? []);
 

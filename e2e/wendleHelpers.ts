@@ -3,8 +3,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { OvelNative } from '../desktop/bridge/contract';
 import { expect } from 'vitest';
+import { openSuiteApp } from './appHelpers';
 import { baseUrl } from './browser';
-import { storeBeforeStart } from './storeHelpers';
 
 export interface SignalServer {
   url: string;
@@ -82,22 +82,22 @@ export interface OpenWendleOptions {
 }
 
 export async function openWendle(browser: Browser, options: OpenWendleOptions = {}): Promise<WendlePage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 900 }, acceptDownloads: true });
   const origin = new URL(baseUrl()).origin;
   const log: LoggedRequest[] = [];
-  context.on('request', (request) => {
-    const url = request.url();
-    if (url.startsWith('data:') || url.startsWith('blob:')) return;
-    if (new URL(url).origin === origin) return;
-    log.push({ method: request.method(), url, accept: request.headers().accept });
+  const { context, page } = await openSuiteApp(browser, 'wendle', {
+    storage: options.storage,
+    viewport: options.viewport,
+    prepare: async (context) => {
+      context.on('request', (request) => {
+        const url = request.url();
+        if (url.startsWith('data:') || url.startsWith('blob:')) return;
+        if (new URL(url).origin === origin) return;
+        log.push({ method: request.method(), url, accept: request.headers().accept });
+      });
+      if (options.bridge) await context.addInitScript(installFetchBridge);
+    },
+    ready: views,
   });
-  if (options.storage) {
-    await storeBeforeStart(context, options.storage);
-  }
-  if (options.bridge) await context.addInitScript(installFetchBridge);
-  const page = await context.newPage();
-  await page.goto(`${baseUrl()}?product=ovel-os&app=wendle`);
-  await views(page).waitFor();
   return { context, page, outside: () => [...log] };
 }
 
@@ -149,9 +149,7 @@ export async function view(page: Page, label: 'Eye' | 'Memory' | 'Watchers' | 'C
   await views(page).getByRole('button', { name: new RegExp(`^${label}`) }).click();
 }
 
-export function toast(page: Page) {
-  return page.locator('.native-toast');
-}
+export { toast } from './appHelpers';
 
 export function ledger(page: Page) {
   return page.getByRole('list', { name: 'Connection and privacy ledger' }).locator('li > span').allInnerTexts();

@@ -193,6 +193,19 @@ describe('requests', () => {
     await failed;
   });
 
+  // Each part must carry exactly its length: a short one would leave zeros in the source, a long one
+  // would spill into the next part's place.
+  it.each([
+    ['short', new Uint8Array([1, 2])],
+    ['long', new Uint8Array([1, 2, 3, 9])],
+  ])('fails with the delivery sentence when a part arrives %s', async (_label, first) => {
+    const parts = { 'http://app.quorvane.localhost/p1': first, 'http://app.quorvane.localhost/p2': new Uint8Array([4, 5]) };
+    const bridgePage = page([], parts);
+    const failed = expect(bridgePage.win.quorvaneNative!.readSource('/games/a.bin')).rejects.toThrow(LOST);
+    await answerRead(bridgePage, 5, [{ url: 'http://app.quorvane.localhost/p1', offset: 0, length: 3 }, { url: 'http://app.quorvane.localhost/p2', offset: 3, length: 2 }]);
+    await failed;
+  });
+
   it('sends the size first and the bytes only when the host asks, in parts', async () => {
     const { win, requests, reply, fetches, settle } = page([]);
     const result = win.quorvaneNative!.saveIteration({ name: 'x.bin', bytes: new Uint8Array([5, 6, 7, 8, 9]), sourcePath: '/s.bin' });

@@ -1,34 +1,40 @@
-// Fingerprints on threads of their own, so the main loop keeps moving bytes: the CRC32 of a read
-// follows its chunks in shared memory, and MD5, SHA-1 and the like read the file once it has gone.
+// Fingerprints on threads of their own, so the main loop only moves bytes: the SHA-256 and CRC32 of
+// a read follow its chunks in shared memory, and MD5, SHA-1 and the like read the file once it has gone.
 // The threads run small scripts of plain Node (no module loader), the same under tsx and built.
 import { Worker } from 'node:worker_threads';
 import type { DigestKind } from '../bridge/contract';
 import { MESSAGES, fail } from './messages';
 
-const CRC_THREAD = `
-const { parentPort } = require('node:worker_threads');
+const CHUNK_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
 const { crc32 } = require('node:zlib');
+const { createHash } = require('node:crypto');
+const hash = workerData.kind === 'sha256' ? createHash('sha256') : undefined;
 let views = [];
 let crc = 0;
 parentPort.on('message', (m) => {
   if (m.buffers) views = m.buffers.map((b) => new Uint8Array(b));
-  else if (m.end) parentPort.postMessage({ crc });
+  else if (m.end) parentPort.postMessage({ value: hash ? hash.digest('hex') : crc.toString(16).padStart(8, '0') });
   else {
-    crc = crc32(views[m.slot].subarray(0, m.length), crc);
+    const part = views[m.slot].subarray(0, m.length);
+    if (hash) hash.update(part);
+    else crc = crc32(part, crc);
     parentPort.postMessage({ done: true });
   }
 });`;
 
-/** A CRC32 fed the chunks of one pass, in order, from buffers it shares with the reader. */
-export class CrcThread {
+const THREAD_LIMITS = { maxOldGenerationSizeMb: 8, maxYoungGenerationSizeMb: 1, codeRangeSizeMb: 2, stackSizeMb: 1 };
+
+/** A SHA-256 or CRC32 fed the chunks of one pass, in order, from buffers it shares with the reader. */
+export class ChunkDigestThread {
   private readonly worker: Worker;
-  private readonly waiting: ((value: { crc?: number }) => void)[] = [];
+  private readonly waiting: ((value: { value?: string }) => void)[] = [];
   private failure: Error | undefined;
 
-  constructor(buffers: SharedArrayBuffer[]) {
-    this.worker = new Worker(CRC_THREAD, { eval: true });
+  constructor(buffers: SharedArrayBuffer[], kind: 'sha256' | 'crc32') {
+    this.worker = new Worker(CHUNK_THREAD, { eval: true, workerData: { kind }, resourceLimits: THREAD_LIMITS });
     this.worker.unref();
-    this.worker.on('message', (message: { crc?: number }) => this.waiting.shift()?.(message));
+    this.worker.on('message', (message: { value?: string }) => this.waiting.shift()?.(message));
     this.worker.on('error', (error) => this.stopWith(error));
     this.worker.on('exit', () => this.stopWith(new Error(MESSAGES.sourceChanged)));
     this.worker.postMessage({ buffers });
@@ -44,17 +50,18 @@ export class CrcThread {
     return this.ask({ slot, length }).then(() => undefined);
   }
 
-  async finish(): Promise<number> {
-    const { crc } = await this.ask({ end: true });
-    if (crc === undefined) throw this.failure ?? new Error(MESSAGES.sourceChanged);
-    return crc;
+  /** The hex digest of every chunk fed. */
+  async finish(): Promise<string> {
+    const { value } = await this.ask({ end: true });
+    if (value === undefined) throw this.failure ?? new Error(MESSAGES.sourceChanged);
+    return value;
   }
 
   stop(): void {
     void this.worker.terminate();
   }
 
-  private ask(message: object): Promise<{ crc?: number }> {
+  private ask(message: object): Promise<{ value?: string }> {
     if (this.failure) return Promise.reject(this.failure);
     return new Promise((resolve) => {
       this.waiting.push(resolve);
@@ -78,7 +85,7 @@ let fd;
 try {
   fd = fs.openSync(path, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK || 0));
   if (!same(fd)) throw new Error('changed');
-  const chunk = Buffer.allocUnsafe(4 * 1024 * 1024);
+  const chunk = Buffer.allocUnsafe(1024 * 1024);
   const hash = kind === 'crc32' ? undefined : createHash(kind);
   let crc = 0;
   let at = 0;
@@ -109,7 +116,8 @@ export interface FilePin {
 /** One fingerprint of the pinned file, read on a thread of its own; a file that changed is refused. */
 export function digestOnThread(path: string, kind: DigestKind, pin: FilePin): Promise<string> {
   return new Promise<string>((resolve, reject) => {
-    const worker = new Worker(FILE_THREAD, { eval: true, workerData: { path, kind, pin } });
+    // Small heaps: the bytes pass through one reused buffer, so the host stays within its memory goal.
+    const worker = new Worker(FILE_THREAD, { eval: true, workerData: { path, kind, pin }, resourceLimits: THREAD_LIMITS });
     worker.once('message', (answer: { ok: boolean; value?: string; changed?: boolean; message?: string }) => {
       if (answer.ok && answer.value) resolve(answer.value);
       else reject(answer.changed ? new Error(MESSAGES.sourceChanged) : new Error(answer.message || MESSAGES.sourceChanged));

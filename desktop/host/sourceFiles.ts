@@ -1,10 +1,11 @@
 // Guarded reads of sources and never-overwriting creation of new files.
 import { createHash } from 'node:crypto';
+import { crc32 as crc32Update } from 'node:zlib';
 import { constants, type BigIntStats, type Stats } from 'node:fs';
 import { lstat, mkdir, open, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute } from 'node:path';
 import { HOST_BUDGET, type ByteBudget, type Lease } from './byteBudget';
-import { CrcThread, type FilePin } from './digestThreads';
+import { ChunkDigestThread, type FilePin } from './digestThreads';
 import { MESSAGES, fail } from './messages';
 
 export const MAX_SOURCE_BYTES = 1_073_741_824;
@@ -109,18 +110,19 @@ export class SourceStream {
     if (this.started) throw new Error('A source is sent only once.');
     this.started = true;
     let lease: Lease | undefined;
-    let crc: CrcThread | undefined;
+    let threads: ChunkDigestThread[] = [];
     try {
       lease = await this.budget.acquire(STREAM_POOL_BYTES, this.abort.signal);
       this.check();
       const size = this.facts.size;
-      // Shared with the CRC32 thread, which takes each chunk in while this loop hashes it.
+      // Shared with the SHA-256 thread, which takes each chunk in while this loop sends it on; the
+      // CRC32 is cheap enough to take here. One thread, not two: each costs the host memory.
       const shared = Array.from({ length: Math.min(STREAM_DEPTH, Math.ceil(size / STREAM_CHUNK_BYTES)) }, () => new SharedArrayBuffer(STREAM_CHUNK_BYTES));
       const pool = shared.map((memory) => Buffer.from(memory));
-      crc = size > 0 ? new CrcThread(shared) : undefined;
+      threads = size > 0 ? [new ChunkDigestThread(shared, 'sha256')] : [];
+      let crc = 0;
       const handedOn: Promise<void>[] = [];
       const busy: boolean[] = [];
-      const hash = createHash('sha256');
       const readInto = (slot: number, at: number) => this.handle.read(pool[slot], 0, Math.min(STREAM_CHUNK_BYTES, size - at), at);
       let offset = 0;
       let index = 0;
@@ -136,10 +138,10 @@ export class SourceStream {
         pending = undefined;
         // The next read starts before this chunk is hashed when its buffer is free already.
         if (offset < size && !busy[next]) pending = readInto(next, offset);
-        const crcTaken = crc?.feed(slot, bytesRead);
-        hash.update(chunk);
+        const digested = threads.map((thread) => thread.feed(slot, bytesRead));
+        crc = crc32Update(chunk, crc);
         busy[slot] = true;
-        handedOn[slot] = Promise.all([sink.write(chunk), crcTaken]).then(() => void (busy[slot] = false));
+        handedOn[slot] = Promise.all([sink.write(chunk), ...digested]).then(() => void (busy[slot] = false));
         index++;
         if (offset < size && !pending) {
           // A buffer is read into again only once the sink is done with it.
@@ -153,17 +155,19 @@ export class SourceStream {
       // A file that grew, shrank or was rewritten while it was read is refused.
       const after = await this.handle.stat();
       if (after.size !== size || after.mtimeMs !== this.facts.mtimeMs) fail(MESSAGES.sourceChanged);
-      const crc32 = crc ? await crc.finish() : 0;
-      this.finish({ hash: hash.digest('hex'), crc32: crc32.toString(16).padStart(8, '0') });
+      const hash = threads.length > 0 ? await threads[0].finish() : EMPTY_SHA256;
+      this.finish({ hash, crc32: crc.toString(16).padStart(8, '0') });
     } catch (error) {
       this.cancel(error instanceof Error ? error : new Error(String(error)));
       throw error;
     } finally {
-      crc?.stop();
+      for (const thread of threads) thread.stop();
       lease?.release();
     }
   }
 }
+
+const EMPTY_SHA256 = createHash('sha256').digest('hex');
 
 const DISCARD: ByteSink = { write: async () => undefined };
 

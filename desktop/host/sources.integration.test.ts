@@ -1,6 +1,7 @@
 // The standalone workspace (no product) in a real window: reads, saves, launches and the window rules.
-import { createHash } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
+import { createHash, randomFillSync } from 'node:crypto';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, truncateSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePlayer, removeFolders, startHost, type HostRun } from '../testing/hostHarness';
@@ -376,6 +377,114 @@ describe('saving iterations', () => {
     await host.evaluate('location.reload()');
     await expect.poll(() => existsSync(target), { timeout: 20_000 }).toBe(false);
     await expect.poll(() => host.evaluate<boolean>('Boolean(window.quorvaneNative) && document.readyState === "complete"').catch(() => false)).toBe(true);
+  });
+});
+
+describe('copies the host makes from a change list', () => {
+  interface Held {
+    path: string;
+    size: number;
+    hash: string;
+    crc32?: string;
+    modifiedMs?: number;
+  }
+  const choose = async (path: string): Promise<Held> => {
+    host.answerDialogs([{ path }]);
+    const read = await host.attempt(async () => {
+      const source = await window.quorvaneNative!.chooseSource();
+      return source && { path: source.path!, size: source.size, hash: source.hash, crc32: source.crc32, modifiedMs: source.modifiedMs };
+    });
+    if (!read.ok || !read.value) throw new Error(`The read failed: ${JSON.stringify(read)}`);
+    return read.value;
+  };
+  const saveFrom = (payload: unknown) => host.attempt((p: unknown) => window.quorvaneNative!.saveIterationFromSource(p as never), payload);
+  const digests = (path: string, kinds: string[]) => host.attempt((a: { path: string; kinds: string[] }) => window.quorvaneNative!.fileDigests(a as never), { path, kinds });
+  const hexAt = (bytes: Buffer, at: number, count: number) => bytes.subarray(at, at + count).toString('hex');
+
+  it('copies a 150 MiB source with three changes byte for byte, and fingerprints both files on its threads', async () => {
+    const SIZE = 150 * 1024 * 1024 + 5;
+    const path = join(host.folders.files, 'big-dump.img');
+    const bytes = randomFillSync(Buffer.allocUnsafe(SIZE));
+    writeFileSync(path, bytes);
+    const held = await choose(path);
+    expect(held).toEqual({ path, size: SIZE, hash: sha256(bytes), crc32: crc32(bytes).toString(16).padStart(8, '0'), modifiedMs: statSync(path).mtimeMs });
+
+    const changes = [
+      { offset: 0, expected: hexAt(bytes, 0, 4), replacement: 'deadbeef' },
+      { offset: 75 * 1024 * 1024 + 1, expected: hexAt(bytes, 75 * 1024 * 1024 + 1, 6), replacement: '51554f525641' },
+      { offset: SIZE - 2, expected: hexAt(bytes, SIZE - 2, 2), replacement: '0102' },
+    ];
+    const target = join(host.folders.files, 'copies', 'big-dump-iteration.img');
+    host.answerDialogs([{ path: target }]);
+    const saved = await saveFrom({ name: 'big-dump-iteration.img', source: held, changes });
+    expect(saved).toEqual({ ok: true, value: { canceled: false, path: target } });
+    const expected = Buffer.from(bytes);
+    for (const change of changes) Buffer.from(change.replacement, 'hex').copy(expected, change.offset);
+    expect(readFileSync(target).equals(expected)).toBe(true);
+    expect(sha256(readFileSync(path))).toBe(held.hash);
+    expect(host.dialogRequests().at(-1)).toMatchObject({ kind: 'save', title: 'Save a new iteration — the original is never overwritten' });
+
+    expect(await digests(path, ['md5', 'sha1'])).toEqual({ ok: true, value: { md5: createHash('md5').update(bytes).digest('hex'), sha1: createHash('sha1').update(bytes).digest('hex') } });
+    expect(await digests(target, ['sha256', 'crc32'])).toEqual({ ok: true, value: { sha256: sha256(expected), crc32: crc32(expected).toString(16).padStart(8, '0') } });
+    rmSync(target);
+    rmSync(path);
+  }, 120_000);
+
+  it('refuses a source changed between read and save, and one swapped for another file, leaving no copy', async () => {
+    const path = join(host.folders.files, 'changing.rom');
+    writeFileSync(path, Buffer.from('NEBULA drift, the original bytes'));
+    const held = await choose(path);
+    const changes = [{ offset: 0, expected: Buffer.from('NEBULA').toString('hex'), replacement: Buffer.from('QUORVA').toString('hex') }];
+    const target = join(host.folders.files, 'changed-copy.rom');
+
+    // Rewritten in place, same size: its time moves on.
+    const fd = openSync(path, 'r+');
+    writeSync(fd, Buffer.from('x'), 0, 1, 20);
+    closeSync(fd);
+    utimesSync(path, new Date(), new Date(Date.now() + 5000));
+    host.answerDialogs([{ path: target }]);
+    expect(await saveFrom({ name: 'copy.rom', source: held, changes })).toEqual({ ok: false, message: MESSAGES.sourceChanged });
+    expect(existsSync(target)).toBe(false);
+    expect(await digests(path, ['md5'])).toEqual({ ok: false, message: MESSAGES.sourceChanged });
+
+    // Replaced by another file of the same size and time under the same name: another inode.
+    const again = await choose(path);
+    const twin = join(host.folders.files, 'twin.rom');
+    writeFileSync(twin, readFileSync(path));
+    utimesSync(twin, statSync(path).atime, statSync(path).mtime);
+    renameSync(twin, path);
+    host.answerDialogs([{ path: target }]);
+    expect(await saveFrom({ name: 'copy.rom', source: again, changes })).toEqual({ ok: false, message: MESSAGES.sourceChanged });
+    expect(existsSync(target)).toBe(false);
+
+    // A page that claims other bytes than the file holds.
+    const third = await choose(path);
+    host.answerDialogs([{ path: target }]);
+    expect(await saveFrom({ name: 'copy.rom', source: third, changes: [{ offset: 0, expected: '000000', replacement: '111111' }] })).toEqual({ ok: false, message: MESSAGES.sourceChanged });
+    expect(existsSync(target)).toBe(false);
+  });
+
+  it.each([
+    ['a source never read in this window', (held: Held) => ({ source: { ...held, path: '/etc/hostname' } }), MESSAGES.chooseAgain],
+    ['a relative path', (held: Held) => ({ source: { ...held, path: 'dump.rom' } }), MESSAGES.absolutePath],
+    ['another fingerprint than the one read', (held: Held) => ({ source: { ...held, hash: 'ab'.repeat(32) } }), MESSAGES.sourceChanged],
+    ['another time than the one read', (held: Held) => ({ source: { ...held, modifiedMs: 1 } }), MESSAGES.sourceChanged],
+    ['changes that overlap', () => ({ changes: [{ offset: 2, expected: '4255', replacement: '0000' }, { offset: 3, expected: '55', replacement: '00' }] }), 'Two changes overlap at 0x3. Remove one of them.'],
+    ['changes that are not a list', () => ({ changes: 'all of them' }), 'The list of changes could not be read. Nothing was saved.'],
+    ['a change past the end', () => ({ changes: [{ offset: 9, expected: '0000', replacement: '0000' }] }), 'That change extends beyond the end of the source file.'],
+  ])('refuses %s before any dialog opens', async (_label, edit, message) => {
+    const path = join(host.folders.files, 'small.rom');
+    writeFileSync(path, Buffer.from('NEBULA+++0'));
+    const held = await choose(path);
+    const before = host.dialogRequests().length;
+    const payload = { name: 'x.rom', source: held, changes: [{ offset: 0, expected: '4e45', replacement: '5155' }], ...edit(held) };
+    expect(await saveFrom(payload)).toEqual({ ok: false, message });
+    expect(host.dialogRequests().length).toBe(before);
+  });
+
+  it('fingerprints only files read or written in this window, with the kinds it knows', async () => {
+    expect(await digests('/etc/hostname', ['md5'])).toEqual({ ok: false, message: MESSAGES.chooseAgain });
+    expect(await digests(join(host.folders.files, 'small.rom'), ['whirlpool'])).toEqual({ ok: false, message: MESSAGES.digestKinds });
   });
 });
 

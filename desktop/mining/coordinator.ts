@@ -89,7 +89,7 @@ export class Coordinator {
     const server = createServer({ pauseOnConnect: true }, (raw) => {
       raw.on('error', () => raw.destroy());
       if (!holder.coordinator) return raw.destroy();
-      void holder.coordinator.admit(raw, context);
+      holder.coordinator.admit(raw, context).catch(() => raw.destroy());
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', (error: NodeJS.ErrnoException) => {

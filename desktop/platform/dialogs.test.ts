@@ -17,6 +17,13 @@ describe('zenity arguments', () => {
     ]);
   });
 
+  it('starts where it is asked (the nearest folder that exists), and takes many files or one folder', () => {
+    const here = import.meta.dirname;
+    expect(ZenityDialogs.openArguments({ title: 't', defaultPath: join(here, 'gone', 'deeper', 'game.nes') })).toEqual(['--file-selection', '--title=t', `--filename=${join(here, 'game.nes')}`]);
+    expect(ZenityDialogs.openManyArguments({ title: 't' }, '0x2')).toEqual(['--file-selection', '--title=t', '--multiple', '--separator=\u001f', '--attach=0x2', '--modal']);
+    expect(ZenityDialogs.openManyArguments({ title: 't', folder: true })).toEqual(['--file-selection', '--title=t', '--directory']);
+  });
+
   it('reads the general options a zenity build lists', () => {
     const help = 'Usage:\n  zenity [OPTION…]\n\nGeneral options\n  --title=TITLE        Set the dialog title\n  --modal              Set the modal hint\n  --attach=WINDOW      Set the parent window to attach to\n';
     expect([...parseZenityOptions(help)]).toEqual(['--title', '--modal', '--attach']);

@@ -230,6 +230,7 @@ export class ByteTickets {
 
   private async receivePart(req: IncomingMessage, res: ServerResponse, ticket: Extract<Ticket, { kind: 'upload' }>, cors: Record<string, string>): Promise<void> {
     const { part, write, transfer } = ticket;
+    const socket = req.socket as typeof req.socket | null;
     const declared = req.headers['content-length'];
     if (declared !== undefined && Number(declared) !== part.length) {
       transfer.fail(new Error(MESSAGES.bytesLost));
@@ -255,9 +256,9 @@ export class ByteTickets {
     } catch (error) {
       transfer.fail(error instanceof WriteFailure ? error.error : new Error(MESSAGES.bytesLost));
       // The rest of the body is never read: the connection ends with the answer.
-      const socket = req.socket;
-      if (!res.headersSent) res.writeHead(400, { ...cors, connection: 'close' }).end(() => socket.destroy());
-      else socket.destroy();
+      if (!res.headersSent) res.writeHead(400, { ...cors, connection: 'close' }).end(() => socket?.destroy());
+      else socket?.destroy();
+      req.destroy();
     } finally {
       lease.release();
     }

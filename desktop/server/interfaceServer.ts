@@ -109,12 +109,16 @@ export class InterfaceServer {
     const room = new UidRoom({ perUid: limits.maxConnections, unknown: limits.maxConnections, othersAllowed: false, peerUid: options.peerUid, ownUid: options.ownUid });
     const listener = createNetServer({ pauseOnConnect: true }, (socket) => {
       socket.on('error', () => socket.destroy());
-      void room.admit(socket).then((admitted) => {
-        if (!admitted || !holder.instance) return socket.destroy();
-        holder.instance.track(socket);
-        http.emit('connection', socket);
-        socket.resume();
-      });
+      void room
+        .admit(socket)
+        .then((admitted) => {
+          // A peer may have gone while its account was looked up.
+          if (!admitted || !holder.instance || socket.destroyed) return void socket.destroy();
+          holder.instance.track(socket);
+          http.emit('connection', socket);
+          socket.resume();
+        })
+        .catch(() => socket.destroy());
     });
     await new Promise<void>((done, reject) => {
       listener.once('error', reject);

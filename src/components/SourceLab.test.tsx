@@ -255,6 +255,40 @@ describe('SourceLab with the native host', () => {
     expect(onPatched).toHaveBeenCalledWith('Verified 3 bytes at 128. Original Dudori Ruror.exe was not changed.');
   });
 
+  it('has the host copy a source it read from the change list, and shows fingerprints the host computed', async () => {
+    const fromSource = vi.fn(async (): Promise<SaveResult> => ({ canceled: false, path: '/home/me/copy.bin' }));
+    const fileDigests = vi.fn(async ({ kinds }: { path: string; kinds: string[] }) => Object.fromEntries(kinds.map((kind) => [kind, `${kind}-value`])));
+    const { saves } = fakeBridge({ saveIterationFromSource: fromSource, fileDigests } as Partial<QuorvaneNative>);
+    const read = { ...source(demoBytes(), 'dump.rom', '/games/dump.rom'), crc32: '0badf00d', modifiedMs: 1234.5 };
+    const { onPatched } = setup({ sourceFile: read });
+    expect(await screen.findByText('md5-value')).toBeTruthy();
+    expect(screen.getByText('0badf00d')).toBeTruthy();
+    expect(fileDigests).toHaveBeenCalledWith({ path: '/games/dump.rom', kinds: ['md5', 'sha1'] });
+
+    type('Offset', '0x80');
+    type('Expected original bytes', '4e 45');
+    type('Same-length replacement', '00 11');
+    fireEvent.click(screen.getByRole('button', { name: 'Add another change' }));
+    expect(screen.getByRole('button', { name: 'Remove change at 0x80' })).toBeTruthy();
+    type('Offset', '0');
+    type('Expected original bytes', Array.from(demoBytes().subarray(0, 1), (b) => b.toString(16).padStart(2, '0')).join(''));
+    type('Same-length replacement', 'ff');
+    fireEvent.click(screen.getByRole('button', { name: 'Save patched copy as…' }));
+    await screen.findByRole('status');
+    expect(saves).toHaveLength(0);
+    expect(fromSource).toHaveBeenCalledWith({
+      name: 'dump-iteration.bin',
+      source: { path: '/games/dump.rom', size: 512, modifiedMs: 1234.5, hash: HASH },
+      changes: [
+        { offset: 0, expected: demoBytes()[0].toString(16).padStart(2, '0'), replacement: 'ff' },
+        { offset: 0x80, expected: '4e45', replacement: '0011' },
+      ],
+    });
+    expect(onPatched).toHaveBeenCalledWith('Verified 2 changes: 2 bytes at 0x80, 1 byte at 0. Original dump.rom was not changed.');
+    await waitFor(() => expect(fileDigests).toHaveBeenCalledWith({ path: '/home/me/copy.bin', kinds: ['sha256', 'crc32'] }));
+    expect(await screen.findByText('sha256-value')).toBeTruthy();
+  });
+
   it('ends quietly when the save dialog is cancelled', async () => {
     const { bridge } = fakeBridge({ saveIteration: vi.fn(async () => ({ canceled: true }) as const) });
     const { onPatched } = setup({ sourceFile: source(demoBytes(), DEMO_SOURCE_NAME) });

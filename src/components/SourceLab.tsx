@@ -1,31 +1,15 @@
-import { useEffect, useMemo, useRef, useState, type ChangeEvent, type RefObject } from 'react';
-import type { DigestKind } from '../../desktop/bridge/contract';
-import { demoSource, downloadFile, readBrowserFile } from '../model';
+import { useEffect, useRef, useState, type ChangeEvent, type RefObject } from 'react';
+import { demoSource, readBrowserFile } from '../model';
 import type { SourceFile, SourceFingerprint } from '../model/types';
 import { failureSentence } from '../model/failureSentence';
 import { quorvaneBridge } from '../native';
 import { Icon } from './Icon';
-import { MESSAGES, initialPatchFields, proposedIterationName, selectOffset } from './sourceLabModel';
-import {
-  addChange,
-  applyPatchFile,
-  changesSummary,
-  checkForm,
-  collectChanges,
-  copyDescription,
-  copyWithChanges,
-  exportPatch,
-  ipsReason,
-  patchAppliedSummary,
-  patchFileName,
-  wireChanges,
-  type AppliedPatch,
-  type VerifiedChange,
-} from './sourceLabChanges';
+import { MESSAGES, initialPatchFields, selectOffset } from './sourceLabModel';
 import { AddChangeButton, KeptChanges, PatchFiles } from './SourceLabChangeList';
 import { SourceFacts } from './SourceLabFacts';
 import { HexReader } from './SourceLabReader';
-import { failAll, hostHolds, requestDigests, settle, useSourceFingerprints, type Fingerprints } from './useSourceFingerprints';
+import { HANDS_OFF, useSourceLabCopy } from './useSourceLabCopy';
+import { useSourceFingerprints } from './useSourceFingerprints';
 import { ReadProgress } from './ReadProgress';
 import { useReadProgress } from './useReadProgress';
 import './SourceLab.css';
@@ -40,14 +24,6 @@ export interface SourceLabProps {
 }
 
 const DEMO_FAILED = 'The demo binary could not be prepared.';
-const PATCH_READ_FAILED = 'Could not read that patch file.';
-const EXPORT_FAILED = 'The patch file could not be saved.';
-const APPLY_BLOCKED = 'Remove the listed changes before applying a patch file.';
-const HANDS_OFF = 'Remove the applied patch to make changes by hand.';
-// A patch is read whole into the page; one larger than the largest page-read source is refused.
-const MAX_PATCH_BYTES = 256 * 1024 * 1024;
-const PATCH_TOO_LARGE = 'This patch file is larger than 256 MB. Nothing was changed.';
-const COPY_KINDS: DigestKind[] = ['sha256', 'crc32'];
 
 /** The non-destructive source lab. Mount it with a key per project: it starts afresh for each. */
 export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: SourceLabProps) {
@@ -68,12 +44,8 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
   const picker = useRef<HTMLInputElement>(null);
   const reading = useReadProgress();
   const messageSlot = useRef<HTMLDivElement>(null);
-  const [kept, setKept] = useState<VerifiedChange[]>([]);
-  const [applied, setApplied] = useState<AppliedPatch | undefined>();
-  const [copyPrints, setCopyPrints] = useState<{ label: string; prints: Fingerprints } | undefined>();
-  const copyJob = useRef<{ stop(): void } | undefined>(undefined);
-  const prints = useSourceFingerprints(source, bridge);
   const fields = { offset, expected, replacement };
+  const prints = useSourceFingerprints(source, bridge);
 
   // A message appears where the user is looking: the slot beside the save button (or under the
   // intro) is scrolled into view, and its space stays reserved so nothing jumps when it clears.
@@ -90,21 +62,15 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
     alive.current = true;
     return () => {
       alive.current = false;
-      copyJob.current?.stop();
     };
   }, []);
 
-  /** The new copy's own fingerprints, beside the original's, computed where its bytes are. */
-  const fingerprintCopy = (label: string, where: Parameters<typeof requestDigests>[1]) => {
-    copyJob.current?.stop();
-    const job = requestDigests(COPY_KINDS, where);
-    copyJob.current = job;
-    setCopyPrints({ label, prints: { sha256: { state: 'computing' }, crc32: { state: 'computing' } } });
-    job.done.then(
-      (digests) => alive.current && copyJob.current === job && setCopyPrints({ label, prints: settle(COPY_KINDS, digests) }),
-      (failure: unknown) => alive.current && copyJob.current === job && setCopyPrints({ label, prints: failAll(COPY_KINDS, failure) }),
-    );
+  const clearForm = () => {
+    setOffset('');
+    setExpected('');
+    setReplacement('');
   };
+  const copy = useSourceLabCopy({ source, bridge, fields, clearForm, onPatched, status: { busy, alive, setActivity, setError, setSuccess } });
 
   const take = (file: SourceFile, nextPage = 0) => {
     setSource(file);
@@ -115,11 +81,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
     setOffset(fields.offset);
     setExpected(fields.expected);
     setReplacement(fields.replacement);
-    setKept([]);
-    setApplied(undefined);
-    copyJob.current?.stop();
-    copyJob.current = undefined;
-    setCopyPrints(undefined);
+    copy.reset();
   };
 
   const runRead = async (read: (onProgress: ReadProgressCallback) => Promise<SourceFile | undefined>, fallback: string) => {
@@ -184,136 +146,6 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
     setSuccess('');
   };
 
-  const save = async () => {
-    if (busy) return;
-    setError('');
-    setSuccess('');
-    if (!source) return setError(MESSAGES.noSource);
-    let changes: VerifiedChange[] | undefined;
-    let summary: string;
-    if (applied) summary = patchAppliedSummary(applied, source.name);
-    else {
-      const collected = collectChanges(source, kept, fields);
-      if (!collected.ok) return setError(collected.message);
-      changes = collected.changes;
-      summary = changesSummary(changes, source.name);
-    }
-    const fileName = proposedIterationName(source.name);
-    const copy = () => applied?.target ?? copyWithChanges(source.bytes, changes ?? []);
-    setActivity('saving');
-    try {
-      let where: string;
-      if (bridge) {
-        // A source the host read itself is copied there from the change list: no bytes cross.
-        const result =
-          changes && source.path && source.modifiedMs !== undefined && hostHolds(source, bridge) && typeof bridge.saveIterationFromSource === 'function'
-            ? await bridge.saveIterationFromSource({ name: fileName, source: { path: source.path, size: source.size, modifiedMs: source.modifiedMs, hash: source.hash }, changes: wireChanges(changes) })
-            : await bridge.saveIteration({ name: fileName, bytes: copy(), sourcePath: source.path });
-        if (result.canceled) return;
-        where = `Saved to ${result.path}.`;
-        if (alive.current && typeof bridge.fileDigests === 'function') fingerprintCopy(result.path, { bridge, path: result.path });
-      } else {
-        const bytes = copy();
-        downloadFile(fileName, bytes, 'application/octet-stream');
-        where = `Downloaded ${fileName}.`;
-        // The download holds its own copy, so these bytes may go to the fingerprint thread.
-        if (alive.current) fingerprintCopy(fileName, { bytes, give: !applied });
-      }
-      if (alive.current) setSuccess(`${summary} ${where}`);
-      onPatched(summary);
-    } catch (failure) {
-      if (alive.current) setError(failureSentence(failure, MESSAGES.saveFailed));
-    } finally {
-      if (alive.current) setActivity(undefined);
-    }
-  };
-
-  const addAnother = () => {
-    setError('');
-    setSuccess('');
-    const added = addChange(source, kept, fields);
-    if (!added.ok) return setError(added.message || MESSAGES.noSource);
-    setKept(added.changes);
-    setOffset('');
-    setExpected('');
-    setReplacement('');
-  };
-
-  const removeKept = (index: number) => {
-    setKept((list) => list.filter((_, k) => k !== index));
-    setError('');
-    setSuccess('');
-  };
-
-  const applyPicked = async (file: File) => {
-    if (busy || !source) return;
-    setError('');
-    setSuccess('');
-    if (file.size > MAX_PATCH_BYTES) return setError(PATCH_TOO_LARGE);
-    setActivity('patching');
-    try {
-      const patch = new Uint8Array(await file.arrayBuffer());
-      const outcome = applyPatchFile(source.bytes, source.crc32, file.name, patch);
-      if (!alive.current) return;
-      if (!outcome.ok) return setError(outcome.message);
-      setApplied(outcome.applied);
-      setSuccess(`${outcome.applied.fileName} (${outcome.applied.format.toUpperCase()}) applied in memory. Save the patched copy to keep it.`);
-      fingerprintCopy(`${outcome.applied.fileName} applied`, { bytes: outcome.applied.target });
-    } catch (failure) {
-      if (alive.current) setError(failureSentence(failure, PATCH_READ_FAILED));
-    } finally {
-      if (alive.current) setActivity(undefined);
-    }
-  };
-
-  const removePatch = () => {
-    setApplied(undefined);
-    copyJob.current?.stop();
-    copyJob.current = undefined;
-    setCopyPrints(undefined);
-    setError('');
-    setSuccess('');
-  };
-
-  const exportAs = async (format: 'bps' | 'ips') => {
-    if (busy) return;
-    setError('');
-    setSuccess('');
-    if (!source) return setError(MESSAGES.noSource);
-    let plan: { changes: VerifiedChange[] } | { applied: AppliedPatch };
-    if (applied) plan = { applied };
-    else {
-      const collected = collectChanges(source, kept, fields);
-      if (!collected.ok) return setError(collected.message);
-      plan = { changes: collected.changes };
-    }
-    const name = patchFileName(source.name, format);
-    setActivity('saving');
-    try {
-      const bytes = exportPatch(source.bytes, source.crc32, plan, format);
-      let where: string;
-      if (bridge) {
-        const result = await bridge.saveIteration({ name, bytes, sourcePath: source.path });
-        if (result.canceled) return;
-        where = `Saved to ${result.path}.`;
-      } else {
-        downloadFile(name, bytes, 'application/octet-stream');
-        where = `Downloaded ${name}.`;
-      }
-      if (alive.current) setSuccess(`Exported the copy's changes as ${format.toUpperCase()}. ${where}`);
-    } catch (failure) {
-      if (alive.current) setError(failureSentence(failure, EXPORT_FAILED));
-    } finally {
-      if (alive.current) setActivity(undefined);
-    }
-  };
-
-  // What an IPS of the current copy would have to reach: the list (and a valid form), or the applied patch.
-  const formChange = source && !applied && (kept.length === 0 || offset.trim() || expected.trim() || replacement.trim()) ? checkForm(source, fields) : undefined;
-  const listed = formChange?.ok ? [...kept, formChange.change] : kept;
-  const appliedIps = useMemo(() => (source && applied ? ipsReason(copyDescription(source.bytes, { applied })) : undefined), [source, applied]);
-  const ipsWhy = applied ? appliedIps : source ? ipsReason(copyDescription(source.bytes, { changes: listed })) : undefined;
-
   const limit = bridge ? '1 GB' : '256 MB';
 
   return (
@@ -354,47 +186,47 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
 
       {source ? (
         <>
-          <SourceFacts source={source} prints={prints} copy={copyPrints} />
+          <SourceFacts source={source} prints={prints} copy={copy.copyPrints} />
           <div className="sourcelab-work">
             <div className="sourcelab-reader-slot"><HexReader source={source} page={page} offset={offset} expected={expected} target={target} onPage={setPage} onGoTo={(at) => setTarget(at)} onPick={pick} /></div>
             <form
               className="sourcelab-patch"
               onSubmit={(event) => {
                 event.preventDefault();
-                void save();
+                void copy.save();
               }}
             >
               <div className="eyebrow">CREATE A VERIFIED ITERATION</div>
               <h3 className="sourcelab-patch-title">One precise change. A brand-new file.</h3>
               <label className="field">
                 <span className="field-label">Offset</span>
-                <input className="input sourcelab-mono" value={offset} spellCheck={false} autoComplete="off" disabled={Boolean(applied)} onChange={(e) => setOffset(e.currentTarget.value)} />
+                <input className="input sourcelab-mono" value={offset} spellCheck={false} autoComplete="off" disabled={Boolean(copy.applied)} onChange={(e) => setOffset(e.currentTarget.value)} />
               </label>
               <label className="field">
                 <span className="field-label">Expected original bytes</span>
-                <input className="input sourcelab-mono" value={expected} spellCheck={false} autoComplete="off" disabled={Boolean(applied)} onChange={(e) => setExpected(e.currentTarget.value)} />
+                <input className="input sourcelab-mono" value={expected} spellCheck={false} autoComplete="off" disabled={Boolean(copy.applied)} onChange={(e) => setExpected(e.currentTarget.value)} />
               </label>
               <label className="field">
                 <span className="field-label">Same-length replacement</span>
-                <input className="input sourcelab-mono" value={replacement} spellCheck={false} autoComplete="off" disabled={Boolean(applied)} onChange={(e) => setReplacement(e.currentTarget.value)} />
+                <input className="input sourcelab-mono" value={replacement} spellCheck={false} autoComplete="off" disabled={Boolean(copy.applied)} onChange={(e) => setReplacement(e.currentTarget.value)} />
               </label>
               <p className="sourcelab-note">
                 <Icon name="check" size={14} /> Expected bytes and bounds are checked before export.
               </p>
-              {applied ? <p className="sourcelab-patchfile-why">{HANDS_OFF}</p> : <AddChangeButton disabled={busy} onAdd={addAnother} />}
-              <KeptChanges changes={kept} disabled={busy} onRemove={removeKept} />
+              {copy.applied ? <p className="sourcelab-patchfile-why">{HANDS_OFF}</p> : <AddChangeButton disabled={busy} onAdd={copy.addAnother} />}
+              <KeptChanges changes={copy.kept} disabled={busy} onRemove={copy.removeKept} />
               <button type="submit" className="btn btn-primary sourcelab-save" disabled={busy}>
                 {activity === 'saving' ? 'Saving safely…' : bridge ? 'Save patched copy as…' : 'Create patched copy'}
               </button>
               <MessageSlot slot={messageSlot} error={error} success={success} />
               <PatchFiles
-                applied={applied}
+                applied={copy.applied}
                 busy={busy}
-                applyBlocked={kept.length > 0 ? APPLY_BLOCKED : undefined}
-                ipsWhy={ipsWhy}
-                onPick={(file) => void applyPicked(file)}
-                onRemovePatch={removePatch}
-                onExport={(format) => void exportAs(format)}
+                applyBlocked={copy.applyBlocked}
+                ipsWhy={copy.ipsWhy}
+                onPick={(file) => void copy.applyPicked(file)}
+                onRemovePatch={copy.removePatch}
+                onExport={(format) => void copy.exportAs(format)}
               />
             </form>
           </div>

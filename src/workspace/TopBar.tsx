@@ -1,5 +1,5 @@
 import type { ModeId } from '../pages/viewProps';
-import { useStoreProblem } from '../store';
+import { useStoreProblem } from '../useStoreProblem';
 import { Icon } from '../components/Icon';
 import { MODES } from './workspaceModel';
 

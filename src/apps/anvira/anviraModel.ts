@@ -151,8 +151,6 @@ export function matchesTerm(entry: DictionaryEntry, search: string): boolean {
   return `${entry.term} ${entry.definition}`.toLowerCase().includes(search.toLowerCase());
 }
 
-// ---- the workstation
-
 export interface AnviraWorkstation {
   notes: Record<string, string>;
   completed: string[];
@@ -208,8 +206,6 @@ export function completedCount(state: AnviraWorkstation): number {
   return state.completed.filter((name) => SYSTEM_NAMES.includes(name)).length;
 }
 
-// ---- simulation
-
 const whole = (n: number) => String(Math.round(n));
 /** A shown percentage never passes 100. */
 const percent = (n: number) => whole(Math.min(100, n));
@@ -237,8 +233,6 @@ export function simulationOutput(name: string, demand: number, steps: number): s
       return `${whole(a)} relative activity units · qualitative teaching model`;
   }
 }
-
-// ---- notebook
 
 export interface NotebookEntry {
   id: StructureId;

@@ -379,24 +379,24 @@ export function FennicApp({ product, exitApp }: AppProps) {
               <p className="eyebrow">YOUR COLLECTION, KEPT IN MOTION</p>
               <h2 className="fennic-headline">{viewLabel}</h2>
             </div>
-            <div className="fennic-head-tools">
-              {view !== 'productions' ? (
-                <label className="fennic-sort">
-                  <span className="field-label">Sort by</span>
-                  <select className="select" value={sortKey} onChange={(event) => setSorts((current) => repairSorts({ ...current, [view]: event.target.value }))}>
-                    {SORTS.map((entry) => <option key={entry.id} value={entry.id}>{entry.label}</option>)}
-                  </select>
-                </label>
-              ) : null}
-              <input className="input fennic-search" type="search" placeholder="Search your library" aria-label="Search game library" value={search} onChange={(event) => setSearch(event.target.value)} />
-            </div>
+            <input className="input fennic-search" type="search" placeholder="Search your library" aria-label="Search game library" value={search} onChange={(event) => setSearch(event.target.value)} />
           </header>
-          <div className="fennic-platforms" role="group" aria-label="Platform filter">
-            {(['All', ...PLATFORMS] as const).map((entry) => (
-              <button key={entry} type="button" className={entry === platform ? 'fennic-chip is-current' : 'fennic-chip'} aria-pressed={entry === platform} onClick={() => setPlatform(entry)}>
-                {entry === 'All' ? 'all platforms' : entry.toLowerCase()}
-              </button>
-            ))}
+          <div className="fennic-filters">
+            <div className="fennic-platforms" role="group" aria-label="Platform filter">
+              {(['All', ...PLATFORMS] as const).map((entry) => (
+                <button key={entry} type="button" className={entry === platform ? 'fennic-chip is-current' : 'fennic-chip'} aria-pressed={entry === platform} onClick={() => setPlatform(entry)}>
+                  {entry === 'All' ? 'all platforms' : entry.toLowerCase()}
+                </button>
+              ))}
+            </div>
+            {view !== 'productions' ? (
+              <label className="fennic-sort">
+                <span className="field-label">Sort by</span>
+                <select className="select" value={sortKey} onChange={(event) => setSorts((current) => repairSorts({ ...current, [view]: event.target.value }))}>
+                  {SORTS.map((entry) => <option key={entry.id} value={entry.id}>{entry.label}</option>)}
+                </select>
+              </label>
+            ) : null}
           </div>
           {view === 'productions' ? (
             <FennicShelf shelf={shelf} />

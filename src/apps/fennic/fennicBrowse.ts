@@ -41,10 +41,23 @@ const PLATFORM_RANK = new Map<string, number>(PLATFORMS.map((platform, index) =>
  * value come last.
  */
 export function sortGames(games: readonly Game[], key: SortKey): Game[] {
-  // Keys computed once per game: a sort of ten thousand compares each game many times.
-  const keyed = games.map((game) => ({ game, value: sortValue(game, key) }));
-  keyed.sort((a, b) => (a.value < b.value ? -1 : a.value > b.value ? 1 : 0) || collator.compare(a.game.title, b.game.title));
+  // Keys computed once per game, titles ranked once per library: a sort of ten thousand compares each game many times.
+  const ranks = titleRanks(games);
+  const keyed = games.map((game) => ({ game, value: sortValue(game, key), rank: ranks.get(game) ?? 0 }));
+  keyed.sort((a, b) => (a.value < b.value ? -1 : a.value > b.value ? 1 : 0) || a.rank - b.rank);
   return keyed.map((entry) => entry.game);
+}
+
+const rankCache = new WeakMap<readonly Game[], Map<Game, number>>();
+
+/** Each game's place in title order; kept for the same list, so a change of sort does not compare titles again. */
+function titleRanks(games: readonly Game[]): Map<Game, number> {
+  let ranks = rankCache.get(games);
+  if (!ranks) {
+    ranks = new Map([...games].sort((a, b) => collator.compare(a.title, b.title)).map((game, index) => [game, index]));
+    rankCache.set(games, ranks);
+  }
+  return ranks;
 }
 
 function sortValue(game: Game, key: SortKey): number {

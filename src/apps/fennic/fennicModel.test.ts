@@ -226,7 +226,8 @@ describe('repair and import', () => {
     Object.defineProperty(huge, 'size', { value: MAX_BACKUP_BYTES + 1 });
     Object.defineProperty(huge, 'text', { value: () => Promise.reject(new Error('read')) });
     expect(await readBackup(huge)).toEqual({ ok: false, message: BACKUP_TOO_LARGE });
-    expect(BACKUP_TOO_LARGE).toBe('A Fennic backup can be at most 128 MB. Nothing was imported.');
+    expect(BACKUP_TOO_LARGE).toBe('This file is larger than 128 MB, the most Fennic opens.');
+    expect(TOO_MANY_GAMES).toBe('This file holds more than 20,000 games, the most Fennic opens.');
   });
 
   it('reads a sound backup repaired, an empty library included', async () => {

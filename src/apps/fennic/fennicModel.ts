@@ -1,6 +1,7 @@
 import type { HandoffKind, HandoffPayload, ReceivedHandoff } from '../shared/handoff';
 import { countLabel } from '../../model/format';
 import { makeId } from '../shared/makeId';
+import { limitCount, requireUsable, tooLargeSentence, tooManySentence } from '../shared/importRules';
 import { readDocumentFile } from '../shared/readDocument';
 
 export const LIBRARY_SCHEMA = 'dresk-ombrin-fennic/2';
@@ -102,8 +103,8 @@ export interface AddedFile {
 /** The most games a library keeps; a backup with more is refused, a stored one is cut to it. */
 export const MAX_GAMES = 20_000;
 export const MAX_BACKUP_BYTES = 128 * 1024 * 1024;
-export const TOO_MANY_GAMES = `This backup holds more than ${MAX_GAMES.toLocaleString('en-US')} games, the most a Fennic library keeps. Nothing was imported.`;
-export const BACKUP_TOO_LARGE = `A Fennic backup can be at most ${MAX_BACKUP_BYTES / 1024 / 1024} MB. Nothing was imported.`;
+export const TOO_MANY_GAMES = tooManySentence(MAX_GAMES, 'game', 'Fennic');
+export const BACKUP_TOO_LARGE = tooLargeSentence(MAX_BACKUP_BYTES, 'Fennic');
 export const NOTHING_USABLE = 'No game in this backup could be read. Nothing was imported.';
 export const LIBRARY_FULL = `The library holds ${MAX_GAMES.toLocaleString('en-US')} games, the most it keeps. Remove some before adding more.`;
 const SHA256 = /^[0-9a-f]{64}$/;
@@ -381,32 +382,29 @@ export function repairLibrary(raw: unknown, newId: () => string = () => makeId('
 
 export const UNREADABLE = 'That file is not valid JSON.';
 
-/** An imported backup, repaired; or the sentence that refuses it. */
-export function restoreBackup(raw: unknown): { library: Library } | { refusal: string } {
-  if (typeof raw !== 'object' || raw === null || (raw as Record<string, unknown>).schema !== LIBRARY_SCHEMA) return { refusal: NOT_A_LIBRARY };
+/** An imported backup: refused unless it is a Fennic 2 library with a list of games within the limit that keeps a game, then repaired. */
+export function restoreBackup(raw: unknown): Library | null {
+  if (typeof raw !== 'object' || raw === null || (raw as Record<string, unknown>).schema !== LIBRARY_SCHEMA) return null;
   const games = (raw as Record<string, unknown>).games;
-  if (!Array.isArray(games)) return { refusal: NOT_A_LIBRARY };
-  if (games.length > MAX_GAMES) return { refusal: TOO_MANY_GAMES };
+  if (!Array.isArray(games)) return null;
+  limitCount(games, MAX_GAMES, TOO_MANY_GAMES);
   const library = repairLibrary(raw);
   // A file that named games but none could be read would empty the library for nothing.
-  if (games.length > 0 && library.games.length === 0) return { refusal: NOTHING_USABLE };
-  return { library };
+  requireUsable(games, library.games, NOTHING_USABLE);
+  return library;
 }
 
-/** Reads a chosen backup file: its size first, then its text, schema, count and records. */
+/** How the import reads a backup file: its size is checked before a byte is read. */
+export const BACKUP_DOCUMENT = {
+  schema: LIBRARY_SCHEMA,
+  restore: restoreBackup,
+  maxBytes: MAX_BACKUP_BYTES,
+  tooLarge: BACKUP_TOO_LARGE,
+  refusal: (reason: 'unreadable' | 'schema' | 'invalid') => (reason === 'unreadable' ? UNREADABLE : NOT_A_LIBRARY),
+};
+
 export async function readBackup(file: File): Promise<{ ok: true; library: Library } | { ok: false; message: string }> {
-  if (file.size > MAX_BACKUP_BYTES) return { ok: false, message: BACKUP_TOO_LARGE };
-  let refusal = NOT_A_LIBRARY;
-  const result = await readDocumentFile(file, {
-    schema: LIBRARY_SCHEMA,
-    maxBytes: MAX_BACKUP_BYTES,
-    restore: (raw) => {
-      const restored = restoreBackup(raw);
-      if ('refusal' in restored) refusal = restored.refusal;
-      return 'library' in restored ? restored.library : null;
-    },
-    refusal: (reason) => (reason === 'unreadable' ? UNREADABLE : refusal),
-  }).catch(() => ({ ok: false as const, message: UNREADABLE }));
+  const result = await readDocumentFile(file, BACKUP_DOCUMENT).catch(() => ({ ok: false as const, message: UNREADABLE }));
   return result.ok ? { ok: true, library: result.value } : result;
 }
 

@@ -1,8 +1,11 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import { Icon } from '../../components/Icon';
 import { RangeControl } from '../../components/RangeControl';
-import { Notice } from '../shared/NativeChrome';
-import { addWindow, toggleDay, type CallingPolicy, type CallingWindow, type PolicyLab, type PolicyPatch } from './gatwenModel';
+import { countLabel, Notice } from '../shared/NativeChrome';
+import { WeekGrid } from './GatwenWeekGrid';
+import { addWindow, LAB_LIMITS, toggleDay, type CallingPolicy, type CallingWindow, type PolicyLab, type PolicyPatch } from './gatwenModel';
+
+const WINDOW_PAGE = 20;
 
 const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -12,10 +15,17 @@ export interface PoliciesViewProps {
   onSelect(id: string): void;
   onNew(): void;
   onPatch(patch: PolicyPatch): void;
+  onDuplicate(id: string): void;
+  onDelete(id: string): void;
   newWindowId(): string;
 }
 
-export function PoliciesView({ lab, policy, onSelect, onNew, onPatch, newWindowId }: PoliciesViewProps) {
+export function PoliciesView({ lab, policy, onSelect, onNew, onPatch, onDuplicate, onDelete, newWindowId }: PoliciesViewProps) {
+  const [windowPage, setWindowPage] = useState(0);
+  const windows = policy?.windows ?? [];
+  const pages = Math.max(1, Math.ceil(windows.length / WINDOW_PAGE));
+  const page = Math.min(windowPage, pages - 1);
+  const full = windows.length >= LAB_LIMITS.windows;
   return (
     <div className="gatwen-stack">
       <header className="gatwen-heading">
@@ -29,6 +39,7 @@ export function PoliciesView({ lab, policy, onSelect, onNew, onPatch, newWindowI
         <button type="button" className="btn btn-primary" onClick={onNew}><Icon name="plus" size={16} />New policy</button>
       </header>
 
+      <div className="gatwen-picker-row">
       <div className="gatwen-pickers" role="group" aria-label="Policies">
         {lab.policies.map((p) => (
           <button
@@ -39,31 +50,52 @@ export function PoliciesView({ lab, policy, onSelect, onNew, onPatch, newWindowI
             onClick={() => onSelect(p.id)}
           >
             <strong>{p.name || 'Unnamed policy'}</strong>
-            <span>{p.windows.length} windows</span>
+            <span>{countLabel(p.windows.length, 'window')}</span>
           </button>
         ))}
+      </div>
+      {policy ? (
+        <div className="gatwen-policy-actions">
+          <button type="button" className="btn btn-ghost" onClick={() => onDuplicate(policy.id)}><Icon name="copy" size={16} />Duplicate policy</button>
+          <button type="button" className="btn btn-ghost btn-danger" onClick={() => onDelete(policy.id)}><Icon name="trash" size={16} />Delete policy</button>
+        </div>
+      ) : null}
       </div>
 
       {policy ? (
         <div className="gatwen-composer">
           <PolicyFields policy={policy} onPatch={onPatch} />
-          <section className="gatwen-panel" aria-labelledby="gatwen-windows">
+          <section className="gatwen-panel gatwen-windows-panel" aria-labelledby="gatwen-windows">
             <div className="gatwen-panel-head">
               <div>
                 <p className="eyebrow" id="gatwen-windows">CALLING WINDOWS</p>
                 <h3 className="gatwen-panel-title">Your availability, in plain sight.</h3>
               </div>
-              <button type="button" className="btn" onClick={() => onPatch({ windows: addWindow(policy, newWindowId()) })}>
+              <button type="button" className="btn" disabled={full} onClick={() => onPatch({ windows: addWindow(policy, newWindowId()) })}>
                 <Icon name="plus" size={16} />Window
               </button>
             </div>
+            <WeekGrid
+              policy={policy}
+              newWindowId={newWindowId}
+              onChangeWindow={(next) => onPatch({ windows: policy.windows.map((x) => (x.id === next.id ? next : x)) })}
+              onAddWindow={(w) => (full ? undefined : onPatch({ windows: [...policy.windows, w] }))}
+            />
+            {full ? <p className="gatwen-quiet">This policy holds {countLabel(LAB_LIMITS.windows, 'window')}, the most a policy keeps.</p> : null}
             {policy.windows.length === 0 ? <p className="gatwen-quiet">No calling windows: every request goes to the overflow policy.</p> : null}
+            {pages > 1 ? (
+              <div className="gatwen-pager">
+                <button type="button" className="btn btn-ghost" disabled={page === 0} onClick={() => setWindowPage(page - 1)}>Earlier windows</button>
+                <span className="gatwen-quiet">Windows {page * WINDOW_PAGE + 1}–{Math.min(windows.length, (page + 1) * WINDOW_PAGE)} of {windows.length.toLocaleString('en-US')}</span>
+                <button type="button" className="btn btn-ghost" disabled={page >= pages - 1} onClick={() => setWindowPage(page + 1)}>Later windows</button>
+              </div>
+            ) : null}
             <ul className="gatwen-windows">
-              {policy.windows.map((w, index) => (
+              {windows.slice(page * WINDOW_PAGE, (page + 1) * WINDOW_PAGE).map((w, index) => (
                 <WindowRow
                   key={w.id}
                   window={w}
-                  number={index + 1}
+                  number={page * WINDOW_PAGE + index + 1}
                   onChange={(next) => onPatch({ windows: policy.windows.map((x) => (x.id === w.id ? next : x)) })}
                   onRemove={() => onPatch({ windows: policy.windows.filter((x) => x.id !== w.id) })}
                 />

@@ -1,7 +1,8 @@
 import type { FormEvent } from 'react';
+import { DateTimeField } from '../../components/DateTimeField';
 import { Icon, type IconName } from '../../components/Icon';
 import {
-  decisionLabel, formatLocalTime, invitationChoiceLabel, invitationChoices, RECENT_DRAFTS, type CallingPolicy, type Evaluation, type PolicyLab,
+  decisionLabel, invitationChoiceLabel, weekdayTime, invitationChoices, RECENT_DRAFTS, type CallingPolicy, type Evaluation, type PolicyLab,
   type RequestForm,
 } from './gatwenModel';
 
@@ -14,11 +15,12 @@ export interface RequestsViewProps {
   onSave(): void;
   preview: Evaluation;
   saved: boolean;
+  openedAt: number;
 }
 
 const SIGN: Record<Evaluation['decision'], IconName> = { ALLOW_DRAFT: 'check', VOICEMAIL_DRAFT: 'undo', BLOCK: 'close' };
 
-export function RequestsView({ lab, policy, form, onForm, onPolicy, onSave, preview, saved }: RequestsViewProps) {
+export function RequestsView({ lab, policy, form, onForm, onPolicy, onSave, preview, saved, openedAt }: RequestsViewProps) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSave();
@@ -60,14 +62,11 @@ export function RequestsView({ lab, policy, form, onForm, onPolicy, onSave, prev
             <select className="select" value={form.invitationId} onChange={(e) => onForm({ ...form, invitationId: e.currentTarget.value })}>
               <option value="">No invitation — must block</option>
               {choices.map((i) => (
-                <option key={i.id} value={i.id}>{invitationChoiceLabel(i)}</option>
+                <option key={i.id} value={i.id}>{invitationChoiceLabel(i, openedAt)}</option>
               ))}
             </select>
           </label>
-          <label className="field">
-            <span className="field-label">Requested local time</span>
-            <input className="input" type="datetime-local" value={form.requestedAt} onChange={(e) => onForm({ ...form, requestedAt: e.currentTarget.value })} />
-          </label>
+          <DateTimeField label="Requested local time" value={form.requestedAt} withTime onChange={(requestedAt) => onForm({ ...form, requestedAt })} />
           <button type="submit" className="btn btn-primary">Evaluate &amp; save request draft</button>
         </form>
 
@@ -93,7 +92,7 @@ export function RequestsView({ lab, policy, form, onForm, onPolicy, onSave, prev
         <ul className="gatwen-drafts">
           {lab.requests.slice(0, RECENT_DRAFTS).map((draft) => (
             <li key={draft.id} className="gatwen-draft">
-              <span className="gatwen-draft-time">{formatLocalTime(draft.requestedAt)}</span>
+              <span className="gatwen-draft-time">{weekdayTime(draft.requestedAt)}</span>
               <strong>{draft.contact}</strong>
               <span className="gatwen-draft-purpose">{draft.purpose}</span>
               <span className={`gatwen-result gatwen-result-${draft.result.toLowerCase().replace('_draft', '')}`}>{decisionLabel(draft.result)}</span>

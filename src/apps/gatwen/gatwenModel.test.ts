@@ -1,12 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  createInvitation, createPolicy, emptyLab, evaluateRequest, exportLab, formatLocalTime, importLab, IMPORT_REFUSED, INVITATION_REFUSED,
+  createInvitation, createPolicy, emptyLab, evaluateRequest, exportLab, formatLocalTime, IMPORT_REFUSED, INVITATION_REFUSED,
   invitationChoices, invitationCode, invitationState, localDateTimeText, localTextToIso, parseLocalTime, readInstant, recordClaim,
   restoreLab, restoreStoredLab, saveRequest, seedPolicy, toggleDay, weekdayOf, windowMatches, type CallingPolicy, type LabContext,
-  type LocalInvitation, type PolicyLab,
+  type LabChange, type LocalInvitation, type PolicyLab,
 } from './gatwenModel';
+import { readPackage } from './gatwenImport';
 
 const NOW = Date.parse('2026-06-10T12:00:00.000Z');
+
+/** A package's text as the import reads it: parse, then the lab's own reading step. */
+function importLab(text: string): LabChange {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return { ok: false, message: 'That file is not readable JSON.' };
+  }
+  return readPackage(raw);
+}
 
 function invitation(overrides: Partial<LocalInvitation> = {}): LocalInvitation {
   return {

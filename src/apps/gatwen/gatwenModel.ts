@@ -8,7 +8,9 @@ export const EXPORT_BOUNDARY = 'Local policy artifacts only. No call or invitati
 export type Decision = 'ALLOW_DRAFT' | 'VOICEMAIL_DRAFT' | 'BLOCK';
 export type Overflow = 'voicemail' | 'block';
 export type TimezoneMode = 'request-local' | 'policy-local';
-export type AuditAction = 'POLICY_CREATED' | 'INVITATION_DRAFTED' | 'INVITATION_CLAIM_RECORDED' | 'REQUEST_EVALUATED';
+export type AuditAction =
+  | 'POLICY_CREATED' | 'POLICY_DUPLICATED' | 'POLICY_DELETED' | 'INVITATION_DRAFTED' | 'INVITATION_DELETED' | 'INVITATION_CLAIM_RECORDED'
+  | 'REQUEST_EVALUATED' | 'LAB_MERGED' | 'LAB_REPLACED' | 'LAB_RESTORED';
 
 export interface CallingWindow {
   id: string;
@@ -185,6 +187,17 @@ export function formatLocalTime(text: string, locale?: string): string {
   return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short', timeZone: 'UTC' }).format(moment);
 }
 
+const WEEKDAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTH_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A requested local time with its weekday, as the windows read it: "Sat 2 Jan 2027, 17:00". */
+export function weekdayTime(text: string): string {
+  const local = parseLocalTime(text);
+  if (!local) return text === '' ? 'No time entered' : 'Not a readable time';
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${WEEKDAY_NAMES[local.weekday]} ${local.day} ${MONTH_SHORT[local.month - 1]} ${local.year}, ${pad(local.hour)}:${pad(local.minute)}`;
+}
+
 export function formatInstant(text: string, locale?: string): string {
   const ms = readInstant(text);
   return ms === null ? 'an unreadable date' : new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(ms);
@@ -259,7 +272,7 @@ export interface LabContext {
   newId(prefix: string): string;
 }
 
-function audit(ctx: LabContext, action: AuditAction, detail: string): LabAuditEvent {
+export function audit(ctx: LabContext, action: AuditAction, detail: string): LabAuditEvent {
   return { id: ctx.newId('audit'), at: ctx.now.toISOString(), action, detail };
 }
 
@@ -276,6 +289,80 @@ export function createPolicy(lab: PolicyLab, ctx: LabContext): { lab: PolicyLab;
     windows: [{ ...seed.windows[0], days: [...seed.windows[0].days], id: ctx.newId('window') }],
   };
   return { lab: { ...lab, policies: [...lab.policies, policy], audit: [audit(ctx, 'POLICY_CREATED', policy.name), ...lab.audit] }, policy };
+}
+
+/** How many invitations name the policy, for the question before it goes. */
+export function invitationsUsing(lab: PolicyLab, policyId: string): number {
+  let count = 0;
+  for (const invitation of lab.invitations) if (invitation.policyId === policyId) count++;
+  return count;
+}
+
+export function duplicatePolicy(lab: PolicyLab, policyId: string, ctx: LabContext): LabChange<CallingPolicy> {
+  const source = lab.policies.find((p) => p.id === policyId);
+  if (!source) return { ok: false, message: 'That policy is no longer in the lab.' };
+  if (lab.policies.length >= LAB_LIMITS.policies) return { ok: false, message: `The lab keeps at most ${LAB_LIMITS.policies} policies.` };
+  const policy: CallingPolicy = {
+    ...source,
+    id: ctx.newId('policy'),
+    name: `${source.name || 'Unnamed policy'} copy`,
+    windows: source.windows.map((w) => ({ ...w, days: [...w.days], id: ctx.newId('window') })),
+  };
+  const at = lab.policies.indexOf(source) + 1;
+  return {
+    ok: true,
+    value: policy,
+    lab: {
+      ...lab,
+      policies: [...lab.policies.slice(0, at), policy, ...lab.policies.slice(at)],
+      audit: [audit(ctx, 'POLICY_DUPLICATED', `${policy.name} from ${source.name || 'Unnamed policy'}`), ...lab.audit],
+    },
+  };
+}
+
+export function deletePolicy(lab: PolicyLab, policyId: string, ctx: LabContext): LabChange {
+  const policy = lab.policies.find((p) => p.id === policyId);
+  if (!policy) return { ok: false, message: 'That policy is no longer in the lab.' };
+  const using = invitationsUsing(lab, policyId);
+  return {
+    ok: true,
+    value: undefined,
+    lab: {
+      ...lab,
+      policies: lab.policies.filter((p) => p.id !== policyId),
+      audit: [audit(ctx, 'POLICY_DELETED', `${policy.name || 'Unnamed policy'}${using > 0 ? `; ${using} invitations now name a missing policy` : ''}`), ...lab.audit],
+    },
+  };
+}
+
+export function duplicateInvitation(lab: PolicyLab, invitationId: string, ctx: LabContext & { code: string }): LabChange<LocalInvitation> {
+  const source = lab.invitations.find((i) => i.id === invitationId);
+  if (!source) return { ok: false, message: 'That invitation is no longer in the lab.' };
+  if (lab.invitations.length >= LAB_LIMITS.invitations) return { ok: false, message: `The lab keeps at most ${LAB_LIMITS.invitations.toLocaleString('en-US')} invitations.` };
+  const invitation: LocalInvitation = { ...source, id: ctx.newId('invite'), code: ctx.code, claimed: false, createdAt: ctx.now.toISOString() };
+  return {
+    ok: true,
+    value: invitation,
+    lab: {
+      ...lab,
+      invitations: [invitation, ...lab.invitations],
+      audit: [audit(ctx, 'INVITATION_DRAFTED', `${invitation.contact} / ${invitation.code}; copy of ${source.code}; not delivered`), ...lab.audit],
+    },
+  };
+}
+
+export function deleteInvitation(lab: PolicyLab, invitationId: string, ctx: LabContext): LabChange {
+  const invitation = lab.invitations.find((i) => i.id === invitationId);
+  if (!invitation) return { ok: false, message: 'That invitation is no longer in the lab.' };
+  return {
+    ok: true,
+    value: undefined,
+    lab: {
+      ...lab,
+      invitations: lab.invitations.filter((i) => i.id !== invitationId),
+      audit: [audit(ctx, 'INVITATION_DELETED', `${invitation.contact} / ${invitation.code}`), ...lab.audit],
+    },
+  };
 }
 
 export type PolicyPatch = Partial<Pick<CallingPolicy, 'name' | 'ringTimeout' | 'overflow' | 'timezoneMode' | 'timezone' | 'windows'>>;
@@ -323,10 +410,14 @@ export function invitationCode(fillRandom: (bytes: Uint8Array<ArrayBuffer>) => v
   return `LOCAL-${code}`;
 }
 
+export const INVITATION_CREATED = 'Local invitation created. It has not been sent or verified.';
+export const INVITATION_CREATED_EXPIRED = 'Local invitation created, but its expiry has already passed: it cannot be claimed or allow a request. It has not been sent.';
+
 export function createInvitation(lab: PolicyLab, form: InvitationForm, ctx: LabContext & { code: string }): LabChange<LocalInvitation> {
   const contact = form.contact.trim();
   const expiresAt = localTextToIso(form.expires);
   if (contact === '' || expiresAt === null || !lab.policies.some((p) => p.id === form.policyId)) return { ok: false, message: INVITATION_REFUSED };
+  if (lab.invitations.length >= LAB_LIMITS.invitations) return { ok: false, message: `The lab keeps at most ${LAB_LIMITS.invitations.toLocaleString('en-US')} invitations. Delete one before drafting another.` };
   const invitation: LocalInvitation = {
     id: ctx.newId('invite'),
     code: ctx.code,
@@ -401,6 +492,9 @@ export function savedMessage(decision: Decision): string {
 
 export const IMPORT_REFUSED = 'Not a Gatwen policy lab package.';
 
+/** The most of each record kind a lab keeps. */
+export const LAB_LIMITS = { policies: 500, windows: 500, invitations: 10_000, requests: 20_000, audit: 50_000 } as const;
+
 
 function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;
@@ -425,7 +519,7 @@ function restorePolicy(raw: unknown): CallingPolicy | null {
     overflow: raw.overflow === 'voicemail' ? 'voicemail' : 'block',
     timezoneMode: raw.timezoneMode === 'policy-local' ? 'policy-local' : 'request-local',
     timezone: text(raw.timezone),
-    windows: uniqueById(Array.isArray(raw.windows) ? raw.windows.map(restoreWindow) : []),
+    windows: uniqueById(Array.isArray(raw.windows) ? raw.windows.slice(0, LAB_LIMITS.windows).map(restoreWindow) : []),
   };
 }
 
@@ -481,13 +575,14 @@ function uniqueById<T extends { id: string }>(items: readonly (T | null)[]): T[]
 export function restoreLab(raw: unknown): PolicyLab | null {
   if (!isRecord(raw) || raw.schema !== LAB_SCHEMA) return null;
   if (!Array.isArray(raw.policies) || !Array.isArray(raw.invitations) || !Array.isArray(raw.requests)) return null;
+  // Stored labs beyond the limits keep their first records; imports beyond them are refused before this.
   return {
     ...raw,
     schema: LAB_SCHEMA,
-    policies: uniqueById(raw.policies.map(restorePolicy)),
-    invitations: uniqueById(raw.invitations.map(restoreInvitation)),
-    requests: uniqueById(raw.requests.map(restoreRequest)),
-    audit: Array.isArray(raw.audit) ? uniqueById(raw.audit.map(restoreAudit)) : [],
+    policies: uniqueById(raw.policies.slice(0, LAB_LIMITS.policies).map(restorePolicy)),
+    invitations: uniqueById(raw.invitations.slice(0, LAB_LIMITS.invitations).map(restoreInvitation)),
+    requests: uniqueById(raw.requests.slice(0, LAB_LIMITS.requests).map(restoreRequest)),
+    audit: Array.isArray(raw.audit) ? uniqueById(raw.audit.slice(0, LAB_LIMITS.audit).map(restoreAudit)) : [],
   };
 }
 
@@ -502,18 +597,6 @@ export function importRefusal(reason: 'unreadable' | 'schema' | 'invalid'): stri
   return reason === 'unreadable' ? IMPORT_UNREADABLE : IMPORT_REFUSED;
 }
 
-/** The whole import of a package's text, as the picker's reader runs it: parse, schema, repair. */
-export function importLab(fileText: string): LabChange {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(fileText);
-  } catch {
-    return { ok: false, message: importRefusal('unreadable') };
-  }
-  const lab = restoreLab(parsed);
-  return lab ? { ok: true, lab, value: undefined } : { ok: false, message: importRefusal(isRecord(parsed) && parsed.schema === LAB_SCHEMA ? 'invalid' : 'schema') };
-}
-
 export const IMPORTED_MESSAGE = 'Policy lab imported. No endpoint or external permission was imported.';
 
 export function exportLab(lab: PolicyLab, now: Date): PolicyLab {
@@ -525,8 +608,9 @@ export function invitationChoices(lab: PolicyLab, policyId: string | undefined, 
   return lab.invitations.filter((i) => i.policyId === policyId || (chosenId !== '' && i.id === chosenId));
 }
 
-export function invitationChoiceLabel(invitation: LocalInvitation): string {
-  return `${invitation.code} · ${invitation.contact}${invitation.claimed ? ' · claimed' : ''}`;
+/** Claimed or expired invitations say so wherever they can be chosen. */
+export function invitationChoiceLabel(invitation: LocalInvitation, at: number): string {
+  return `${invitation.code} · ${invitation.contact}${invitation.claimed ? ' · claimed' : invitationExpired(invitation, at) ? ' · expired' : ''}`;
 }
 
 export const RECENT_DRAFTS = 8;

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useConfirm } from '../../components/ConfirmDialog';
 import {
-  downloadBytes, downloadJson, NativeChrome, NOT_A_PICTURE, readDocument, readImageAsDataUrl, safeFileStem, StatusToast, useTransientMessage,
-  useAsyncAction, type AppProps,
+  downloadBytes, downloadJson, NativeChrome, NOT_A_PICTURE, readDocument, readImageAsDataUrl, refuseDocument, safeFileStem, StatusToast,
+  useTransientMessage, useAsyncAction, type AppProps,
 } from '../shared/NativeChrome';
 import { OctavelInspector, type InspectorTab, type LayerField } from './OctavelInspector';
 import { OctavelLayers } from './OctavelLayers';
@@ -12,7 +12,7 @@ import { useOctavelKeys } from './useOctavelKeys';
 import { fitInside } from './octavelGeometry';
 import {
   addLayer, applyDevelopment, ARTBOARD_MAX, deleteLayer, duplicateLayer, findLayer, INITIAL_ZOOM, moveLayerDown, moveLayerToIndex, moveLayerUp,
-  NEUTRAL_DEVELOPMENT, newLayer, openDocument, QUICK_STYLES, resetLayerEffects, setArtboardSide, toggleVisibility, updateLayer, ZOOM_MIN, ZOOM_STEP, zoomBy,
+  NEUTRAL_DEVELOPMENT, newLayer, NOT_COMPATIBLE, openDocument, QUICK_STYLES, resetLayerEffects, setArtboardSide, toggleVisibility, updateLayer, ZOOM_MIN, ZOOM_STEP, zoomBy,
   type DevelopmentSettings, type DocumentCheckpoint, type LayerPatch, type LayerType, type OctavelDocument,
 } from './octavelModel';
 import { dataUrlToBlob, PictureCache } from './octavelPictures';
@@ -103,15 +103,12 @@ export function OctavelApp({ product, exitApp }: AppProps) {
   const thumbnail = (of: OctavelDocument) => renderThumbnail(of, pictures.lookup);
 
   const onOpenChosen = async (input: HTMLInputElement) => {
-    let refusal = 'Not a compatible Octavel document.';
     const result = await readDocument(input, {
       restore: (raw) => {
         const opened = openDocument(raw);
-        if (opened.ok) return opened.doc;
-        refusal = opened.message;
-        return null;
+        return opened.ok ? opened.doc : refuseDocument(opened.message);
       },
-      refusal: (reason) => (reason === 'unreadable' ? 'Import failed.' : refusal),
+      refusal: (reason) => (reason === 'unreadable' ? 'Import failed.' : NOT_COMPATIBLE),
     });
     if (!result.ok) {
       notify(result.message);

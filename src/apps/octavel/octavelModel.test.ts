@@ -220,7 +220,7 @@ describe('opening a document file', () => {
   });
 
   it('names the limit in the refusal', () => {
-    expect(TOO_MANY_LAYERS).toBe('This document has more than 1,000 layers; Octavel opens at most 1,000.');
+    expect(TOO_MANY_LAYERS).toBe('This file holds more than 1,000 layers, the most Octavel opens.');
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // in place: each operation returns a new document, so history and checkpoints can share them.
 import { makeId } from '../shared/makeId';
 import { isRecord } from '../shared/guards';
+import { countRefusal, tooManySentence } from '../shared/importRules';
 
 export const DOCUMENT_SCHEMA = 'dresk-ombrin-octavel/2';
 export const READABLE_SCHEMAS: readonly string[] = ['dresk-ombrin-octavel/1', DOCUMENT_SCHEMA];
@@ -9,7 +10,7 @@ export const HISTORY_LIMIT = 50;
 export const CHECKPOINT_LIMIT = 12;
 /** Layers a document may hold; beyond it an opened file is refused and a stored one cut back. */
 export const MAX_LAYERS = 1000;
-export const TOO_MANY_LAYERS = `This document has more than ${MAX_LAYERS.toLocaleString('en-US')} layers; Octavel opens at most ${MAX_LAYERS.toLocaleString('en-US')}.`;
+export const TOO_MANY_LAYERS = tooManySentence(MAX_LAYERS, 'layer', 'Octavel');
 export const NOT_COMPATIBLE = 'Not a compatible Octavel document.';
 export const ARTBOARD_MIN = 100;
 export const ARTBOARD_MAX = 5000;
@@ -301,7 +302,8 @@ export type OpenedDocument = { ok: true; doc: OctavelDocument } | { ok: false; m
  * none survives repair (a file that reads as nothing must not replace the work).
  */
 export function openDocument(raw: unknown): OpenedDocument {
-  if (isRecord(raw) && Array.isArray(raw.layers) && raw.layers.length > MAX_LAYERS) return { ok: false, message: TOO_MANY_LAYERS };
+  const tooMany = isRecord(raw) ? countRefusal(raw.layers, MAX_LAYERS, TOO_MANY_LAYERS) : null;
+  if (tooMany !== null) return { ok: false, message: tooMany };
   const doc = restoreDocument(raw);
   if (!doc || (doc.layers.length === 0 && isRecord(raw) && Array.isArray(raw.layers) && raw.layers.length > 0)) return { ok: false, message: NOT_COMPATIBLE };
   return { ok: true, doc };

@@ -13,30 +13,43 @@ export function textFont(fontPx: number): string {
   return `700 ${Math.max(0, fontPx)}px ${TEXT_FONT_FAMILY}`;
 }
 
-/** Filter functions joined, leaving out every identity (an identity filter still costs a full pass). */
-function filterText(parts: [name: string, value: number, identity: number, unit: string][]): string {
-  return parts
-    .filter(([, value, identity]) => Number.isFinite(value) && value !== identity)
-    .map(([name, value, , unit]) => `${name}(${value}${unit})`)
-    .join(' ');
+export type FilterName = 'brightness' | 'contrast' | 'saturate' | 'blur';
+/** One filter function: percent for the colour functions, pixels for blur. */
+export type FilterPart = { name: FilterName; value: number };
+
+/** The functions that change anything, in order (an identity filter still costs a full pass). */
+function activeParts(parts: [name: FilterName, value: number, identity: number][]): FilterPart[] {
+  return parts.filter(([, value, identity]) => Number.isFinite(value) && value !== identity).map(([name, value]) => ({ name, value }));
+}
+
+function filterText(parts: FilterPart[]): string {
+  return parts.map(({ name, value }) => `${name}(${value}${name === 'blur' ? 'px' : '%'})`).join(' ');
+}
+
+export function layerFilterParts(layer: CompositorLayer): FilterPart[] {
+  return activeParts([
+    ['brightness', layer.brightness, 100],
+    ['contrast', layer.contrast, 100],
+    ['saturate', layer.saturation, 100],
+    ['blur', layer.blur, 0],
+  ]);
 }
 
 export function layerFilter(layer: CompositorLayer): string {
-  return filterText([
-    ['brightness', layer.brightness, 100, '%'],
-    ['contrast', layer.contrast, 100, '%'],
-    ['saturate', layer.saturation, 100, '%'],
-    ['blur', layer.blur, 0, 'px'],
+  return filterText(layerFilterParts(layer));
+}
+
+export function developmentFilterParts(doc: Pick<OctavelDocument, 'exposure' | 'contrast' | 'saturation'>): FilterPart[] {
+  return activeParts([
+    ['brightness', doc.exposure, 100],
+    ['contrast', doc.contrast, 100],
+    ['saturate', doc.saturation, 100],
   ]);
 }
 
 /** The development applied once to the composed layers, before the vignette. */
 export function developmentFilter(doc: Pick<OctavelDocument, 'exposure' | 'contrast' | 'saturation'>): string {
-  return filterText([
-    ['brightness', doc.exposure, 100, '%'],
-    ['contrast', doc.contrast, 100, '%'],
-    ['saturate', doc.saturation, 100, '%'],
-  ]);
+  return filterText(developmentFilterParts(doc));
 }
 
 const wrapped = new Map<string, string[]>();

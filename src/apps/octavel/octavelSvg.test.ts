@@ -34,7 +34,7 @@ describe('SVG export', () => {
     expect(attrs(root.children[0])).toMatchObject({ x: '0', y: '0', width: '1000', height: '650', fill: '#172632', stroke: '#172632', 'stroke-width': '7', opacity: '1' });
     // The screened horizon carries its blend on a group around it.
     expect(attrs(root.children[1])).toEqual({ style: 'mix-blend-mode: screen' });
-    expect(attrs(root.children[1].children[0])).toEqual({ cx: '695', cy: '240', rx: '160', ry: '160', fill: '#ba7c61', opacity: '0.72' });
+    expect(attrs(root.children[1].children[0])).toEqual({ cx: '695', cy: '240', rx: '160', ry: '160', fill: '#ba7c61', stroke: '#171821', 'stroke-width': '7', opacity: '0.72' });
     expect(attrs(root.children[2])).toMatchObject({ x: '90', y: '469', fill: '#ead9bd', 'font-family': 'system-ui', 'font-weight': '700', 'font-size': '69' });
     expect(root.children[2].textContent).toBe('CHANGE THE LIGHT.');
   });
@@ -111,8 +111,13 @@ describe('SVG export', () => {
     const root = parse(documentToSvg(doc)).documentElement;
     const [defs, developed, shade] = [...root.children];
     expect(defs.querySelector('radialGradient')?.getAttribute('r')).toBe('680');
-    expect(developed.getAttribute('style')).toBe('isolation: isolate; filter: brightness(105%) contrast(110%) saturate(0%)');
-    expect(developed.children[0].getAttribute('style')).toBe('mix-blend-mode: multiply; filter: saturate(50%) blur(4px)');
+    const primitives = (id: string | null) => [...(defs.querySelector(`filter[id="${id?.slice(5, -1)}"]`)?.children ?? [])].map((p) => `${p.tagName} ${p.getAttribute('values') ?? p.getAttribute('stdDeviation') ?? p.children[0]?.getAttribute('slope')}`);
+    expect(developed.getAttribute('style')).toBe('isolation: isolate');
+    expect(primitives(developed.getAttribute('filter'))).toEqual(['feComponentTransfer 1.05', 'feComponentTransfer 1.1', 'feColorMatrix 0']);
+    const layer = developed.children[0];
+    expect(layer.getAttribute('style')).toBe('mix-blend-mode: multiply');
+    expect(primitives(layer.getAttribute('filter'))).toEqual(['feColorMatrix 0.5', 'feGaussianBlur 4']);
+    expect(defs.querySelector('filter')?.getAttribute('color-interpolation-filters')).toBe('sRGB');
     expect(shade.getAttribute('fill')).toBe('url(#octavel-vignette)');
     expect(svgLeavesOut(doc)).toEqual([]);
     expect(svgLeavesOut(docWith(newLayer('image', { src: 'https://example.com/x.png' })))).toEqual(['pictures that are not loaded']);

@@ -1,7 +1,7 @@
 // The SVG export: one element per visible layer, bottom to top. Every value is re-checked here, so
 // no document value can add markup or point anywhere but at a layer's own picture data URL.
 import { isBlendMode, isPictureDataUrl, normaliseColour, normalisedBox, type CompositorLayer, type OctavelDocument } from './octavelModel';
-import { developmentFilter, layerFilter } from './octavelRender';
+import { developmentFilterParts, layerFilterParts, type FilterPart } from './octavelRender';
 import { lineBaseline, wrapText, type TextMeasure } from './octavelText';
 
 export const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
@@ -54,13 +54,45 @@ function rectElement(layer: CompositorLayer): string | null {
 
 export type { TextMeasure };
 
-/** Blend and filters as CSS on the element, in the order the canvas applies them. */
-function effectsOf(layer: CompositorLayer): Record<string, string> {
-  const parts: string[] = [];
-  if (isBlendMode(layer.blend) && layer.blend !== 'source-over') parts.push(`mix-blend-mode: ${layer.blend}`);
-  const filter = layerFilter(layer);
-  if (filter !== '') parts.push(`filter: ${filter}`);
-  return parts.length > 0 ? { style: parts.join('; ') } : {};
+/**
+ * A filter as SVG primitives in sRGB, as the canvas applies the CSS functions. Written out rather
+ * than as CSS functions, which SVG renderers read in linear light or not at all.
+ */
+function filterElement(id: string, parts: readonly FilterPart[], doc: Pick<OctavelDocument, 'w' | 'h'>): string {
+  const primitives = parts.map(({ name, value }) => {
+    if (name === 'blur') return element('feGaussianBlur', { stdDeviation: num(Math.max(0, value)) });
+    if (name === 'saturate') return element('feColorMatrix', { type: 'saturate', values: num(Math.max(0, value) / 100) });
+    const slope = Math.max(0, value) / 100;
+    const line: Record<string, string> = name === 'brightness' ? { type: 'linear', slope: num(slope) } : { type: 'linear', slope: num(slope), intercept: num(0.5 - 0.5 * slope) };
+    return element('feComponentTransfer', {}, element('feFuncR', line) + element('feFuncG', line) + element('feFuncB', line));
+  });
+  return element(
+    'filter',
+    { id, filterUnits: 'userSpaceOnUse', x: '0', y: '0', width: num(doc.w), height: num(doc.h), 'color-interpolation-filters': 'sRGB' },
+    primitives.join(''),
+  );
+}
+
+/** Filters collected for the document's defs, each named once. */
+class FilterDefs {
+  readonly elements: string[] = [];
+  constructor(private readonly doc: Pick<OctavelDocument, 'w' | 'h'>) {}
+
+  add(parts: readonly FilterPart[]): string | null {
+    if (parts.length === 0) return null;
+    const id = `octavel-filter-${this.elements.length + 1}`;
+    this.elements.push(filterElement(id, parts, this.doc));
+    return `url(#${id})`;
+  }
+}
+
+/** Blend as CSS and the filter by reference, in the order the canvas applies them. */
+function effectsOf(layer: CompositorLayer, filters: FilterDefs): Record<string, string> {
+  const effects: Record<string, string> = {};
+  if (isBlendMode(layer.blend) && layer.blend !== 'source-over') effects.style = `mix-blend-mode: ${layer.blend}`;
+  const filter = filters.add(layerFilterParts(layer));
+  if (filter) effects.filter = filter;
+  return effects;
 }
 
 function layerElement(layer: CompositorLayer, measure?: TextMeasure): string | null {
@@ -74,6 +106,9 @@ function layerElement(layer: CompositorLayer, measure?: TextMeasure): string | n
         rx: num(Math.abs(layer.w / 2)),
         ry: num(Math.abs(layer.h / 2)),
         fill: colour(layer.fill, '#c99572'),
+        // Outlined as the canvas outlines it.
+        stroke: colour(layer.stroke, '#171821'),
+        'stroke-width': num(layer.size),
         opacity: opacityOf(layer),
       });
     case 'text': {
@@ -122,10 +157,10 @@ function layerElement(layer: CompositorLayer, measure?: TextMeasure): string | n
   }
 }
 
-function withEffects(layer: CompositorLayer, markup: string | null): string | null {
+function withEffects(layer: CompositorLayer, markup: string | null, filters: FilterDefs): string | null {
   if (markup === null) return null;
-  const effects = effectsOf(layer);
-  if (!effects.style) return markup;
+  const effects = effectsOf(layer, filters);
+  if (Object.keys(effects).length === 0) return markup;
   // On a group, so a text's spans and a shape share one filter and one blend.
   return element('g', effects, markup);
 }
@@ -140,7 +175,7 @@ function vignette(doc: OctavelDocument): { defs: string; paint: string } | null 
   const alpha = num(Math.min(1, doc.vignette / 100));
   const stops = element('stop', { offset: num(inner / outer), 'stop-color': '#000000', 'stop-opacity': '0' }) + element('stop', { offset: '1', 'stop-color': '#000000', 'stop-opacity': alpha });
   const gradient = element('radialGradient', { id: VIGNETTE_ID, gradientUnits: 'userSpaceOnUse', cx: num(doc.w / 2), cy: num(doc.h / 2), r: num(outer), fx: num(doc.w / 2), fy: num(doc.h / 2) }, stops);
-  return { defs: `  <defs>${gradient}</defs>\n`, paint: `  ${element('rect', { x: '0', y: '0', width: num(doc.w), height: num(doc.h), fill: `url(#${VIGNETTE_ID})` })}\n` };
+  return { defs: gradient, paint: `  ${element('rect', { x: '0', y: '0', width: num(doc.w), height: num(doc.h), fill: `url(#${VIGNETTE_ID})` })}\n` };
 }
 
 /** What the SVG cannot carry of this document, in words for the export notice; empty when it carries everything. */
@@ -157,15 +192,18 @@ export function svgLeavesOut(doc: OctavelDocument): string[] {
 export function documentToSvg(doc: OctavelDocument, measure?: TextMeasure): string {
   const w = num(doc.w);
   const h = num(doc.h);
+  const filters = new FilterDefs(doc);
   const elements = doc.layers
     .filter((layer) => layer.visible)
-    .map((layer) => withEffects(layer, layerElement(layer, measure)))
+    .map((layer) => withEffects(layer, layerElement(layer, measure), filters))
     .filter((e): e is string => e !== null);
-  const development = developmentFilter(doc);
-  const indent = development === '' ? '  ' : '    ';
+  const development = filters.add(developmentFilterParts(doc));
+  const indent = development === null ? '  ' : '    ';
   let body = elements.map((e) => `${indent}${e}\n`).join('');
   // The group is isolated, so the layers blend with each other before the development, as on the canvas.
-  if (development !== '') body = `  <g style="${xmlText(`isolation: isolate; filter: ${development}`)}">\n${body}  </g>\n`;
+  if (development !== null) body = `  ${element('g', { style: 'isolation: isolate', filter: development }, `\n${body}  `)}\n`;
   const shade = vignette(doc);
-  return `<?xml version="1.0" encoding="UTF-8"?>\n<svg xmlns="${SVG_NAMESPACE}" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">\n${shade?.defs ?? ''}${body}${shade?.paint ?? ''}</svg>\n`;
+  const defs = [...filters.elements, ...(shade ? [shade.defs] : [])];
+  const head = defs.length > 0 ? `  <defs>${defs.join('')}</defs>\n` : '';
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<svg xmlns="${SVG_NAMESPACE}" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">\n${head}${body}${shade?.paint ?? ''}</svg>\n`;
 }

@@ -112,8 +112,6 @@ export function warningBand(entry: SelvaraEntry): WarningBand | null {
   };
 }
 
-// ---- the field library
-
 export interface FieldNote {
   text: string;
   updatedAt: string;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ProductDescriptor } from '../../model/products';
-import { useStoreProblem } from '../../store';
+import { useStoreProblem } from '../../useStoreProblem';
 import './NativeChrome.css';
 
 // Every service an app may use comes through this one module.

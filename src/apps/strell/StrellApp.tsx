@@ -16,8 +16,8 @@ import { AUDIO_SEEK_THRESHOLD, HISTORY_LIMIT, keepName, lastEnd, mediaKindOf, pr
 import { addClipAt, duplicateClip, importedMessage, importMedia, relinkAsset, removeClip, SPLIT_OUTSIDE, splitClip, trimClip, updateClip, type ImportedFile } from './strellEditModel';
 import { advancePlayhead, audioTargets, needsSeek, rewindPlayhead } from './strellMonitorModel';
 import {
-  FRESH_MESSAGE, keepRecovery, MAX_PROJECT_BYTES, OPENED_MESSAGE, projectDocument, reopenRecovery, REOPENED_MESSAGE, restoreProject, restoreRecovery,
-  storedOverLimitMessage, timelineCsv, tooLargeMessage, wasCutAtLimit, type RecoveryCopy,
+  FRESH_MESSAGE, keepRecovery, OPENED_MESSAGE, PROJECT_DOCUMENT, reopenRecovery, REOPENED_MESSAGE, restoreProject, restoreRecovery,
+  storedOverLimitMessage, timelineCsv, wasCutAtLimit, type RecoveryCopy,
 } from './strellFileModel';
 import { useMediaPlayers } from './useMediaPlayers';
 import { useMediaPictures } from './useMediaPictures';
@@ -234,13 +234,7 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
   };
 
   const onOpenChosen = async (input: HTMLInputElement) => {
-    const file = input.files?.[0];
-    if (file && file.size > MAX_PROJECT_BYTES) {
-      input.value = '';
-      notify(tooLargeMessage());
-      return;
-    }
-    const result = await readDocument(input, projectDocument());
+    const result = await readDocument(input, PROJECT_DOCUMENT);
     if (!result.ok) {
       notify(result.message);
       return;

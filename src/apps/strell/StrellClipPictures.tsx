@@ -33,7 +33,7 @@ function Thumbnails({ clip, asset, zoom, from, to, pictures, version }: ClipPict
   }, [pictures, asset.id, asset.src, times]);
   void version;
   return (
-    <span className="strell-thumbs" aria-hidden="true">
+    <span className="strell-thumbs" aria-hidden="true" data-slots={slots.length}>
       {slots.map((slot) => {
         const url = pictures.thumbnail(asset.id, slot.time);
         return url ? <img key={slot.x} src={url} alt="" width={THUMB.width} height={THUMB.height} style={{ left: slot.x }} /> : null;

@@ -11,6 +11,15 @@ const LANES = [
   { track: 0, label: 'A1 / AUDIO' },
 ] as const;
 
+/** Keeps a drag's pointer on its element; a pointer already gone (or made by a script) cannot be held. */
+function capture(element: Element, pointerId: number): void {
+  try {
+    element.setPointerCapture(pointerId);
+  } catch {
+    // The drag still follows the events that reach the element.
+  }
+}
+
 export type TimelineEdit = <P extends Timeline>(project: P) => P;
 
 interface TimelineProps {
@@ -147,7 +156,7 @@ export function StrellTimeline(props: TimelineProps) {
               style={{ width: total * zoom }}
               onPointerDown={(event) => {
                 if (event.button !== 0) return;
-                event.currentTarget.setPointerCapture?.(event.pointerId);
+                capture(event.currentTarget, event.pointerId);
                 scrubbing.current = true;
                 scrub(event);
               }}
@@ -239,7 +248,7 @@ const Lanes = memo(function Lanes({ clips, assets, total, zoom, playheadNow, sel
     const offset = event.clientX - box.left;
     const edges = box.width > 3 * EDGE_PIXELS;
     const mode: DragMode = edges && offset <= EDGE_PIXELS ? 'start' : edges && offset >= box.width - EDGE_PIXELS ? 'end' : 'move';
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    capture(event.currentTarget, event.pointerId);
     drag.current = { id: clip.id, mode, x: event.clientX, y: event.clientY, clip, moved: false };
     onSelect(clip.id);
   };

@@ -1,23 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { readDocumentFile } from '../shared/readDocument';
 import { NOT_A_PROJECT, seedProject } from './strellModel';
-import { keepRecovery, MAX_CLIPS, projectDocument, reopenRecovery, restoreProject, restoreRecovery, tooManyMessage, wasCutAtLimit } from './strellFileModel';
+import { keepRecovery, MAX_ASSETS, MAX_CLIPS, MAX_PROJECT_BYTES, PROJECT_DOCUMENT, reopenRecovery, restoreProject, restoreRecovery, wasCutAtLimit } from './strellFileModel';
 
-const open = (value: unknown) => readDocumentFile(new File([JSON.stringify(value)], 'cut.dostrell'), projectDocument());
+const open = (value: unknown) => readDocumentFile(new File([JSON.stringify(value)], 'cut.dostrell'), PROJECT_DOCUMENT);
 const card = (index: number) => ({ id: `c${index}`, kind: 'card', name: `Card ${index}`, start: index, duration: 1 });
 const valid = { schema: 'dresk-ombrin-strell/2', id: 'film-1', name: 'Cut', aspect: '16:9', fps: 30, assets: [{ id: 'm', name: 'a.wav', kind: 'audio', size: 3, src: '' }], clips: [card(0), card(1)] };
 
 describe('opening a project file', () => {
-  it('refuses a file past the clip limit with the sentence naming it', async () => {
-    const result = await open({ ...valid, clips: Array.from({ length: MAX_CLIPS + 1 }, (_, index) => card(index)) });
-    expect(result).toEqual({ ok: false, message: tooManyMessage() });
-    expect(tooManyMessage()).toBe('A Strell project holds at most 5,000 clips and 1,000 media items.');
+  it('refuses a file past the clip or media limit, or the size limit, with the sentence naming it', async () => {
+    expect(await open({ ...valid, clips: Array.from({ length: MAX_CLIPS + 1 }, (_, index) => card(index)) })).toEqual({ ok: false, message: 'This file holds more than 5,000 clips, the most Strell opens.' });
+    expect(await open({ ...valid, assets: Array.from({ length: MAX_ASSETS + 1 }, () => valid.assets[0]) })).toEqual({ ok: false, message: 'This file holds more than 1,000 media items, the most Strell opens.' });
     expect((await open({ ...valid, clips: Array.from({ length: MAX_CLIPS }, (_, index) => card(index)) })).ok).toBe(true);
+    const huge = new File([new Uint8Array(MAX_PROJECT_BYTES + 1)], 'cut.dostrell');
+    expect(await readDocumentFile(huge, PROJECT_DOCUMENT)).toEqual({ ok: false, message: 'This file is larger than 16 MB, the most Strell opens.' });
   });
 
   it.each([
     ['every text turned into 7', { ...valid, name: 7, assets: [{ id: 7, name: 7, kind: 7, size: 7, src: 7 }], clips: [{ ...card(0), kind: 7 }, { ...card(1), kind: 7 }] }],
     ['records that are not records', { ...valid, assets: [7], clips: ['7', null] }],
+    ['good media but no readable clip', { ...valid, clips: [{ kind: 'sparkle' }] }],
   ])('refuses a file whose repair leaves nothing of a non-empty project: %s', async (_, value) => {
     expect(await open(value)).toEqual({ ok: false, message: NOT_A_PROJECT });
   });

@@ -1,5 +1,6 @@
 import { csvText } from '../../model/csv';
 import { countLabel } from '../../model/format';
+import { limitCount, requireUsable, tooLargeSentence, tooManySentence } from '../shared/importRules';
 import { makeId } from '../shared/makeId';
 import {
   ASPECTS, CLIP_KINDS, clampField, DEFAULT_NAME, MEDIA_KINDS, newClip, NOT_A_PROJECT, PROJECT_SCHEMA, seedProject,
@@ -12,9 +13,9 @@ export const MAX_ASSETS = 1000;
 /** A project file at the clip limit is about 2.5 MB; anything far larger is not one. */
 export const MAX_PROJECT_BYTES = 16 * 1024 * 1024;
 
-export function tooManyMessage(): string {
-  return `A Strell project holds at most ${MAX_CLIPS.toLocaleString('en-US')} clips and ${MAX_ASSETS.toLocaleString('en-US')} media items.`;
-}
+export const TOO_MANY_CLIPS = tooManySentence(MAX_CLIPS, 'clip', 'Strell');
+export const TOO_MANY_ASSETS = tooManySentence(MAX_ASSETS, 'media item', 'Strell');
+export const TOO_LARGE = tooLargeSentence(MAX_PROJECT_BYTES, 'Strell');
 
 /** Over the limit when either list is longer than the project may hold. */
 export function overLimit(raw: unknown): boolean {
@@ -148,7 +149,7 @@ export function wasCutAtLimit(project: StrellProject): boolean {
 }
 
 export function storedOverLimitMessage(): string {
-  return `${tooManyMessage()} The stored project was longer; the rest was left out of this session.`;
+  return `Strell holds at most ${countLabel(MAX_CLIPS, 'clip')} and ${countLabel(MAX_ASSETS, 'media item')}; the stored project had more, and the rest was left out.`;
 }
 
 export const OPENED_MESSAGE = 'Editable project imported. Relink any session media that is unavailable.';
@@ -156,34 +157,29 @@ export const UNREADABLE = 'That file is not valid JSON.';
 
 /**
  * An opened project file: refused unless it is a Strell 2 project with lists of clips and assets,
- * within the limits, and with at least one usable record when it lists any; then repaired.
+ * within the limits (refused with the sentence naming them), and with a usable record in each list
+ * that has entries; then repaired.
  */
 export function restoreOpened(raw: unknown): StrellProject | null {
-  if (!isRecord(raw) || raw.schema !== PROJECT_SCHEMA || !Array.isArray(raw.clips) || !Array.isArray(raw.assets) || overLimit(raw)) return null;
+  if (!isRecord(raw) || raw.schema !== PROJECT_SCHEMA || !Array.isArray(raw.clips) || !Array.isArray(raw.assets)) return null;
+  limitCount(raw.clips, MAX_CLIPS, TOO_MANY_CLIPS);
+  limitCount(raw.assets, MAX_ASSETS, TOO_MANY_ASSETS);
   const project = repairProject(raw);
   if (!project) return null;
   // A file whose every record was unreadable would replace the work with an empty project.
-  if (raw.clips.length + raw.assets.length > 0 && project.clips.length + project.assets.length === 0) return null;
+  requireUsable(raw.clips, project.clips, NOT_A_PROJECT);
+  requireUsable(raw.assets, project.assets, NOT_A_PROJECT);
   return project;
 }
 
-export function tooLargeMessage(): string {
-  return `A Strell project file is at most ${MAX_PROJECT_BYTES / 1024 / 1024} MB.`;
-}
-
-/** How "Open" reads one project file; a file past the limits is refused with the sentence naming them. */
-export function projectDocument() {
-  let limit: string | undefined;
-  return {
-    schema: PROJECT_SCHEMA,
-    maxBytes: MAX_PROJECT_BYTES,
-    restore(raw: unknown): StrellProject | null {
-      if (overLimit(raw)) limit = tooManyMessage();
-      return restoreOpened(raw);
-    },
-    refusal: (reason: 'unreadable' | 'schema' | 'invalid') => limit ?? (reason === 'unreadable' ? UNREADABLE : NOT_A_PROJECT),
-  };
-}
+/** How "Open" reads a project file. */
+export const PROJECT_DOCUMENT = {
+  schema: PROJECT_SCHEMA,
+  maxBytes: MAX_PROJECT_BYTES,
+  tooLarge: TOO_LARGE,
+  restore: restoreOpened,
+  refusal: (reason: 'unreadable' | 'schema' | 'invalid') => (reason === 'unreadable' ? UNREADABLE : NOT_A_PROJECT),
+};
 
 /** A project the user replaced (by New or Open), kept so it can be reopened. */
 export interface RecoveryCopy {

@@ -3,7 +3,7 @@ import { readDocumentFile } from '../shared/readDocument';
 import { assetLine, durationFromField, fontFromField, keepName, newClip, NOT_A_PROJECT, seedProject, speedFromField, startFromField, totalLength, type StrellProject } from './strellModel';
 import { addClipAt, duplicateClip, importedMessage, importMedia, removeClip, splitClip } from './strellEditModel';
 import { advancePlayhead, audioTargets, drawFrame, planFrame, type MonitorSurface } from './strellMonitorModel';
-import { projectDocument, repairProject, timelineCsv, UNREADABLE } from './strellFileModel';
+import { PROJECT_DOCUMENT, repairProject, timelineCsv, UNREADABLE } from './strellFileModel';
 
 let counter = 0;
 const ids = (prefix: string) => `${prefix}-${++counter}`;
@@ -253,7 +253,7 @@ describe('repair and opening', () => {
     ['[1]', NOT_A_PROJECT],
     ['not json', UNREADABLE],
   ])('refuses %s', async (source, message) => {
-    expect(await readDocumentFile(new File([source], 'cut.dostrell'), projectDocument())).toEqual({ ok: false, message });
+    expect(await readDocumentFile(new File([source], 'cut.dostrell'), PROJECT_DOCUMENT)).toEqual({ ok: false, message });
   });
 
   it('lists an asset as ready only for references made in this page', () => {

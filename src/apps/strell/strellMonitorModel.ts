@@ -75,7 +75,9 @@ export interface FramePlan {
   appName?: { text: string; fontPx: number; x: number; y: number; color: string };
 }
 
+/** The clip's treatment; at 100 % each it changes nothing, and drawing without a filter is far cheaper. */
 export function filterOf(clip: TimelineClip): string {
+  if (clip.brightness === 100 && clip.contrast === 100 && clip.saturation === 100) return 'none';
   return `brightness(${clip.brightness}%) contrast(${clip.contrast}%) saturate(${clip.saturation}%)`;
 }
 

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { useConfirm } from '../../components/ConfirmDialog';
 import { Icon } from '../../components/Icon';
 import { downloadBytes, downloadJson, formatMoney, makeId, NativeChrome, usePersistentState, StatusToast, useTransientMessage, type AppProps } from '../shared/NativeChrome';
@@ -30,6 +30,7 @@ export function TallyonApp({ product, exitApp }: AppProps) {
   const [form, setForm] = useState<ProposalForm>(() => emptyProposal(todayUtc()));
   const [message, notify] = useTransientMessage();
   const { confirm, dialog } = useConfirm();
+  const periodId = useId();
   const figures = useMemo(() => officeFigures(office, period), [office, period]);
   const months = useMemo(() => periodMonths(office, todayUtc(), SEED_MONTH), [office]);
 
@@ -49,8 +50,14 @@ export function TallyonApp({ product, exitApp }: AppProps) {
     if (result.accepted) setForm(clearedProposal(form));
   };
 
+  // A lock the gates refuse says why at once; one that would go through asks first.
   const lock = async () => {
     const name = monthName(period);
+    const attempt = lockMonth(office, period, lockContext());
+    if (attempt.office === office) {
+      apply(attempt);
+      return;
+    }
     if (!(await confirm({ title: `Lock ${name}`, question: lockQuestion(office, period, money), confirmLabel: `Lock ${name}` }))) return;
     if (apply(lockMonth(office, period, lockContext()))) setPeriod(nextMonth(period));
   };
@@ -143,14 +150,14 @@ export function TallyonApp({ product, exitApp }: AppProps) {
               <h2 className="tallyon-view-title">{viewLabel(view)}</h2>
             </div>
             <div className="tallyon-header-side">
-              <label className="tallyon-period">
-                <span className="field-label">Period</span>
-                <select className="select" value={period} onChange={(e) => setPeriod(e.currentTarget.value)}>
+              <div className="tallyon-period">
+                <label className="field-label" htmlFor={periodId}>Period</label>
+                <select id={periodId} className="select" value={period} onChange={(e) => setPeriod(e.currentTarget.value)}>
                   {months.map((m) => (
                     <option key={m} value={m}>{monthLabel(m)}{office.lockedThrough !== undefined && m <= office.lockedThrough ? ' · locked' : ''}</option>
                   ))}
                 </select>
-              </label>
+              </div>
               <span className={figures.inBalance ? 'tallyon-badge is-good' : 'tallyon-badge is-bad'}>
                 <Icon name={figures.inBalance ? 'check' : 'warning'} size={14} />
                 {figures.inBalance ? 'Ledger in balance' : 'Integrity check failed'}

@@ -179,10 +179,10 @@ function ProposeEntry({ office, form, money, onForm, onPropose }: { office: Offi
                 </select>
               </td>
               <td>
-                <input className="input tallyon-num" inputMode="decimal" placeholder="0.00" aria-label={`Line ${index + 1} debit`} value={l.debit} onChange={(e) => setLine(index, { debit: e.currentTarget.value })} />
+                <input className="input tallyon-num" inputMode="decimal" placeholder="Debit 0.00" aria-label={`Line ${index + 1} debit`} value={l.debit} onChange={(e) => setLine(index, { debit: e.currentTarget.value })} />
               </td>
               <td>
-                <input className="input tallyon-num" inputMode="decimal" placeholder="0.00" aria-label={`Line ${index + 1} credit`} value={l.credit} onChange={(e) => setLine(index, { credit: e.currentTarget.value })} />
+                <input className="input tallyon-num" inputMode="decimal" placeholder="Credit 0.00" aria-label={`Line ${index + 1} credit`} value={l.credit} onChange={(e) => setLine(index, { credit: e.currentTarget.value })} />
               </td>
               <td>
                 <button

@@ -1,0 +1,34 @@
+// One way to open any app of the suite for a browser test, and the toast every app shows.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { OvelProductId } from '../desktop/bridge/contract';
+import { baseUrl } from './browser';
+import { rendered, storeBeforeStart } from './storeHelpers';
+
+export interface OpenSuiteAppOptions {
+  product?: OvelProductId;
+  viewport?: { width: number; height: number };
+  timezoneId?: string;
+  /** Entries written to the page store before the interface first starts. */
+  storage?: Record<string, string>;
+  /** Runs on the fresh context before the page opens: bridge doubles, instrumentation, request logs. */
+  prepare?(context: BrowserContext): unknown;
+  /** What shows the app is ready, after the interface's first render. */
+  ready?(page: Page): Locator;
+}
+
+/** A fresh context with its own store, opened at `app` of `product` (OVEL OS unless named). */
+export async function openSuiteApp(browser: Browser, app: string, options: OpenSuiteAppOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 900 }, acceptDownloads: true, timezoneId: options.timezoneId });
+  if (options.storage) await storeBeforeStart(context, options.storage);
+  await options.prepare?.(context);
+  const page = await context.newPage();
+  await page.goto(`${baseUrl()}?product=${options.product ?? 'ovel-os'}&app=${app}`);
+  await rendered(page);
+  await options.ready?.(page).waitFor();
+  return { context, page };
+}
+
+/** An app's heading, the usual sign that it is ready. */
+export const heading = (name: string) => (page: Page) => page.getByRole('heading', { name, exact: true }).first();
+
+export const toast = (page: Page) => page.locator('.native-toast');
