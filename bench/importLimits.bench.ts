@@ -1,6 +1,9 @@
 // Every import of Gatwen, Fennic, Wendle and the workspace's vault at its count limit (and the first
 // count past it), in headless Chromium against the built interface: the time from choosing the file to
 // the answer on screen (the question, the success or the refusal), and the longest task meanwhile.
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { WORKSPACE } from '../e2e/shellHelpers';
 import { storeBeforeStart } from '../e2e/storeHelpers';
@@ -116,7 +119,8 @@ async function wendle(browser: Browser, url: string): Promise<void> {
   await circle(writer);
   const download = writer.waitForEvent('download');
   await writer.getByRole('button', { name: 'Encrypt & download .wendle' }).click();
-  const path = (await (await download).path()) as string;
+  const path = join(await mkdtemp(join(tmpdir(), 'bench-')), 'circle.wendle');
+  await (await download).saveAs(path);
   await writer.context().close();
 
   const page = await openPage(browser, `${url}?product=ovel-os&app=wendle`);

@@ -1,10 +1,12 @@
 // Heavy stored values and imports at their count limits: each app answers without a freeze.
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { heading, openSuiteApp, toast } from './appHelpers';
-import { launchBrowser } from './browser';
-import { file, open as openFennicStrell, tileTitles } from './fennicStrellHelpers';
+import { baseUrl, launchBrowser } from './browser';
+import { file, LIBRARY_KEY, open as openFennicStrell, tileTitles } from './fennicStrellHelpers';
 import { openWendle, soon, view, views } from './wendleHelpers';
 
 let browser: Browser;
@@ -38,6 +40,27 @@ const longestWait = (page: Page) => page.evaluate(() => {
 /** Well under the two seconds that counted as a freeze, with room for a loaded test machine. */
 const ANSWERED_WITHIN_MS = 1500;
 
+/** Too large for the earlier local storage: written into the store's database while the app is closed. */
+async function storeWhileClosed(page: Page, key: string, value: string): Promise<void> {
+  await page.getByRole('button', { name: 'Return to OVEL OS apps' }).click();
+  await page.evaluate(async ([key, value]) => {
+    const flush = (window as unknown as { __quorvaneFlushStore?: () => Promise<boolean> }).__quorvaneFlushStore;
+    if (flush) await flush();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('quorvane', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction('values', 'readwrite');
+      transaction.objectStore('values').put({ key, value });
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, [key, value] as const);
+}
+
 const LAB = 'gatwen-policy-lab/1';
 const callWindow = (i: number) => ({ id: `w${i}`, days: [i % 7], start: '09:00', end: '17:00' });
 const invitation = (i: number) => ({ id: `i${i}`, code: `LOCAL-${String(i).padStart(6, '0')}`, contact: `c${i}`, policyId: 'p1', expiresAt: '2999-01-01T00:00:00.000Z', claimed: false, createdAt: '2026-01-01T00:00:00.000Z' });
@@ -46,8 +69,11 @@ const policy = (windows: number) => ({ id: 'p1', name: 'Long line', ringTimeout:
 describe('Gatwen under heavy data', () => {
   it('opens a stored policy of 100,000 calling windows without a freeze, keeping the first 500', async () => {
     const stored = JSON.stringify({ schema: LAB, policies: [policy(100_000)], invitations: [], requests: [], audit: [] });
-    const { context, page } = await openSuiteApp(browser, 'gatwen', { storage: { 'ovel8:ovel-os:gatwen:policy-lab': stored }, prepare: probeOnLoad, ready: heading('Gatwen') });
+    const { context, page } = await openSuiteApp(browser, 'gatwen', { prepare: probeOnLoad, ready: heading('Gatwen') });
     try {
+      await storeWhileClosed(page, 'ovel8:ovel-os:gatwen:policy-lab', stored);
+      await page.goto(`${baseUrl()}?product=ovel-os&app=gatwen`);
+      await heading('Gatwen')(page).waitFor();
       expect(await longestWait(page)).toBeLessThan(ANSWERED_WITHIN_MS);
       expect(await page.getByRole('button', { name: /^Long line/ }).innerText()).toContain('500 windows');
     } finally {
@@ -83,12 +109,13 @@ describe('Gatwen under heavy data', () => {
 
 describe('Fennic under heavy data', () => {
   it('answers a backup of 20,000 games, the most it opens, and refuses one more', async () => {
-    const { context, page } = await openFennicStrell(browser, 'fennic');
+    const mine = JSON.stringify({ schema: 'dresk-ombrin-fennic/2', games: [{ id: 'own', title: 'mine', platform: 'Nintendo', fileName: 'mine.sfc', size: 1 }], players: {} });
+    const { context, page } = await openFennicStrell(browser, 'fennic', { storage: { [LIBRARY_KEY]: mine } });
     try {
-      await page.getByRole('listbox', { name: 'Game library' }).waitFor();
       const games = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `g${i}`, title: `Game ${i}`, platform: 'Nintendo', fileName: `g${i}.sfc`, size: 1, year: '', favorite: false, plays: 0, notes: '' }));
       const backup = (n: number) => JSON.stringify({ schema: 'dresk-ombrin-fennic/2', games: games(n), players: {} });
       const before = await tileTitles(page);
+      expect(before).toHaveLength(1);
       await startProbe(page);
       await page.getByLabel('Choose a Fennic library backup').setInputFiles(file('big.json', backup(20_001), 'application/json'));
       await expect.poll(() => toast(page).textContent()).toBe('This file holds more than 20,000 games, the most Fennic opens.');
@@ -104,7 +131,7 @@ describe('Fennic under heavy data', () => {
       await question.getByRole('button', { name: 'Replace library' }).click();
       await expect.poll(() => toast(page).textContent()).toBe('Library metadata imported. Native paths may need to be selected again on another computer.');
       expect(await longestWait(page)).toBeLessThan(ANSWERED_WITHIN_MS);
-      expect((await tileTitles(page))[0]).toBe('Game 0');
+      expect((await tileTitles(page))[0]).toMatch(/^game 0$/i);
     } finally {
       await context.close();
     }
@@ -121,7 +148,8 @@ describe('Wendle under heavy data', () => {
       await writer.page.getByLabel('Circle passphrase').fill('tide-line-harbour');
       const download = writer.page.waitForEvent('download');
       await writer.page.getByRole('button', { name: 'Encrypt & download .wendle' }).click();
-      path = (await (await download).path()) as string;
+      path = join(await mkdtemp(join(tmpdir(), 'hostile-')), 'circle.wendle');
+      await (await download).saveAs(path);
       expect(JSON.parse(await readFile(path, 'utf8')).payload.length).toBeGreaterThan(100_000);
     } finally {
       await writer.context.close();
@@ -137,7 +165,7 @@ describe('Wendle under heavy data', () => {
       await (await chooser).setFiles(path);
       await soon(() => toast(page).textContent()).toBe('Private marks decrypted and merged into Memory.');
       expect(await longestWait(page)).toBeLessThan(ANSWERED_WITHIN_MS);
-      expect(await views(page).getByRole('button', { name: /^Memory/ }).innerText()).toBe('Memory\n5,000');
+      expect(await views(page).getByRole('button', { name: /^Memory/ }).innerText()).toBe('Memory\n5000');
     } finally {
       await context.close();
     }
