@@ -1,7 +1,7 @@
 // Every import of Gatwen, Fennic, Wendle and the workspace's vault at its count limit (and the first
 // count past it), in headless Chromium against the built interface: the time from choosing the file to
 // the answer on screen (the question, the success or the refusal), and the longest task meanwhile.
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -18,7 +18,15 @@ interface Figure {
   longestTaskMs: number;
 }
 
-const file = (name: string, text: string) => ({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+// Files go through the disk: a buffer handed to setInputFiles is decoded inside the page, a long task of
+// the harness's own that would be counted against the app.
+let scratch: string | undefined;
+async function file(name: string, text: string): Promise<string> {
+  scratch ??= await mkdtemp(join(tmpdir(), 'bench-imports-'));
+  const path = join(scratch, `${Date.now()}-${name}`);
+  await writeFile(path, text);
+  return path;
+}
 
 async function openPage(browser: Browser, url: string, storage: Record<string, string> = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, acceptDownloads: true });
@@ -76,12 +84,12 @@ async function gatwen(browser: Browser, url: string): Promise<void> {
   const toast = page.locator('.native-toast');
   const atLimit = gatwenPackage(10_000);
   judge('Gatwen, package at every count limit (500 windows, 10,000 invitations, 20,000 drafts, 50,000 events), the question',
-    await measure(page, () => input.setInputFiles(file('lab.json', atLimit)), page.getByRole('dialog', { name: 'Import policy lab' })), mb(atLimit));
+    await measure(page, async () => input.setInputFiles(await file('lab.json', atLimit)), page.getByRole('dialog', { name: 'Import policy lab' })), mb(atLimit));
   judge('Gatwen, the same replacing the lab',
     await measure(page, () => page.getByRole('dialog', { name: 'Import policy lab' }).getByRole('button', { name: 'Replace lab' }).click(), toast.filter({ hasText: 'Policy lab imported.' })), '');
   const over = gatwenPackage(10_001);
   judge('Gatwen, 10,001 invitations refused',
-    await measure(page, () => input.setInputFiles(file('lab.json', over)), toast.filter({ hasText: '10,001' })), mb(over));
+    await measure(page, async () => input.setInputFiles(await file('lab.json', over)), toast.filter({ hasText: '10,001' })), mb(over));
   await page.context().close();
 }
 
@@ -94,18 +102,20 @@ function fennicBackup(games: number): string {
 }
 
 async function fennic(browser: Browser, url: string): Promise<void> {
-  const page = await openPage(browser, `${url}?product=ovel-os&app=fennic`);
+  // One game of the user's own, so the import asks before replacing it.
+  const mine = JSON.stringify({ schema: 'dresk-ombrin-fennic/2', games: [{ id: 'own', title: 'mine', platform: 'Nintendo', fileName: 'mine.sfc', size: 1 }], players: {} });
+  const page = await openPage(browser, `${url}?product=ovel-os&app=fennic`, { 'ovel8:ovel-os:fennic:library': mine });
   await page.getByRole('listbox', { name: 'Game library' }).waitFor();
   const input = page.getByLabel('Choose a Fennic library backup');
   const toast = page.locator('.native-toast');
   const atLimit = fennicBackup(20_000);
   judge('Fennic, backup of 20,000 games, the question',
-    await measure(page, () => input.setInputFiles(file('backup.json', atLimit)), page.getByRole('dialog', { name: 'Import a library' })), mb(atLimit));
+    await measure(page, async () => input.setInputFiles(await file('backup.json', atLimit)), page.getByRole('dialog', { name: 'Import a library' })), mb(atLimit));
   judge('Fennic, the same replacing the library',
     await measure(page, () => page.getByRole('dialog', { name: 'Import a library' }).getByRole('button', { name: 'Replace library' }).click(), toast.filter({ hasText: 'Library metadata imported.' })), '');
   const over = fennicBackup(20_001);
   judge('Fennic, 20,001 games refused',
-    await measure(page, () => input.setInputFiles(file('backup.json', over)), toast.filter({ hasText: '20,000 games' })), mb(over));
+    await measure(page, async () => input.setInputFiles(await file('backup.json', over)), toast.filter({ hasText: '20,000 games' })), mb(over));
   await page.context().close();
 }
 
@@ -133,7 +143,7 @@ async function wendle(browser: Browser, url: string): Promise<void> {
   await page.context().close();
 }
 
-function recipe(parts: number, editions: number): string {
+function recipe(parts: number, editions: number, title: string): string {
   const config = { brightness: 100, saturation: 112, contrast: 106, scanlines: 24, grain: 12, accent: '#e7bd67', speed: 1, difficulty: 'Classic', assist: false, screenShake: true, uiScale: 100 };
   const creation = {
     schemaVersion: 1, name: 'Bench rig', units: 'mm',
@@ -141,7 +151,7 @@ function recipe(parts: number, editions: number): string {
   };
   return JSON.stringify({
     schema: 'quorvane.edition-recipe', version: 2, exportedAt: '2026-11-05T00:00:00.000Z',
-    project: { title: 'Bench rig', config, creation, editions: Array.from({ length: editions }, (_, i) => ({ id: `e${i}`, name: `Edition ${i}`, config, creation })) },
+    project: { title, config, creation, editions: Array.from({ length: editions }, (_, i) => ({ id: `e${i}`, name: `Edition ${i}`, config, creation })) },
   }, null, 2);
 }
 
@@ -150,12 +160,12 @@ async function vault(browser: Browser, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Edition Vault', exact: true }).first().click();
   const picker = page.getByTestId('vault-picker');
   const status = page.locator('.vault-status');
-  const atLimit = recipe(MAX_CREATION_PARTS, 0);
+  const atLimit = recipe(MAX_CREATION_PARTS, 0, 'Rig at the limit');
   judge(`Vault, recipe of ${MAX_CREATION_PARTS} parts (the most a creation keeps)`,
-    await measure(page, () => picker.setInputFiles(file('rig.quorvane.json', atLimit)), status.filter({ hasText: 'Imported' })), mb(atLimit));
-  const large = recipe(MAX_CREATION_PARTS, 60);
+    await measure(page, async () => picker.setInputFiles(await file('rig.quorvane.json', atLimit)), status.filter({ hasText: 'Imported Rig at the limit.' })), mb(atLimit));
+  const large = recipe(MAX_CREATION_PARTS, 60, 'Rig with editions');
   judge('Vault, recipe just under its 16 MB limit (60 editions carried, not imported)',
-    await measure(page, () => picker.setInputFiles(file('rig.quorvane.json', large)), status.filter({ hasText: 'Imported' }).nth(0)), mb(large));
+    await measure(page, async () => picker.setInputFiles(await file('rig.quorvane.json', large)), status.filter({ hasText: 'Imported Rig with editions.' })), mb(large));
   await page.context().close();
 }
 
