@@ -97,16 +97,19 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
     // Drawn while the browser starts, off the way to the window.
     server.prepareIcon();
     const browser = await launching;
-    const session = await BrowserSession.start(browser, platform, { downloadsFolder: downloadsFolder(pathEnv) });
-
     let window: ChromiumWindow | undefined;
+    // The browser's own download folder: files wait here under its names until the host places them.
+    const stagingFolder = join(userDataDir, 'download-staging');
+    mkdirSync(stagingFolder, { recursive: true, mode: 0o700 });
+    const session = await BrowserSession.start(browser, platform, { stagingFolder, gesture: async () => (window ? window.hasUserActivation() : false) });
+
     const chosenPaths = new ChosenPaths(join(userDataDir, 'chosen-paths.json'));
     const dialogs = createDialogProvider({ platform, env, parentWindow: async () => window?.nativeHandle(), scripted: testHooks.scriptedDialogs });
     const createMiningService = await miningFactory;
 
     const shell = createShellActions(platform);
-    const downloads = new Downloads(shell);
-    session.onDownload((event) => window?.showNotice(downloads.record(event)));
+    const downloads = new Downloads({ shell, dialogs, folder: downloadsFolder(pathEnv), productName: startup.productName });
+    session.onDownload((event) => void downloads.finish(event).then((notice) => window?.showNotice(notice)));
     const handlers = new RequestHandlers({
       startup,
       platform,

@@ -1,12 +1,12 @@
 // The interface's one store: IndexedDB where the engine has it, the old local store where it has not,
 // loaded before the first render. Owners read and write its synchronous mirror through these functions.
+import { HOST_FLUSH_GLOBAL } from '../desktop/bridge/contract';
 import { indexedDbBackend, localBackend } from './storeBackends';
 import { createStore, type StoredValue, type SyncMedium } from './storeCore';
 
 export { STORE_UNAVAILABLE, STORE_WRITE_FAILED } from './storeCore';
 
-/** The global through which the host asks a closing page to write what is waiting. */
-export const HOST_FLUSH_GLOBAL = '__quorvaneFlushStore';
+export { HOST_FLUSH_GLOBAL };
 
 function localStore(): SyncMedium | undefined {
   try {

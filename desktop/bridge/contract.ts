@@ -80,11 +80,12 @@ export interface SourceChange {
   replacement: string;
 }
 
-/** A copy the host makes itself from a source it read: the source as read, and the changes to write. */
+/** A copy the host makes itself from a source it read: the source as read, and the changes to write or a BPS / UPS patch to apply. */
 export interface SaveFromSourcePayload {
   name: string;
   source: { path: string; size: number; modifiedMs: number; hash: string };
-  changes: SourceChange[];
+  changes?: SourceChange[];
+  patch?: Uint8Array;
 }
 
 export type DigestKind = 'crc32' | 'md5' | 'sha1' | 'sha256';
@@ -202,6 +203,12 @@ export interface MiningLedgerExport {
  * quit: the bridge sends QUIT_REQUEST_EVENT to the page, which asks the user and then calls quit().
  */
 export const QUIT_GUARD_ATTRIBUTE = 'data-quit-guard';
+
+/**
+ * The page's store places its flush under this global; the host calls it (awaiting the promise it
+ * returns) before the window closes, so nothing waiting to be written is lost.
+ */
+export const HOST_FLUSH_GLOBAL = '__quorvaneFlushStore';
 export const QUIT_REQUEST_EVENT = 'quorvane:quit-request';
 
 /** Called as a source's bytes arrive in the page: bytes received so far, of the whole size. */

@@ -1,11 +1,11 @@
 // Exports of the interface in the native window: saved in the downloads folder, told in a notice,
 // and shown in the file manager only through the host.
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeFolders, startHost, type HostRun } from '../testing/hostHarness';
-import { DOWNLOAD_TEXTS } from './downloads';
+import { DOWNLOAD_TEXTS, QUIET_DOWNLOADS, SAVE_DOWNLOAD_DIALOG } from './downloads';
 import { MESSAGES } from './messages';
 
 let host: HostRun;
@@ -41,10 +41,12 @@ async function nodes(): Promise<DomNode[]> {
 
 const texts = async () => (await nodes()).filter((n) => n.nodeName === '#text').map((n) => n.nodeValue ?? '');
 
-/** A real press on the button labelled `label`, where the user would click. */
+/** A real press on the button labelled `label`, where the user would click, once it has been in view a moment. */
 async function press(label: string): Promise<void> {
+  await new Promise((r) => setTimeout(r, 600));
   const all = await nodes();
-  const button = all.find((n) => n.nodeName === 'BUTTON' && n.children?.some((c) => c.nodeValue === label));
+  // The newest notice's, at the bottom of the stack.
+  const button = all.findLast((n) => n.nodeName === 'BUTTON' && n.children?.some((c) => c.nodeValue === label));
   if (!button) throw new Error(`No button "${label}".`);
   const { model } = await host.cdp.send<{ model: { content: number[] } }>('DOM.getBoxModel', { nodeId: button.nodeId }, host.sessionId);
   const x = (model.content[0] + model.content[4]) / 2;
@@ -77,5 +79,83 @@ describe('downloads in the native window', () => {
     rmSync(file);
     await press(DOWNLOAD_TEXTS.reveal);
     await expect.poll(texts).toContain(MESSAGES.downloadGone);
+  });
+});
+
+/** Makes the page save `count` files named `name` (each holding its index), as a script or under a click of the user. */
+async function pageSaves(name: string, count: number, options: { gesture?: boolean; bytes?: number } = {}): Promise<void> {
+  const expression = `(() => {
+    for (let i = 0; i < ${count}; i++) {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([${options.bytes ? `new Uint8Array(${options.bytes})` : 'String(i)'}]));
+      link.download = ${JSON.stringify(name)};
+      document.body.append(link);
+      link.click();
+      link.remove();
+    }
+  })()`;
+  await host.cdp.send('Runtime.evaluate', { expression, userGesture: options.gesture === true }, host.sessionId);
+}
+
+const downloadsFolder = () => join(host.folders.home, 'Downloads');
+
+describe('exports that meet a taken name', () => {
+  it('are written as "name (1).ext", "name (2).ext", keeping the user’s own file byte for byte', async () => {
+    const folder = downloadsFolder();
+    mkdirSync(folder, { recursive: true });
+    const own = Buffer.from([0x7b, 0x0a, 0xff, 0x00, 0x7d]);
+    writeFileSync(join(folder, 'circle package.json'), own);
+    await pageSaves('circle package.json', 1, { gesture: true });
+    await expect.poll(() => existsSync(join(folder, 'circle package (1).json')), { timeout: 15_000 }).toBe(true);
+    await pageSaves('circle package.json', 1, { gesture: true });
+    await expect.poll(() => existsSync(join(folder, 'circle package (2).json')), { timeout: 15_000 }).toBe(true);
+    expect(readFileSync(join(folder, 'circle package.json')).equals(own)).toBe(true);
+    await expect.poll(texts, { timeout: 10_000 }).toEqual(expect.arrayContaining([DOWNLOAD_TEXTS.saved('circle package (1).json', folder), DOWNLOAD_TEXTS.saved('circle package (2).json', folder)]));
+  });
+});
+
+describe('saves a page makes without a click', () => {
+  it(`lands at most ${QUIET_DOWNLOADS.count} files per window quietly; beyond that, and for a large one, the host's save dialog asks`, async () => {
+    // The user's activation of the earlier presses must have run out: this is a script alone.
+    await expect.poll(() => host.evaluate<boolean>('navigator.userActivation.isActive'), { timeout: 10_000 }).toBe(false);
+    const before = host.dialogRequests().length;
+    host.answerDialogs(Array.from({ length: 30 }, () => ({ cancel: true as const })));
+    await pageSaves('big.bin', 1, { bytes: QUIET_DOWNLOADS.bytes + 1 });
+    await expect.poll(() => host.dialogRequests().length - before, { timeout: 15_000 }).toBe(1);
+    await pageSaves('burst.txt', 12);
+    await expect.poll(() => readdirSync(downloadsFolder()).filter((f) => f.startsWith('burst')).length + host.dialogRequests().length - before - 1, { timeout: 20_000 }).toBe(12);
+    const quiet = readdirSync(downloadsFolder()).filter((f) => f.startsWith('burst')).length;
+    // The first test of this window saved one quietly.
+    expect(quiet).toBe(QUIET_DOWNLOADS.count - 1);
+    expect(existsSync(join(downloadsFolder(), 'big.bin'))).toBe(false);
+    const asked = host.dialogRequests().slice(before);
+    expect(asked.every((r) => r.kind === 'save' && r.title === SAVE_DOWNLOAD_DIALOG.title('QUORVANE'))).toBe(true);
+    await expect.poll(texts).toContain(DOWNLOAD_TEXTS.declined('burst.txt'));
+    expect(readdirSync(join(host.folders.config, 'QUORVANE', 'download-staging'))).toEqual([]);
+  });
+});
+
+describe('the download notice', () => {
+  it('stays in full view whatever the page’s style says, and a press on it counts only while it is', async () => {
+    await host.evaluate(`(() => {
+      const style = document.createElement('style');
+      style.textContent = 'quorvane-notices, [popover] { opacity: 0 !important; visibility: hidden !important; filter: opacity(0) !important; } @layer hide { quorvane-notices { opacity: 0 !important; display: none !important; } } :root { --color-surface-2: transparent; --color-text: transparent; --color-accent: transparent; }';
+      document.head.append(style);
+    })()`);
+    await pageSaves('shown.txt', 1, { gesture: true });
+    await expect.poll(texts, { timeout: 15_000 }).toContain(DOWNLOAD_TEXTS.saved('shown.txt', downloadsFolder()));
+    const look = await host.evaluate<string[]>(`(() => { const s = getComputedStyle(document.querySelector('quorvane-notices')); return [s.opacity, s.visibility, s.filter, s.display]; })()`);
+    expect(look).toEqual(['1', 'visible', 'none', 'block']);
+    const revealsBefore = host.shimCalls().filter((c) => c[0] === 'gdbus').length;
+    // A page script takes the notice out of the top layer, so its own button could lie over it.
+    await host.evaluate(`document.querySelector('quorvane-notices').hidePopover()`);
+    await press(DOWNLOAD_TEXTS.reveal);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(host.shimCalls().filter((c) => c[0] === 'gdbus').length).toBe(revealsBefore);
+    // In view again (a new notice raises it), a real press counts.
+    await pageSaves('again.txt', 1, { gesture: true });
+    await expect.poll(texts, { timeout: 15_000 }).toContain(DOWNLOAD_TEXTS.saved('again.txt', downloadsFolder()));
+    await press(DOWNLOAD_TEXTS.reveal);
+    await expect.poll(() => host.shimCalls().filter((c) => c[0] === 'gdbus').length).toBeGreaterThan(revealsBefore);
   });
 });

@@ -1,18 +1,24 @@
-// Files the browser saved for the interface (its exports): where each went, and the one guarded way
-// to show it in the file manager. Only downloads the browser itself reported in this session qualify.
-import { stat } from 'node:fs/promises';
-import { basename, dirname } from 'node:path';
+// Files the browser saved for the interface (its exports). The browser writes each into a staging
+// folder of ours under a name of its own; the host then places it in the downloads folder under a
+// name nothing else holds (created exclusively, so nothing is ever replaced), or, for a page that
+// saves more than a little without the user's click, asks in its own save dialog first.
+import { constants } from 'node:fs';
+import { copyFile, link, mkdir, stat, unlink } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+import type { DialogProvider } from '../platform/dialogs';
 import type { ShellActions } from '../platform/shellActions';
 import { MESSAGES, fail } from './messages';
 
 export interface DownloadEvent {
   /** The browser's id of the download. */
   id: string;
+  /** The name the page proposed. */
   name: string;
   state: 'completed' | 'canceled';
-  /** Where the file was written (completed downloads). */
-  path?: string;
-  folder: string;
+  /** Where the browser wrote the finished file, under its own name. */
+  stagedPath?: string;
+  /** Whether the user had just clicked or pressed a key in the page when the download began. */
+  gesture: boolean;
 }
 
 /** What the window tells the user about one download. */
@@ -28,22 +34,116 @@ export interface DownloadNotice {
 export const DOWNLOAD_TEXTS = {
   saved: (name: string, folder: string) => `Saved ${name} in ${folder}.`,
   failed: (name: string, folder: string) => `${name} could not be saved in ${folder}.`,
+  declined: (name: string) => `${name} was not saved: the save dialog was closed without saving.`,
   reveal: 'Show in folder',
   dismiss: 'Dismiss',
 } as const;
 
+/** What a page may save without a click of the user, per window; beyond that the save dialog asks. */
+export const QUIET_DOWNLOADS = { count: 4, bytes: 32 * 1024 * 1024 } as const;
+
+export const SAVE_DOWNLOAD_DIALOG = {
+  title: (product: string) => `${product} — save a file the page made without your click`,
+  button: 'Save',
+} as const;
+
+/** The proposed name as one file name: no folders, no control characters, never empty. */
+export function downloadName(proposed: string): string {
+  // eslint-disable-next-line no-control-regex
+  const name = basename(proposed.replace(/\\/g, '/')).replace(/[\u0000-\u001f\u007f]/g, '-').trim();
+  return name === '' || name === '.' || name === '..' ? 'download' : name;
+}
+
+/** "name.ext", then "name (1).ext", "name (2).ext"… */
+export function numberedName(name: string, n: number): string {
+  if (n === 0) return name;
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+}
+
+/** Moves `staged` to the first free name in `folder`; the new name is created exclusively, never over another file. */
+export async function placeUnique(staged: string, folder: string, name: string): Promise<string> {
+  await mkdir(folder, { recursive: true });
+  for (let n = 0; n < 10_000; n++) {
+    const target = join(folder, numberedName(name, n));
+    try {
+      await link(staged, target);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') continue;
+      // Another file system (or one without links): an exclusive copy.
+      if (code !== 'EXDEV' && code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS') throw error;
+      try {
+        await copyFile(staged, target, constants.COPYFILE_EXCL);
+      } catch (copyError) {
+        if ((copyError as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        throw copyError;
+      }
+    }
+    await unlink(staged).catch(() => undefined);
+    return target;
+  }
+  throw new Error(MESSAGES.downloadNoName);
+}
+
+export interface DownloadsOptions {
+  shell: Pick<ShellActions, 'revealPath'>;
+  /** The downloads folder. */
+  folder: string;
+  productName: string;
+  dialogs?: Pick<DialogProvider, 'showSave'>;
+}
+
 export class Downloads {
   private readonly saved = new Map<string, string>();
+  private quietCount = 0;
+  private quietBytes = 0;
 
-  constructor(private readonly shell: Pick<ShellActions, 'revealPath'>) {}
+  constructor(private readonly options: DownloadsOptions) {}
 
-  /** Records a finished download and answers the notice the window shows for it. */
-  record(event: DownloadEvent): DownloadNotice {
-    if (event.state === 'completed' && event.path) {
-      this.saved.set(event.id, event.path);
-      return { id: event.id, kind: 'saved', text: DOWNLOAD_TEXTS.saved(basename(event.path), dirname(event.path)), reveal: DOWNLOAD_TEXTS.reveal, dismiss: DOWNLOAD_TEXTS.dismiss };
+  get folder(): string {
+    return this.options.folder;
+  }
+
+  /** Places a finished download and answers the notice the window shows for it. */
+  async finish(event: DownloadEvent): Promise<DownloadNotice> {
+    const name = downloadName(event.name);
+    const failed = (folder = this.options.folder): DownloadNotice => ({ id: event.id, kind: 'failed', text: DOWNLOAD_TEXTS.failed(name, folder), dismiss: DOWNLOAD_TEXTS.dismiss });
+    if (event.state !== 'completed' || !event.stagedPath) return failed();
+    const staged = event.stagedPath;
+    try {
+      const size = (await stat(staged)).size;
+      let folder = this.options.folder;
+      let chosenName = name;
+      if (!event.gesture) {
+        const quiet = this.quietCount < QUIET_DOWNLOADS.count && this.quietBytes + size <= QUIET_DOWNLOADS.bytes;
+        if (quiet) {
+          this.quietCount++;
+          this.quietBytes += size;
+        } else {
+          const chosen = await this.askWhere(name);
+          if (!chosen) {
+            await unlink(staged).catch(() => undefined);
+            return { id: event.id, kind: 'failed', text: DOWNLOAD_TEXTS.declined(name), dismiss: DOWNLOAD_TEXTS.dismiss };
+          }
+          folder = dirname(chosen);
+          chosenName = downloadName(basename(chosen));
+        }
+      }
+      const path = await placeUnique(staged, folder, chosenName);
+      this.saved.set(event.id, path);
+      return { id: event.id, kind: 'saved', text: DOWNLOAD_TEXTS.saved(basename(path), dirname(path)), reveal: DOWNLOAD_TEXTS.reveal, dismiss: DOWNLOAD_TEXTS.dismiss };
+    } catch {
+      await unlink(staged).catch(() => undefined);
+      return failed();
     }
-    return { id: event.id, kind: 'failed', text: DOWNLOAD_TEXTS.failed(event.name, event.folder), dismiss: DOWNLOAD_TEXTS.dismiss };
+  }
+
+  private async askWhere(name: string): Promise<string | undefined> {
+    const dialogs = this.options.dialogs;
+    if (!dialogs) return undefined;
+    const chosen = await dialogs.showSave({ title: SAVE_DOWNLOAD_DIALOG.title(this.options.productName), buttonLabel: SAVE_DOWNLOAD_DIALOG.button, defaultPath: join(this.options.folder, name) }).catch(() => undefined);
+    return chosen ? resolve(chosen) : undefined;
   }
 
   /** Shows a download of this session in the file manager, if it is still a regular file there. */
@@ -52,11 +152,13 @@ export class Downloads {
     if (!path) fail(MESSAGES.downloadUnknown);
     const facts = await stat(path).catch(() => undefined);
     if (!facts?.isFile()) fail(MESSAGES.downloadGone);
-    await this.shell.revealPath(path);
+    await this.options.shell.revealPath(path);
   }
 
-  /** The window closed: its downloads can no longer be shown from it. */
+  /** The window closed: its downloads can no longer be shown from it, and its quiet allowance starts again. */
   clear(): void {
     this.saved.clear();
+    this.quietCount = 0;
+    this.quietBytes = 0;
   }
 }

@@ -31,6 +31,7 @@ export const MESSAGES = {
   revealFailed: 'The file manager could not show this file.',
   downloadUnknown: 'This download can no longer be shown from here.',
   downloadGone: 'The downloaded file is no longer where it was saved.',
+  downloadNoName: 'No free name was left for this download in the folder.',
   saveTooLarge: 'A patched copy can be at most 1 GB, the size of the largest source. Nothing was saved.',
   tooManyReads: 'Other sources are still being read. Wait for them to finish, then try again.',
   noQuestionDialog: 'No system dialog is available to confirm this. Install zenity or kdialog.',

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 // The shipped product (OVEL OS Rira, chosen by the manifest) in a real window: its bridge and its session rules.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestPool } from '../mining/testPool';
@@ -50,8 +51,8 @@ describe('OVEL OS Rira', () => {
     expect(facts).toEqual({
       ok: true,
       value: {
-        quorvane: ['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'launchSource', 'quit', 'onChooseSource'],
-        ovel: ['isNative', 'product', 'version', 'getSystemInfo', 'chooseFile', 'openPath', 'revealPath', 'quit', 'mining', 'fetchSignals', 'abortSignalFetch'],
+        quorvane: ['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'saveIterationFromSource', 'fileDigests', 'launchSource', 'quit', 'onChooseSource'],
+        ovel: ['isNative', 'product', 'version', 'getSystemInfo', 'chooseFile', 'chooseFiles', 'checkChoices', 'forgetChoice', 'openPath', 'revealPath', 'quit', 'mining', 'fetchSignals', 'abortSignalFetch'],
         mining: ['getState', 'start', 'stop', 'setPolicy', 'exportLedger', 'onState'],
         frozen: [true, true, true],
         product: 'ovel-os-lite',
@@ -79,7 +80,7 @@ describe('OVEL OS Rira', () => {
     host.answerDialogs([{ path: folder }, { path: first }, { path: second }]);
     const choose = () => host.attempt(() => window.ovelNative!.chooseFile());
     expect(await choose()).toEqual({ ok: false, message: MESSAGES.chooseReadable });
-    expect(await choose()).toEqual({ ok: true, value: { name: 'first.txt', path: first, size: 'first.txt'.length } });
+    expect(await choose()).toEqual({ ok: true, value: { name: 'first.txt', path: first, size: 'first.txt'.length, hash: createHash('sha256').update(readFileSync(first)).digest('hex') } });
     expect(host.dialogRequests().at(-1)?.title).toBe('OVEL OS Rira — choose a local file');
 
     expect(await host.attempt((p: string) => window.ovelNative!.openPath(p), first)).toEqual({ ok: true });

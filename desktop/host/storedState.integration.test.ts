@@ -1,5 +1,6 @@
 // Stored interface state in the real window: a quit right after a change keeps it, and large state survives a restart.
 import { afterAll, describe, expect, it } from 'vitest';
+import { HOST_FLUSH_GLOBAL } from '../bridge/contract';
 import { removeFolders, startHost, type HostRun } from '../testing/hostHarness';
 
 let host: HostRun | undefined;
@@ -87,8 +88,8 @@ describe('100 MB of stored state', () => {
     await host.page.locator('#root > *').first().waitFor();
     await host.page.getByRole('navigation', { name: 'OVEL OS navigation' }).getByRole('button', { name: 'Notes', exact: true }).click();
     expect(await host.page.getByRole('textbox', { name: 'Notes for OVEL OS' }).inputValue()).toBe('kept beside 100 MB');
-    const lengths = await host.page.evaluate(async (keys: string[]) => {
-      await (window as unknown as { __quorvaneFlushStore: () => Promise<boolean> }).__quorvaneFlushStore();
+    const lengths = await host.page.evaluate(async ({ keys, flush }: { keys: string[]; flush: string }) => {
+      await (window as unknown as Record<string, () => Promise<boolean>>)[flush]();
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open('quorvane', 1);
         req.onsuccess = () => resolve(req.result);
@@ -104,7 +105,7 @@ describe('100 MB of stored state', () => {
       }
       db.close();
       return out;
-    }, keys);
+    }, { keys, flush: HOST_FLUSH_GLOBAL });
     expect(lengths).toEqual(keys.map(() => 20 * 1024 * 1024));
   }, 240_000);
 });

@@ -85,12 +85,14 @@ export function refusingToolsFolder(profileDir: string): string {
 
 /**
  * Profile settings the browser has no switch for, written before it starts: no web service asked
- * about failed navigations (its DNS probes go to public resolvers past our resolver rules) and no
- * predictive connections.
+ * about failed navigations (its DNS probes go to public resolvers past our resolver rules), no
+ * predictive connections, and no download panel of the browser's own over the interface (the host
+ * tells where each file went).
  */
 export const PROFILE_SETTINGS = {
   alternate_error_pages: { enabled: false },
   net: { network_prediction_options: 2 },
+  download_bubble: { partial_view_enabled: false },
 } as const;
 
 function merged(base: Record<string, unknown>, settings: Record<string, unknown>): Record<string, unknown> {

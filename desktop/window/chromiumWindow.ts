@@ -1,6 +1,7 @@
 // The one window, drawn by the browser and held over its private DevTools pipe.
 import { randomBytes } from 'node:crypto';
-import type { HostEvents } from '../bridge/contract';
+import { join } from 'node:path';
+import { HOST_FLUSH_GLOBAL, type HostEvents } from '../bridge/contract';
 import { BRIDGE_WORLD, type HostMessage, type PageMessage } from '../bridge/protocol';
 import type { DownloadEvent, DownloadNotice } from '../host/downloads';
 import type { HostWindow } from '../host/host';
@@ -12,7 +13,7 @@ import type { CdpConnection } from './cdp';
 const CLOSE_TARGET_LIMIT_MS = 3000;
 /** How long a quit waits for the page to put its last changes on disk. */
 const FLUSH_LIMIT_MS = 2000;
-const FLUSH_EXPRESSION = 'globalThis.__quorvaneFlushStore ? globalThis.__quorvaneFlushStore().then(() => true) : true';
+const FLUSH_EXPRESSION = `typeof globalThis[${JSON.stringify(HOST_FLUSH_GLOBAL)}] === 'function' ? Promise.resolve(globalThis[${JSON.stringify(HOST_FLUSH_GLOBAL)}]()).then(() => true) : true`;
 
 export interface WindowConfig {
   width: number;
@@ -75,8 +76,7 @@ export class BrowserSession {
   private readonly activateListeners = new Set<() => void>();
   private readonly exitListeners = new Set<() => void>();
   private readonly downloadListeners = new Set<(event: DownloadEvent) => void>();
-  private readonly downloadNames = new Map<string, string>();
-  private downloadsFolder = '';
+  private readonly downloads = new Map<string, { name: string; gesture: Promise<boolean> }>();
   private windows = 0;
   /** A window we are creating: the browser announces it before it tells us its id. */
   private creating: Promise<string> | undefined;
@@ -86,12 +86,15 @@ export class BrowserSession {
     private readonly platform: NodeJS.Platform,
   ) {}
 
-  /** With `downloadsFolder`, the interface's exports are saved there and each finished one is reported. */
-  static async start(browser: BrowserProcess, platform: NodeJS.Platform, options: { downloadsFolder?: string } = {}): Promise<BrowserSession> {
+  /**
+   * With `stagingFolder`, the interface's exports are written there under the browser's own names and
+   * each finished one is reported; `gesture` tells whether the user had just acted in the page.
+   */
+  static async start(browser: BrowserProcess, platform: NodeJS.Platform, options: { stagingFolder?: string; gesture?: () => Promise<boolean> } = {}): Promise<BrowserSession> {
     const session = new BrowserSession(browser, platform);
     const cdp = browser.cdp;
     // Each round trip to a browser that is still starting costs; these go out together.
-    const downloads = options.downloadsFolder ? session.watchDownloads(options.downloadsFolder) : Promise.resolve();
+    const downloads = options.stagingFolder ? session.watchDownloads(options.stagingFolder, options.gesture ?? (async () => false)) : Promise.resolve();
     session.initial = await session.waitForInitialPage();
     if (session.initial) session.ours.add(session.initial);
     cdp.on('Target.targetCreated', (params) => session.onTargetCreated(params.targetInfo as TargetInfo));
@@ -118,22 +121,27 @@ export class BrowserSession {
     this.downloadListeners.add(listener);
   }
 
-  private async watchDownloads(folder: string): Promise<void> {
-    this.downloadsFolder = folder;
+  private async watchDownloads(folder: string, gesture: () => Promise<boolean>): Promise<void> {
     const cdp = this.browser.cdp;
-    cdp.on('Browser.downloadWillBegin', (params) => this.downloadNames.set(String(params.guid), String(params.suggestedFilename ?? '')));
+    cdp.on('Browser.downloadWillBegin', (params) => {
+      // Asked at once: the user's activation lasts a few seconds after a click.
+      const acted = gesture().catch(() => false);
+      this.downloads.set(String(params.guid), { name: String(params.suggestedFilename ?? ''), gesture: acted });
+    });
     cdp.on('Browser.downloadProgress', (params) => {
       const state = params.state;
       if (state !== 'completed' && state !== 'canceled') return;
       const id = String(params.guid);
-      const name = this.downloadNames.get(id) ?? '';
-      this.downloadNames.delete(id);
-      const path = typeof params.filePath === 'string' && params.filePath ? params.filePath : undefined;
-      const event: DownloadEvent = { id, name, state, path, folder: this.downloadsFolder };
-      for (const listener of this.downloadListeners) listener(event);
+      const begun = this.downloads.get(id);
+      this.downloads.delete(id);
+      const stagedPath = state === 'completed' ? (typeof params.filePath === 'string' && params.filePath ? params.filePath : join(folder, id)) : undefined;
+      void (begun?.gesture ?? Promise.resolve(false)).then((acted) => {
+        const event: DownloadEvent = { id, name: begun?.name ?? '', state, stagedPath, gesture: acted };
+        for (const listener of this.downloadListeners) listener(event);
+      });
     });
-    // Saved without asking, as before, but now the host learns where each file went.
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: folder, eventsEnabled: true }).catch(() => undefined);
+    // Written under the browser's own name into our staging folder; the host names and places each.
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: folder, eventsEnabled: true }).catch(() => undefined);
   }
 
   private async waitForInitialPage(): Promise<string | undefined> {
@@ -351,6 +359,16 @@ export class ChromiumWindow implements HostWindow {
     for (const context of this.contexts.values()) {
       if (this.isBridgeContext(context)) void this.send('Runtime.evaluate', { expression, uniqueContextId: context.uniqueId, returnByValue: true }).catch(() => undefined);
     }
+  }
+
+  /** Whether the user has just clicked or pressed a key in the page (the page cannot fake this). */
+  async hasUserActivation(): Promise<boolean> {
+    for (const context of this.contexts.values()) {
+      if (!this.isBridgeContext(context)) continue;
+      const { result } = await this.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression: 'navigator.userActivation?.isActive === true', uniqueContextId: context.uniqueId, returnByValue: true });
+      return result.value === true;
+    }
+    return false;
   }
 
   sendEvent<K extends keyof HostEvents>(name: K, payload: HostEvents[K]): void {

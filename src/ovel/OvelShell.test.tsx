@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QUIT_GUARD_ATTRIBUTE, QUIT_REQUEST_EVENT, type OvelNative } from '../../desktop/bridge/contract';
+import { flushStore } from '../store';
 import { OvelShell } from './OvelShell';
 import { PRODUCTS } from './products';
 import { shortTime } from './shellStorage';
@@ -105,11 +106,44 @@ describe('quitting with unsaved notes', () => {
     expect(document.documentElement.hasAttribute(QUIT_GUARD_ATTRIBUTE)).toBe(false);
   });
 
-  it('quits without saving when asked to', () => {
+  it('quits without saving when asked to, leaving no draft behind', async () => {
     const quit = nativeShell();
     exit();
-    fireEvent.click(within(dialog()!).getByRole('button', { name: 'Quit without saving' }));
+    await act(async () => {
+      fireEvent.click(within(dialog()!).getByRole('button', { name: 'Quit without saving' }));
+    });
     expect(window.localStorage.getItem('ovel-notes-ovel-os')).toBeNull();
+    expect(window.localStorage.getItem('ovel-notes-draft-ovel-os')).toBeNull();
     expect(quit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('notes left in a window the desktop closed', () => {
+  it('keep a draft on every change, which the next start restores and says so', async () => {
+    window.localStorage.setItem('ovel-notes-ovel-os', 'Saved line.');
+    const first = render(<OvelShell product={PRODUCTS['ovel-os']} />);
+    fireEvent.click(within(screen.getByRole('navigation', { name: 'OVEL OS navigation' })).getByRole('button', { name: 'Notes' }));
+    fireEvent.change(screen.getByLabelText('Notes for OVEL OS'), { target: { value: 'Saved line. And a typed one.' } });
+    await act(async () => void (await flushStore()));
+    first.unmount();
+
+    render(<OvelShell product={PRODUCTS['ovel-os']} />);
+    expect(screen.getAllByText('Unsaved notes from your last session were restored.').length).toBeGreaterThan(0);
+    fireEvent.click(within(screen.getByRole('navigation', { name: 'OVEL OS navigation' })).getByRole('button', { name: 'Notes' }));
+    expect((screen.getByLabelText('Notes for OVEL OS') as HTMLTextAreaElement).value).toBe('Saved line. And a typed one.');
+    expect(window.localStorage.getItem('ovel-notes-ovel-os')).toBe('Saved line.');
+  });
+});
+
+describe('select-all', () => {
+  it('is left to text fields and kept from highlighting the whole frame elsewhere', () => {
+    render(<OvelShell product={PRODUCTS['ovel-os']} />);
+    const onFrame = new KeyboardEvent('keydown', { key: 'a', ctrlKey: true, bubbles: true, cancelable: true });
+    document.querySelector('main')!.dispatchEvent(onFrame);
+    expect(onFrame.defaultPrevented).toBe(true);
+    fireEvent.click(within(screen.getByRole('navigation', { name: 'OVEL OS navigation' })).getByRole('button', { name: 'Notes' }));
+    const inField = new KeyboardEvent('keydown', { key: 'a', ctrlKey: true, bubbles: true, cancelable: true });
+    screen.getByLabelText('Notes for OVEL OS').dispatchEvent(inField);
+    expect(inField.defaultPrevented).toBe(false);
   });
 });

@@ -15,8 +15,8 @@ import { NotesView } from './NotesView';
 import { QuitNotesDialog } from './QuitNotesDialog';
 import type { ProductDescriptor, ShellViewId } from './products';
 import { ShellTopBar } from './ShellTopBar';
-import { NOTES_STORED_STATUS, addressWithApp, motionKey, notesFileName, notesKey, shellOpening, shellTitle } from './shellModel';
-import { flushStore, readStored as readShellValue, writeStored as writeShellValue } from '../store';
+import { NOTES_RESTORED_STATUS, NOTES_STORED_STATUS, addressWithApp, isSelectAllOutsideText, notesDraftKey, openingNotes, motionKey, notesFileName, notesKey, shellOpening, shellTitle } from './shellModel';
+import { flushStore, readStored as readShellValue, removeStored as removeShellValue, writeStored as writeShellValue } from '../store';
 import { shortTime } from './shellStorage';
 import { SystemView } from './SystemView';
 import './OvelShell.css';
@@ -38,15 +38,30 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
   const [view, setView] = useState<ShellViewId>(opening.view);
   const [appId, setAppId] = useState<string | null>(opening.appId);
   const [reducedMotion, setReducedMotion] = useState(opening.reducedMotion);
-  const [notes, setNotes] = useState(() => readShellValue(notesKey(product.id)) ?? '');
-  const [notesStatus, setNotesStatus] = useState(NOTES_STORED_STATUS);
-  const [notesDirty, setNotesDirty] = useState(false);
+  const [openedNotes] = useState(() => openingNotes(readShellValue(notesKey(product.id)), readShellValue(notesDraftKey(product.id))));
+  const [notes, setNotes] = useState(openedNotes.text);
+  const [notesStatus, setNotesStatus] = useState(openedNotes.restored ? NOTES_RESTORED_STATUS : NOTES_STORED_STATUS);
+  const [notesDirty, setNotesDirty] = useState(openedNotes.restored);
   const [askQuit, setAskQuit] = useState(false);
   const [selected, setSelected] = useState<SelectedFile | null>(null);
   const [actionStatus, setActionStatus] = useState('');
   const [machine, setMachine] = useState<MachineInfo | null>(null);
   const [reading, setReading] = useState(false);
   const [toast, notify] = useTransientMessage();
+
+  // Select-all belongs to text fields; elsewhere it would highlight the whole frame.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (isSelectAllOutsideText(event)) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  // Said wherever the shell opens, not only in the notes view.
+  useEffect(() => {
+    if (openedNotes.restored) notify(NOTES_RESTORED_STATUS);
+  }, [openedNotes, notify]);
 
   const alive = useRef(true);
   const readsInFlight = useRef(0);
@@ -151,6 +166,7 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
       return Promise.resolve(false);
     }
     setNotesDirty(false);
+    removeShellValue(notesDraftKey(product.id));
     // "Saved" only once the text is on disk.
     return flushStore().then((stored) => {
       setNotesStatus(stored ? `Saved locally at ${shortTime(new Date())}.` : failed);
@@ -212,6 +228,7 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
             setNotes(text);
             setNotesStatus('Unsaved changes.');
             setNotesDirty(true);
+            writeShellValue(notesDraftKey(product.id), text);
           }}
           onSave={() => void saveNotes()}
           onDownload={downloadNotes}
@@ -261,7 +278,8 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
           onCancel={() => setAskQuit(false)}
           onDiscard={() => {
             setAskQuit(false);
-            quitNow();
+            removeShellValue(notesDraftKey(product.id));
+            void flushStore().then(quitNow);
           }}
           onSave={() => {
             setAskQuit(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PRODUCTS, chooseProduct } from './products';
-import { addressWithApp, memoryPercent, notesFileName, shellOpening, shellTitle, uptimeText } from './shellModel';
+import { addressWithApp, memoryPercent, notesFileName, openingNotes, shellOpening, shellTitle, uptimeText } from './shellModel';
 
 describe('product choice', () => {
   it.each([
@@ -64,5 +64,18 @@ describe('names', () => {
   it('titles the window by the open app or the ecosystem', () => {
     expect(shellTitle(PRODUCTS['ovel-os'], 'Gatwen')).toBe('Gatwen · OVEL OS');
     expect(shellTitle(PRODUCTS['ovel-os'], undefined)).toBe('OVEL OS · Native Ecosystem');
+  });
+});
+
+describe('notes left unsaved', () => {
+  it.each([
+    [null, null, { text: '', restored: false }],
+    ['saved', null, { text: 'saved', restored: false }],
+    ['saved', 'saved', { text: 'saved', restored: false }],
+    ['saved', 'saved and more', { text: 'saved and more', restored: true }],
+    [null, 'typed only', { text: 'typed only', restored: true }],
+    ['saved', '', { text: '', restored: true }],
+  ])('saved %j and draft %j open as %j', (saved, draft, opened) => {
+    expect(openingNotes(saved, draft)).toEqual(opened);
   });
 });

@@ -28,6 +28,19 @@ export function notesKey(productId: string): string {
   return `ovel-notes-${productId}`;
 }
 
+export const NOTES_RESTORED_STATUS = 'Unsaved notes from your last session were restored.';
+
+/** Typed but not saved: kept on every change, so a window closed by the desktop loses nothing. */
+export function notesDraftKey(productId: string): string {
+  return `ovel-notes-draft-${productId}`;
+}
+
+/** What the notes open with: a draft that differs from the saved notes wins, and says so. */
+export function openingNotes(saved: string | null, draft: string | null): { text: string; restored: boolean } {
+  if (draft !== null && draft !== (saved ?? '')) return { text: draft, restored: true };
+  return { text: saved ?? '', restored: false };
+}
+
 export function notesFileName(product: Pick<ProductDescriptor, 'shortName'>): string {
   return `ovel-${product.shortName.toLowerCase()}-notes.txt`;
 }
@@ -79,4 +92,12 @@ export function uptimeText(seconds: number): string {
 
 export function shellTitle(product: Pick<ProductDescriptor, 'name'>, appName: string | undefined): string {
   return appName ? `${appName} · ${product.name}` : `${product.name} · Native Ecosystem`;
+}
+
+/** The browser's select-all, which outside a text field would highlight the whole frame of the shell. */
+export function isSelectAllOutsideText(event: { key: string; ctrlKey: boolean; metaKey: boolean; altKey: boolean; shiftKey: boolean; target: EventTarget | null }): boolean {
+  if (event.key.toLowerCase() !== 'a' || !(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey) return false;
+  const target = event.target as { closest?: (selector: string) => unknown; isContentEditable?: boolean } | null;
+  if (!target || typeof target.closest !== 'function') return true;
+  return !target.isContentEditable && !target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]');
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirm } from '../../components/ConfirmDialog';
 import { Icon } from '../../components/Icon';
 import {
-  downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, readDocument, safeFileStem, sendHandoff, StatusToast, useTransientMessage, usePersistentState,
+  downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, readDocument, refuseDocument, safeFileStem, sendHandoff, StatusToast, useTransientMessage, usePersistentState,
   useUndoableDocument, type AppProps, type ChangeOptions,
 } from '../shared/NativeChrome';
 import { CobbelAppStudio } from './CobbelAppStudio';
@@ -31,14 +31,15 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
   const [stored, setStored] = usePersistentState<CobbelStudio>(product.id, 'cobbel', 'studio', () => initialStudio(makeId), (raw) => restoreStudio(raw, makeId));
   // The studio a vault replaced, until it is reopened or another vault replaces the studio.
   const [recovery, setRecovery] = usePersistentState<CobbelStudio | null>(product.id, 'cobbel', 'recovery', () => null, (raw) => (raw === null ? null : restoreStudio(raw, makeId)));
-  const history = useUndoableDocument(stored, setStored, { limit: HISTORY_LIMIT });
+  const [view, setView] = useState<CobbelView>('profile');
+  const [activeId, setActiveId] = useState<string | null>(() => stored.projects[0]?.id ?? null);
+  const [play, setPlay] = useState<PlayState | null>(null);
+  // While playing, the keys belong to the game.
+  const history = useUndoableDocument(stored, setStored, { limit: HISTORY_LIMIT, keys: play === null });
   const studio = history.value;
   const { change, replace, clear, begin, end } = history;
   const setStudio = useCallback((update: (s: CobbelStudio) => CobbelStudio, options?: ChangeOptions<CobbelStudio>) => change(update, options), [change]);
   const { confirm, dialog } = useConfirm();
-  const [view, setView] = useState<CobbelView>('profile');
-  const [activeId, setActiveId] = useState<string | null>(() => studio.projects[0]?.id ?? null);
-  const [play, setPlay] = useState<PlayState | null>(null);
   const [tile, setTile] = useState<TileCode>(1);
   const [selectedComponent, setSelectedComponent] = useState<string | null>(null);
   const [message, notify] = useTransientMessage();
@@ -92,18 +93,15 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
   };
 
   const readVaultFile = async (input: HTMLInputElement) => {
-    const file = input.files?.[0];
-    if (!file) return;
-    let refusal: string = VAULT_REFUSED;
+    if (!input.files?.[0]) return;
     const read = await readDocument(input, {
       maxBytes: MAX_VAULT_BYTES,
+      tooLarge: VAULT_TOO_LARGE,
       restore: (raw) => {
         const result = vaultValue(raw, makeId);
-        if (result.ok) return result.studio;
-        refusal = result.message;
-        return null;
+        return result.ok ? result.studio : refuseDocument(result.message);
       },
-      refusal: (reason) => (reason === 'unreadable' && file.size > MAX_VAULT_BYTES ? VAULT_TOO_LARGE : refusal),
+      refusal: VAULT_REFUSED,
     });
     if (!read.ok) {
       notify(read.message);

@@ -76,7 +76,18 @@ export function LedraApp({ product, exitApp }: AppProps) {
     notify(snapshotSavedMessage(snapshots.length + 1));
   };
 
-  const restoreChosen = (id: string) => {
+  const restoreChosen = async (id: string) => {
+    const chosen = snapshots.find((s) => s.id === id);
+    if (!chosen) {
+      notify('That snapshot is no longer in the recovery slots.');
+      return;
+    }
+    const yes = await confirm({
+      title: 'Restore a snapshot',
+      question: `Replace the live document with the snapshot “${chosen.doc.title}”? The live document is kept as a new snapshot first.`,
+      confirmLabel: 'Restore snapshot',
+    });
+    if (!yes) return;
     const result = restoreSnapshot(snapshots, id, latest(), makeId('snapshot'), new Date());
     if (!result) {
       notify('That snapshot is no longer in the recovery slots.');
@@ -208,7 +219,7 @@ export function LedraApp({ product, exitApp }: AppProps) {
         ) : null}
         {section === 'pdf' ? <LedraPdfReader pdf={pdf} onPdf={setPdf} notify={notify} /> : null}
         {section === 'contracts' ? <LedraAgreements contracts={contracts} setContracts={setContracts} selected={agreementId} onSelect={setAgreementId} onNew={newDraft} notify={notify} /> : null}
-        {section === 'files' ? <LedraFiles snapshots={snapshots} onRestore={restoreChosen} onSave={saveCurrent} onExportVault={exportVault} /> : null}
+        {section === 'files' ? <LedraFiles snapshots={snapshots} onRestore={(id) => void restoreChosen(id)} onSave={saveCurrent} onExportVault={exportVault} /> : null}
       </div>
       {dialog}
       <StatusToast message={message} />
