@@ -6,7 +6,7 @@ import {
 import { newAgreement, restoreAgreements, type Agreement } from './agreementModel';
 import { documentHtml } from './ledraHtmlModel';
 import {
-  HANDOFF_KIND, handoverDocument, HISTORY_LIMIT, latestHandover, restoreDocument, restoreSnapshot, restoreSnapshots, saveSnapshot, seedDocument,
+  EDIT_PAST_LIMIT, editPastLimit, HANDOFF_KIND, handoverDocument, HISTORY_LIMIT, latestHandover, restoreDocument, restoreSnapshot, restoreSnapshots, saveSnapshot, seedDocument,
   snapshotSavedMessage, touched, type LedraDocument, type RecoverySnapshot,
 } from './ledraModel';
 import { LedraAgreements, LedraAgreementsSidebar } from './LedraAgreements';
@@ -63,11 +63,18 @@ export function LedraApp({ product, exitApp }: AppProps) {
 
   /** A recorded change; a gesture key makes a run of changes one step. */
   const commit = useCallback<Commit>((update, options) => {
+    let refused = false;
     recordChange((current) => {
       const next = update(current);
-      return next === current ? current : touched(next, new Date());
+      if (next === current) return current;
+      if (editPastLimit(current, next)) {
+        refused = true;
+        return current;
+      }
+      return touched(next, new Date());
     }, options);
-  }, [recordChange]);
+    if (refused) notify(EDIT_PAST_LIMIT);
+  }, [recordChange, notify]);
 
   const undo = useCallback(() => {
     undoStep();
