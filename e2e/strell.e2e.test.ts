@@ -164,6 +164,11 @@ describe('video timeline', () => {
     await seek(page, 2.5);
     await expect.poll(() => lastDrawn(page)).toContain('Media needs relinking');
     expect(requests.filter((url) => url.includes('tracker') || url.startsWith('blob:'))).toEqual([]);
+    // The project the file replaced is kept, and reopens.
+    await page.getByRole('button', { name: 'Recovery' }).click();
+    await page.getByText('2 clips · replaced by Open', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Reopen Freedom restoration' }).click();
+    await expect.poll(async () => (await project(page)).name).toBe('Freedom restoration');
     await context.close();
   });
 

@@ -41,8 +41,18 @@ async function nodes(): Promise<DomNode[]> {
 
 const texts = async () => (await nodes()).filter((n) => n.nodeName === '#text').map((n) => n.nodeValue ?? '');
 
+/**
+ * Tests share one display without a window manager, so another test's window may cover ours; a
+ * covered window is not drawn (nor could the user click it). Ours comes to the front first.
+ */
+async function toFront(): Promise<void> {
+  await host.cdp.send('Page.bringToFront', {}, host.sessionId);
+  await expect.poll(() => host.evaluate<string>('document.visibilityState'), { timeout: 10_000 }).toBe('visible');
+}
+
 /** A real press on the button labelled `label`, where the user would click, once it has been in view a moment. */
 async function press(label: string): Promise<void> {
+  await toFront();
   await new Promise((r) => setTimeout(r, 600));
   const all = await nodes();
   // The newest notice's, at the bottom of the stack.
@@ -56,6 +66,7 @@ async function press(label: string): Promise<void> {
 
 describe('downloads in the native window', () => {
   it('says where an export was written and shows it in the folder through the host', async () => {
+    await toFront();
     await host.evaluate(`(() => {
       const link = document.createElement('a');
       link.href = URL.createObjectURL(new Blob(['a,b\\n1,2\\n'], { type: 'text/csv' }));
@@ -72,18 +83,19 @@ describe('downloads in the native window', () => {
     expect(await host.evaluate(`document.querySelector('quorvane-notices')?.shadowRoot ?? null`)).toBeNull();
 
     await press(DOWNLOAD_TEXTS.reveal);
-    await expect.poll(() => host.shimCalls().find((call) => call[0] === 'gdbus' && call.includes('org.freedesktop.FileManager1.ShowItems'))).toBeDefined();
+    await expect.poll(() => host.shimCalls().find((call) => call[0] === 'gdbus' && call.includes('org.freedesktop.FileManager1.ShowItems')), { timeout: 10_000 }).toBeDefined();
     const call = host.shimCalls().find((c) => c[0] === 'gdbus')!;
     expect(call.join(' ')).toContain(pathToFileURL(file).href);
 
     rmSync(file);
     await press(DOWNLOAD_TEXTS.reveal);
-    await expect.poll(texts).toContain(MESSAGES.downloadGone);
+    await expect.poll(texts, { timeout: 10_000 }).toContain(MESSAGES.downloadGone);
   });
 });
 
 /** Makes the page save `count` files named `name` (each holding its index), as a script or under a click of the user. */
 async function pageSaves(name: string, count: number, options: { gesture?: boolean; bytes?: number } = {}): Promise<void> {
+  await toFront();
   const expression = `(() => {
     for (let i = 0; i < ${count}; i++) {
       const link = document.createElement('a');
@@ -150,12 +162,12 @@ describe('the download notice', () => {
     // A page script takes the notice out of the top layer, so its own button could lie over it.
     await host.evaluate(`document.querySelector('quorvane-notices').hidePopover()`);
     await press(DOWNLOAD_TEXTS.reveal);
-    await new Promise((r) => setTimeout(r, 500));
+    await new Promise((r) => setTimeout(r, 2000));
     expect(host.shimCalls().filter((c) => c[0] === 'gdbus').length).toBe(revealsBefore);
     // In view again (a new notice raises it), a real press counts.
     await pageSaves('again.txt', 1, { gesture: true });
     await expect.poll(texts, { timeout: 15_000 }).toContain(DOWNLOAD_TEXTS.saved('again.txt', downloadsFolder()));
     await press(DOWNLOAD_TEXTS.reveal);
-    await expect.poll(() => host.shimCalls().filter((c) => c[0] === 'gdbus').length).toBeGreaterThan(revealsBefore);
+    await expect.poll(() => host.shimCalls().filter((c) => c[0] === 'gdbus').length, { timeout: 10_000 }).toBeGreaterThan(revealsBefore);
   });
 });

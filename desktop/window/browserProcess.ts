@@ -86,13 +86,16 @@ export function refusingToolsFolder(profileDir: string): string {
 /**
  * Profile settings the browser has no switch for, written before it starts: no web service asked
  * about failed navigations (its DNS probes go to public resolvers past our resolver rules), no
- * predictive connections, and no download panel of the browser's own over the interface (the host
- * tells where each file went).
+ * predictive connections, no download panel of the browser's own over the interface (the host
+ * tells where each file went), and no download limit of the browser's own (the host's applies).
  */
 export const PROFILE_SETTINGS = {
   alternate_error_pages: { enabled: false },
   net: { network_prediction_options: 2 },
   download_bubble: { partial_view_enabled: false },
+  // Every download reaches the host, which decides itself what a page may save without a click;
+  // the browser's own limit would drop some without a word.
+  profile: { default_content_setting_values: { automatic_downloads: 1 } },
 } as const;
 
 function merged(base: Record<string, unknown>, settings: Record<string, unknown>): Record<string, unknown> {

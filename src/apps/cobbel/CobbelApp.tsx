@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirm } from '../../components/ConfirmDialog';
 import { Icon } from '../../components/Icon';
 import {
-  downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, readDocument, refuseDocument, safeFileStem, sendHandoff, StatusToast, useTransientMessage, usePersistentState,
+  countLabel, downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, readDocument, refuseDocument, safeFileStem, sendHandoff, StatusToast, useTransientMessage, usePersistentState,
   useUndoableDocument, type AppProps, type ChangeOptions,
 } from '../shared/NativeChrome';
 import { CobbelAppStudio } from './CobbelAppStudio';
@@ -184,7 +184,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
             </select>
           </label>
           <footer className="cobbel-rail-footer">
-            <strong>{studio.projects.length} LOCAL PROJECTS</strong>
+            <strong>{countLabel(studio.projects.length, 'LOCAL PROJECT')}</strong>
             <span>{studio.profile.name} / {studio.profile.mood}</span>
             <span className="cobbel-rail-tag">PROFILE + GAME + APP / ONE COBBEL</span>
           </footer>

@@ -109,7 +109,7 @@ export function CobbelProfileView({ studio, onProfile, onSelect, onCreate, track
               <li key={p.id}>
                 <button type="button" className="cobbel-dock" onClick={() => onSelect(p)}>
                   <span className="cobbel-dock-icon" aria-hidden="true">{p.type === 'game' ? '▦' : '▤'}</span>
-                  <span className="cobbel-dock-name">{p.name}</span>
+                  <span className="cobbel-dock-name" title={p.name}>{p.name}</span>
                   <span className="cobbel-dock-meta">{p.type} · {dateText(p.updated)}</span>
                 </button>
               </li>

@@ -23,7 +23,7 @@ export function LedraAgreementsSidebar({ contracts, selected, onSelect, onNew }:
       <h2 id="ledra-drafts" className="ledra-side-title">LOCAL DRAFTS</h2>
       <div className="ledra-drafts">
         {contracts.map((a) => (
-          <button key={a.id} type="button" className={a === current ? 'ledra-draft is-current' : 'ledra-draft'} aria-pressed={a === current} onClick={() => onSelect(a.id)}>
+          <button key={a.id} type="button" className={a === current ? 'ledra-draft is-current' : 'ledra-draft'} aria-pressed={a === current} title={a.title} onClick={() => onSelect(a.id)}>
             {statusMark(a.status)} {a.title}
           </button>
         ))}

@@ -109,7 +109,8 @@ interface DesignerProps {
   onSelect(id: string | null): void;
   commit: Commit;
   replace: Change;
-  begin(key: string): void;
+  /** Opens a gesture; `holdWrites` stores the document once at its end instead of on every change. */
+  begin(key: string, holdWrites?: boolean): void;
   end(): void;
   canUndo: boolean;
   canRedo: boolean;
@@ -171,7 +172,7 @@ export function LedraDesigner(props: DesignerProps) {
     if (event.button !== 0) return;
     const others = pageRecord.elements.filter((e) => e.id !== el.id);
     // One step per gesture: recorded on the first change, so a press that does not move records none.
-    begin(handle ? `resize:${el.id}` : `move:${el.id}`);
+    begin(handle ? `resize:${el.id}` : `move:${el.id}`, true);
     try {
       event.currentTarget.setPointerCapture?.(event.pointerId);
     } catch {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { documentHtml } from './ledraHtmlModel';
 import {
-  addElement, appendPage, currentPageIndex, defaultElement, dragPosition, handoverDocument, importProject, latestHandover, LEDRA_SCHEMA,
+  editPastLimit, addElement, appendPage, currentPageIndex, defaultElement, dragPosition, handoverDocument, importProject, latestHandover, LEDRA_SCHEMA,
   LINE_HEIGHT, MAX_ELEMENTS_PER_PAGE, setPageNumbers, MAX_PAGES, removePage, restoreDocument, restoreSnapshot, restoreSnapshots, saveSnapshot, seedDocument, snapshotSavedMessage,
   updateElement, type LedraDocument,
 } from './ledraModel';
@@ -262,5 +262,18 @@ describe('stand-alone HTML page', () => {
     const numbered = setPageNumbers(three, true);
     expect(sheets(numbered)).toEqual(['Page 1 of 3', 'Page 2 of 3', 'Page 3 of 3']);
     expect(setPageNumbers(numbered, false)).toEqual(three);
+  });
+});
+
+describe('edits at the limit', () => {
+  const page = (n: number) => ({ elements: Array.from({ length: n }, (_, i) => i) });
+  const doc = (...pages: number[]) => ({ pages: pages.map(page) });
+  it.each([
+    ['a page past the page limit', doc(...Array(500).fill(1)), doc(...Array(501).fill(1)), true],
+    ['an element past the limit on one page', doc(1, 2000), doc(1, 2001), true],
+    ['an element up to the limit', doc(1999), doc(2000), false],
+    ['a removal from a page already past it', doc(2005), doc(2004), false],
+  ])('%s', (_name, before, after, refused) => {
+    expect(editPastLimit(before, after)).toBe(refused);
   });
 });

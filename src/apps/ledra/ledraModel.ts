@@ -25,6 +25,13 @@ export const MAX_PAGES = 500;
 export const MAX_ELEMENTS_PER_PAGE = 2000;
 export const TOO_MANY_PAGES = tooManySentence(MAX_PAGES, 'page', 'Ledra');
 export const TOO_MANY_ELEMENTS = tooManySentence(MAX_ELEMENTS_PER_PAGE, 'element on one page', 'Ledra', 'elements on one page');
+export const EDIT_PAST_LIMIT = `A document holds at most ${MAX_PAGES} pages of ${MAX_ELEMENTS_PER_PAGE.toLocaleString('en-US')} elements, so this change was not made.`;
+
+/** Whether an edit grows the document past what a reload keeps (the reload would cut it). */
+export function editPastLimit(before: { pages: readonly { elements: readonly unknown[] }[] }, after: { pages: readonly { elements: readonly unknown[] }[] }): boolean {
+  if (after.pages.length > MAX_PAGES && after.pages.length > before.pages.length) return true;
+  return after.pages.some((page, i) => page.elements.length > MAX_ELEMENTS_PER_PAGE && page.elements.length > (before.pages[i]?.elements.length ?? 0));
+}
 
 export type ElementType = 'text' | 'heading' | 'shape' | 'line' | 'image';
 export type Align = 'left' | 'center' | 'right';
