@@ -115,6 +115,7 @@ describe('Circle exchange', () => {
     ['URL-safe base64', async () => ({ ...(await independentPackage()), salt: 'AAAAAAAAAAAAAAAAAAAAAA--' })],
     ['a plaintext of another schema', () => independentPackage({ iterations: 1000, plaintext: { schema: 'other', marks: [] } })],
     ['a plaintext without a mark list', () => independentPackage({ iterations: 1000, plaintext: { schema: 'dresk-ombrin-wendle/vault-1', marks: {} } })],
+    ['marks of which none can be read', () => independentPackage({ iterations: 1000, plaintext: { schema: 'dresk-ombrin-wendle/vault-1', marks: [7, { id: 7, title: 7, lat: 7, lon: 7 }], folders: ['7'] } })],
     ['a plaintext that is not JSON', () => independentPackage({ iterations: 1000, plaintext: 'marks: yes' })],
     ['a file that is not JSON', async () => 'not json'],
     ['a list instead of a package', async () => []],

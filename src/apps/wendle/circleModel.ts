@@ -137,6 +137,8 @@ export function readCirclePlaintext(text: string, makeId: MakeId = platformMakeI
   }
   if (!isRecord(raw) || raw.schema !== CIRCLE_VAULT_SCHEMA || !Array.isArray(raw.marks)) return null;
   const marks = repairMarks(raw.marks.slice(0, MAX_MERGED_MARKS), new Set(), makeId);
+  // Marks in the file but none readable: refused, never "merged" as nothing.
+  if (raw.marks.length > 0 && marks.length === 0) return null;
   const folders = mergeFolders(Array.isArray(raw.folders) ? raw.folders : [], []);
   return { marks, folders };
 }
