@@ -9,7 +9,7 @@ import { CobbelAppStudio } from './CobbelAppStudio';
 import { CobbelFoundations } from './CobbelFoundations';
 import { CobbelGameStudio } from './CobbelGameStudio';
 import {
-  handoffPayload, initialStudio, MAX_VAULT_BYTES, newProject, restoreStudio, startPlay, studioProject, updateProject, VAULT_REFUSED, VAULT_RESTORED, VAULT_TOO_LARGE,
+  handoffPayload, initialStudio, MAX_PROJECTS, MAX_VAULT_BYTES, newProject, restoreStudio, startPlay, studioProject, updateProject, VAULT_REFUSED, VAULT_RESTORED, VAULT_TOO_LARGE,
   vaultValue, type CobbelProject, type CobbelStudio, type PlayState, type ProjectType, type TileCode,
 } from './cobbelModel';
 import { appPageHtml, gamePageHtml } from './cobbelPagesModel';
@@ -62,7 +62,12 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
     setView(type);
   };
 
-  const create = (type: ProjectType, fields?: { name?: string; summary?: string }) => {
+  const create = (type: ProjectType, fields?: { name?: string; summary?: string }): CobbelProject | undefined => {
+    // A studio past the limit would be cut at its next opening: refuse here, with the reason.
+    if (studio.projects.length >= MAX_PROJECTS) {
+      notify(`The studio keeps at most ${MAX_PROJECTS} projects, so no new one was made.`);
+      return undefined;
+    }
     const project = newProject(type, makeId, new Date(), fields);
     setStudio((s) => ({ ...s, projects: [project, ...s.projects] }));
     select(project);
@@ -197,8 +202,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
               onProfile={(patch) => setStudio((s) => ({ ...s, profile: { ...s.profile, ...patch } }), { gesture: `profile:${Object.keys(patch).join(',')}` })}
               onSelect={select}
               onCreate={(type) => {
-                create(type);
-                notify(`${type === 'game' ? 'Game' : 'App'} project created and stored locally.`);
+                if (create(type)) notify(`${type === 'game' ? 'Game' : 'App'} project created and stored locally.`);
               }}
               track={track}
               onTrack={(url, name) => {
@@ -218,8 +222,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
               onEdit={(edit, options) => gameProject && editProject(gameProject.id, edit, options)}
               onStroke={(on) => (on ? begin('paint') : end())}
               onCreate={() => {
-                create('game');
-                notify('Game project created and stored locally.');
+                if (create('game')) notify('Game project created and stored locally.');
               }}
               onStartPlay={() => gameProject && setPlay(startPlay(gameProject.grid))}
               onExportHtml={() => gameProject && downloadBytes(gamePageHtml(gameProject), `${safeFileStem(gameProject.name)}.html`, 'text/html')}
@@ -234,8 +237,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
               onSelect={setSelectedComponent}
               onEdit={(edit, options) => appProject && editProject(appProject.id, edit, options)}
               onCreate={() => {
-                create('app');
-                notify('App project created and stored locally.');
+                if (create('app')) notify('App project created and stored locally.');
               }}
               onExport={() => appProject && downloadBytes(appPageHtml(appProject), `${safeFileStem(appProject.name)}.html`, 'text/html')}
               onDocument={() => documentInLedra(appProject)}
@@ -244,8 +246,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
           {view === 'foundations' ? (
             <CobbelFoundations
               onStudy={(f) => {
-                create('game', { name: `${f.name} study`, summary: f.line });
-                notify('Game project created and stored locally.');
+                if (create('game', { name: `${f.name} study`, summary: f.line })) notify('Game project created and stored locally.');
               }}
             />
           ) : null}
