@@ -94,6 +94,9 @@ describe('the field library and its exports', () => {
       notes: { gone: { text: 'mine', updatedAt: '2026-01-02T03:04:05.000Z' }, undated: { text: 'u', updatedAt: '' } },
     });
     expect(restoreLibrary(null)).toEqual(emptyLibrary());
+    const hostile = restoreLibrary(JSON.parse('{"notes":{"__proto__":{"text":"x","polluted":true}}}'));
+    expect(Object.getPrototypeOf(hostile.notes)).toBe(Object.prototype);
+    expect(Object.keys(hostile.notes)).toEqual([]);
   });
 
   it('leaves blank notes out of the field-notes export', () => {

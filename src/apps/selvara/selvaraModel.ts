@@ -137,7 +137,8 @@ export function restoreLibrary(raw: unknown): FieldLibrary {
   const notes: Record<string, FieldNote> = {};
   if (isRecord(value.notes)) {
     for (const [id, note] of Object.entries(value.notes)) {
-      if (!isRecord(note) || typeof note.text !== 'string') continue;
+      // A key such as "__proto__" names no entry and would reach the object's prototype.
+      if (!isRecord(note) || typeof note.text !== 'string' || id === '__proto__') continue;
       const time = typeof note.updatedAt === 'string' ? Date.parse(note.updatedAt) : Number.NaN;
       notes[id] = { text: note.text, updatedAt: Number.isNaN(time) ? '' : new Date(time).toISOString() };
     }
