@@ -35,12 +35,16 @@ export const DOWNLOAD_TEXTS = {
   saved: (name: string, folder: string) => `Saved ${name} in ${folder}.`,
   failed: (name: string, folder: string) => `${name} could not be saved in ${folder}.`,
   declined: (name: string) => `${name} was not saved: the save dialog was closed without saving.`,
+  refused: (name: string) => `${name} was not saved: the page keeps saving files without your click.`,
   reveal: 'Show in folder',
   dismiss: 'Dismiss',
 } as const;
 
-/** What a page may save without a click of the user, per window; beyond that the save dialog asks. */
-export const QUIET_DOWNLOADS = { count: 4, bytes: 32 * 1024 * 1024 } as const;
+/**
+ * What a page may save without a click of the user, per window; beyond that the save dialog asks,
+ * one question at a time, and after a "no" the page's further clickless saves are refused for a while.
+ */
+export const QUIET_DOWNLOADS = { count: 4, bytes: 32 * 1024 * 1024, quietAfterNoMs: 60_000 } as const;
 
 export const SAVE_DOWNLOAD_DIALOG = {
   title: (product: string) => `${product} — save a file the page made without your click`,
@@ -92,12 +96,15 @@ export interface DownloadsOptions {
   folder: string;
   productName: string;
   dialogs?: Pick<DialogProvider, 'showSave'>;
+  now?: () => number;
 }
 
 export class Downloads {
   private readonly saved = new Map<string, string>();
   private quietCount = 0;
   private quietBytes = 0;
+  private asking = false;
+  private declinedAt = -Infinity;
 
   constructor(private readonly options: DownloadsOptions) {}
 
@@ -121,8 +128,15 @@ export class Downloads {
           this.quietCount++;
           this.quietBytes += size;
         } else {
-          const chosen = await this.askWhere(name);
+          const now = (this.options.now ?? Date.now)();
+          if (this.asking || now - this.declinedAt < QUIET_DOWNLOADS.quietAfterNoMs) {
+            await unlink(staged).catch(() => undefined);
+            return { id: event.id, kind: 'failed', text: DOWNLOAD_TEXTS.refused(name), dismiss: DOWNLOAD_TEXTS.dismiss };
+          }
+          this.asking = true;
+          const chosen = await this.askWhere(name).finally(() => (this.asking = false));
           if (!chosen) {
+            this.declinedAt = (this.options.now ?? Date.now)();
             await unlink(staged).catch(() => undefined);
             return { id: event.id, kind: 'failed', text: DOWNLOAD_TEXTS.declined(name), dismiss: DOWNLOAD_TEXTS.dismiss };
           }
@@ -160,5 +174,6 @@ export class Downloads {
     this.saved.clear();
     this.quietCount = 0;
     this.quietBytes = 0;
+    this.declinedAt = -Infinity;
   }
 }
