@@ -136,12 +136,14 @@ describe('saves a page makes without a click', () => {
     await expect.poll(() => host.dialogRequests().length - before, { timeout: 15_000 }).toBe(1);
     expect(host.dialogRequests().at(-1)).toMatchObject({ kind: 'save', title: SAVE_DOWNLOAD_DIALOG.title('QUORVANE') });
     await pageSaves('burst.txt', 12);
-    await expect.poll(texts, { timeout: 20_000 }).toContain(DOWNLOAD_TEXTS.refused('burst.txt'));
     // The first test of this window saved one quietly.
     await expect.poll(() => readdirSync(downloadsFolder()).filter((f) => f.startsWith('burst')).length, { timeout: 10_000 }).toBe(QUIET_DOWNLOADS.count - 1);
     await new Promise((r) => setTimeout(r, 1000));
     expect(readdirSync(downloadsFolder()).filter((f) => f.startsWith('burst')).length).toBe(QUIET_DOWNLOADS.count - 1);
     expect(host.dialogRequests().length - before).toBe(1);
+    await pageSaves('late.txt', 1);
+    await expect.poll(texts, { timeout: 10_000 }).toContain(DOWNLOAD_TEXTS.refused('late.txt'));
+    expect(existsSync(join(downloadsFolder(), 'late.txt'))).toBe(false);
     expect(existsSync(join(downloadsFolder(), 'big.bin'))).toBe(false);
     expect(readdirSync(join(host.folders.config, 'QUORVANE', 'download-staging'))).toEqual([]);
   });
