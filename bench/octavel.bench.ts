@@ -1,26 +1,36 @@
 // The compositor in headless Chromium with software drawing: a blend change until the preview is
 // painted (the seed at 1000 × 650, twenty layers at 4000 × 3000), the PNG export of the large document
-// and the longest task while it runs, and a brush stroke's drawings per frame and store writes.
+// and the longest task while it runs, a brush stroke's drawings per frame and store writes, a handle
+// drag step and an undo on the large document, the history entries of one slider drag, and a document
+// of 200 layers (20 photos) opened, renamed and re-blended.
 import type { Browser, Page } from 'playwright-core';
 import { storeBeforeStart } from '../e2e/storeHelpers';
-import { percentile, withInterface } from './benchKit';
+import { NAME_HELPER, percentile, withInterface } from './benchKit';
 
 const SEED_BLEND_GOAL_MS = 30;
 const LARGE_BLEND_GOAL_MS = 400;
 const PNG_GOAL_MS = 2000;
 // Input waiting longer than this feels like a frozen page.
 const LONGEST_GAP_GOAL_MS = 200;
+const HANDLE_STEP_GOAL_MS = 33;
+const UNDO_GOAL_MS = 50;
+const OPEN_200_GOAL_MS = 500;
+const NAME_KEY_GOAL_MS = 16;
 const DOCUMENT_KEY = 'ovel8:ovel-os:octavel:document';
 
 // Runs in every page before the interface: counts artboard drawings, display frames, writes of the
 // document to the database, and the longest gap between 10 ms timer ticks (input waits that long).
 // Plain text, so no build step adds helpers the page does not have.
 const INSTRUMENT = `(() => {
-  const probe = { draws: 0, frames: 0, puts: 0, longestGap: 0 };
+  const probe = { draws: 0, frames: 0, puts: 0, longestGap: 0, firstDrawnAt: 0 };
   Object.defineProperty(window, '__octavelProbe', { value: probe });
   const clear = CanvasRenderingContext2D.prototype.clearRect;
   CanvasRenderingContext2D.prototype.clearRect = function (...args) {
-    if (this.canvas.classList && this.canvas.classList.contains('octavel-artboard')) probe.draws++;
+    if (this.canvas.classList && this.canvas.classList.contains('octavel-artboard')) {
+      probe.draws++;
+      // The task after the first drawing: the artboard is drawn and the frame can show it.
+      if (probe.draws === 1) setTimeout(() => { probe.firstDrawnAt = performance.now(); }, 0);
+    }
     return clear.apply(this, args);
   };
   const put = IDBObjectStore.prototype.put;
@@ -40,13 +50,14 @@ const INSTRUMENT = `(() => {
   }, 10);
 })();`;
 
-type Probe = { draws: number; frames: number; puts: number; longestGap: number };
+type Probe = { draws: number; frames: number; puts: number; longestGap: number; firstDrawnAt: number };
 const probe = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __octavelProbe: Probe }).__octavelProbe }));
 
 async function open(browser: Browser, url: string, storage?: Record<string, string>): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, acceptDownloads: true });
   if (storage) await storeBeforeStart(context, storage);
   await context.addInitScript({ content: INSTRUMENT });
+  await context.addInitScript({ content: NAME_HELPER });
   const page = await context.newPage();
   await page.goto(`${url}?product=ovel-os&app=octavel`);
   await page.getByRole('img', { name: 'Layered creative artboard' }).waitFor();
@@ -135,6 +146,154 @@ function largeDocument(photo: string): unknown {
   return { schema: 'dresk-ombrin-octavel/2', name: 'Bench composition', w: 4000, h: 3000, exposure: 100, contrast: 100, saturation: 100, vignette: 0, layers };
 }
 
+/** Each pointer move of a bottom-right handle drag, to the painted preview. */
+async function handleDrag(page: Page, layerName: string, moves: number): Promise<number[]> {
+  await page.locator('.octavel-layer-pick', { hasText: layerName }).first().click();
+  await page.locator('.octavel-handle.is-se').waitFor();
+  return page.evaluate(async (count) => {
+    const handle = document.querySelector('.octavel-handle.is-se') as HTMLElement;
+    const box = handle.getBoundingClientRect();
+    const send = (type: string, i: number) => handle.dispatchEvent(new PointerEvent(type, {
+      bubbles: true, pointerId: 9, isPrimary: true, button: 0, buttons: 1, clientX: box.left + 5 + i * 2, clientY: box.top + 5 + i,
+    }));
+    const painted = () => new Promise<void>((done) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => done(); c.port2.postMessage(null); }));
+    send('pointerdown', 0);
+    // The press draws the other layers once; the steps after it draw only the dragged one.
+    await painted();
+    await painted();
+    await new Promise((r) => setTimeout(r, 500));
+    const times: number[] = [];
+    for (let i = 1; i <= count; i++) {
+      const started = performance.now();
+      send('pointermove', i);
+      await painted();
+      times.push(performance.now() - started);
+    }
+    send('pointerup', count);
+    return times;
+  }, moves);
+}
+
+/** History entries in the panel. */
+async function historyCount(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: 'Recovery' }).click();
+  const count = await page.locator('.octavel-history-step:not(.is-undone)').count();
+  await page.getByRole('tab', { name: 'Properties' }).click();
+  return count;
+}
+
+/** A real mouse drag across the opacity slider; the history entries it added. */
+async function sliderDrag(page: Page, layerName: string): Promise<number> {
+  await page.locator('.octavel-layer-pick', { hasText: layerName }).first().click();
+  const before = await historyCount(page);
+  const slider = page.getByLabel('Opacity');
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.9, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + box.width * (0.9 - i * 0.03), y);
+  await page.mouse.up();
+  return (await historyCount(page)) - before;
+}
+
+/** Ctrl+Z of a layer change: to the inspector showing the value before it, and to the painted preview. */
+async function undoTimes(page: Page, layerName: string, rounds: number): Promise<{ state: number[]; painted: number[] }> {
+  await page.locator('.octavel-layer-pick', { hasText: layerName }).first().click();
+  const state: number[] = [];
+  const painted: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    await page.getByLabel('Blend mode').selectOption(i % 2 ? 'overlay' : 'difference');
+    await page.locator('.octavel-stage-bar').click();
+    await page.waitForTimeout(700);
+    const [toState, toPaint] = await page.evaluate(async () => {
+      const select = [...document.querySelectorAll('label')].find((l) => l.textContent === 'Blend mode')!.control as HTMLSelectElement;
+      const was = select.value;
+      const started = performance.now();
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'z', ctrlKey: true, bubbles: true, cancelable: true }));
+      // Bounded waits: a step that never shows fails the figure instead of holding the run.
+      while (select.value === was) {
+        if (performance.now() - started > 5000) throw new Error(`Ctrl+Z left the blend mode at ${was}.`);
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      const shown = performance.now() - started;
+      const draws = (window as unknown as { __octavelProbe: Probe }).__octavelProbe.draws;
+      while ((window as unknown as { __octavelProbe: Probe }).__octavelProbe.draws <= draws) {
+        if (performance.now() - started > 5000) throw new Error('The undone step was never drawn.');
+        await new Promise((r) => requestAnimationFrame(r));
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      return [shown, performance.now() - started];
+    });
+    state.push(toState);
+    painted.push(toPaint);
+  }
+  return { state, painted };
+}
+
+/** A document of 200 layers: 20 photos and 180 shapes, texts and strokes, at 4000 × 3000. */
+function twoHundredLayers(photo: string): unknown {
+  const base = largeDocument(photo) as { layers: Array<Record<string, unknown>> } & Record<string, unknown>;
+  const layers: Array<Record<string, unknown>> = [];
+  for (let i = 0; i < 200; i++) {
+    const from = base.layers[i % base.layers.length];
+    const isPhoto = i % 10 === 0;
+    layers.push({ ...(isPhoto ? base.layers[0] : from), id: `layer-200-${i}`, name: isPhoto ? `Photo ${i / 10 + 1}` : `Layer ${i + 1}`, x: (i * 37) % 3000, y: (i * 53) % 2000, opacity: 0.5 });
+  }
+  return { ...base, name: 'Two hundred layers', layers };
+}
+
+/** Opens the interface on a document written straight to its database (too large for the earlier storage). */
+async function openStored(browser: Browser, url: string, doc: unknown): Promise<{ page: Page; openMs: number }> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, acceptDownloads: true });
+  await context.addInitScript({ content: INSTRUMENT });
+  await context.addInitScript({ content: NAME_HELPER });
+  const page = await context.newPage();
+  await page.goto(`${url}?product=ovel-os`);
+  await page.evaluate(async ({ key, value }) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('quorvane', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('values', { keyPath: 'key' });
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put({ key, value });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, { key: DOCUMENT_KEY, value: JSON.stringify(doc) });
+  await page.goto(`${url}?product=ovel-os&app=octavel`);
+  await page.getByRole('img', { name: 'Layered creative artboard' }).waitFor();
+  await page.waitForFunction(() => (window as unknown as { __octavelProbe: Probe }).__octavelProbe.firstDrawnAt > 0);
+  const openMs = (await probe(page)).firstDrawnAt;
+  return { page, openMs };
+}
+
+/** Each keystroke in "Document name": the work it starts, and whether it drew the artboard again. */
+async function nameKeystrokes(page: Page, count: number): Promise<{ times: number[]; draws: number }> {
+  return page.evaluate(async (count) => {
+    const input = [...document.querySelectorAll('label')].find((l) => l.textContent === 'Document name')!.control as HTMLInputElement;
+    input.focus();
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const probeOf = () => (window as unknown as { __octavelProbe: Probe }).__octavelProbe;
+    const before = probeOf().draws;
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const started = performance.now();
+      setValue.call(input, `${input.value}${'abcdefghij'[i % 10]}`);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      // The update and its effects run in this task; the wait after it catches any work it left behind.
+      await new Promise((r) => setTimeout(r, 0));
+      times.push(performance.now() - started);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    return { times, draws: probeOf().draws - before };
+  }, count);
+}
+
 async function exportPng(page: Page): Promise<{ ms: number; longest: number }> {
   await page.evaluate(() => {
     (window as unknown as { __octavelProbe: Probe }).__octavelProbe.longestGap = 0;
@@ -211,7 +370,31 @@ await withInterface(
       console.log(`with "Golden hour" development, blend change to painted preview: median ${percentile(developed, 0.5).toFixed(1)} ms, max ${developed[developed.length - 1].toFixed(1)} ms`);
       const developedPng = await exportPng(largePage);
       console.log(`with "Golden hour" development, PNG export: ${developedPng.ms} ms, longest timer wait ${developedPng.longest.toFixed(0)} ms`);
+      await largePage.getByRole('button', { name: 'Natural' }).click();
+      await largePage.waitForTimeout(1500);
+      const steps = (await handleDrag(largePage, 'Sun', 40)).sort((a, b) => a - b);
+      report('20 layers at 4000 × 3000, handle drag step to painted preview, median', percentile(steps, 0.5), HANDLE_STEP_GOAL_MS);
+      console.log(`  p95 ${percentile(steps, 0.95).toFixed(1)} ms, max ${steps[steps.length - 1].toFixed(1)} ms`);
+      await largePage.waitForTimeout(1500);
+      const entries = await sliderDrag(largePage, 'Sun');
+      const entriesOk = entries === 1;
+      if (!entriesOk) failed = true;
+      console.log(`one opacity slider drag of 20 pointer moves: ${entries} history entr${entries === 1 ? 'y' : 'ies'} (goal exactly one) ${entriesOk ? 'ok' : 'OVER GOAL'}`);
+      const undo = await undoTimes(largePage, 'Sun', 8);
+      report('20 layers at 4000 × 3000, undo of a step to the updated inspector, median', percentile(undo.state.sort((a, b) => a - b), 0.5), UNDO_GOAL_MS);
+      console.log(`  to the painted preview: median ${percentile(undo.painted.sort((a, b) => a - b), 0.5).toFixed(1)} ms`);
       await largePage.context().close();
+
+      const opened = await openStored(browser, url, twoHundredLayers(photo));
+      report('200 layers (20 photos at 4000 × 3000), navigation to the drawn artboard', opened.openMs, OPEN_200_GOAL_MS);
+      await opened.page.waitForTimeout(3000);
+      const keys = await nameKeystrokes(opened.page, 30);
+      report('200 layers, a keystroke in "Document name", median', percentile(keys.times.sort((a, b) => a - b), 0.5), NAME_KEY_GOAL_MS);
+      console.log(`  p95 ${percentile(keys.times, 0.95).toFixed(1)} ms; artboard drawings during 30 keystrokes: ${keys.draws}`);
+      if (keys.draws !== 0) failed = true;
+      const blends200 = (await blendChanges(opened.page, 'Layer 199', 8)).sort((a, b) => a - b);
+      report('200 layers, blend change to painted preview, median', percentile(blends200, 0.5), LARGE_BLEND_GOAL_MS);
+      await opened.page.context().close();
     } catch (error) {
       failed = true;
       console.error(error instanceof Error ? error.stack : String(error));

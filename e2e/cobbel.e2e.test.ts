@@ -253,7 +253,7 @@ describe('vault', () => {
       const many = { profile: mine.profile, projects: Array.from({ length: 100_000 }, (_, i) => ({ ...mine.projects[0], id: `game-${i}` })) };
       for (const [file, sentence] of [
         [jsonFile('sevens.cobbel.json', sevens), 'That file is not a valid Cobbel vault.'],
-        [jsonFile('many.cobbel.json', many), 'This vault holds more than 500 projects, the most Cobbel opens.'],
+        [jsonFile('many.cobbel.json', many), 'This file holds more than 500 projects, the most Cobbel opens.'],
       ] as const) {
         await vault.setInputFiles(file);
         await expect.poll(() => toast(page).textContent()).toBe(sentence);

@@ -146,6 +146,12 @@ describe('editing the creation', () => {
       expect(await summaryFigure(page, 'EST. MASS')).toBe('0.000 kg');
       expect(await revision(page)).toBe(4);
       expect(await storedCreation(page)).toMatchObject({ revision: 4, parts: [] });
+
+      // The part deleted last comes back in one press, where it stood.
+      await page.getByRole('button', { name: 'Undo delete of Foundation plate' }).click();
+      expect(await partRows(page)).toEqual(['Foundation plate']);
+      expect(await selectedRow(page)).toBe('Foundation plate');
+      expect(await page.getByRole('button', { name: /^Undo delete/ }).count()).toBe(0);
     } finally {
       await context.close();
     }

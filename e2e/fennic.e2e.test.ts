@@ -110,7 +110,13 @@ describe('game library in the browser preview', () => {
     // Enter on a button reached from the keyboard is that button's own; it must not also launch the game.
     await page.getByRole('button', { name: 'Remove from library' }).focus();
     await page.keyboard.press('Enter');
+    const question = page.getByRole('dialog', { name: 'Remove from library' });
+    await question.waitFor();
+    // The keys belong to the question while it is open.
+    await page.keyboard.press('ArrowRight');
+    await question.getByRole('button', { name: 'Remove', exact: true }).click();
     expect(await tileTitles(page)).not.toContain('kilo');
+    expect(await tileTitles(page)).toHaveLength(13);
     await context.close();
   });
 
@@ -197,7 +203,14 @@ describe('game library in the browser preview', () => {
     });
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
+    // Replacing the library asks first; No changes nothing.
     await chooseBackup(page, 'backup.json', hostile);
+    const question = page.getByRole('dialog', { name: 'Import a library' });
+    await question.getByText('Replace your library of 3 games with the 2 games of backup.json?', { exact: false }).waitFor();
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    expect(await tileTitles(page)).toEqual(['alpha', 'bravo', 'charlie']);
+    await chooseBackup(page, 'backup.json', hostile);
+    await page.getByRole('dialog', { name: 'Import a library' }).getByRole('button', { name: 'Replace library' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('Library metadata imported. Native paths may need to be selected again on another computer.');
     expect(await tileTitles(page)).toEqual(['1942', 'twin']);
     expect(await page.locator('.fennic-tile-platform').allInnerTexts()).toEqual(['Nintendo', 'Sega']);
@@ -206,6 +219,13 @@ describe('game library in the browser preview', () => {
     expect(stored.games.map((entry) => entry.plays)).toEqual([5, 2]);
     expect(new Set(stored.games.map((entry) => entry.id)).size).toBe(2);
     expect(stored.players).toEqual({});
+
+    // The replaced library comes back, after a restart too.
+    await page.reload();
+    await page.getByRole('button', { name: 'Reopen the replaced library' }).click();
+    expect(await tileTitles(page)).toEqual(['alpha', 'bravo', 'charlie']);
+    await page.getByRole('button', { name: 'Reopen the replaced library' }).click();
+    expect(await tileTitles(page)).toEqual(['1942', 'twin']);
     await context.close();
   });
 

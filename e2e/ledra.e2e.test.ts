@@ -140,6 +140,9 @@ describe('page designer', () => {
       await page.mouse.up();
       expect(await page.getByLabel('X', { exact: true }).inputValue()).toBe('164');
       expect(await page.getByLabel('Y', { exact: true }).inputValue()).toBe('85');
+      // Stored once the drag has ended.
+      const stored = JSON.parse((await storedValue(page, DOCUMENT_KEY)) ?? 'null');
+      expect([stored.pages[0].elements[0].x, stored.pages[0].elements[0].y]).toEqual([164, 85]);
 
       const moved = (await shape.boundingBox())!;
       await page.mouse.move(moved.x + 2, moved.y + 4);

@@ -3,8 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import {
-  addPhoto, answerOpen, artboard, CHECKPOINTS_KEY, download, DOCUMENT_KEY, drag, historySteps, layerButton, makePhoto, openFile, openOctavel, pick, storedDocument, tab,
-  toast,
+  addPhoto, answerOpen, artboard, CHECKPOINTS_KEY, download, DOCUMENT_KEY, drag, historySteps, layerButton, makePhoto, openFile, openOctavel, pick, previewPixel, storedDocument,
+  tab, toast,
 } from './octavelHelpers';
 import { decodePng, pixelAt, type PngImage } from './pngPixels';
 import { storedValue } from './storeHelpers';
@@ -84,10 +84,7 @@ describe('PNG export of the seed composition', () => {
     const centre = rgb(image, ARTBOARD_CENTRE)[0];
     for (const corner of [[1, 1], [998, 1], [1, 648], [998, 648]] as [number, number][]) expect(rgb(image, corner)[0]).toBeLessThanOrEqual(centre - 2);
     // The preview shows the same pixels as the file.
-    const preview = await page.evaluate(([x, y]) => {
-      const canvas = document.querySelector('canvas.octavel-artboard') as HTMLCanvasElement;
-      return [...canvas.getContext('2d')!.getImageData(x, y, 1, 1).data];
-    }, HORIZON_CENTRE);
+    const preview = await previewPixel(page, HORIZON_CENTRE);
     expectNear([preview[0], preview[1], preview[2]], rgb(image, HORIZON_CENTRE), 1);
     await context.close();
   });
@@ -196,7 +193,7 @@ describe('editing on the artboard', () => {
     await page.getByRole('button', { name: 'Hide Warm horizon' }).click();
     await drag(page, [[695, 240]]);
     expect(await page.getByLabel('Layer name').inputValue()).toBe('Warm horizon');
-    const preview = await page.evaluate(() => [...(document.querySelector('canvas.octavel-artboard') as HTMLCanvasElement).getContext('2d')!.getImageData(695, 240, 1, 1).data]);
+    const preview = await previewPixel(page, [695, 240]);
     expect(preview.slice(0, 3)).toEqual(FIELD);
     await context.close();
   });
@@ -568,4 +565,39 @@ describe('long documents', () => {
     expect(delay).toBeLessThan(500);
     await context.close();
   }, 60_000);
+});
+
+describe('layers like an editor', () => {
+  it('reorders by dragging a row, and moves down beside "Move up"', async () => {
+    const { context, page } = await openOctavel(browser);
+    await layerButton(page, 'Title').dragTo(layerButton(page, 'Midnight field'));
+    await expect.poll(async () => (await storedDocument(page)).layers.map((l) => l.name)).toEqual(['Title', 'Midnight field', 'Warm horizon']);
+    await pick(page, 'Warm horizon');
+    await page.getByRole('button', { name: 'Move down' }).click();
+    await expect.poll(async () => (await storedDocument(page)).layers.map((l) => l.name)).toEqual(['Title', 'Warm horizon', 'Midnight field']);
+    expect(await historySteps(page)).toEqual(['Moved Warm horizon down', 'Reordered Title']);
+    await context.close();
+  });
+
+  it.each([
+    [1024, 700],
+    [1600, 1000],
+  ])('keeps the artboard, the layers with their actions and the inspector on screen at %d × %d', async (width, height) => {
+    const layers = Array.from({ length: 12 }, (_, i) => ({ id: `l${i}`, type: 'ellipse', name: `Layer ${i + 1}`, blend: 'difference' }));
+    const stored = JSON.stringify({ schema: 'dresk-ombrin-octavel/2', name: 'Twelve', w: 1000, h: 650, layers });
+    const { context, page } = await openOctavel(browser, { viewport: { width, height }, storage: { [DOCUMENT_KEY]: stored } });
+    await pick(page, 'Layer 12');
+    const inView = async (selector: string) => {
+      const box = await page.locator(selector).first().boundingBox();
+      return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= width + 1 && box.y + box.height <= height + 1;
+    };
+    for (const selector of ['canvas.octavel-artboard', '.octavel-layer-row', '.octavel-layer-actions', '.octavel-inspector .octavel-tabs']) expect(await inView(selector), selector).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    if (width === 1600) {
+      // Names and blend names whole.
+      const cut = await page.locator('.octavel-layer-name, .octavel-layer-line').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).length);
+      expect(cut).toBe(0);
+    }
+    await context.close();
+  });
 });

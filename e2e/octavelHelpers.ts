@@ -49,7 +49,7 @@ export async function drag(page: Page, path: Array<[number, number]>): Promise<v
   const box = await artboard(page).boundingBox();
   const doc = await page.evaluate(() => {
     const canvas = document.querySelector('canvas.octavel-artboard') as HTMLCanvasElement;
-    return { w: canvas.width, h: canvas.height };
+    return { w: Number(canvas.dataset.artboardWidth), h: Number(canvas.dataset.artboardHeight) };
   });
   if (!box) throw new Error('The artboard is not shown.');
   const at = ([x, y]: [number, number]) => [box.x + (x * box.width) / doc.w, box.y + (y * box.height) / doc.h] as const;
@@ -114,4 +114,13 @@ export async function makePhoto(page: Page, width: number, height: number, type 
     return btoa(binary);
   }, { width, height, type });
   return Buffer.from(base64, 'base64');
+}
+
+/** The preview's pixel at an artboard point (the preview draws at its shown size). */
+export async function previewPixel(page: Page, [x, y]: [number, number]): Promise<number[]> {
+  return page.evaluate(([x, y]) => {
+    const canvas = document.querySelector('canvas.octavel-artboard') as HTMLCanvasElement;
+    const scale = canvas.width / Number(canvas.dataset.artboardWidth);
+    return [...canvas.getContext('2d')!.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data];
+  }, [x, y] as [number, number]);
 }

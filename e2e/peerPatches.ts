@@ -59,7 +59,8 @@ export function peerBps(source: Uint8Array, target: Uint8Array, actions: BpsActi
   }
   return closeWithCrcs(body, source, target);
 }
-export function peerDecodeBps(source: Uint8Array, patch: Uint8Array): Uint8Array {
+/** `checkTarget: false` lets a test build the copy from actions before it knows the copy's CRC32. */
+export function peerDecodeBps(source: Uint8Array, patch: Uint8Array, options = { checkTarget: true }): Uint8Array {
   expect(String.fromCharCode(...patch.subarray(0, 4))).toBe('BPS1');
   const dv = new DataView(patch.buffer, patch.byteOffset, patch.byteLength);
   expect(dv.getUint32(patch.length - 4, true)).toBe(nodeCrc32(patch.subarray(0, patch.length - 4)));
@@ -94,7 +95,7 @@ export function peerDecodeBps(source: Uint8Array, patch: Uint8Array): Uint8Array
     out += len;
   }
   expect(out).toBe(target.length);
-  expect(dv.getUint32(patch.length - 8, true)).toBe(nodeCrc32(target));
+  if (options.checkTarget) expect(dv.getUint32(patch.length - 8, true)).toBe(nodeCrc32(target));
   return target;
 }
 

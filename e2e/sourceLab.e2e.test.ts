@@ -294,6 +294,12 @@ describe.skipIf(process.platform === 'linux' && !process.env.DISPLAY)('the sourc
       const expected = DEMO.slice();
       expected.set([0x51, 0x55, 0x4f, 0x52, 0x56, 0x41], 0x80);
       expect(copy).toEqual(expected);
+      // Fingerprints of both files, computed by the host on its threads.
+      expect(await printOf(page, 'CRC32')).toBe(crcOf(DEMO));
+      expect(await printOf(page, 'MD5')).toBe(digestOf('md5', DEMO));
+      expect(await printOf(page, 'SHA-1')).toBe(digestOf('sha1', DEMO));
+      expect(await printOf(page, 'Copy SHA-256')).toBe(sha256(expected));
+      expect(await printOf(page, 'Copy CRC32')).toBe(crcOf(expected));
       expect(sha256(new Uint8Array(readFileSync(sourcePath)))).toBe(originalHash);
 
       // The host never overwrites: the same target again, or the source itself, is refused with its sentence.
@@ -311,12 +317,25 @@ describe.skipIf(process.platform === 'linux' && !process.env.DISPLAY)('the sourc
       expect(new Uint8Array(readFileSync(target))).toEqual(expected);
       expect(sha256(new Uint8Array(readFileSync(sourcePath)))).toBe(originalHash);
 
+      // A UPS made for this file is applied by the host as it writes the copy.
+      const patched = DEMO.slice();
+      patched.set(ascii('TRANSLATED'), 0x100);
+      await applyPatchFile(page, 'translation.ups', peerUps(DEMO, patched));
+      await page.locator('.sourcelab-applied').waitFor();
+      const patchedTarget = join(folders.files, 'copies', 'translated.bin');
+      run.answerDialogs([{ path: patchedTarget }]);
+      await page.getByRole('button', { name: 'Save patched copy as…' }).click();
+      await page.getByText(`Applied translation.ups (UPS). Original nebula_drift-99.bin was not changed. Saved to ${patchedTarget}.`).waitFor();
+      expect(sha256(new Uint8Array(readFileSync(patchedTarget)))).toBe(sha256(patched));
+      expect(await printOf(page, 'Copy SHA-256')).toBe(sha256(patched));
+      await page.getByRole('button', { name: 'Remove patch' }).click();
+
       // Cancelling the save dialog ends quietly.
       run.answerDialogs([{ cancel: true }]);
       await page.getByRole('button', { name: 'Save patched copy as…' }).click();
       await page.getByRole('button', { name: 'Save patched copy as…' }).and(page.locator(':enabled')).waitFor();
       expect(await page.locator('.sourcelab [role="alert"], .sourcelab [role="status"]').count()).toBe(0);
-      expect(run.dialogRequests().filter((r) => r.kind === 'save')).toHaveLength(4);
+      expect(run.dialogRequests().filter((r) => r.kind === 'save')).toHaveLength(5);
     } finally {
       await run.stop();
       removeFolders(folders);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { baseUrl, launchBrowser } from './browser';
 import { clearDrawn, drawnTexts, file, open, pngOf, PROJECT_KEY, storedJson, toast, wavSecond, wavTone, webmOf } from './fennicStrellHelpers';
 
 let browser: Browser;
@@ -164,6 +164,11 @@ describe('video timeline', () => {
     await seek(page, 2.5);
     await expect.poll(() => lastDrawn(page)).toContain('Media needs relinking');
     expect(requests.filter((url) => url.includes('tracker') || url.startsWith('blob:'))).toEqual([]);
+    // The project the file replaced is kept, and reopens.
+    await page.getByRole('button', { name: 'Recovery' }).click();
+    await page.getByText('2 clips · replaced by Open', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Reopen Freedom restoration' }).click();
+    await expect.poll(async () => (await project(page)).name).toBe('Freedom restoration');
     await context.close();
   });
 
@@ -289,6 +294,10 @@ describe('video timeline', () => {
         const mark = document.querySelector('.strell-playhead')!.getBoundingClientRect();
         return mark.left >= view.left + 128 && mark.right <= view.right;
       });
+    // A click on the ruler moves the playhead there.
+    const strip = (await page.locator('.strell-ruler').boundingBox())!;
+    await page.mouse.click(strip.x + 3 * 80, strip.y + strip.height / 2);
+    await expect.poll(() => playheadValue(page)).toBeCloseTo(3, 1);
     await seek(page, 17);
     expect(await tracks.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
     expect(await inView()).toBe(true);
@@ -393,6 +402,50 @@ describe('video timeline', () => {
     await expect.poll(() => toast(page).textContent()).toBe('Not a Strell 2 project.');
     const stored = await project(page);
     expect([stored.name, stored.clips.length]).toEqual(['Freedom restoration', 2]);
+    await context.close();
+  });
+
+  it('opens a stored 100,000-clip project cut at the limit, says so, and stays responsive', async () => {
+    const clips = Array.from({ length: 100_000 }, (_, index) => ({ id: `c${index}`, kind: 'card', name: `Card ${index}`, start: index, duration: 1, track: 1 }));
+    const stored = JSON.stringify({ schema: 'dresk-ombrin-strell/2', id: 'film-huge', name: 'Huge', aspect: '16:9', fps: 30, assets: [], clips });
+    // Too large for the earlier local storage: written into the store's database while the app is closed.
+    const { context, page } = await open(browser, 'strell');
+    await page.getByRole('button', { name: 'Return to OVEL OS apps' }).click();
+    await page.evaluate(async ([key, value]) => {
+      const flush = (window as unknown as { __quorvaneFlushStore?: () => Promise<boolean> }).__quorvaneFlushStore;
+      if (flush) await flush();
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('quorvane', 1);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction('values', 'readwrite');
+        transaction.objectStore('values').put({ key, value });
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+    }, [PROJECT_KEY, stored] as const);
+    await page.goto(`${baseUrl()}?product=ovel-os&app=strell`);
+    await page.getByRole('heading', { name: 'Dresk Ombrin Strell' }).waitFor();
+    await expect.poll(() => toast(page).textContent()).toBe('Strell holds at most 5,000 clips and 1,000 media items; the stored project had more, and the rest was left out.');
+    const longest = await page.evaluate(() => new Promise<number>((done) => {
+      let last = performance.now();
+      let longestGap = 0;
+      const until = last + 1500;
+      const tick = () => {
+        const now = performance.now();
+        longestGap = Math.max(longestGap, now - last);
+        last = now;
+        if (now > until) done(longestGap);
+        else setTimeout(tick, 0);
+      };
+      setTimeout(tick, 0);
+    }));
+    expect(longest).toBeLessThan(200);
+    expect(await page.locator('.strell-clip').count()).toBeLessThan(200);
+    expect((await project(page)).clips).toHaveLength(5000);
     await context.close();
   });
 

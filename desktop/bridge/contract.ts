@@ -80,11 +80,12 @@ export interface SourceChange {
   replacement: string;
 }
 
-/** A copy the host makes itself from a source it read: the source as read, and the changes to write. */
+/** A copy the host makes itself from a source it read: the source as read, and the changes to write or a BPS / UPS patch to apply. */
 export interface SaveFromSourcePayload {
   name: string;
   source: { path: string; size: number; modifiedMs: number; hash: string };
-  changes: SourceChange[];
+  changes?: SourceChange[];
+  patch?: Uint8Array;
 }
 
 export type DigestKind = 'crc32' | 'md5' | 'sha1' | 'sha256';

@@ -472,7 +472,13 @@ export function installBridge(config: PageBridgeConfig): void {
       const bytes = asBytes(p.bytes);
       return request('saveIteration', { name: p.name, sourcePath: p.sourcePath, size: viewLength(bytes) }, bytes);
     },
-    saveIterationFromSource: (payload: unknown) => request('saveIterationFromSource', payload),
+    saveIterationFromSource: (payload: { name: string; source: unknown; changes?: unknown; patch?: Uint8Array }) => {
+      const p = (payload ?? {}) as { name?: unknown; source?: unknown; changes?: unknown; patch?: unknown };
+      if (p.patch === undefined) return request('saveIterationFromSource', payload);
+      // A patch file travels as bytes, like a copy; the record says how many.
+      const bytes = asBytes(p.patch);
+      return request('saveIterationFromSource', { name: p.name, source: p.source, patchSize: bytes.byteLength }, bytes);
+    },
     fileDigests: (digestRequest: unknown) => request('fileDigests', digestRequest),
     launchSource: (payload: unknown) => request('launchSource', payload),
     quit,

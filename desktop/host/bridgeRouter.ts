@@ -78,7 +78,10 @@ export class BridgeRouter {
         const record = (arg && typeof arg === 'object' ? arg : {}) as { name?: unknown; sourcePath?: unknown; size?: unknown };
         return h.saveIteration({ name: record.name, sourcePath: record.sourcePath, bytes: c.incoming(record.size) });
       },
-      saveIterationFromSource: (arg) => h.saveIterationFromSource(arg),
+      saveIterationFromSource: (arg, c) => {
+        const record = (arg && typeof arg === 'object' ? arg : {}) as { patchSize?: unknown };
+        return h.saveIterationFromSource(arg, record.patchSize === undefined ? undefined : c.incoming(record.patchSize));
+      },
       fileDigests: (arg) => h.fileDigests(arg),
       launchSource: (arg) => h.launchSource(arg),
       quit: () => h.quit(),

@@ -15,6 +15,7 @@ import type { Startup } from './product';
 import { SignalFetcher, type FetchFunction, type ResolveHost } from './signalFetcher';
 import { digestOnThread, type FilePin } from './digestThreads';
 import { checkChangeList, copyWithChanges } from './sourceCopies';
+import { HOST_PATCH_MESSAGES, MAX_HOST_PATCH_BYTES, checkHostPatch, writePatchedCopy } from './sourcePatching';
 import type { DigestKind, FileDigests } from '../bridge/contract';
 import { MAX_SOURCE_BYTES, assertFile, checkAbsolute, iterationFileName, pathExists, readSourceFile, writeNewFile, type SourceRecord, type SourceStream } from './sourceFiles';
 
@@ -62,7 +63,7 @@ export class RequestHandlers {
   private selectedOvelFile = '';
   private readonly signalFetcher: SignalFetcher;
   /** Sources read and copies written in this window, as they were then (SHA-256 too, for sources). */
-  private readonly pins = new Map<string, FilePin & { hash?: string }>();
+  private readonly pins = new Map<string, FilePin & { hash?: string; crc32?: string }>();
 
   constructor(private readonly services: HandlerServices) {
     this.signalFetcher = new SignalFetcher({
@@ -87,7 +88,7 @@ export class RequestHandlers {
     this.pins.clear();
   }
 
-  private pin(path: string, pin: FilePin & { hash?: string }): void {
+  private pin(path: string, pin: FilePin & { hash?: string; crc32?: string }): void {
     const key = resolve(path);
     this.pins.delete(key);
     this.pins.set(key, pin);
@@ -104,7 +105,7 @@ export class RequestHandlers {
 
   private pinRead<T extends ReadSource & { pin: FilePin }>(source: T): ReadSource {
     const { pin, ...record } = source;
-    this.pin(record.path, { ...pin, hash: record.hash });
+    this.pin(record.path, { ...pin, hash: record.hash, crc32: record.crc32 });
     return record;
   }
 
@@ -184,7 +185,7 @@ export class RequestHandlers {
    * A copy of a source read in this window, made here from the page's change list: the source must
    * still be the file read (as pinned then, and with the expected bytes at every change).
    */
-  async saveIterationFromSource(payload: unknown): Promise<SaveResult> {
+  async saveIterationFromSource(payload: unknown, patchBytes?: IncomingBytes): Promise<SaveResult> {
     const record = (payload && typeof payload === 'object' ? payload : {}) as { name?: unknown; source?: unknown; changes?: unknown };
     const name = iterationFileName(record.name);
     const claimed = (record.source && typeof record.source === 'object' ? record.source : {}) as { path?: unknown; size?: unknown; modifiedMs?: unknown; hash?: unknown };
@@ -193,7 +194,18 @@ export class RequestHandlers {
     const pin = this.pins.get(resolve(sourcePath));
     if (!pin?.hash) fail(MESSAGES.chooseAgain);
     if (claimed.size !== pin.size || claimed.modifiedMs !== pin.modifiedMs || claimed.hash !== pin.hash) fail(MESSAGES.sourceChanged);
-    const changes = checkChangeList(record.changes, pin.size);
+    let write: (target: string) => Promise<void>;
+    if (patchBytes) {
+      if (!(patchBytes.size > 0)) fail(MESSAGES.noBytes);
+      if (patchBytes.size > MAX_HOST_PATCH_BYTES) fail(HOST_PATCH_MESSAGES.tooLarge);
+      // The patch is small beside the copy: taken whole, and checked against the source before any dialog.
+      const patch = await receiveBytes(patchBytes);
+      checkHostPatch(patch, pin);
+      write = (target) => writePatchedCopy(sourcePath, pin, target, patch);
+    } else {
+      const changes = checkChangeList(record.changes, pin.size);
+      write = (target) => copyWithChanges(sourcePath, pin, target, changes);
+    }
     const chosen = await this.services.dialogs.showSave({
       title: DIALOG_TITLES.save,
       buttonLabel: DIALOG_TITLES.saveButton,
@@ -203,7 +215,7 @@ export class RequestHandlers {
     const target = resolve(chosen);
     if (target === resolve(sourcePath)) fail(MESSAGES.overOriginal);
     if (await pathExists(target)) fail(MESSAGES.exists);
-    await copyWithChanges(sourcePath, pin, target, changes);
+    await write(target);
     await this.pinWritten(target);
     return { canceled: false, path: target };
   }
@@ -391,6 +403,25 @@ export class RequestHandlers {
   async abortSignalFetch(): Promise<void> {
     this.signalFetcher.abort();
   }
+}
+
+/** Bytes from the page held in memory (a patch file), each part checked to lie inside the announced size. */
+async function receiveBytes(incoming: IncomingBytes): Promise<Uint8Array> {
+  const buffer = Buffer.alloc(incoming.size);
+  const sink = {
+    writev: async (chunks: Buffer[], position: number) => {
+      let at = position;
+      for (const chunk of chunks) {
+        if (at + chunk.length > buffer.length) fail(MESSAGES.bytesLost);
+        chunk.copy(buffer, at);
+        at += chunk.length;
+      }
+      return { bytesWritten: at - position, buffers: chunks };
+    },
+    datasync: async () => undefined,
+  };
+  await incoming.writeTo(sink as unknown as FileHandle);
+  return buffer;
 }
 
 /** Loopback names and addresses: only this machine can reach them. */

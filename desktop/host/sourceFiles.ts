@@ -245,8 +245,9 @@ export async function pathExists(path: string): Promise<boolean> {
  */
 export async function writeNewFile(path: string, write: (handle: FileHandle) => Promise<void>): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
-  // The exclusive flag, not the earlier existence check, is what keeps an existing file safe.
-  const handle = await open(path, 'wx');
+  // The exclusive flag, not the earlier existence check, is what keeps an existing file safe. Readable
+  // too: a patch may copy from the copy's own earlier bytes.
+  const handle = await open(path, 'wx+');
   try {
     await write(handle);
     await handle.sync();

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePlayer, removeFolders, startHost, type HostRun } from '../testing/hostHarness';
 import { MESSAGES } from './messages';
 import { MAX_SOURCE_BYTES } from './sourceFiles';
+import { ascii, peerBps, peerDecodeBps, peerIps, peerUps, type BpsAction } from '../../e2e/peerPatches';
 
 let host: HostRun;
 
@@ -447,11 +448,14 @@ describe('copies the host makes from a change list', () => {
     expect(existsSync(target)).toBe(false);
     expect(await digests(path, ['md5'])).toEqual({ ok: false, message: MESSAGES.sourceChanged });
 
-    // Replaced by another file of the same size and time under the same name: another inode.
+    // Replaced by another file of the same bytes, size and time under the same name: only the inode differs.
+    const moment = new Date(Math.floor(Date.now() / 1000) * 1000);
+    utimesSync(path, moment, moment);
     const again = await choose(path);
     const twin = join(host.folders.files, 'twin.rom');
     writeFileSync(twin, readFileSync(path));
-    utimesSync(twin, statSync(path).atime, statSync(path).mtime);
+    utimesSync(twin, moment, moment);
+    expect(statSync(twin).mtimeMs).toBe(statSync(path).mtimeMs);
     renameSync(twin, path);
     host.answerDialogs([{ path: target }]);
     expect(await saveFrom({ name: 'copy.rom', source: again, changes })).toEqual({ ok: false, message: MESSAGES.sourceChanged });
@@ -481,6 +485,68 @@ describe('copies the host makes from a change list', () => {
     expect(await saveFrom(payload)).toEqual({ ok: false, message });
     expect(host.dialogRequests().length).toBe(before);
   });
+
+  it('applies a BPS and a UPS while copying, byte for byte, and refuses a wrong, damaged or IPS patch before any dialog', async () => {
+    const MIB = 1024 * 1024;
+    const SIZE = 12 * MIB + 3;
+    const path = join(host.folders.files, 'patch-me.img');
+    const bytes = randomFillSync(Buffer.allocUnsafe(SIZE));
+    writeFileSync(path, bytes);
+    const held = await choose(path);
+    const source = new Uint8Array(bytes);
+    const out = 1000 + 8 + 2 * MIB + 3 * MIB + 6 * MIB;
+    const actions: BpsAction[] = [
+      ['sourceRead', 1000],
+      ['targetRead', ascii('QUORVANE')],
+      // Three bytes behind: a repeated pattern written over the host's buffer boundaries.
+      ['targetCopy', 1005, 2 * MIB],
+      ['sourceCopy', 6 * MIB, 3 * MIB],
+      // Longer than its distance behind, across the host's buffer and what it has already written.
+      ['targetCopy', 500, 6 * MIB],
+      ['sourceRead', SIZE - out],
+      ['targetRead', [1, 2, 3, 4, 5]],
+    ];
+    // The peer's decoder builds the expected copy; the CRC32 the patch carries comes from it too.
+    const planned = peerDecodeBps(source, peerBps(source, new Uint8Array(SIZE + 5), actions), { checkTarget: false });
+    const bps = peerBps(source, planned, actions);
+    const grown = Uint8Array.from([...source.subarray(0, 3 * MIB), ...new Array<number>(10).fill(7)]);
+    grown[5] ^= 0x20;
+    grown[2 * MIB] ^= 0x01;
+    const ups = peerUps(source, grown);
+    const saveWith = (patch: Uint8Array, target: string) => {
+      host.answerDialogs([{ path: target }]);
+      return host.attempt(
+        (a: { held: Held; patch: number[] | string; target: string }) => {
+          const patchBytes = typeof a.patch === 'string' ? Uint8Array.from(atob(a.patch), (c) => c.charCodeAt(0)) : new Uint8Array(a.patch);
+          return window.quorvaneNative!.saveIterationFromSource({ name: 'patched.img', source: a.held as never, patch: patchBytes });
+        },
+        { held, patch: Buffer.from(patch).toString('base64'), target },
+      );
+    };
+    for (const [patch, expected, name] of [[bps, planned, 'bps.img'], [ups, grown, 'ups.img']] as const) {
+      const target = join(host.folders.files, name);
+      expect(await saveWith(patch, target)).toEqual({ ok: true, value: { canceled: false, path: target } });
+      expect(sha256(readFileSync(target))).toBe(sha256(Buffer.from(expected)));
+      rmSync(target);
+    }
+    expect(sha256(readFileSync(path))).toBe(held.hash);
+
+    const other = Uint8Array.from(source.subarray(0, 100));
+    const damaged = bps.slice();
+    damaged[30] ^= 1;
+    const before = host.dialogRequests().length;
+    for (const [patch, message] of [
+      [peerUps(other, grown), `This patch was made for a different source file (it expects CRC32 ${crc32(other).toString(16).padStart(8, '0')}, 100 bytes; this file is CRC32 ${held.crc32}, ${SIZE.toLocaleString('en-US')} bytes). Nothing was changed.`],
+      [damaged, 'This patch file is damaged (its checksum does not match). Nothing was changed.'],
+      [peerIps([[0, [1]]]), 'IPS patches are applied in the page. Nothing was saved.'],
+    ] as const) {
+      expect(await saveWith(patch, join(host.folders.files, 'refused.img'))).toEqual({ ok: false, message });
+    }
+    expect(host.dialogRequests().length).toBe(before);
+    expect(existsSync(join(host.folders.files, 'refused.img'))).toBe(false);
+    host.answerDialogs([]);
+    rmSync(path);
+  }, 120_000);
 
   it('fingerprints only files read or written in this window, with the kinds it knows', async () => {
     expect(await digests('/etc/hostname', ['md5'])).toEqual({ ok: false, message: MESSAGES.chooseAgain });

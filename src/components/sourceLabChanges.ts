@@ -31,6 +31,8 @@ export interface AppliedPatch {
   format: PatchFormat;
   target: Uint8Array;
   note?: string;
+  /** The patch file itself, for a host that applies it while copying. */
+  patch: Uint8Array;
 }
 
 export function overlapSentence(offset: number): string {
@@ -129,7 +131,7 @@ export function applyPatchFile(source: Uint8Array, sourceCrcHex: string | undefi
   const known = sourceCrcHex && /^[0-9a-f]{8}$/.test(sourceCrcHex) ? parseInt(sourceCrcHex, 16) : undefined;
   const outcome = applyPatch(source, patch, known);
   if (!outcome.ok) return outcome;
-  return { ok: true, applied: { fileName, format: outcome.format, target: outcome.target, note: outcome.note } };
+  return { ok: true, applied: { fileName, format: outcome.format, target: outcome.target, note: outcome.note, patch } };
 }
 
 /** What a patch file describes: the list's changes, or the applied patch's whole copy. */

@@ -27,11 +27,14 @@ import { failAll, hostHolds, requestDigests, settle, type Fingerprints } from '.
 const PATCH_READ_FAILED = 'Could not read that patch file.';
 const EXPORT_FAILED = 'The patch file could not be saved.';
 export const APPLY_BLOCKED = 'Remove the listed changes before applying a patch file.';
+const ANOTHER_BLOCKED = 'Remove the applied patch before applying another.';
 export const HANDS_OFF = 'Remove the applied patch to make changes by hand.';
 // A patch is read whole into the page; one larger than the largest page-read source is refused.
 const MAX_PATCH_BYTES = 256 * 1024 * 1024;
 const PATCH_TOO_LARGE = 'This patch file is larger than 256 MB. Nothing was changed.';
 const COPY_KINDS: DigestKind[] = ['sha256', 'crc32'];
+// The host takes patch files up to this size and applies them while copying; larger ones go as the copy.
+const MAX_HOST_PATCH_BYTES = 16 * 1024 * 1024;
 
 export interface LabStatus {
   busy: boolean;
@@ -102,10 +105,15 @@ export function useSourceLabCopy({ source, bridge, fields, clearForm, onPatched,
       let where: string;
       if (bridge) {
         // A source the host read itself is copied there from the change list: no bytes cross.
+        // So is a BPS or UPS patch, which the host applies as it writes; IPS has no checksum to hold it to.
+        const held = source.path && source.modifiedMs !== undefined && hostHolds(source, bridge) && typeof bridge.saveIterationFromSource === 'function';
+        const identity = { path: source.path ?? '', size: source.size, modifiedMs: source.modifiedMs ?? 0, hash: source.hash };
         const result =
-          changes && source.path && source.modifiedMs !== undefined && hostHolds(source, bridge) && typeof bridge.saveIterationFromSource === 'function'
-            ? await bridge.saveIterationFromSource({ name: fileName, source: { path: source.path, size: source.size, modifiedMs: source.modifiedMs, hash: source.hash }, changes: wireChanges(changes) })
-            : await bridge.saveIteration({ name: fileName, bytes: copy(), sourcePath: source.path });
+          held && changes
+            ? await bridge.saveIterationFromSource({ name: fileName, source: identity, changes: wireChanges(changes) })
+            : held && applied && applied.format !== 'ips' && applied.patch.length <= MAX_HOST_PATCH_BYTES
+              ? await bridge.saveIterationFromSource({ name: fileName, source: identity, patch: applied.patch })
+              : await bridge.saveIteration({ name: fileName, bytes: copy(), sourcePath: source.path });
         if (result.canceled) return;
         where = `Saved to ${result.path}.`;
         if (alive.current && typeof bridge.fileDigests === 'function') fingerprintCopy(result.path, { bridge, path: result.path });
@@ -209,5 +217,5 @@ export function useSourceLabCopy({ source, bridge, fields, clearForm, onPatched,
   const appliedIps = useMemo(() => (source && applied ? ipsReason(copyDescription(source.bytes, { applied })) : undefined), [source, applied]);
   const ipsWhy = applied ? appliedIps : source ? ipsReason(copyDescription(source.bytes, { changes: listed })) : undefined;
 
-  return { kept, applied, copyPrints, ipsWhy, applyBlocked: kept.length > 0 ? APPLY_BLOCKED : undefined, reset, save, addAnother, removeKept, applyPicked, removePatch, exportAs };
+  return { kept, applied, copyPrints, ipsWhy, applyBlocked: kept.length > 0 ? APPLY_BLOCKED : applied ? ANOTHER_BLOCKED : undefined, reset, save, addAnother, removeKept, applyPicked, removePatch, exportAs };
 }

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import {
   SEED_PROJECTS,
@@ -98,6 +99,15 @@ describe('bomCsv', () => {
     const part = { ...newPart('box', 'q'), name: 'The "big", one', position: { x: -0.0000001, y: 6, z: 0 } };
     const row = bomCsv({ ...EMPTY, parts: [part] }).slice(1 + HEADER.length);
     expect(row).toBe('"The ""big"", one","box","Aluminum 6061","2700","36","12","28","0","6","0","12096","0.032659"\r\n');
+  });
+
+  it('parses back in Python for a name holding a comma, a quote and a line break', () => {
+    const part = { ...newPart('box', 'q'), name: 'Plate, "left"\r\nside' };
+    const text = bomCsv({ ...EMPTY, parts: [part, { ...part, name: 'after' }] });
+    const rows = JSON.parse(execFileSync('python3', ['-c', 'import csv, io, json, sys; print(json.dumps(list(csv.reader(io.StringIO(sys.stdin.read(), newline="")))))'], { input: text.slice(1), encoding: 'utf8' })) as string[][];
+    expect(rows.map((row) => row.length)).toEqual([12, 12, 12]);
+    expect(rows[1].slice(0, 4)).toEqual(['Plate, "left"\r\nside', 'box', 'Aluminum 6061', '2700']);
+    expect(rows[2][0]).toBe('after');
   });
 });
 

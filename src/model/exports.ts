@@ -1,3 +1,4 @@
+import { csvText } from './csv';
 import { materialFor } from './materials';
 import { partMass, partVolume } from './measures';
 import type { Creation, Project } from './types';
@@ -42,12 +43,9 @@ export function formatBomNumber(value: number): string {
   return String(Number(decimal));
 }
 
-function csvField(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`;
-}
-
+// Every field is text here, numbers included, so the one CSV rule quotes the whole sheet.
 export function bomCsv(creation: Creation): string {
-  const rows: string[][] = [BOM_HEADER];
+  const rows: string[][] = [];
   for (const part of creation.parts) {
     const material = materialFor(part.material);
     const { dimensions: d, position: p } = part;
@@ -59,7 +57,7 @@ export function bomCsv(creation: Creation): string {
       ...[d.x, d.y, d.z, p.x, p.y, p.z, partVolume(part), partMass(part)].map(formatBomNumber),
     ]);
   }
-  return `\uFEFF${rows.map((row) => `${row.map(csvField).join(',')}\r\n`).join('')}`;
+  return `\uFEFF${csvText(BOM_HEADER, rows)}`;
 }
 
 export function projectJson(project: Project, exportedAt: string = new Date().toISOString()): string {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { CreationPart, PrimitiveKind } from '../model';
 import { DesignScene } from './design/DesignScene';
-import { addPart, deleteSelected, editSelected, effectiveSelection } from './design/designModel';
+import { addPart, deleteSelected, editSelected, effectiveSelection, restorePart } from './design/designModel';
 import { BackGlyph } from './design/glyphs';
 import { PartInspector } from './design/PartInspector';
 import { PartsPanel } from './design/PartsPanel';
@@ -12,6 +12,8 @@ export function Design({ project, onChange, onOpenGame, onOpenIrl }: DesignProps
   const creation = project.creation;
   const [selectedId, setSelectedId] = useState(() => creation.parts[0]?.id ?? '');
   const [generation, setGeneration] = useState(0);
+  // The part deleted last, so one press brings it back; a delete asks nothing, as in any editor.
+  const [deleted, setDeleted] = useState<{ projectId: string; part: CreationPart; index: number } | null>(null);
   const selected = effectiveSelection(creation, selectedId);
 
   // Every accepted edit is its own revision, handed straight to the shell.
@@ -26,10 +28,20 @@ export function Design({ project, onChange, onOpenGame, onOpenIrl }: DesignProps
   };
   const remove = () => {
     const result = deleteSelected(creation, selectedId);
+    if (!result || !selected) return;
+    setDeleted({ projectId: project.id, part: selected, index: creation.parts.indexOf(selected) });
+    onChange(result.creation);
+    setSelectedId(result.selectedId);
+  };
+  const undoDelete = () => {
+    if (!deleted) return;
+    const result = restorePart(creation, deleted.part, deleted.index);
+    setDeleted(null);
     if (!result) return;
     onChange(result.creation);
     setSelectedId(result.selectedId);
   };
+  const undoable = deleted && deleted.projectId === project.id ? deleted : null;
 
   return (
     <div className="design">
@@ -46,6 +58,11 @@ export function Design({ project, onChange, onOpenGame, onOpenIrl }: DesignProps
         </div>
         <div className="design-head-actions">
           <span className="design-saved"><span className="design-saved-dot" aria-hidden="true" />Saved locally</span>
+          {undoable ? (
+            <button type="button" className="btn" onClick={undoDelete}>
+              {`Undo delete of ${undoable.part.name}`}
+            </button>
+          ) : null}
           <button type="button" className="btn btn-primary" onClick={onOpenIrl}>
             Open IRL <ArrowGlyph />
           </button>

@@ -245,6 +245,29 @@ describe('Vault import', () => {
     else expect(shown).toMatch(/JSON/);
   });
 
+  it('refuses a file over 16 MB by its size before reading it', async () => {
+    const p = props([...SEED_PROJECTS]);
+    render(<Vault {...p} />);
+    const input = screen.getByTestId('vault-picker') as HTMLInputElement;
+    const read = vi.fn(async () => '{}');
+    const file = { name: 'huge.json', size: 16 * 1024 * 1024 + 1, text: read, arrayBuffer: read };
+    Object.defineProperty(input, 'files', { configurable: true, value: [file] });
+    await act(async () => {
+      fireEvent.change(input);
+    });
+    expect(read).not.toHaveBeenCalled();
+    expect(p.onImport).not.toHaveBeenCalled();
+    expect(screen.getByRole('status').textContent).toBe('This file is larger than 16 MB, the most QUORVANE reads as a recipe.');
+  });
+
+  it('reads a recipe of several megabytes, parsed in slices, as the same project', async () => {
+    const p = props([]);
+    render(<Vault {...p} />);
+    await pick(recipe({ title: 'Long notes', config: DEFAULT_EDITION_CONFIG, genre: 'x'.repeat(3_000_000) }));
+    expect(p.onImport).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(p.onImport).mock.calls[0][0]).toMatchObject({ title: 'Long notes', genre: 'x'.repeat(3_000_000) });
+  });
+
   it('shows the fallback when the shell refuses without a sentence', async () => {
     render(<Vault {...props([], { onImport: () => { throw new Error(''); } })} />);
     await pick(recipe({ title: 'T', config: DEFAULT_EDITION_CONFIG }));

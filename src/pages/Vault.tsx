@@ -4,12 +4,12 @@ import { downloadFile } from '../model';
 import type { Edition, Project } from '../model/types';
 import { Icon } from '../components/Icon';
 import { failureSentence } from '../model/failureSentence';
+import { parseJsonInSlices } from '../model/jsonSlices';
 import { SHELF_PAGE } from '../workspace/workspaceModel';
 import type { VaultProps } from './viewProps';
 import {
   BACKUP_MESSAGE,
   IMPORT_FALLBACK,
-  INVALID_RECIPE,
   MAX_RECIPE_BYTES,
   RECIPE_MEDIA_TYPE,
   backupFileName,
@@ -20,7 +20,8 @@ import {
   exportedMessage,
   importedMessage,
   manifestDetail,
-  projectFromRecipe,
+  RECIPE_TOO_LARGE,
+  projectFromRecipeValue,
   recipeFileName,
   recipeJson,
   restoreQuestion,
@@ -78,8 +79,8 @@ export function Vault({ projects, onRestore, onImport, onDeleteEdition, onOpenWo
     }
     setStatus(undefined);
     try {
-      if (file.size > MAX_RECIPE_BYTES) throw new Error(INVALID_RECIPE);
-      const project = projectFromRecipe(await file.text(), Date.now());
+      if (file.size > MAX_RECIPE_BYTES) throw new Error(RECIPE_TOO_LARGE);
+      const project = projectFromRecipeValue(await parseJsonInSlices(await file.text()), Date.now());
       onImport(project);
       setStatus({ text: importedMessage(project.title), failed: false });
     } catch (error) {

@@ -10,6 +10,7 @@ export const INVALID_RECIPE = 'This is not a valid QUORVANE edition recipe.';
 export const IMPORT_FALLBACK = 'Could not import that recipe.';
 /** Far above any real recipe (500 parts at most); refusing larger files keeps the page responsive. */
 export const MAX_RECIPE_BYTES = 16 * 1024 * 1024;
+export const RECIPE_TOO_LARGE = 'This file is larger than 16 MB, the most QUORVANE reads as a recipe.';
 
 /** The project as a recipe carries it: its own field order, the source reduced to its fingerprint. */
 export type RecipeProject = Omit<Project, 'source'> & { source?: Omit<SourceFingerprint, 'path'> };
@@ -90,7 +91,11 @@ function sizeOf(value: unknown): number {
  * sentence to show: the parser's own for text that is not JSON, else the recipe message.
  */
 export function projectFromRecipe(textValue: string, now: number = Date.now()): Project {
-  const parsed: unknown = JSON.parse(textValue);
+  return projectFromRecipeValue(JSON.parse(textValue), now);
+}
+
+/** The same from an already parsed value, so a large file can be parsed in slices first. */
+export function projectFromRecipeValue(parsed: unknown, now: number = Date.now()): Project {
   // The schema id is checked before anything else: a vault backup or project file is not a recipe.
   const candidate = isRecord(parsed) && parsed.schema === RECIPE_SCHEMA ? parsed.project : undefined;
   if (!isRecord(candidate) || typeof candidate.title !== 'string' || !isEditionConfig(candidate.config)) {

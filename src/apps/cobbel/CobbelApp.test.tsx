@@ -44,4 +44,13 @@ describe('CobbelApp', () => {
     expect(screen.getByRole('status').textContent).toBe('App project created and stored locally.');
     expect(screen.getByRole('button', { name: 'Untitled freedom app' })).toBeTruthy();
   });
+
+  it('makes no project past the most a studio keeps, and says so', () => {
+    const projects = Array.from({ length: 500 }, (_, i) => ({ id: `g${i}`, type: 'game', name: `World ${i}` }));
+    renderApp(CobbelApp, { stored: { 'ovel8:ovel-os:cobbel:studio': { profile: {}, projects } } });
+    fireEvent.click(screen.getByRole('button', { name: 'New little world' }));
+    expect(screen.getByText('The studio keeps at most 500 projects, so no new one was made.')).toBeTruthy();
+    expect(JSON.parse(window.localStorage.getItem('ovel8:ovel-os:cobbel:studio') ?? '{}').projects).toHaveLength(500);
+  });
 });
+

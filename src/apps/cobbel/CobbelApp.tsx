@@ -2,14 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirm } from '../../components/ConfirmDialog';
 import { Icon } from '../../components/Icon';
 import {
-  downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, readDocument, safeFileStem, sendHandoff, StatusToast, useTransientMessage, usePersistentState,
+  countLabel, downloadBytes, downloadJson, failureSentence, makeId, NativeChrome, readDocument, refuseDocument, safeFileStem, sendHandoff, StatusToast, useTransientMessage, usePersistentState,
   useUndoableDocument, type AppProps, type ChangeOptions,
 } from '../shared/NativeChrome';
 import { CobbelAppStudio } from './CobbelAppStudio';
 import { CobbelFoundations } from './CobbelFoundations';
 import { CobbelGameStudio } from './CobbelGameStudio';
 import {
-  handoffPayload, initialStudio, MAX_VAULT_BYTES, newProject, restoreStudio, startPlay, studioProject, updateProject, VAULT_REFUSED, VAULT_RESTORED, VAULT_TOO_LARGE,
+  handoffPayload, initialStudio, MAX_PROJECTS, MAX_VAULT_BYTES, newProject, restoreStudio, startPlay, studioProject, updateProject, VAULT_REFUSED, VAULT_RESTORED, VAULT_TOO_LARGE,
   vaultValue, type CobbelProject, type CobbelStudio, type PlayState, type ProjectType, type TileCode,
 } from './cobbelModel';
 import { appPageHtml, gamePageHtml } from './cobbelPagesModel';
@@ -31,14 +31,15 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
   const [stored, setStored] = usePersistentState<CobbelStudio>(product.id, 'cobbel', 'studio', () => initialStudio(makeId), (raw) => restoreStudio(raw, makeId));
   // The studio a vault replaced, until it is reopened or another vault replaces the studio.
   const [recovery, setRecovery] = usePersistentState<CobbelStudio | null>(product.id, 'cobbel', 'recovery', () => null, (raw) => (raw === null ? null : restoreStudio(raw, makeId)));
-  const history = useUndoableDocument(stored, setStored, { limit: HISTORY_LIMIT });
+  const [view, setView] = useState<CobbelView>('profile');
+  const [activeId, setActiveId] = useState<string | null>(() => stored.projects[0]?.id ?? null);
+  const [play, setPlay] = useState<PlayState | null>(null);
+  // While playing, the keys belong to the game.
+  const history = useUndoableDocument(stored, setStored, { limit: HISTORY_LIMIT, keys: play === null });
   const studio = history.value;
   const { change, replace, clear, begin, end } = history;
   const setStudio = useCallback((update: (s: CobbelStudio) => CobbelStudio, options?: ChangeOptions<CobbelStudio>) => change(update, options), [change]);
   const { confirm, dialog } = useConfirm();
-  const [view, setView] = useState<CobbelView>('profile');
-  const [activeId, setActiveId] = useState<string | null>(() => studio.projects[0]?.id ?? null);
-  const [play, setPlay] = useState<PlayState | null>(null);
   const [tile, setTile] = useState<TileCode>(1);
   const [selectedComponent, setSelectedComponent] = useState<string | null>(null);
   const [message, notify] = useTransientMessage();
@@ -61,7 +62,12 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
     setView(type);
   };
 
-  const create = (type: ProjectType, fields?: { name?: string; summary?: string }) => {
+  const create = (type: ProjectType, fields?: { name?: string; summary?: string }): CobbelProject | undefined => {
+    // A studio past the limit would be cut at its next opening: refuse here, with the reason.
+    if (studio.projects.length >= MAX_PROJECTS) {
+      notify(`The studio keeps at most ${MAX_PROJECTS} projects, so no new one was made.`);
+      return undefined;
+    }
     const project = newProject(type, makeId, new Date(), fields);
     setStudio((s) => ({ ...s, projects: [project, ...s.projects] }));
     select(project);
@@ -92,18 +98,15 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
   };
 
   const readVaultFile = async (input: HTMLInputElement) => {
-    const file = input.files?.[0];
-    if (!file) return;
-    let refusal: string = VAULT_REFUSED;
+    if (!input.files?.[0]) return;
     const read = await readDocument(input, {
       maxBytes: MAX_VAULT_BYTES,
+      tooLarge: VAULT_TOO_LARGE,
       restore: (raw) => {
         const result = vaultValue(raw, makeId);
-        if (result.ok) return result.studio;
-        refusal = result.message;
-        return null;
+        return result.ok ? result.studio : refuseDocument(result.message);
       },
-      refusal: (reason) => (reason === 'unreadable' && file.size > MAX_VAULT_BYTES ? VAULT_TOO_LARGE : refusal),
+      refusal: VAULT_REFUSED,
     });
     if (!read.ok) {
       notify(read.message);
@@ -186,7 +189,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
             </select>
           </label>
           <footer className="cobbel-rail-footer">
-            <strong>{studio.projects.length} LOCAL PROJECTS</strong>
+            <strong>{countLabel(studio.projects.length, 'LOCAL PROJECT')}</strong>
             <span>{studio.profile.name} / {studio.profile.mood}</span>
             <span className="cobbel-rail-tag">PROFILE + GAME + APP / ONE COBBEL</span>
           </footer>
@@ -199,8 +202,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
               onProfile={(patch) => setStudio((s) => ({ ...s, profile: { ...s.profile, ...patch } }), { gesture: `profile:${Object.keys(patch).join(',')}` })}
               onSelect={select}
               onCreate={(type) => {
-                create(type);
-                notify(`${type === 'game' ? 'Game' : 'App'} project created and stored locally.`);
+                if (create(type)) notify(`${type === 'game' ? 'Game' : 'App'} project created and stored locally.`);
               }}
               track={track}
               onTrack={(url, name) => {
@@ -220,8 +222,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
               onEdit={(edit, options) => gameProject && editProject(gameProject.id, edit, options)}
               onStroke={(on) => (on ? begin('paint') : end())}
               onCreate={() => {
-                create('game');
-                notify('Game project created and stored locally.');
+                if (create('game')) notify('Game project created and stored locally.');
               }}
               onStartPlay={() => gameProject && setPlay(startPlay(gameProject.grid))}
               onExportHtml={() => gameProject && downloadBytes(gamePageHtml(gameProject), `${safeFileStem(gameProject.name)}.html`, 'text/html')}
@@ -236,8 +237,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
               onSelect={setSelectedComponent}
               onEdit={(edit, options) => appProject && editProject(appProject.id, edit, options)}
               onCreate={() => {
-                create('app');
-                notify('App project created and stored locally.');
+                if (create('app')) notify('App project created and stored locally.');
               }}
               onExport={() => appProject && downloadBytes(appPageHtml(appProject), `${safeFileStem(appProject.name)}.html`, 'text/html')}
               onDocument={() => documentInLedra(appProject)}
@@ -246,8 +246,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
           {view === 'foundations' ? (
             <CobbelFoundations
               onStudy={(f) => {
-                create('game', { name: `${f.name} study`, summary: f.line });
-                notify('Game project created and stored locally.');
+                if (create('game', { name: `${f.name} study`, summary: f.line })) notify('Game project created and stored locally.');
               }}
             />
           ) : null}

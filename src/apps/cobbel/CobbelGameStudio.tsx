@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { Notice, type ChangeOptions } from '../shared/NativeChrome';
+import { countLabel, Notice, type ChangeOptions } from '../shared/NativeChrome';
 import { levelCheck, pipelineSteps, unwinnableWarning } from './cobbelLevelModel';
 import {
   directionForKey, paint, PLAYER_COLOR, shardCount, step, TILE_COLORS, TILES, type CobbelProject, type CobbelStudio, type Direction, type PlayState, type TileCode,
@@ -109,7 +109,7 @@ export function CobbelGameStudio({ project, play, tile, onTile, onPlay, onEdit, 
         <header className="cobbel-board-head">
           <h2 id="cobbel-board-title" className="cobbel-panel-title">{play ? 'PLAYTEST / LIVE' : 'LEVEL PAINTER / 12 × 8'}</h2>
           <span className="cobbel-board-status" role="status">
-            {play ? (play.won ? 'WORLD RESTORED' : `${play.collected.length}/3 shards · ${play.moves} moves`) : `${shardCount(grid)} shards placed`}
+            {play ? (play.won ? 'WORLD RESTORED' : `${play.collected.length}/3 shards · ${play.moves} moves`) : `${countLabel(shardCount(grid), 'shard')} placed`}
           </span>
         </header>
         {warning && !play ? <Notice tone="warning" className="cobbel-unwinnable">{warning}</Notice> : null}

@@ -54,7 +54,8 @@ export function CobbelProfileView({ studio, onProfile, onSelect, onCreate, track
         </div>
         <div className="cobbel-card-body">
           <button type="button" className="cobbel-avatar" aria-label="Change profile avatar" onClick={() => avatarInput.current?.click()}>
-            {profile.avatar ? <img src={profile.avatar} alt="" /> : <span className="cobbel-avatar-letter">{profile.name.trim().charAt(0).toUpperCase() || '?'}</span>}
+            {/* The letter is drawn, not text, so the button's name ("Change profile avatar") holds all it reads. */}
+            {profile.avatar ? <img src={profile.avatar} alt="" /> : <span className="cobbel-avatar-letter" aria-hidden="true" data-letter={profile.name.trim().charAt(0).toUpperCase() || '?'} />}
             <span className="cobbel-avatar-change">change</span>
           </button>
           <input ref={avatarInput} type="file" accept="image/*" hidden aria-label="Avatar picture" onChange={(e) => void chooseAvatar(e.currentTarget)} />
@@ -108,7 +109,7 @@ export function CobbelProfileView({ studio, onProfile, onSelect, onCreate, track
               <li key={p.id}>
                 <button type="button" className="cobbel-dock" onClick={() => onSelect(p)}>
                   <span className="cobbel-dock-icon" aria-hidden="true">{p.type === 'game' ? '▦' : '▤'}</span>
-                  <span className="cobbel-dock-name">{p.name}</span>
+                  <span className="cobbel-dock-name" title={p.name}>{p.name}</span>
                   <span className="cobbel-dock-meta">{p.type} · {dateText(p.updated)}</span>
                 </button>
               </li>

@@ -1,6 +1,7 @@
 // The profile and its little projects: defaults, the repair of every stored or restored vault,
 // painting, the playtest rules, the hand-off record to the publications app.
 import { isHexColor, isImageDataUrl, isRecord } from '../../model/guards';
+import { tooLargeSentence, tooManySentence } from '../shared/importRules';
 
 export type ProjectType = 'game' | 'app';
 export type BannerSkin = 'titanium' | 'forest' | 'crimson' | 'violet';
@@ -102,9 +103,9 @@ export const VAULT_RESTORED = 'Cobbel vault restored.';
 export const MAX_PROJECTS = 500;
 export const MAX_COMPONENTS = 200;
 export const MAX_VAULT_BYTES = 64 * 1024 * 1024;
-export const TOO_MANY_PROJECTS = `This vault holds more than ${MAX_PROJECTS} projects, the most Cobbel opens.`;
-export const TOO_MANY_COMPONENTS = `A project of this vault holds more than ${MAX_COMPONENTS} components, the most Cobbel opens on one screen.`;
-export const VAULT_TOO_LARGE = 'This file is larger than 64 MB, the most Cobbel reads as a vault.';
+export const TOO_MANY_PROJECTS = tooManySentence(MAX_PROJECTS, 'project', 'Cobbel');
+export const TOO_MANY_COMPONENTS = tooManySentence(MAX_COMPONENTS, 'component on one app screen', 'Cobbel', 'components on one app screen');
+export const VAULT_TOO_LARGE = tooLargeSentence(MAX_VAULT_BYTES, 'Cobbel');
 
 function makeDefaultGrid(): TileCode[] {
   const grid: TileCode[] = [];

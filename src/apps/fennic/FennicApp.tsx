@@ -1,33 +1,25 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { useConfirm } from '../../components/ConfirmDialog';
 import { ovelBridge, quorvaneBridge, type ChoiceQuery, type ChoiceStatus } from '../../native';
 import {
-  downloadJson, failureSentence, NativeChrome, NOT_A_PICTURE, readImageAsDataUrl, StatusToast, takeHandoffs, useAsyncAction,
+  countLabel, downloadJson, failureSentence, NativeChrome, NOT_A_PICTURE, readImageAsDataUrl, StatusToast, takeHandoffs, useAsyncAction,
   usePersistentState, useTransientMessage, type AppProps,
 } from '../shared/NativeChrome';
 import { findByTyping, gridStep, initialSorts, repairSorts, SORTS, sortGames, type GridShape, type SortKey } from './fennicBrowse';
 import { FennicDetail } from './FennicDetail';
-import { findCharacter, FIND_PAUSE_MS, GAMEPAD_POLL_MS, gamepadActions, keyAction, type BrowseAction } from './fennicInput';
+import { productionShelf, readBackup, repairLibrary, repairShelf } from './fennicRepair';
 import { FennicShelf } from './FennicShelf';
+import { FennicSide } from './FennicSide';
 import { FennicWall } from './FennicWall';
+import { useBrowseInput } from './useBrowseInput';
 import {
   addGames, addSummary, BACKUP_FILE_NAME, COVER_MAX_SIDE, filterGames, handingStatus, INITIAL_STATUS, initialLibrary, KNOWN_EXTENSIONS,
-  LAUNCH, launchedStatus, PLATFORMS, playerConfigured, playerFor, productionShelf, recordLaunch,
-  readBackup, relinkedStatus, relinkGame, removeGame, repairLibrary, repairShelf, setPlayer, updateGame, VIEWS, viewCounts,
+  LAUNCH, launchedStatus, PLATFORMS, playerConfigured, playerFor, recordLaunch,
+  fileInUse, relinkedStatus, relinkGame, removeGame, setPlayer, updateGame, VIEWS, viewCounts,
   type AddedFile, type Game, type Library, type LibraryView, type PlatformFilter, type Production,
 } from './fennicModel';
 import '../shared/AppRail.css';
 import './FennicApp.css';
-
-// Typing belongs to the field: the browse keys stay out of text fields, text areas and selects.
-function aimedAtText(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable) return true;
-  if (target instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(target.type);
-  return target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement || target.closest('[role="combobox"], [role="slider"]') !== null;
-}
-
-const CONTROL = 'button, a[href], [role="button"], input';
 
 const FORGOTTEN = 'Fennic no longer trusts this file. Relink it to launch the game again.';
 
@@ -36,6 +28,9 @@ export function FennicApp({ product, exitApp }: AppProps) {
   const [library, setLibrary] = usePersistentState<Library>(product.id, 'fennic', 'library', initialLibrary, repairLibrary);
   const [sorts, setSorts] = usePersistentState(product.id, 'fennic', 'sorts', initialSorts, repairSorts);
   const [shelf, setShelf] = usePersistentState<Production[]>(product.id, 'fennic', 'shelf', [], repairShelf);
+  // The library an import replaced, kept until the user reopens it or imports again.
+  const [replaced, setReplaced] = usePersistentState<Library | null>(product.id, 'fennic', 'replaced', null, (raw) => (raw === null ? null : repairLibrary(raw)));
+  const { confirm, dialog } = useConfirm();
   const libraryRef = useRef(library);
   useEffect(() => {
     libraryRef.current = library;
@@ -56,9 +51,6 @@ export function FennicApp({ product, exitApp }: AppProps) {
   const coverInput = useRef<HTMLInputElement>(null);
   const wallElement = useRef<HTMLDivElement | null>(null);
   const shape = useRef<Omit<GridShape, 'count'>>({ columns: 1, pageRows: 1 });
-  const find = useRef({ text: '', at: 0 });
-  // The control a pointer last pressed: Enter there browses, Enter on a control reached by Tab is its own.
-  const pointerControl = useRef<Element | null>(null);
 
   // The queue is taken once per opening; the ref keeps a development double effect from taking it twice.
   const taken = useRef(false);
@@ -172,72 +164,13 @@ export function FennicApp({ product, exitApp }: AppProps) {
     if (index !== undefined && listed[index]) setSelectedId(listed[index].id);
   }, [listed]);
 
-  // The browse actions read the latest screen through a ref, so the key and controller listeners stay put.
-  const browseRef = useRef<(action: BrowseAction) => void>(() => undefined);
-  const findRef = useRef<(char: string) => void>(() => undefined);
-  useEffect(() => {
+  useBrowseInput((action) => {
     const at = listed.findIndex((game) => game.id === selectedId);
-    browseRef.current = (action) => {
-      if (action === 'launch') launch(selected);
-      else if (action === 'favorite') flipFavorite(selected);
-      else selectIndex(gridStep(at, action, { count: listed.length, ...shape.current }));
-    };
-    findRef.current = (char) => {
-      const now = performance.now();
-      const fresh = now - find.current.at > FIND_PAUSE_MS;
-      find.current = { text: fresh ? char : find.current.text + char, at: now };
-      selectIndex(findByTyping(titles, at, find.current.text, fresh));
-    };
+    if (action === 'launch') launch(selected);
+    else if (action === 'favorite') flipFavorite(selected);
+    else if (action.type === 'find') selectIndex(findByTyping(titles, at, action.text, action.fresh));
+    else selectIndex(gridStep(at, action.move, { count: listed.length, ...shape.current }));
   });
-
-  useEffect(() => {
-    const onPointer = (event: PointerEvent) => {
-      pointerControl.current = event.target instanceof Element ? event.target.closest(CONTROL) : null;
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Tab') pointerControl.current = null;
-      if (aimedAtText(event.target)) return;
-      const inRun = performance.now() - find.current.at <= FIND_PAUSE_MS && find.current.text !== '';
-      let action = keyAction(event);
-      if (action === 'favorite' && inRun) action = undefined;
-      if (action === 'launch' && event.target instanceof Element) {
-        const control = event.target.closest(CONTROL);
-        if (control && control !== pointerControl.current) return;
-      }
-      if (action) {
-        event.preventDefault();
-        browseRef.current(action);
-        return;
-      }
-      const char = event.repeat ? undefined : findCharacter(event, inRun);
-      if (!char) return;
-      event.preventDefault();
-      findRef.current(char);
-    };
-    window.addEventListener('pointerdown', onPointer, true);
-    window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('pointerdown', onPointer, true);
-      window.removeEventListener('keydown', onKey);
-    };
-  }, []);
-
-  useEffect(() => {
-    if (typeof navigator === 'undefined' || typeof navigator.getGamepads !== 'function') return;
-    let previous: boolean[] = [];
-    const timer = window.setInterval(() => {
-      const pad = Array.from(navigator.getGamepads()).find((entry) => entry?.connected);
-      if (!pad) {
-        previous = [];
-        return;
-      }
-      const now = pad.buttons.map((button) => button.pressed);
-      // A timer's update would wait for the scheduler; a press is shown in the same task, like a key.
-      for (const action of gamepadActions(previous, now)) flushSync(() => browseRef.current(action));
-      previous = now;
-    }, GAMEPAD_POLL_MS);
-    return () => window.clearInterval(timer);
-  }, []);
 
   const choosePlayer = (target: 'platform' | 'game', startPath?: string) => {
     const bridge = quorvaneBridge();
@@ -269,7 +202,13 @@ export function FennicApp({ product, exitApp }: AppProps) {
     void linking.run(async () => {
       const chosen = await ovel.chooseFile(game.path ? { startPath: game.path } : undefined);
       if (!chosen) return;
-      setLibrary((current) => relinkGame(current, game.id, chosen));
+      const relinked = relinkGame(libraryRef.current, game.id, chosen);
+      if (!relinked) {
+        notify(fileInUse(libraryRef.current, chosen.path));
+        return;
+      }
+      libraryRef.current = relinked;
+      setLibrary(() => relinked);
       setStatus(relinkedStatus(game.title));
       void checkSelected();
     }, 'The game could not be relinked.');
@@ -309,9 +248,40 @@ export function FennicApp({ product, exitApp }: AppProps) {
       return;
     }
     const imported = result.library;
+    const current = libraryRef.current;
+    if (current.games.length > 0) {
+      const yes = await confirm({
+        title: 'Import a library',
+        question: `Replace your library of ${countLabel(current.games.length, 'game')} with the ${countLabel(imported.games.length, 'game')} of ${file.name}? Your library is kept, and "Reopen the replaced library" brings it back.`,
+        confirmLabel: 'Replace library',
+      });
+      if (!yes) return;
+      setReplaced(current);
+    }
     setLibrary(() => imported);
     setSelectedId(undefined);
     notify(LAUNCH.imported);
+  };
+
+  const reopenReplaced = () => {
+    if (!replaced) return;
+    const back = replaced;
+    setReplaced(libraryRef.current.games.length > 0 ? libraryRef.current : null);
+    setLibrary(() => back);
+    setSelectedId(undefined);
+    notify(`The replaced library of ${countLabel(back.games.length, 'game')} is open again; the imported one is kept in its place.`);
+  };
+
+  const removeSelected = async (game: Game) => {
+    const yes = await confirm({
+      title: 'Remove from library',
+      question: `Remove ${game.title} from the library? Its plays, notes and cover go with it. The game file itself stays where it is.`,
+      confirmLabel: 'Remove',
+      danger: true,
+    });
+    if (!yes) return;
+    setLibrary((current) => removeGame(current, game.id));
+    setSelectedId(undefined);
   };
 
   const onPicked = (input: HTMLInputElement) => {
@@ -345,34 +315,7 @@ export function FennicApp({ product, exitApp }: AppProps) {
       <input ref={importInput} type="file" accept=".json,application/json" hidden aria-label="Choose a Fennic library backup" onChange={(event) => void onImportChosen(event.currentTarget)} />
       <input ref={coverInput} type="file" accept="image/*" hidden aria-label="Choose a cover picture" onChange={(event) => void onCoverChosen(event.currentTarget)} />
       <div className="app-rail-layout fennic-layout">
-        <aside className="app-rail fennic-side">
-          <div className="fennic-wordmark">
-            <span className="fennic-wordmark-name">dresk ombrin <strong>fennic</strong></span>
-            <span className="fennic-wordmark-sub">LIBRARY / 02</span>
-          </div>
-          <nav className="app-nav fennic-views" aria-label="Library views">
-            {VIEWS.map((entry) => (
-              <button key={entry.id} type="button" className={entry.id === view ? 'app-nav-item fennic-view is-current' : 'app-nav-item fennic-view'} aria-current={entry.id === view ? 'page' : undefined} onClick={() => setView(entry.id)}>
-                <span>{entry.label}</span>
-                <span className="fennic-view-count">{counts[entry.id]}</span>
-              </button>
-            ))}
-          </nav>
-          <section className="fennic-controls" aria-label="Console controls">
-            <h2 className="fennic-side-head">Console controls</h2>
-            <ul>
-              <li>Arrow keys / D-pad to browse</li>
-              <li>Enter / A to launch</li>
-              <li>F / Y to favorite</li>
-              <li>Page Up / Down by a screen</li>
-              <li>Type a title to jump to it</li>
-            </ul>
-          </section>
-          <div className="fennic-local">
-            <span className="fennic-side-head">LOCAL LIBRARY</span>
-            <span>No account. No store. No background scan.</span>
-          </div>
-        </aside>
+        <FennicSide view={view} counts={counts} onView={setView} onReopenReplaced={replaced ? reopenReplaced : undefined} />
         <main className="fennic-main">
           <header className="fennic-head">
             <div>
@@ -421,10 +364,7 @@ export function FennicApp({ product, exitApp }: AppProps) {
                   onChooseCover={() => coverInput.current?.click()}
                   onRelink={() => relink(selected)}
                   onForget={() => forget(selected)}
-                  onRemove={() => {
-                    setLibrary((current) => removeGame(current, selected.id));
-                    setSelectedId(undefined);
-                  }}
+                  onRemove={() => void removeSelected(selected)}
                   onPointerDone={backToWall}
                 />
               ) : null}
@@ -433,6 +373,7 @@ export function FennicApp({ product, exitApp }: AppProps) {
         </main>
       </div>
       <StatusToast message={message} />
+      {dialog}
     </NativeChrome>
   );
 }

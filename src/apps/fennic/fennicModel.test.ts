@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { sortGames } from './fennicBrowse';
 import { findCharacter, gamepadActions, keyAction } from './fennicInput';
 import {
-  addGames, addedStatus, addSummary, argumentsFromText, cleanYear, filterGames, gameColor, gameFromFile, MAX_BACKUP_BYTES, MAX_GAMES, NOT_A_LIBRARY, NOTHING_USABLE,
-  playerFor, productionShelf, readBackup, recordLaunch, relinkGame, repairLibrary, repairShelf, tileColor, titleForFile, platformForFile, TOO_MANY_GAMES, BACKUP_TOO_LARGE,
-  UNREADABLE, viewCounts, type Game, type Library,
+  addGames, addedStatus, addSummary, argumentsFromText, cleanYear, fileInUse, filterGames, gameColor, gameFromFile, MAX_GAMES, playerFor, recordLaunch, relinkGame,
+  tileColor, titleForFile, platformForFile, viewCounts, type Game, type Library,
 } from './fennicModel';
+import { repairLibrary } from './fennicRepair';
 
 let counter = 0;
 const nextId = () => `game-${++counter}`;
@@ -63,7 +63,16 @@ describe('adding files', () => {
   it('relinks a game to another file, keeping what the user made', () => {
     const old = game('Star Quest', { path: '/games/star.nes', sha256: 'b'.repeat(64), plays: 3, favorite: true, notes: 'PAL' });
     const relinked = relinkGame({ ...repairLibrary({}), games: [old] }, old.id, { name: 'Star Quest (moved).nes', size: 4, path: '/usb/Star Quest (moved).nes' });
-    expect(relinked.games[0]).toEqual({ ...old, path: '/usb/Star Quest (moved).nes', fileName: 'Star Quest (moved).nes', size: 4, sha256: undefined });
+    expect(relinked?.games[0]).toEqual({ ...old, path: '/usb/Star Quest (moved).nes', fileName: 'Star Quest (moved).nes', size: 4, sha256: undefined });
+  });
+
+  it('refuses to relink a game to the file of another game', () => {
+    const a = game('A', { path: '/games/a.nes' });
+    const b = game('B', { path: '/games/b.nes' });
+    const library = { ...repairLibrary({}), games: [a, b] };
+    expect(relinkGame(library, a.id, { name: 'b.nes', size: 1, path: '/games/b.nes' })).toBeNull();
+    expect(fileInUse(library, '/games/b.nes')).toBe('That file is already B in the library. Choose the file of this game.');
+    expect(relinkGame(library, a.id, { name: 'a.nes', size: 2, path: '/games/a.nes' })?.games[0].size).toBe(2);
   });
 
   it('refuses new games past the library limit but still merges known ones', () => {
@@ -173,97 +182,5 @@ describe('input', () => {
     expect(gamepadActions(pressed(), pressed(15))).toEqual(['right']);
     expect(gamepadActions(pressed(15), pressed(15))).toEqual([]);
     expect(gamepadActions(pressed(), pressed(12, 14, 0, 3))).toEqual(['left', 'up', 'launch', 'favorite']);
-  });
-});
-
-describe('repair and import', () => {
-  const hostile = {
-    schema: 'dresk-ombrin-fennic/2',
-    games: [
-      { id: 'dup', title: 1942, platform: 'Nintendo', plays: '5', year: 1999, favorite: 'yes', cover: 'https://tracker.example/pixel.png', size: -4 },
-      { id: 'dup', title: 'Second', platform: 'Amiga', fileName: 'second.md', plays: -3, lastPlayed: 'yesterday', cover: 'data:image/png;base64,AAAA' },
-      { fileName: 'Only_Name.gba' },
-      'not a game',
-      null,
-      { id: 'no-title' },
-    ],
-    players: { Nintendo: '/usr/bin/emu', Amiga: '/x', Sega: 4, __proto__: 'x' },
-  };
-
-  it('repairs every field of a hostile backup and drops what cannot be repaired', () => {
-    const library = repairLibrary(hostile, nextId);
-    expect(library.games).toHaveLength(3);
-    const [first, second, third] = library.games;
-    expect(first).toMatchObject({ id: 'dup', title: '1942', plays: 5, year: '1999', favorite: false, size: 0 });
-    expect(first.cover).toBeUndefined();
-    expect(second.id).not.toBe('dup');
-    expect(second).toMatchObject({ platform: 'Sega', plays: 0, cover: 'data:image/png;base64,AAAA' });
-    expect(second.lastPlayed).toBeUndefined();
-    expect(third).toMatchObject({ title: 'Only Name', platform: 'Nintendo', notes: '' });
-    expect(library.players).toEqual({ Nintendo: '/usr/bin/emu' });
-    expect(recordLaunch(library, 'dup', new Date()).games[0].plays).toBe(6);
-  });
-
-  it('round-trips a sound library unchanged', () => {
-    const sound = repairLibrary(hostile, nextId);
-    expect(repairLibrary(JSON.parse(JSON.stringify(sound)))).toEqual(sound);
-  });
-
-  it.each([
-    ['{"schema":"dresk-ombrin-fennic/1","games":[]}', NOT_A_LIBRARY],
-    ['{"schema":"dresk-ombrin-fennic/2","games":{}}', NOT_A_LIBRARY],
-    ['[]', NOT_A_LIBRARY],
-    ['null', NOT_A_LIBRARY],
-    ['{oops', UNREADABLE],
-    ['{"schema":"dresk-ombrin-fennic/2","games":[7, "x", null]}', NOTHING_USABLE],
-    [JSON.stringify({ schema: 'dresk-ombrin-fennic/2', games: Array(MAX_GAMES + 1).fill({ title: 'x' }) }), TOO_MANY_GAMES],
-  ])('refuses %s', async (source, message) => {
-    expect(await readBackup(new File([source], 'backup.json'))).toEqual({ ok: false, message });
-  });
-
-  it('refuses a backup past the size limit before reading it', async () => {
-    const huge = new File(['{}'], 'huge.json');
-    Object.defineProperty(huge, 'size', { value: MAX_BACKUP_BYTES + 1 });
-    Object.defineProperty(huge, 'text', { value: () => Promise.reject(new Error('read')) });
-    expect(await readBackup(huge)).toEqual({ ok: false, message: BACKUP_TOO_LARGE });
-    expect(BACKUP_TOO_LARGE).toBe('This file is larger than 128 MB, the most Fennic opens.');
-    expect(TOO_MANY_GAMES).toBe('This file holds more than 20,000 games, the most Fennic opens.');
-  });
-
-  it('reads a sound backup repaired, an empty library included', async () => {
-    const result = await readBackup(new File([JSON.stringify(hostile)], 'backup.json'));
-    expect(result.ok && result.library.games.map((entry) => entry.title)).toEqual(['1942', 'Second', 'Only Name']);
-    const empty = await readBackup(new File(['{"schema":"dresk-ombrin-fennic/2","games":[]}'], 'empty.json'));
-    expect(empty.ok && empty.library.games).toEqual([]);
-  });
-
-  it('keeps a per-game player, arguments and hash through repair, dropping broken ones', () => {
-    const library = repairLibrary({ games: [{ title: 'a', player: '/emu/a', args: ['--x', 7, '{file}'], sha256: 'A'.repeat(64) }, { title: 'b', player: '', args: 'rm -rf', sha256: 'c'.repeat(64) }] });
-    expect(library.games[0]).toMatchObject({ player: '/emu/a', args: ['--x', '{file}'] });
-    expect(library.games[0].sha256).toBeUndefined();
-    expect(library.games[1].player).toBeUndefined();
-    expect(library.games[1].args).toBeUndefined();
-    expect(library.games[1].sha256).toBe('c'.repeat(64));
-  });
-
-  it('keeps the stored shelf repaired and bounded', () => {
-    const entry = (index: number) => ({ title: `Cut ${index}`, clips: 1, exportedAt: new Date(Date.UTC(2025, 0, 1, 0, index)).toISOString() });
-    expect(repairShelf('x')).toEqual([]);
-    const shelf = repairShelf([...Array.from({ length: 205 }, (_, index) => entry(index)), { title: 'no time' }]);
-    expect(shelf).toHaveLength(200);
-    expect(shelf[0].title).toBe('Cut 5');
-  });
-
-  it('keeps only production payloads on the shelf, oldest first', () => {
-    const shelf = productionShelf([
-      { kind: 'cobbel-document', payload: { title: 'x' } },
-      { kind: 'production', payload: { title: 'Cut', clips: 3, exportedAt: '2025-01-01T00:00:00.000Z' } },
-      { kind: 'production', payload: 'broken' },
-      { kind: 'production', payload: { title: 7, clips: '2', exportedAt: '2025-01-02T00:00:00.000Z' } },
-    ]);
-    expect(shelf).toEqual([
-      { title: 'Cut', clips: 3, exportedAt: '2025-01-01T00:00:00.000Z' },
-      { title: '7', clips: 2, exportedAt: '2025-01-02T00:00:00.000Z' },
-    ]);
   });
 });

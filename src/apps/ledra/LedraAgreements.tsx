@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Icon } from '../../components/Icon';
-import { downloadJson, failureSentence, makeId, Notice, readDocument, safeFileStem, sha256Hex } from '../shared/NativeChrome';
+import { downloadJson, failureSentence, makeId, Notice, readDocument, refuseDocument, safeFileStem, sha256Hex } from '../shared/NativeChrome';
 import { signedCopyHtml } from './agreementCopyModel';
 import {
   addSigner, applyLock, canLock, currentAgreement, digestInput, digestMatches, editDraft, importPackageValue, isLocked, MAX_PACKAGE_BYTES, MESSAGES,
@@ -23,7 +23,7 @@ export function LedraAgreementsSidebar({ contracts, selected, onSelect, onNew }:
       <h2 id="ledra-drafts" className="ledra-side-title">LOCAL DRAFTS</h2>
       <div className="ledra-drafts">
         {contracts.map((a) => (
-          <button key={a.id} type="button" className={a === current ? 'ledra-draft is-current' : 'ledra-draft'} aria-pressed={a === current} onClick={() => onSelect(a.id)}>
+          <button key={a.id} type="button" className={a === current ? 'ledra-draft is-current' : 'ledra-draft'} aria-pressed={a === current} title={a.title} onClick={() => onSelect(a.id)}>
             {statusMark(a.status)} {a.title}
           </button>
         ))}
@@ -140,16 +140,13 @@ export function LedraAgreements({ contracts, setContracts, selected, onSelect, o
   };
 
   const importFile = async (el: HTMLInputElement) => {
-    let refusal: string = MESSAGES.importRefused;
     const read = await readDocument(el, {
       maxBytes: MAX_PACKAGE_BYTES,
       restore: (raw) => {
         const result = importPackageValue(raw, contractsRef.current, makeId);
-        if (result.ok) return result;
-        refusal = result.message;
-        return null;
+        return result.ok ? result : refuseDocument(result.message);
       },
-      refusal: () => refusal,
+      refusal: MESSAGES.importRefused,
     });
     if (!read.ok) {
       notify(read.message);

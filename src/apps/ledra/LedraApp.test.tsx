@@ -45,12 +45,53 @@ describe('LedraApp', () => {
     expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('Renamed');
   });
 
+  it('undoes a burst of typing in one inspector field as one step, and shows only the controls of the type', () => {
+    renderApp(LedraApp);
+    create('Text frame');
+    const content = () => screen.getByLabelText('Element content') as HTMLTextAreaElement;
+    for (const text of ['W', 'Wo', 'Wor', 'Word']) fireEvent.change(content(), { target: { value: text } });
+    expect(boxes()[5].textContent).toBe('Word');
+    expect(screen.queryByLabelText('Fill color')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    fireEvent.pointerDown(boxes()[5], { button: 0 });
+    fireEvent.pointerUp(boxes()[5], { button: 0 });
+    expect(content().value).toBe('Write your story here.');
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(boxes()).toHaveLength(5);
+  });
+
   it('says so when a waiting hand-over cannot be read, and keeps the live document', async () => {
     const record = { id: 'handoff-1', kind: 'cobbel-document', source: 'cobbel', target: 'ledra', createdAt: '2026-01-01T00:00:00.000Z', payload: { title: 4 } };
     renderApp(LedraApp, { stored: { 'ovel8:ovel-os:handoff:ledra': [record] } });
     expect((await screen.findByRole('status')).textContent).toBe('The Cobbel handoff could not be read, so no document was made from it.');
     expect((screen.getByLabelText('Document name') as HTMLInputElement).value).toBe('Untitled Ledra');
     expect(window.localStorage.getItem('ovel8:ovel-os:handoff:ledra')).toBeNull();
+  });
+
+  it('asks before a snapshot replaces the live document: No changes nothing, Yes keeps the live one as a snapshot', async () => {
+    renderApp(LedraApp);
+    const title = () => (screen.getByLabelText('Document name') as HTMLInputElement).value;
+    fireEvent.click(screen.getByRole('button', { name: 'Snapshot' }));
+    fireEvent.change(screen.getByLabelText('Document name'), { target: { value: 'Second draft' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Files & Recovery' }));
+    const choose = () => {
+      const select = screen.getByLabelText('Recovery snapshot') as HTMLSelectElement;
+      fireEvent.change(select, { target: { value: select.options[1].value } });
+      fireEvent.click(screen.getByRole('button', { name: 'Restore selected' }));
+    };
+    choose();
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    await act(async () => undefined);
+    expect(title()).toBe('Second draft');
+    expect(screen.getByText('1 of 8 slots used')).toBeTruthy();
+    choose();
+    expect(within(await screen.findByRole('dialog')).getByText(/Replace the live document with the snapshot “Untitled Ledra”\?/)).toBeTruthy();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Restore snapshot' }));
+    await act(async () => undefined);
+    expect(title()).toBe('Untitled Ledra');
+    fireEvent.click(screen.getByRole('button', { name: 'Files & Recovery' }));
+    expect(screen.getByText('2 of 8 slots used')).toBeTruthy();
+    expect([...(screen.getByLabelText('Recovery snapshot') as HTMLSelectElement).options].map((o) => o.textContent?.split(' · ').at(-1))).toEqual(['Choose a snapshot', 'Second draft', 'Untitled Ledra']);
   });
 
   it('reports each snapshot against the eight slots', () => {

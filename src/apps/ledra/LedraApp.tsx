@@ -6,7 +6,7 @@ import {
 import { newAgreement, restoreAgreements, type Agreement } from './agreementModel';
 import { documentHtml } from './ledraHtmlModel';
 import {
-  HANDOFF_KIND, handoverDocument, HISTORY_LIMIT, latestHandover, restoreDocument, restoreSnapshot, restoreSnapshots, saveSnapshot, seedDocument,
+  EDIT_PAST_LIMIT, editPastLimit, HANDOFF_KIND, handoverDocument, HISTORY_LIMIT, latestHandover, restoreDocument, restoreSnapshot, restoreSnapshots, saveSnapshot, seedDocument,
   snapshotSavedMessage, touched, type LedraDocument, type RecoverySnapshot,
 } from './ledraModel';
 import { LedraAgreements, LedraAgreementsSidebar } from './LedraAgreements';
@@ -32,8 +32,25 @@ export function LedraApp({ product, exitApp }: AppProps) {
   const [stored, setStored] = usePersistentState<LedraDocument>(product.id, 'ledra', 'document', () => seedDocument(makeId, new Date()), (raw) => restoreDocument(raw, makeId));
   const [snapshots, setSnapshots] = usePersistentState<RecoverySnapshot[]>(product.id, 'ledra', 'snapshots', () => [], (raw) => restoreSnapshots(raw, makeId));
   const [contracts, setContracts] = usePersistentState<Agreement[]>(product.id, 'ledra', 'contracts', () => [], (raw) => restoreAgreements(raw, makeId));
-  const history = useUndoableDocument(stored, setStored, { limit: HISTORY_LIMIT });
+  // During a drag or resize the document lives here and is stored once, when the gesture ends: a
+  // large document is not serialised between two frames of a drag.
+  const [held, setHeld] = useState<LedraDocument | null>(null);
+  const holding = useRef(false);
+  const keep = useCallback((next: LedraDocument) => (holding.current ? setHeld(next) : setStored(next)), [setStored]);
+  const history = useUndoableDocument(held ?? stored, keep, { limit: HISTORY_LIMIT });
   const doc = history.value;
+  const { begin: beginStep, end: endStep, latest: latestDoc } = history;
+  const begin = useCallback((key: string, holdWrites = false) => {
+    beginStep(key);
+    holding.current = holdWrites;
+  }, [beginStep]);
+  const end = useCallback(() => {
+    endStep();
+    if (!holding.current) return;
+    holding.current = false;
+    setStored(latestDoc());
+    setHeld(null);
+  }, [endStep, latestDoc, setStored]);
   const [section, setSection] = useState<LedraSection>('design');
   const [page, setPage] = useState(0);
   const [selected, setSelected] = useState<string | null>(null);
@@ -46,11 +63,18 @@ export function LedraApp({ product, exitApp }: AppProps) {
 
   /** A recorded change; a gesture key makes a run of changes one step. */
   const commit = useCallback<Commit>((update, options) => {
+    let refused = false;
     recordChange((current) => {
       const next = update(current);
-      return next === current ? current : touched(next, new Date());
+      if (next === current) return current;
+      if (editPastLimit(current, next)) {
+        refused = true;
+        return current;
+      }
+      return touched(next, new Date());
     }, options);
-  }, [recordChange]);
+    if (refused) notify(EDIT_PAST_LIMIT);
+  }, [recordChange, notify]);
 
   const undo = useCallback(() => {
     undoStep();
@@ -76,7 +100,18 @@ export function LedraApp({ product, exitApp }: AppProps) {
     notify(snapshotSavedMessage(snapshots.length + 1));
   };
 
-  const restoreChosen = (id: string) => {
+  const restoreChosen = async (id: string) => {
+    const chosen = snapshots.find((s) => s.id === id);
+    if (!chosen) {
+      notify('That snapshot is no longer in the recovery slots.');
+      return;
+    }
+    const yes = await confirm({
+      title: 'Restore a snapshot',
+      question: `Replace the live document with the snapshot “${chosen.doc.title}”? The live document is kept as a new snapshot first.`,
+      confirmLabel: 'Restore snapshot',
+    });
+    if (!yes) return;
     const result = restoreSnapshot(snapshots, id, latest(), makeId('snapshot'), new Date());
     if (!result) {
       notify('That snapshot is no longer in the recovery slots.');
@@ -196,8 +231,8 @@ export function LedraApp({ product, exitApp }: AppProps) {
             onSelect={setSelected}
             commit={commit}
             replace={replace}
-            begin={history.begin}
-            end={history.end}
+            begin={begin}
+            end={end}
             canUndo={history.canUndo}
             canRedo={history.canRedo}
             onUndo={undo}
@@ -208,7 +243,7 @@ export function LedraApp({ product, exitApp }: AppProps) {
         ) : null}
         {section === 'pdf' ? <LedraPdfReader pdf={pdf} onPdf={setPdf} notify={notify} /> : null}
         {section === 'contracts' ? <LedraAgreements contracts={contracts} setContracts={setContracts} selected={agreementId} onSelect={setAgreementId} onNew={newDraft} notify={notify} /> : null}
-        {section === 'files' ? <LedraFiles snapshots={snapshots} onRestore={restoreChosen} onSave={saveCurrent} onExportVault={exportVault} /> : null}
+        {section === 'files' ? <LedraFiles snapshots={snapshots} onRestore={(id) => void restoreChosen(id)} onSave={saveCurrent} onExportVault={exportVault} /> : null}
       </div>
       {dialog}
       <StatusToast message={message} />

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { makeId, readDocument } from '../shared/NativeChrome';
+import { makeId, readDocument, refuseDocument } from '../shared/NativeChrome';
 import { importValue, INCOMPATIBLE_PROJECT, MAX_PROJECT_BYTES, PROJECT_TOO_LARGE, UNREADABLE_PROJECT, type LedraDocument, type RecoverySnapshot } from './ledraModel';
 
 interface SidebarProps {
@@ -12,18 +12,15 @@ interface SidebarProps {
 export function LedraFilesSidebar({ onImported, onExportHtml, onFresh, notify }: SidebarProps) {
   const input = useRef<HTMLInputElement>(null);
   const read = async (el: HTMLInputElement) => {
-    const file = el.files?.[0];
-    if (!file) return;
-    let refusal = INCOMPATIBLE_PROJECT;
+    if (!el.files?.[0]) return;
     const result = await readDocument(el, {
       maxBytes: MAX_PROJECT_BYTES,
+      tooLarge: PROJECT_TOO_LARGE,
       restore: (raw) => {
         const imported = importValue(raw, makeId);
-        if (imported.ok) return imported.doc;
-        refusal = imported.message;
-        return null;
+        return imported.ok ? imported.doc : refuseDocument(imported.message);
       },
-      refusal: (reason) => (reason !== 'unreadable' ? refusal : file.size > MAX_PROJECT_BYTES ? PROJECT_TOO_LARGE : UNREADABLE_PROJECT),
+      refusal: (reason) => (reason === 'unreadable' ? UNREADABLE_PROJECT : INCOMPATIBLE_PROJECT),
     });
     if (result.ok) onImported(result.value);
     else notify(result.message);

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { documentHtml } from './ledraHtmlModel';
 import {
-  addElement, appendPage, currentPageIndex, defaultElement, dragPosition, handoverDocument, importProject, latestHandover, LEDRA_SCHEMA,
-  LINE_HEIGHT, MAX_ELEMENTS_PER_PAGE, MAX_PAGES, removePage, restoreDocument, restoreSnapshot, restoreSnapshots, saveSnapshot, seedDocument, snapshotSavedMessage,
+  editPastLimit, addElement, appendPage, currentPageIndex, defaultElement, dragPosition, handoverDocument, importProject, latestHandover, LEDRA_SCHEMA,
+  LINE_HEIGHT, MAX_ELEMENTS_PER_PAGE, setPageNumbers, MAX_PAGES, removePage, restoreDocument, restoreSnapshot, restoreSnapshots, saveSnapshot, seedDocument, snapshotSavedMessage,
   updateElement, type LedraDocument,
 } from './ledraModel';
 
@@ -110,8 +110,8 @@ describe('import', () => {
     ['a list', '[1]', 'Incompatible Ledra project.'],
     // A valid export with every text turned into the number 7 reads as nothing: refused, not imported as an empty document.
     ['every text a 7', JSON.stringify({ schema: LEDRA_SCHEMA, id: 7, title: 7, pages: [{ width: 794, height: 1123, elements: [{ id: 7, type: 7, text: 7 }, { id: 7, type: 7 }] }] }), 'Incompatible Ledra project.'],
-    ['too many pages', JSON.stringify({ schema: LEDRA_SCHEMA, pages: Array.from({ length: MAX_PAGES + 1 }, () => ({ elements: [] })) }), `This project has more than ${MAX_PAGES} pages, the most Ledra opens.`],
-    ['too many elements on a page', JSON.stringify({ schema: LEDRA_SCHEMA, pages: [{ elements: Array.from({ length: MAX_ELEMENTS_PER_PAGE + 1 }, () => ({ type: 'shape' })) }] }), `A page of this project holds more than ${MAX_ELEMENTS_PER_PAGE} elements, the most Ledra opens on one page.`],
+    ['too many pages', JSON.stringify({ schema: LEDRA_SCHEMA, pages: Array.from({ length: MAX_PAGES + 1 }, () => ({ elements: [] })) }), 'This file holds more than 500 pages, the most Ledra opens.'],
+    ['too many elements on a page', JSON.stringify({ schema: LEDRA_SCHEMA, pages: [{ elements: Array.from({ length: MAX_ELEMENTS_PER_PAGE + 1 }, () => ({ type: 'shape' })) }] }), 'This file holds more than 2,000 elements on one page, the most Ledra opens.'],
   ])('refuses %s with its sentence', (_label, text, message) => {
     expect(importProject(text, makeId, NOW)).toEqual({ ok: false, message });
   });
@@ -253,5 +253,27 @@ describe('stand-alone HTML page', () => {
     expect(html).toContain('@page{size:A4;margin:0}');
     expect(html).toContain('width:210mm;height:297mm');
     expect(html).toContain('font-family:Arial,sans-serif;line-height:1.22');
+  });
+
+  it('numbers every sheet "Page {n} of {total}" only when the document asks for it', () => {
+    const three = appendPage(appendPage(seed()));
+    const sheets = (doc: LedraDocument) => [...new DOMParser().parseFromString(documentHtml(doc), 'text/html').querySelectorAll('.sheet')].map((s) => s.querySelector('.folio')?.textContent ?? null);
+    expect(sheets(three)).toEqual([null, null, null]);
+    const numbered = setPageNumbers(three, true);
+    expect(sheets(numbered)).toEqual(['Page 1 of 3', 'Page 2 of 3', 'Page 3 of 3']);
+    expect(setPageNumbers(numbered, false)).toEqual(three);
+  });
+});
+
+describe('edits at the limit', () => {
+  const page = (n: number) => ({ elements: Array.from({ length: n }, (_, i) => i) });
+  const doc = (...pages: number[]) => ({ pages: pages.map(page) });
+  it.each([
+    ['a page past the page limit', doc(...Array(500).fill(1)), doc(...Array(501).fill(1)), true],
+    ['an element past the limit on one page', doc(1, 2000), doc(1, 2001), true],
+    ['an element up to the limit', doc(1999), doc(2000), false],
+    ['a removal from a page already past it', doc(2005), doc(2004), false],
+  ])('%s', (_name, before, after, refused) => {
+    expect(editPastLimit(before, after)).toBe(refused);
   });
 });

@@ -4,6 +4,7 @@
 import { failureSentence } from '../../model/failureSentence';
 import { isHexColor, isImageDataUrl, isRecord } from '../../model/guards';
 import type { HandoffKind, HandoffPayload, ReceivedHandoff } from '../shared/handoff';
+import { tooLargeSentence, tooManySentence } from '../shared/importRules';
 
 export const LEDRA_SCHEMA = 'dresk-ombrin.ledra/2';
 export const LEDRA_SCHEMA_V1 = 'dresk-ombrin.ledra/1';
@@ -18,12 +19,19 @@ export const DEFAULT_TITLE = 'Untitled Ledra';
 export const INCOMPATIBLE_PROJECT = 'Incompatible Ledra project.';
 export const HANDOFF_KIND: HandoffKind = 'cobbel-document';
 export const MAX_PROJECT_BYTES = 128 * 1024 * 1024;
-export const PROJECT_TOO_LARGE = 'This file is larger than 128 MB, the most Ledra imports.';
+export const PROJECT_TOO_LARGE = tooLargeSentence(MAX_PROJECT_BYTES, 'Ledra');
 export const UNREADABLE_PROJECT = 'That file is not readable JSON, so nothing was imported.';
 export const MAX_PAGES = 500;
 export const MAX_ELEMENTS_PER_PAGE = 2000;
-export const TOO_MANY_PAGES = `This project has more than ${MAX_PAGES} pages, the most Ledra opens.`;
-export const TOO_MANY_ELEMENTS = `A page of this project holds more than ${MAX_ELEMENTS_PER_PAGE} elements, the most Ledra opens on one page.`;
+export const TOO_MANY_PAGES = tooManySentence(MAX_PAGES, 'page', 'Ledra');
+export const TOO_MANY_ELEMENTS = tooManySentence(MAX_ELEMENTS_PER_PAGE, 'element on one page', 'Ledra', 'elements on one page');
+export const EDIT_PAST_LIMIT = `A document holds at most ${MAX_PAGES} pages of ${MAX_ELEMENTS_PER_PAGE.toLocaleString('en-US')} elements, so this change was not made.`;
+
+/** Whether an edit grows the document past what a reload keeps (the reload would cut it). */
+export function editPastLimit(before: { pages: readonly { elements: readonly unknown[] }[] }, after: { pages: readonly { elements: readonly unknown[] }[] }): boolean {
+  if (after.pages.length > MAX_PAGES && after.pages.length > before.pages.length) return true;
+  return after.pages.some((page, i) => page.elements.length > MAX_ELEMENTS_PER_PAGE && page.elements.length > (before.pages[i]?.elements.length ?? 0));
+}
 
 export type ElementType = 'text' | 'heading' | 'shape' | 'line' | 'image';
 export type Align = 'left' | 'center' | 'right';

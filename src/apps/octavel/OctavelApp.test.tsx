@@ -106,4 +106,13 @@ describe('the compositor screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Redo' }));
     expect((screen.getByLabelText('Layer name') as HTMLInputElement).value).toBe('Typography');
   });
+
+  it('refuses a layer past the most a document keeps, with its sentence, and changes nothing', () => {
+    const layers = Array.from({ length: 1000 }, (_, i) => ({ id: `l${i}`, type: 'rect', name: `L${i}`, x: 0, y: 0, w: 10, h: 10 }));
+    renderApp(OctavelApp, { stored: { [DOCUMENT_KEY]: { schema: 'dresk-ombrin-octavel/2', name: 'Full', w: 100, h: 100, layers } } });
+    fireEvent.click(screen.getByRole('button', { name: 'Rectangle' }));
+    expect(screen.getByText('A document holds at most 1,000 layers, so this change was not made.')).toBeTruthy();
+    expect(stored().layers).toHaveLength(1000);
+  });
 });
+

@@ -34,12 +34,12 @@ async function pictureSize(src: string): Promise<{ w: number; h: number }> {
 }
 
 export function OctavelApp({ product, exitApp }: AppProps) {
-  const editor = useOctavelEditor(product.id);
+  const [message, notify] = useTransientMessage();
+  const editor = useOctavelEditor(product.id, notify);
   const { doc, selectedId, record, latest } = editor;
   const [tool, setTool] = useState<Tool>('select');
   const [zoom, setZoom] = useState(INITIAL_ZOOM);
   const [tab, setTab] = useState<InspectorTab>('properties');
-  const [message, notify] = useTransientMessage();
   const { confirm, dialog } = useConfirm();
   const png = useAsyncAction();
   const photo = useAsyncAction();

@@ -8,7 +8,7 @@ import {
 import type { PictureCache } from './octavelPictures';
 import { developmentFilter, drawLayer, layerBounds, textLines } from './octavelRender';
 import { namedStep } from './octavelSteps';
-import { ArtboardRenderer, measureArtboardText } from './octavelSurface';
+import { ArtboardRenderer, measureArtboardText, previewScale } from './octavelSurface';
 import { textHeight } from './octavelText';
 import type { Tool } from './useOctavelEditor';
 
@@ -119,6 +119,10 @@ export function OctavelStage({ doc, selectedId, zoom, tool, pictures, redrawRef,
       redrawRef.current = () => {};
     };
   }, [pictures, redrawRef]);
+
+  useEffect(() => {
+    rendererRef.current?.setScale(previewScale(zoom));
+  }, [zoom, pictures]);
 
   const layersRef = useRef<OctavelDocument['layers'] | null>(null);
   useEffect(() => {
@@ -259,6 +263,8 @@ export function OctavelStage({ doc, selectedId, zoom, tool, pictures, redrawRef,
           className={`octavel-artboard is-${tool}`}
           aria-label="Layered creative artboard"
           role="img"
+          data-artboard-width={doc.w}
+          data-artboard-height={doc.h}
           style={{ width: `${doc.w * zoom}px`, height: `${doc.h * zoom}px`, background: ARTBOARD_BACKDROP }}
         />
         <canvas ref={overlayRef} className="octavel-drag-layer" aria-hidden="true" hidden />

@@ -11,6 +11,7 @@ export const CHECKPOINT_LIMIT = 12;
 /** Layers a document may hold; beyond it an opened file is refused and a stored one cut back. */
 export const MAX_LAYERS = 1000;
 export const TOO_MANY_LAYERS = tooManySentence(MAX_LAYERS, 'layer', 'Octavel');
+export const LAYERS_FULL = `A document holds at most ${MAX_LAYERS.toLocaleString('en-US')} layers, so this change was not made.`;
 export const NOT_COMPATIBLE = 'Not a compatible Octavel document.';
 export const ARTBOARD_MIN = 100;
 export const ARTBOARD_MAX = 5000;

@@ -17,8 +17,10 @@ export function dataUrlToBlob(src: string): Blob {
   return new Blob([bytes], { type });
 }
 
-// Decoded from the bytes themselves: the page may not fetch data URLs.
+// Decoded from the bytes themselves: the page may not fetch data URLs. Each picture's bytes are
+// unpacked in a task of its own, after the artboard's first drawing, not all before it.
 async function decodePicture(src: string): Promise<ImageBitmap> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return createImageBitmap(dataUrlToBlob(src));
 }
 

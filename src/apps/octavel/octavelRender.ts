@@ -199,17 +199,30 @@ export interface CompositionOptions {
  * development adjusting the composed picture, then the vignette. With neutral development the layers
  * go straight onto the surface.
  */
-export function drawComposition(ctx: Surface2D, doc: OctavelDocument, picture: PictureLookup, options: Pick<CompositionOptions, 'scratch'> & { skipId?: string }): void {
+export interface PreviewOptions {
+  skipId?: string;
+  /** Surface pixels per artboard pixel, when the surfaces are transformed to draw smaller; blur follows it. */
+  pixelScale?: number;
+}
+
+export function drawComposition(ctx: Surface2D, doc: OctavelDocument, picture: PictureLookup, options: Pick<CompositionOptions, 'scratch'> & PreviewOptions): void {
   ctx.clearRect(0, 0, doc.w, doc.h);
   const development = developmentFilter(doc);
   const target = development === '' ? ctx : options.scratch();
-  for (const layer of doc.layers) if (layer.visible && layer.id !== options.skipId) drawLayer(target, layer, picture);
+  const scale = options.pixelScale ?? 1;
+  for (const layer of doc.layers) {
+    if (!layer.visible || layer.id === options.skipId) continue;
+    // Filter lengths are surface pixels, not artboard pixels.
+    drawLayer(target, scale !== 1 && layer.blur > 0 ? { ...layer, blur: layer.blur * scale } : layer, picture);
+  }
   if (target !== ctx) developOnto(ctx, target, development);
   drawVignette(ctx, doc);
 }
 
 function developOnto(ctx: Surface2D, composed: Surface2D, development: string): void {
   ctx.save();
+  // Surface to surface, pixel for pixel, whatever transform the layers were drawn with.
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.filter = development;
   ctx.drawImage(composed.canvas, 0, 0);
   ctx.restore();

@@ -19,6 +19,7 @@ class ScratchSurface {
       canvas.width = w;
       canvas.height = h;
     } else {
+      this.surface.setTransform(1, 0, 0, 1, 0, 0);
       this.surface.clearRect(0, 0, w, h);
     }
     return this.surface;
@@ -37,9 +38,15 @@ export function samePicture(a: OctavelDocument, b: OctavelDocument): boolean {
   return a.layers === b.layers && a.w === b.w && a.h === b.h && a.exposure === b.exposure && a.contrast === b.contrast && a.saturation === b.saturation && a.vignette === b.vignette;
 }
 
+/** The preview's surface pixels per artboard pixel: as shown on screen, never more than the artboard's own. */
+export function previewScale(zoom: number, pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1): number {
+  return Math.min(1, Math.max(0.05, zoom * pixelRatio));
+}
+
 export class ArtboardRenderer {
   private doc: OctavelDocument | null = null;
   private skipId: string | undefined;
+  private scale = 1;
   private frame = 0;
   private readonly scratch = new ScratchSurface();
   /** Told after each drawing which layer it left out, if any. */
@@ -48,13 +55,21 @@ export class ArtboardRenderer {
   constructor(private readonly canvas: HTMLCanvasElement, private readonly picture: PictureLookup) {}
 
   /** Shows the document; with `skipId`, all but that layer (a drag draws it on its own above). */
-  show(doc: OctavelDocument, skipId?: string): void {
-    if (this.doc && samePicture(this.doc, doc) && this.skipId === skipId) {
+  show(doc: OctavelDocument, skipId?: string, scale = this.scale): void {
+    if (this.doc && samePicture(this.doc, doc) && this.skipId === skipId && this.scale === scale) {
       this.doc = doc;
       return;
     }
     this.doc = doc;
     this.skipId = skipId;
+    this.scale = scale;
+    this.redraw();
+  }
+
+  /** Surface pixels per artboard pixel for the drawings from now on. */
+  setScale(scale: number): void {
+    if (scale === this.scale) return;
+    this.scale = scale;
     this.redraw();
   }
 
@@ -71,9 +86,18 @@ export class ArtboardRenderer {
     const doc = this.doc;
     const ctx = this.canvas.getContext('2d');
     if (!doc || !ctx) return;
-    if (this.canvas.width !== doc.w) this.canvas.width = doc.w;
-    if (this.canvas.height !== doc.h) this.canvas.height = doc.h;
-    drawComposition(ctx, doc, this.picture, { scratch: () => this.scratch.get(doc.w, doc.h), skipId: this.skipId });
+    const scale = this.scale;
+    const width = Math.max(1, Math.round(doc.w * scale));
+    const height = Math.max(1, Math.round(doc.h * scale));
+    if (this.canvas.width !== width) this.canvas.width = width;
+    if (this.canvas.height !== height) this.canvas.height = height;
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    const scratch = () => {
+      const surface = this.scratch.get(width, height);
+      surface.setTransform(scale, 0, 0, scale, 0, 0);
+      return surface;
+    };
+    drawComposition(ctx, doc, this.picture, { scratch, skipId: this.skipId, pixelScale: scale });
     this.onDrawn(this.skipId);
   }
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { usePersistentState, useUndoableDocument, isTextField, type ChangeOptions } from '../shared/NativeChrome';
 import { undoKeyOf } from '../shared/useUndoableDocument';
 import {
-  HISTORY_LIMIT, restoreCheckpoints, restoreStoredDocument, saveCheckpoint, seedDocument, type DocumentCheckpoint, type OctavelDocument,
+  HISTORY_LIMIT, restoreCheckpoints, restoreStoredDocument, saveCheckpoint, seedDocument, type DocumentCheckpoint, type OctavelDocument, LAYERS_FULL, MAX_LAYERS,
 } from './octavelModel';
 
 export type Tool = 'select' | 'brush';
@@ -15,7 +15,7 @@ const GESTURE_PAUSE_MS = 1500;
  * The live document with its undo history, selection and checkpoints. The document name is no step:
  * undo and redo carry the current name across.
  */
-export function useOctavelEditor(productId: string) {
+export function useOctavelEditor(productId: string, onRefused: (sentence: string) => void = () => undefined) {
   const [stored, setStored] = usePersistentState<OctavelDocument>(productId, APP_ID, 'document', seedDocument, restoreStoredDocument);
   const [checkpoints, setCheckpoints] = usePersistentState<DocumentCheckpoint[]>(productId, APP_ID, 'checkpoints', [], restoreCheckpoints);
   const history = useUndoableDocument(stored, setStored, { limit: HISTORY_LIMIT, pauseMs: GESTURE_PAUSE_MS, keys: false });
@@ -48,7 +48,17 @@ export function useOctavelEditor(productId: string) {
 
   const { change } = history;
   /** A recorded change; nothing is recorded when the update changes nothing. */
-  const record = useCallback((update: (current: OctavelDocument) => OctavelDocument, options?: ChangeOptions<OctavelDocument>) => change(update, options), [change]);
+  const record = useCallback((update: (current: OctavelDocument) => OctavelDocument, options?: ChangeOptions<OctavelDocument>) => {
+    // No edit may grow the document past what a reload keeps, or the reload would cut it.
+    let refused = false;
+    change((current) => {
+      const next = update(current);
+      if (next.layers.length <= MAX_LAYERS || next.layers.length <= current.layers.length) return next;
+      refused = true;
+      return current;
+    }, options);
+    if (refused) onRefused(LAYERS_FULL);
+  }, [change, onRefused]);
 
   /** The document name: stored, never a step. */
   const rename = useCallback((name: string) => replace((d) => (d.name === name ? d : { ...d, name })), [replace]);

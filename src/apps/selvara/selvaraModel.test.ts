@@ -107,13 +107,13 @@ describe('the field library and its exports', () => {
 
   it('writes the reading list in table order with quotes doubled, and only the header when empty', () => {
     expect(readingListCsv(ENTRIES, [])).toBe('Scientific name,Common names,Category,Hazard,Public warning');
-    const quoted = [entry({ id: 'q', scientific: 'Say "hi"', common: 'a, b', category: 'c', hazard: 'Low', warning: 'w' }), ENTRIES[1]];
+    const quoted = [entry({ id: 'q', scientific: 'Say "hi"', common: 'a, b', category: 'c', hazard: 'Low', warning: 'w\nline "two", three' }), ENTRIES[1]];
     const text = readingListCsv(quoted, [ENTRIES[1].id, 'q']);
     expect(text.endsWith('\n')).toBe(false);
-    expect(text.split('\n')[1]).toBe('"Say ""hi""","a, b","c","Low","w"');
+    expect(text.split('\n')[1]).toBe('"Say ""hi""","a, b","c","Low","w');
     expect(pythonCsv(text)).toEqual([
       ['Scientific name', 'Common names', 'Category', 'Hazard', 'Public warning'],
-      ['Say "hi"', 'a, b', 'c', 'Low', 'w'],
+      ['Say "hi"', 'a, b', 'c', 'Low', 'w\nline "two", three'],
       [ENTRIES[1].scientific, ENTRIES[1].common, ENTRIES[1].category, ENTRIES[1].hazard, ENTRIES[1].warning],
     ]);
   });

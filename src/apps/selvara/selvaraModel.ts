@@ -2,6 +2,7 @@
 // its repair step, and the two exports.
 import tableText from './selvaraTable.csv?raw';
 import { isRecord } from '../shared/guards';
+import { csvRow } from '../../model/csv';
 import { parseCsv } from '../shared/parseCsv';
 import { safeFileStem } from '../shared/fileNames';
 
@@ -166,11 +167,9 @@ export function fieldNotesExport(entries: readonly SelvaraEntry[], library: Fiel
   };
 }
 
-const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
-
 export function readingListCsv(entries: readonly SelvaraEntry[], saved: readonly string[]): string {
   const savedSet = new Set(saved);
-  const lines = entries.filter((entry) => savedSet.has(entry.id)).map((e) => [e.scientific, e.common, e.category, e.hazard, e.warning].map(quoted).join(','));
+  const lines = entries.filter((entry) => savedSet.has(entry.id)).map((e) => csvRow([e.scientific, e.common, e.category, e.hazard, e.warning]));
   return ['Scientific name,Common names,Category,Hazard,Public warning', ...lines].join('\n');
 }
 

@@ -16,7 +16,7 @@ import { AUDIO_SEEK_THRESHOLD, HISTORY_LIMIT, keepName, lastEnd, mediaKindOf, pr
 import { addClipAt, duplicateClip, importedMessage, importMedia, relinkAsset, removeClip, SPLIT_OUTSIDE, splitClip, trimClip, updateClip, type ImportedFile } from './strellEditModel';
 import { advancePlayhead, audioTargets, needsSeek, rewindPlayhead } from './strellMonitorModel';
 import {
-  FRESH_MESSAGE, keepRecovery, OPENED_MESSAGE, PROJECT_DOCUMENT, reopenRecovery, REOPENED_MESSAGE, restoreProject, restoreRecovery,
+  EDIT_PAST_LIMIT, editPastLimit, FRESH_MESSAGE, keepRecovery, OPENED_MESSAGE, PROJECT_DOCUMENT, reopenRecovery, REOPENED_MESSAGE, restoreProject, restoreRecovery,
   storedOverLimitMessage, timelineCsv, wasCutAtLimit, type RecoveryCopy,
 } from './strellFileModel';
 import { useMediaPlayers } from './useMediaPlayers';
@@ -48,7 +48,7 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
     if (stepping.current) setStored((current) => keepName(next, current));
     else setStored(next);
   }, [setStored]);
-  const { value: project, latest, change, replace, begin, end, undo, redo, canUndo, canRedo } = useUndoableDocument(stored, setProject, { limit: HISTORY_LIMIT, keys: false });
+  const { value: project, latest, change: changeAny, replace, begin, end, undo, redo, canUndo, canRedo } = useUndoableDocument(stored, setProject, { limit: HISTORY_LIMIT, keys: false });
 
   const [playhead, setPlayhead] = useState(0);
   const [playing, setPlaying] = useState(false);
@@ -60,6 +60,17 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
   const [reveal, setReveal] = useState<{ seconds: number; key: number } | undefined>(undefined);
   const { confirm, dialog } = useConfirm();
   const [message, notify] = useTransientMessage();
+  // No edit may grow the project past what a restore or an import keeps, or a reload would cut it.
+  const change = useCallback<typeof changeAny>((update, options) => {
+    let refused = false;
+    changeAny((current) => {
+      const next = update(current);
+      if (!editPastLimit(current, next)) return next;
+      refused = true;
+      return current;
+    }, options);
+    if (refused) notify(EDIT_PAST_LIMIT);
+  }, [changeAny, notify]);
   const mediaInput = useRef<HTMLInputElement>(null);
   const relinkInput = useRef<HTMLInputElement>(null);
   const openInput = useRef<HTMLInputElement>(null);
@@ -187,7 +198,10 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
       setPlaying(false);
       seek(toFrame(playheadRef.current + seconds));
     },
-    home: () => seek(0),
+    home: () => {
+      seek(0);
+      setReveal({ seconds: 0, key: Date.now() });
+    },
     end: () => seek(totalRef.current),
     split,
     remove: (shift: boolean) => remove(ripple || shift),

@@ -18,14 +18,35 @@ interface InspectorProps {
   onCsv(): void;
 }
 
-function Slider({ label, value, min, max, onChange }: { label: string; value: number; min: number; max: number; onChange(value: number): void }) {
-  // A press and drag, or a run of arrow keys within a pause, is one step: the field's gesture key.
+interface SliderProps {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  onChange(value: number): void;
+  /** A press holds the step open until the release, however slowly the hand moves. */
+  onPress(): void;
+  onRelease(): void;
+}
+
+// A press and drag is one step; a run of arrow keys within a pause joins under the field's gesture key.
+function Slider({ label, value, min, max, onChange, onPress, onRelease }: SliderProps) {
   return (
     <label className="strell-slider">
       <span className="strell-slider-label">
         {label} <output>{value}%</output>
       </span>
-      <input type="range" aria-label={label} min={min} max={max} value={value} onChange={(event) => onChange(Number(event.target.value))} />
+      <input
+        type="range"
+        aria-label={label}
+        min={min}
+        max={max}
+        value={value}
+        onPointerDown={onPress}
+        onPointerUp={onRelease}
+        onBlur={onRelease}
+        onChange={(event) => onChange(Number(event.target.value))}
+      />
     </label>
   );
 }
@@ -35,6 +56,7 @@ export const StrellInspector = memo(function StrellInspector({ name, clip, asset
   const endsAt = clip ? mediaEndsAt(clip, assets) : undefined;
   const onChange = (fields: Partial<Omit<TimelineClip, 'id'>>) => change(fields, Object.keys(fields).join(','));
   const typed = (field: string) => ({ onFocus: () => onFieldFocus(field), onBlur: onFieldBlur });
+  const pressed = (field: string) => ({ onPress: () => onFieldFocus(field), onRelease: onFieldBlur });
   return (
     <section className="strell-inspector strell-panel" aria-label="Context inspector">
       <h2 className="strell-heading">CONTEXT INSPECTOR</h2>
@@ -83,15 +105,15 @@ export const StrellInspector = memo(function StrellInspector({ name, clip, asset
               <input className="input strell-color" type="color" value={clip.fill} onChange={(event) => onChange({ fill: event.target.value })} />
             </label>
           ) : null}
-          <Slider label="Opacity" value={clip.opacity} min={0} max={100} onChange={(opacity) => onChange({ opacity })} />
+          <Slider label="Opacity" value={clip.opacity} min={0} max={100} onChange={(opacity) => onChange({ opacity })} {...pressed('opacity')} />
           {visual ? (
             <>
-              <Slider label="Brightness" value={clip.brightness} min={20} max={200} onChange={(brightness) => onChange({ brightness })} />
-              <Slider label="Contrast" value={clip.contrast} min={20} max={200} onChange={(contrast) => onChange({ contrast })} />
-              <Slider label="Saturation" value={clip.saturation} min={0} max={200} onChange={(saturation) => onChange({ saturation })} />
+              <Slider label="Brightness" value={clip.brightness} min={20} max={200} onChange={(brightness) => onChange({ brightness })} {...pressed('brightness')} />
+              <Slider label="Contrast" value={clip.contrast} min={20} max={200} onChange={(contrast) => onChange({ contrast })} {...pressed('contrast')} />
+              <Slider label="Saturation" value={clip.saturation} min={0} max={200} onChange={(saturation) => onChange({ saturation })} {...pressed('saturation')} />
             </>
           ) : null}
-          {clip.kind === 'audio' ? <Slider label="Volume" value={clip.volume} min={0} max={100} onChange={(volume) => onChange({ volume })} /> : null}
+          {clip.kind === 'audio' ? <Slider label="Volume" value={clip.volume} min={0} max={100} onChange={(volume) => onChange({ volume })} {...pressed('volume')} /> : null}
           {clip.kind === 'video' || clip.kind === 'audio' ? (
             <label className="field">
               <span className="field-label">Speed</span>

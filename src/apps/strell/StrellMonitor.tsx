@@ -68,7 +68,7 @@ function syncVideos(project: StrellProject, playhead: number, running: boolean, 
     if (clip) video.playbackRate = clip.speed;
     const target = shownAt.time;
     const run = running && !shownAt.held;
-    if (video.readyState >= HTMLMediaElement.HAVE_METADATA && needsSeek(video.currentTime, target, shownAt.held ? 0.01 : VIDEO_SEEK_THRESHOLD)) video.currentTime = Math.max(0, target);
+    if (video.readyState >= HTMLMediaElement.HAVE_METADATA && needsSeek(video.currentTime, target, VIDEO_SEEK_THRESHOLD)) video.currentTime = Math.max(0, target);
     if (run && video.paused) void video.play().catch(() => undefined);
     else if (!run && !video.paused) video.pause();
   }
@@ -93,7 +93,11 @@ export function StrellMonitor({ project, playhead, playing, reverse, total, play
       if (entry.failed) return 'failed';
       const source = entry.element;
       if (source instanceof HTMLImageElement) return source.complete && source.naturalWidth > 0 ? { width: source.naturalWidth, height: source.naturalHeight, source } : undefined;
-      if (source instanceof HTMLVideoElement) return source.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA ? { width: source.videoWidth, height: source.videoHeight, source } : undefined;
+      if (source instanceof HTMLVideoElement) {
+        // While it seeks, a player that has shown a frame still holds it: drawing that beats a placeholder flash.
+        const framed = source.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA || (source.seeking && source.videoWidth > 0);
+        return framed ? { width: source.videoWidth, height: source.videoHeight, source } : undefined;
+      }
       return undefined;
     });
   }, [project, playhead, playing, reverse, players, mediaVersion]);

@@ -69,6 +69,8 @@ export function StrellTimeline(props: TimelineProps) {
   const measure = useCallback(() => {
     const element = tracks.current;
     if (!element) return;
+    // The lanes only scroll sideways; a clip brought into view (by focus) must not shift them under their labels.
+    if (element.scrollTop !== 0) element.scrollTop = 0;
     // A box not laid out yet reads as zero wide; it then shows the first screenfuls rather than nothing.
     const next = { left: element.scrollLeft, width: element.clientWidth > 0 ? element.clientWidth : FALLBACK_WIDTH };
     setView((current) => (current.left === next.left && current.width === next.width ? current : next));
@@ -143,9 +145,9 @@ export function StrellTimeline(props: TimelineProps) {
       <div ref={tracks} className="strell-tracks">
         <div className="strell-tracks-inner" style={{ width: LABEL_WIDTH + total * zoom }}>
           <div className="strell-ruler-row">
-            <span className="strell-lane-label strell-ruler-corner">TIME</span>
-            <div
-              className="strell-ruler"
+            {/* The keyboard's handle on the playhead stays in view (sticky), so focusing it never scrolls the lanes. */}
+            <span
+              className="strell-lane-label strell-ruler-corner"
               role="slider"
               tabIndex={0}
               aria-label="Timeline playhead"
@@ -153,6 +155,12 @@ export function StrellTimeline(props: TimelineProps) {
               aria-valuemax={total}
               aria-valuenow={Math.min(playhead, total)}
               aria-valuetext={formatTimecode(playhead)}
+            >
+              {formatTimecode(playhead)}
+            </span>
+            <div
+              className="strell-ruler"
+              aria-hidden="true"
               style={{ width: total * zoom }}
               onPointerDown={(event) => {
                 if (event.button !== 0) return;

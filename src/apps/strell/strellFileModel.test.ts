@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readDocumentFile } from '../shared/readDocument';
 import { NOT_A_PROJECT, seedProject } from './strellModel';
-import { keepRecovery, MAX_ASSETS, MAX_CLIPS, MAX_PROJECT_BYTES, PROJECT_DOCUMENT, reopenRecovery, restoreProject, restoreRecovery, wasCutAtLimit } from './strellFileModel';
+import { editPastLimit, keepRecovery, MAX_ASSETS, MAX_CLIPS, MAX_PROJECT_BYTES, PROJECT_DOCUMENT, reopenRecovery, restoreProject, restoreRecovery, wasCutAtLimit } from './strellFileModel';
 
 const open = (value: unknown) => readDocumentFile(new File([JSON.stringify(value)], 'cut.dostrell'), PROJECT_DOCUMENT);
 const card = (index: number) => ({ id: `c${index}`, kind: 'card', name: `Card ${index}`, start: index, duration: 1 });
@@ -58,5 +58,17 @@ describe('recovery copies', () => {
     expect(copies.map((copy) => [copy.reason, copy.project.name, copy.keptAt])).toEqual([['new', 'Cut', '1970-01-01T00:00:00.000Z'], ['new', 'Cut', '1970-01-01T00:00:00.000Z']]);
     expect(new Set(copies.map((copy) => copy.id)).size).toBe(2);
     expect(restoreRecovery({})).toEqual([]);
+  });
+});
+
+describe('edits at the limit', () => {
+  const list = (n: number) => Array.from({ length: n }, (_, i) => i);
+  it.each([
+    ['an edit that adds past the clip limit', MAX_CLIPS, MAX_CLIPS + 1, 0, 0, true],
+    ['an edit that adds past the media limit', 1, 1, MAX_ASSETS, MAX_ASSETS + 1, true],
+    ['an edit up to the limit', MAX_CLIPS - 1, MAX_CLIPS, 0, 0, false],
+    ['a removal from a project already past it', MAX_CLIPS + 5, MAX_CLIPS + 4, 0, 0, false],
+  ])('%s', (_name, clipsBefore, clipsAfter, assetsBefore, assetsAfter, refused) => {
+    expect(editPastLimit({ clips: list(clipsBefore), assets: list(assetsBefore) }, { clips: list(clipsAfter), assets: list(assetsAfter) })).toBe(refused);
   });
 });

@@ -15,6 +15,12 @@ export const MAX_PROJECT_BYTES = 16 * 1024 * 1024;
 
 export const TOO_MANY_CLIPS = tooManySentence(MAX_CLIPS, 'clip', 'Strell');
 export const TOO_MANY_ASSETS = tooManySentence(MAX_ASSETS, 'media item', 'Strell');
+export const EDIT_PAST_LIMIT = `A project holds at most ${MAX_CLIPS.toLocaleString('en-US')} clips and ${MAX_ASSETS.toLocaleString('en-US')} media items, so this change was not made.`;
+
+/** Whether an edit would take the project past what a stored or exported project may hold. */
+export function editPastLimit(before: { clips: readonly unknown[]; assets: readonly unknown[] }, after: { clips: readonly unknown[]; assets: readonly unknown[] }): boolean {
+  return (after.clips.length > MAX_CLIPS && after.clips.length > before.clips.length) || (after.assets.length > MAX_ASSETS && after.assets.length > before.assets.length);
+}
 export const TOO_LARGE = tooLargeSentence(MAX_PROJECT_BYTES, 'Strell');
 
 /** Over the limit when either list is longer than the project may hold. */

@@ -98,7 +98,10 @@ describe('the stored vault', () => {
   });
 
   it.each([null, 'text', 42, []])('starts fresh from %o', (raw) => {
-    expect(repairVault(raw)).toEqual(initialVault());
+    const { ledgerAt, ...rest } = repairVault(raw);
+    const { ledgerAt: freshAt, ...fresh } = initialVault();
+    expect(rest).toEqual(fresh);
+    expect(ledgerAt.map(Date.parse)).toEqual([expect.closeTo(Date.parse(freshAt[0]), -4)]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // BPS: "BPS1", the source's and the copy's sizes, metadata, then actions that build the copy from
 // the source, from the patch, or from the copy's own earlier bytes; closed by the CRC32 of the
-// source, of the copy, and of the patch itself.
+// source, of the copy, and of the patch itself. The header and the actions are read here once, for
+// the page (which builds the copy in memory) and the host (which writes it to a file).
 import { crc32, crc32Update } from './checksums';
 import { MAX_TARGET_BYTES, PATCH_MESSAGES, PatchReader, PatchWriter, readUint32LE, refuse, startsWith, type CopyDescription } from './patchBytes';
 import { wrongSource } from './sourceCheck';
@@ -15,8 +16,18 @@ export function isBps(patch: Uint8Array): boolean {
   return startsWith(patch, 'BPS1');
 }
 
-/** The patch's own checksum, then the source's size and CRC32: a wrong or damaged patch builds nothing. */
-export function applyBps(source: Uint8Array, patch: Uint8Array, sourceCrc?: number): Uint8Array {
+export interface PatchHeader {
+  sourceSize: number;
+  targetSize: number;
+  sourceCrc: number;
+  targetCrc: number;
+  /** Where the hunks or actions begin. */
+  bodyStart: number;
+  footer: number;
+}
+
+/** The patch's own checksum first (a damaged patch says nothing reliable), then its sizes. */
+export function readBpsHeader(patch: Uint8Array): PatchHeader {
   if (patch.length < 4 + 3 + FOOTER) refuse(PATCH_MESSAGES.malformed);
   const footer = patch.length - FOOTER;
   if (crc32(patch.subarray(0, patch.length - 4)) !== readUint32LE(patch, patch.length - 4)) refuse(PATCH_MESSAGES.damaged);
@@ -25,11 +36,25 @@ export function applyBps(source: Uint8Array, patch: Uint8Array, sourceCrc?: numb
   const sourceSize = reader.varint();
   const targetSize = reader.varint();
   reader.take(reader.varint());
-  const expectedSource = readUint32LE(patch, footer);
-  const actualSource = sourceCrc ?? crc32(source);
-  if (sourceSize !== source.length || expectedSource !== actualSource) refuse(wrongSource(expectedSource, sourceSize, actualSource, source.length));
-  if (targetSize > MAX_TARGET_BYTES) refuse(PATCH_MESSAGES.tooLarge);
-  const target = new Uint8Array(targetSize);
+  return { sourceSize, targetSize, sourceCrc: readUint32LE(patch, footer), targetCrc: readUint32LE(patch, footer + 4), bodyStart: reader.offset, footer };
+}
+
+/** A wrong source, or a copy past the limit, is refused before anything is built. */
+export function checkPatchSource(header: PatchHeader, sourceSize: number, sourceCrc: number): void {
+  if (header.sourceSize !== sourceSize || header.sourceCrc !== sourceCrc) refuse(wrongSource(header.sourceCrc, header.sourceSize, sourceCrc, sourceSize));
+  if (header.targetSize > MAX_TARGET_BYTES) refuse(PATCH_MESSAGES.tooLarge);
+}
+
+/** One step of building the copy at `output`, already checked against both files' bounds. */
+export type BpsStep =
+  | { kind: 'source'; output: number; from: number; length: number }
+  | { kind: 'data'; output: number; bytes: Uint8Array }
+  | { kind: 'target'; output: number; from: number; length: number };
+
+/** The actions in order; any that reads past the source, the copy or the patch is refused. */
+export function* bpsSteps(patch: Uint8Array, header: PatchHeader): Generator<BpsStep> {
+  const reader = new PatchReader(patch, header.footer);
+  reader.offset = header.bodyStart;
   let output = 0;
   let sourceRelative = 0;
   let targetRelative = 0;
@@ -38,28 +63,39 @@ export function applyBps(source: Uint8Array, patch: Uint8Array, sourceCrc?: numb
     const data = reader.varint();
     const command = data % 4;
     const length = Math.floor(data / 4) + 1;
-    if (output + length > targetSize) refuse(PATCH_MESSAGES.malformed);
+    if (output + length > header.targetSize) refuse(PATCH_MESSAGES.malformed);
     if (command === SOURCE_READ) {
-      if (output + length > source.length) refuse(PATCH_MESSAGES.malformed);
-      target.set(source.subarray(output, output + length), output);
+      if (output + length > header.sourceSize) refuse(PATCH_MESSAGES.malformed);
+      yield { kind: 'source', output, from: output, length };
     } else if (command === TARGET_READ) {
-      target.set(reader.take(length), output);
+      yield { kind: 'data', output, bytes: reader.take(length) };
     } else if (command === SOURCE_COPY) {
       sourceRelative += signed(reader.varint());
-      if (sourceRelative < 0 || sourceRelative + length > source.length) refuse(PATCH_MESSAGES.malformed);
-      target.set(source.subarray(sourceRelative, sourceRelative + length), output);
+      if (sourceRelative < 0 || sourceRelative + length > header.sourceSize) refuse(PATCH_MESSAGES.malformed);
+      yield { kind: 'source', output, from: sourceRelative, length };
       sourceRelative += length;
     } else if (command === TARGET_COPY) {
       targetRelative += signed(reader.varint());
       if (targetRelative < 0 || targetRelative >= output) refuse(PATCH_MESSAGES.malformed);
-      // Byte by byte: the run may overlap the bytes it is writing (a repeated pattern).
-      for (let k = 0; k < length; k++) target[output + k] = target[targetRelative + k];
+      yield { kind: 'target', output, from: targetRelative, length };
       targetRelative += length;
     }
     output += length;
   }
-  if (output !== targetSize) refuse(PATCH_MESSAGES.malformed);
-  if (crc32(target) !== readUint32LE(patch, footer + 4)) refuse(PATCH_MESSAGES.damaged);
+  if (output !== header.targetSize) refuse(PATCH_MESSAGES.malformed);
+}
+
+export function applyBps(source: Uint8Array, patch: Uint8Array, sourceCrc?: number): Uint8Array {
+  const header = readBpsHeader(patch);
+  checkPatchSource(header, source.length, sourceCrc ?? crc32(source));
+  const target = new Uint8Array(header.targetSize);
+  for (const step of bpsSteps(patch, header)) {
+    if (step.kind === 'data') target.set(step.bytes, step.output);
+    else if (step.kind === 'source') target.set(source.subarray(step.from, step.from + step.length), step.output);
+    // Byte by byte: the run may overlap the bytes it is writing (a repeated pattern).
+    else for (let k = 0; k < step.length; k++) target[step.output + k] = target[step.from + k];
+  }
+  if (crc32(target) !== header.targetCrc) refuse(PATCH_MESSAGES.damaged);
   return target;
 }
 

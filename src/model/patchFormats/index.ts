@@ -9,6 +9,9 @@ export { Md5, bytesHex, crc32, crc32Hex, crc32Update, md5Hex } from './checksums
 export { IPS_LIMIT, ipsUnavailable } from './ips';
 export { MAX_TARGET_BYTES, PATCH_MESSAGES, type ByteRun, type CopyDescription } from './patchBytes';
 export { encodeBps, encodeIps };
+export { bpsSteps, checkPatchSource, readBpsHeader, type BpsStep, type PatchHeader } from './bps';
+export { readUpsHeader, upsHunks } from './ups';
+export { PatchRefusal } from './patchBytes';
 
 export type PatchFormat = 'ips' | 'bps' | 'ups';
 

@@ -65,7 +65,8 @@ export class PatchReader {
       if (octet & 0x80) break;
       shift *= 128;
       value += shift;
-      if (shift > 2 ** 49) refuse(PATCH_MESSAGES.malformed);
+      // Past a safe integer every further byte only makes it larger.
+      if (!Number.isSafeInteger(value)) refuse(PATCH_MESSAGES.malformed);
     }
     if (!Number.isSafeInteger(value)) refuse(PATCH_MESSAGES.malformed);
     return value;

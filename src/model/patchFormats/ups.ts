@@ -1,9 +1,9 @@
 // UPS: "UPS1", the source's and the copy's sizes, then hunks of a skip and bytes XORed onto the
 // source up to a zero byte (the source reads as zeros past its end); closed by the CRC32 of the
 // source, of the copy, and of the patch itself.
+import { checkPatchSource, type PatchHeader } from './bps';
 import { crc32 } from './checksums';
-import { MAX_TARGET_BYTES, PATCH_MESSAGES, PatchReader, readUint32LE, refuse, startsWith } from './patchBytes';
-import { wrongSource } from './sourceCheck';
+import { PATCH_MESSAGES, PatchReader, readUint32LE, refuse, startsWith } from './patchBytes';
 
 const FOOTER = 12;
 
@@ -11,7 +11,7 @@ export function isUps(patch: Uint8Array): boolean {
   return startsWith(patch, 'UPS1');
 }
 
-export function applyUps(source: Uint8Array, patch: Uint8Array, sourceCrc?: number): Uint8Array {
+export function readUpsHeader(patch: Uint8Array): PatchHeader {
   if (patch.length < 4 + 2 + FOOTER) refuse(PATCH_MESSAGES.malformed);
   const footer = patch.length - FOOTER;
   if (crc32(patch.subarray(0, patch.length - 4)) !== readUint32LE(patch, patch.length - 4)) refuse(PATCH_MESSAGES.damaged);
@@ -19,24 +19,32 @@ export function applyUps(source: Uint8Array, patch: Uint8Array, sourceCrc?: numb
   reader.take(4);
   const sourceSize = reader.varint();
   const targetSize = reader.varint();
-  const expectedSource = readUint32LE(patch, footer);
-  const actualSource = sourceCrc ?? crc32(source);
-  if (sourceSize !== source.length || expectedSource !== actualSource) refuse(wrongSource(expectedSource, sourceSize, actualSource, source.length));
-  if (targetSize > MAX_TARGET_BYTES) refuse(PATCH_MESSAGES.tooLarge);
-  const target = new Uint8Array(targetSize);
-  target.set(source.subarray(0, Math.min(source.length, targetSize)));
+  return { sourceSize, targetSize, sourceCrc: readUint32LE(patch, footer), targetCrc: readUint32LE(patch, footer + 4), bodyStart: reader.offset, footer };
+}
+
+/** The XOR runs in order, each checked to lie inside the copy. */
+export function* upsHunks(patch: Uint8Array, header: PatchHeader): Generator<{ at: number; xor: Uint8Array }> {
+  const reader = new PatchReader(patch, header.footer);
+  reader.offset = header.bodyStart;
   let at = 0;
   while (reader.left > 0) {
     at += reader.varint();
-    for (;;) {
-      const xor = reader.byte();
-      if (xor === 0) break;
-      if (at >= targetSize) refuse(PATCH_MESSAGES.malformed);
-      target[at++] ^= xor;
-    }
+    const start = reader.offset;
+    while (reader.byte() !== 0);
+    const xor = patch.subarray(start, reader.offset - 1);
+    if (at + xor.length > header.targetSize) refuse(PATCH_MESSAGES.malformed);
+    yield { at, xor };
     // The closing zero counts as one byte of the copy.
-    at++;
+    at += xor.length + 1;
   }
-  if (crc32(target) !== readUint32LE(patch, footer + 4)) refuse(PATCH_MESSAGES.damaged);
+}
+
+export function applyUps(source: Uint8Array, patch: Uint8Array, sourceCrc?: number): Uint8Array {
+  const header = readUpsHeader(patch);
+  checkPatchSource(header, source.length, sourceCrc ?? crc32(source));
+  const target = new Uint8Array(header.targetSize);
+  target.set(source.subarray(0, Math.min(source.length, header.targetSize)));
+  for (const hunk of upsHunks(patch, header)) for (let k = 0; k < hunk.xor.length; k++) target[hunk.at + k] ^= hunk.xor[k];
+  if (crc32(target) !== header.targetCrc) refuse(PATCH_MESSAGES.damaged);
   return target;
 }

@@ -6,6 +6,7 @@ import {
   addPart,
   axisLabels,
   deleteSelected,
+  restorePart,
   editSelected,
   effectiveSelection,
   formatEnvelope,
@@ -87,6 +88,18 @@ describe('adding and deleting', () => {
     expect(result.creation.parts.map((p) => p.id)).toEqual(remaining);
     expect(result.selectedId).toBe(selected);
     expect(result.creation.revision).toBe(creation.revision + 1);
+  });
+
+  it('puts a deleted part back where it stood, once', () => {
+    const column = seed.parts.find((p) => p.id === 'd-column')!;
+    const after = deleteSelected(seed, 'd-column')!.creation;
+    const back = restorePart(after, column, 1)!;
+    expect(back.creation.parts.map((p) => p.id)).toEqual(seed.parts.map((p) => p.id));
+    expect(back.creation.parts[1]).toEqual(column);
+    expect(back.selectedId).toBe('d-column');
+    expect(back.creation.revision).toBe(after.revision + 1);
+    expect(restorePart(back.creation, column, 1)).toBeUndefined();
+    expect(restorePart(empty, column, 9)!.creation.parts.map((p) => p.id)).toEqual(['d-column']);
   });
 });
 

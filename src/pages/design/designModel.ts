@@ -57,6 +57,14 @@ export function deleteSelected(creation: Creation, selectedId: string): { creati
   return { creation: reviseCreation(creation, parts), selectedId: next ? next.id : '' };
 }
 
+/** Puts a deleted part back where it stood, as a new revision; a part whose id is taken again stays out. */
+export function restorePart(creation: Creation, part: CreationPart, index: number): { creation: Creation; selectedId: string } | undefined {
+  if (creation.parts.some((p) => p.id === part.id)) return undefined;
+  const at = Math.max(0, Math.min(index, creation.parts.length));
+  const parts = [...creation.parts.slice(0, at), part, ...creation.parts.slice(at)];
+  return { creation: reviseCreation(creation, parts), selectedId: part.id };
+}
+
 export function axisLabels(kind: PrimitiveKind): Record<Axis, string> {
   return kind === 'cylinder'
     ? { x: 'Diameter X', y: 'Height Y', z: 'Diameter Z' }
