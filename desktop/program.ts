@@ -16,6 +16,7 @@ import { MESSAGES } from './host/messages';
 import { loadMiningFactory } from './host/miningLoader';
 import { devServerUrl } from './host/devServer';
 import { Downloads } from './host/downloads';
+import { Exports } from './host/exports';
 import { appDataRoot, documentsFolder, downloadsFolder } from './host/paths';
 import { lockData, pageArguments, readManifest, resolveStartup, windowSpec, type Startup } from './host/product';
 import { RequestHandlers } from './host/requestHandlers';
@@ -110,6 +111,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
     const shell = createShellActions(platform);
     const downloads = new Downloads({ shell, dialogs, folder: downloadsFolder(pathEnv), productName: startup.productName });
     session.onDownload((event) => void downloads.finish(event).then((notice) => window?.showNotice(notice)));
+    const pageExports = new Exports({ downloads, server, stagingFolder });
     const handlers = new RequestHandlers({
       startup,
       platform,
@@ -143,17 +145,22 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
             allowedOrigin: dev ? dev.origin : server.origin,
             className,
             platform,
-            scripts: ({ binding, deliver, notice }) => ({
+            scripts: ({ binding, deliver, notice, exports: exportsFn }) => ({
               world:
                 downloadNoticeSource({ binding, notice, stayMs: NOTICE_STAY_MS }) +
-                bridgeWorldSource({ binding, deliver, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, title: startup.productName, icon: server.iconUrl, platform }),
+                bridgeWorldSource({ binding, deliver, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, title: startup.productName, icon: server.iconUrl, platform, exports: exportsFn }),
               page: pageBridgeSource({ args: pageArgs, fallbackVersion: MANIFEST_VERSION, platform, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 6 }),
             }),
           },
           {
             onMessage: (message, channel) => router.onMessage(message, channel),
             onReveal: (id) => downloads.reveal(id),
-            onContextGone: (key) => router.onContextGone(key),
+            onExport: (offer, channel) => void pageExports.receive(offer, channel).then((notice) => window?.showNotice(notice)),
+            onExportAbort: (id, key) => pageExports.abort(id, key),
+            onContextGone: (key) => {
+              router.onContextGone(key);
+              pageExports.contextGone(key);
+            },
             onClosed: () => host.windowClosed(),
           },
         );

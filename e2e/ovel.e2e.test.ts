@@ -45,9 +45,11 @@ describe('browser preview', () => {
       expect(await page.getByRole('button', { name: 'Reduce shell motion' }).getAttribute('aria-pressed')).toBe('true');
       expect(await page.title()).toBe('OVEL OS Rira · QUORVANE TRISK');
 
+      // A fresh shell; the notes typed before are its draft, restored and said so.
       await page.getByLabel('Preview product').selectOption({ label: 'OVEL OS' });
       await goTo(page, 'OVEL OS', 'Notes');
-      expect(await page.getByRole('textbox', { name: 'Notes for OVEL OS' }).inputValue()).toBe('');
+      expect(await page.getByRole('textbox', { name: 'Notes for OVEL OS' }).inputValue()).toBe('An unsaved thought');
+      expect(await page.getByText('Unsaved notes from your last session were restored.').first().isVisible()).toBe(true);
       await goTo(page, 'OVEL OS', 'Files');
       expect(await page.getByRole('button', { name: /Choose a local file/ }).isVisible()).toBe(true);
       expect(await page.getByText('Browser-local selection').count()).toBe(0);

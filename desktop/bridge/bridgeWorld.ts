@@ -12,6 +12,12 @@ export interface BridgeWorldConfig {
   /** The window's icon; the page's own icon links give way to it. */
   icon?: string;
   platform: string;
+  /**
+   * The function the host calls with the byte URLs of an export. With it, a link that saves a
+   * page-made file (a blob: or data: address) is taken from the browser: the bytes go to the host
+   * over those URLs, and the host names and places the file.
+   */
+  exports?: string;
 }
 
 /** The one request or abort in `text`, rebuilt from its known fields; anything else is nothing. */
@@ -94,8 +100,66 @@ export function installBridgeWorld(config: BridgeWorldConfig): void {
     const target = new URL(anchor.href, location.href);
     return !(target.origin === location.origin && target.pathname === location.pathname && target.search === location.search);
   };
+  const exportsFn = config.exports;
+  const exportLink = (event: Event): HTMLAnchorElement | HTMLAreaElement | undefined => {
+    if (!exportsFn) return undefined;
+    const anchor = event.composedPath().find((node): node is HTMLAnchorElement | HTMLAreaElement => node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement);
+    if (!anchor || !anchor.hasAttribute('download')) return undefined;
+    return /^(blob|data):/i.test(anchor.href) ? anchor : undefined;
+  };
+  // Exports waiting for their byte URLs, by id.
+  const waitingExports = new Map<string, Blob>();
+  let nextExport = 1;
+  const startExport = (href: string, name: string) => {
+    // Whether the user has just acted in the page, read now: a page script cannot make this true.
+    const gesture = navigator.userActivation?.isActive === true;
+    const id = String(nextExport++);
+    // Fetched at once, while the page's address for the bytes still lives.
+    fetch(href)
+      .then((response) => (response.ok ? response.blob() : Promise.reject(new Error('unreadable'))))
+      .then(
+        (blob) => {
+          waitingExports.set(id, blob);
+          send({ t: 'export', id, name, size: blob.size, gesture });
+        },
+        () => send({ t: 'export', id, name, size: -1, gesture }),
+      );
+  };
+  if (exportsFn) {
+    Object.defineProperty(scope, exportsFn, {
+      value: (payload: string) => {
+        let answer: { id?: unknown; parts?: unknown };
+        try {
+          answer = JSON.parse(payload) as { id?: unknown; parts?: unknown };
+        } catch {
+          return;
+        }
+        const id = String(answer.id);
+        const blob = waitingExports.get(id);
+        waitingExports.delete(id);
+        if (!blob || !Array.isArray(answer.parts)) return;
+        const parts = answer.parts as { url: string; offset: number; length: number }[];
+        void (async () => {
+          try {
+            for (const part of parts) {
+              const response = await fetch(part.url, { method: 'PUT', body: blob.slice(part.offset, part.offset + part.length), cache: 'no-store', credentials: 'omit' });
+              if (!response.ok) throw new Error('refused');
+            }
+          } catch {
+            send({ t: 'exportAbort', id });
+          }
+        })();
+      },
+    });
+  }
   for (const type of ['click', 'auxclick']) {
     window.addEventListener(type, (event) => {
+      const link = exportLink(event);
+      if (link) {
+        event.preventDefault();
+        if (type === 'click') startExport(link.href, link.getAttribute('download') ?? '');
+        return;
+      }
       if (leavesDocument(event)) event.preventDefault();
     }, true);
   }

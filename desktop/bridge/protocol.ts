@@ -23,7 +23,10 @@ export type PageMessage =
   | { t: 'resize' }
   | { t: 'menu'; item: 'chooseSource' }
   // From a trusted press on a download's notice, drawn by the bridge world.
-  | { t: 'reveal'; id: string };
+  | { t: 'reveal'; id: string }
+  // A file the page offered as a download, taken from the browser by the bridge world (size -1: unreadable).
+  | { t: 'export'; id: string; name: string; size: number; gesture: boolean }
+  | { t: 'exportAbort'; id: string };
 
 export type HostMessage =
   | { t: 'answer'; id: number; ok: true; value?: unknown }

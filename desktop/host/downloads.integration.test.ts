@@ -127,22 +127,24 @@ describe('exports that meet a taken name', () => {
 });
 
 describe('saves a page makes without a click', () => {
-  it(`lands at most ${QUIET_DOWNLOADS.count} files per window quietly; beyond that, and for a large one, the host's save dialog asks`, async () => {
+  it(`lands at most ${QUIET_DOWNLOADS.count} files per window quietly; a large one is asked about, and after a "no" the rest are refused unasked`, async () => {
     // The user's activation of the earlier presses must have run out: this is a script alone.
     await expect.poll(() => host.evaluate<boolean>('navigator.userActivation.isActive'), { timeout: 10_000 }).toBe(false);
     const before = host.dialogRequests().length;
     host.answerDialogs(Array.from({ length: 30 }, () => ({ cancel: true as const })));
     await pageSaves('big.bin', 1, { bytes: QUIET_DOWNLOADS.bytes + 1 });
     await expect.poll(() => host.dialogRequests().length - before, { timeout: 15_000 }).toBe(1);
+    expect(host.dialogRequests().at(-1)).toMatchObject({ kind: 'save', title: SAVE_DOWNLOAD_DIALOG.title('QUORVANE') });
     await pageSaves('burst.txt', 12);
-    await expect.poll(() => readdirSync(downloadsFolder()).filter((f) => f.startsWith('burst')).length + host.dialogRequests().length - before - 1, { timeout: 20_000 }).toBe(12);
-    const quiet = readdirSync(downloadsFolder()).filter((f) => f.startsWith('burst')).length;
     // The first test of this window saved one quietly.
-    expect(quiet).toBe(QUIET_DOWNLOADS.count - 1);
+    await expect.poll(() => readdirSync(downloadsFolder()).filter((f) => f.startsWith('burst')).length, { timeout: 10_000 }).toBe(QUIET_DOWNLOADS.count - 1);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(readdirSync(downloadsFolder()).filter((f) => f.startsWith('burst')).length).toBe(QUIET_DOWNLOADS.count - 1);
+    expect(host.dialogRequests().length - before).toBe(1);
+    await pageSaves('late.txt', 1);
+    await expect.poll(texts, { timeout: 10_000 }).toContain(DOWNLOAD_TEXTS.refused('late.txt'));
+    expect(existsSync(join(downloadsFolder(), 'late.txt'))).toBe(false);
     expect(existsSync(join(downloadsFolder(), 'big.bin'))).toBe(false);
-    const asked = host.dialogRequests().slice(before);
-    expect(asked.every((r) => r.kind === 'save' && r.title === SAVE_DOWNLOAD_DIALOG.title('QUORVANE'))).toBe(true);
-    await expect.poll(texts).toContain(DOWNLOAD_TEXTS.declined('burst.txt'));
     expect(readdirSync(join(host.folders.config, 'QUORVANE', 'download-staging'))).toEqual([]);
   });
 });

@@ -14,6 +14,7 @@ let asked: SaveDialogOptions[];
 let answers: (string | undefined)[];
 let downloads: Downloads;
 let next = 0;
+let clock = 0;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'downloads-'));
@@ -28,6 +29,7 @@ beforeEach(() => {
     folder,
     productName: 'OVEL OS',
     dialogs: { showSave: async (options) => (asked.push(options), answers.shift()) },
+    now: () => clock,
   });
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -88,6 +90,9 @@ describe('what a page may save without a click', () => {
     expect(asked).toEqual([]);
     answers.push(undefined, join(folder, 'kept.txt'));
     expect(await downloads.finish(staged('y', 'more.txt', false))).toMatchObject({ kind: 'failed', text: DOWNLOAD_TEXTS.declined('more.txt') });
+    // After a "no", the page's next clickless saves are refused without another question, for a while.
+    expect(await downloads.finish(staged('y', 'pushy.txt', false))).toMatchObject({ kind: 'failed', text: DOWNLOAD_TEXTS.refused('pushy.txt') });
+    clock += QUIET_DOWNLOADS.quietAfterNoMs;
     expect(await downloads.finish(staged('z', 'again.txt', false))).toMatchObject({ kind: 'saved', text: DOWNLOAD_TEXTS.saved('kept.txt', folder) });
     expect(asked.map((a) => [a.title, a.defaultPath])).toEqual([
       ['OVEL OS — save a file the page made without your click', join(folder, 'more.txt')],
@@ -97,6 +102,20 @@ describe('what a page may save without a click', () => {
     expect(readdirSync(staging)).toEqual([]);
     // A click of the user's saves as before.
     expect((await downloads.finish(staged('w', 'clicked.txt', true))).kind).toBe('saved');
+  });
+
+  it('asks one question at a time: clickless saves that arrive meanwhile are refused', async () => {
+    let answer: (path: string) => void = () => undefined;
+    let questions = 0;
+    const held = new Downloads({ shell: { revealPath: async () => undefined }, folder, productName: 'OVEL OS', dialogs: { showSave: () => (questions++, new Promise<string>((r) => (answer = r))) } });
+    for (let i = 0; i < QUIET_DOWNLOADS.count; i++) await held.finish(staged('x', `quiet${i}.txt`, false));
+    const first = held.finish(staged('a', 'one.txt', false));
+    await expect.poll(() => questions).toBe(1);
+    expect(await held.finish(staged('b', 'two.txt', false))).toMatchObject({ kind: 'failed', text: DOWNLOAD_TEXTS.refused('two.txt') });
+    answer(join(folder, 'chosen.txt'));
+    expect(await first).toMatchObject({ kind: 'saved', text: DOWNLOAD_TEXTS.saved('chosen.txt', folder) });
+    expect(questions).toBe(1);
+    expect(readdirSync(staging)).toEqual([]);
   });
 
   it('asks for a large file made without a click, however few came before', async () => {

@@ -2,6 +2,7 @@
 // folder of ours under a name of its own; the host then places it in the downloads folder under a
 // name nothing else holds (created exclusively, so nothing is ever replaced), or, for a page that
 // saves more than a little without the user's click, asks in its own save dialog first.
+import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
 import { copyFile, link, mkdir, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -35,12 +36,16 @@ export const DOWNLOAD_TEXTS = {
   saved: (name: string, folder: string) => `Saved ${name} in ${folder}.`,
   failed: (name: string, folder: string) => `${name} could not be saved in ${folder}.`,
   declined: (name: string) => `${name} was not saved: the save dialog was closed without saving.`,
+  refused: (name: string) => `${name} was not saved: the page keeps saving files without your click.`,
   reveal: 'Show in folder',
   dismiss: 'Dismiss',
 } as const;
 
-/** What a page may save without a click of the user, per window; beyond that the save dialog asks. */
-export const QUIET_DOWNLOADS = { count: 4, bytes: 32 * 1024 * 1024 } as const;
+/**
+ * What a page may save without a click of the user, per window; beyond that the save dialog asks,
+ * one question at a time, and after a "no" the page's further clickless saves are refused for a while.
+ */
+export const QUIET_DOWNLOADS = { count: 4, bytes: 32 * 1024 * 1024, quietAfterNoMs: 60_000 } as const;
 
 export const SAVE_DOWNLOAD_DIALOG = {
   title: (product: string) => `${product} — save a file the page made without your click`,
@@ -92,12 +97,15 @@ export interface DownloadsOptions {
   folder: string;
   productName: string;
   dialogs?: Pick<DialogProvider, 'showSave'>;
+  now?: () => number;
 }
 
 export class Downloads {
   private readonly saved = new Map<string, string>();
   private quietCount = 0;
   private quietBytes = 0;
+  private asking = false;
+  private declinedAt = -Infinity;
 
   constructor(private readonly options: DownloadsOptions) {}
 
@@ -105,38 +113,62 @@ export class Downloads {
     return this.options.folder;
   }
 
-  /** Places a finished download and answers the notice the window shows for it. */
+  /** Places a download the browser finished and answers the notice the window shows for it. */
   async finish(event: DownloadEvent): Promise<DownloadNotice> {
     const name = downloadName(event.name);
-    const failed = (folder = this.options.folder): DownloadNotice => ({ id: event.id, kind: 'failed', text: DOWNLOAD_TEXTS.failed(name, folder), dismiss: DOWNLOAD_TEXTS.dismiss });
-    if (event.state !== 'completed' || !event.stagedPath) return failed();
+    if (event.state !== 'completed' || !event.stagedPath) return this.failed(event.id, name);
     const staged = event.stagedPath;
+    return this.place(event.id, name, event.gesture, async () => (await stat(staged)).size, async () => staged, staged);
+  }
+
+  /**
+   * Receives a file the page offered (taken from the browser): where it may go is settled first, so
+   * a file refused or declined never moves at all; `receive` writes the bytes to the staged path.
+   */
+  async receive(id: string, proposed: string, size: number, gesture: boolean, stagingFolder: string, receive: (stagedPath: string) => Promise<void>): Promise<DownloadNotice> {
+    const name = downloadName(proposed);
+    if (!(size >= 0)) return this.failed(id, name);
+    const staged = join(stagingFolder, `export-${randomUUID()}`);
+    return this.place(id, name, gesture, async () => size, async () => (await receive(staged), staged), staged);
+  }
+
+  private failed(id: string, name: string): DownloadNotice {
+    return { id, kind: 'failed', text: DOWNLOAD_TEXTS.failed(name, this.options.folder), dismiss: DOWNLOAD_TEXTS.dismiss };
+  }
+
+  private async place(id: string, name: string, gesture: boolean, sizeOf: () => Promise<number>, bytes: () => Promise<string>, staged: string): Promise<DownloadNotice> {
     try {
-      const size = (await stat(staged)).size;
-      let folder = this.options.folder;
-      let chosenName = name;
-      if (!event.gesture) {
-        const quiet = this.quietCount < QUIET_DOWNLOADS.count && this.quietBytes + size <= QUIET_DOWNLOADS.bytes;
-        if (quiet) {
-          this.quietCount++;
-          this.quietBytes += size;
-        } else {
-          const chosen = await this.askWhere(name);
-          if (!chosen) {
-            await unlink(staged).catch(() => undefined);
-            return { id: event.id, kind: 'failed', text: DOWNLOAD_TEXTS.declined(name), dismiss: DOWNLOAD_TEXTS.dismiss };
-          }
-          folder = dirname(chosen);
-          chosenName = downloadName(basename(chosen));
-        }
+      const where = await this.decide(id, name, await sizeOf(), gesture);
+      if ('kind' in where) {
+        await unlink(staged).catch(() => undefined);
+        return where;
       }
-      const path = await placeUnique(staged, folder, chosenName);
-      this.saved.set(event.id, path);
-      return { id: event.id, kind: 'saved', text: DOWNLOAD_TEXTS.saved(basename(path), dirname(path)), reveal: DOWNLOAD_TEXTS.reveal, dismiss: DOWNLOAD_TEXTS.dismiss };
+      const path = await placeUnique(await bytes(), where.folder, where.name);
+      this.saved.set(id, path);
+      return { id, kind: 'saved', text: DOWNLOAD_TEXTS.saved(basename(path), dirname(path)), reveal: DOWNLOAD_TEXTS.reveal, dismiss: DOWNLOAD_TEXTS.dismiss };
     } catch {
       await unlink(staged).catch(() => undefined);
-      return failed();
+      return this.failed(id, name);
     }
+  }
+
+  /** Where a file goes: the downloads folder under a click or within the quiet allowance, else where the save dialog says. */
+  private async decide(id: string, name: string, size: number, gesture: boolean): Promise<{ folder: string; name: string } | DownloadNotice> {
+    if (gesture) return { folder: this.options.folder, name };
+    if (this.quietCount < QUIET_DOWNLOADS.count && this.quietBytes + size <= QUIET_DOWNLOADS.bytes) {
+      this.quietCount++;
+      this.quietBytes += size;
+      return { folder: this.options.folder, name };
+    }
+    const now = (this.options.now ?? Date.now)();
+    if (this.asking || now - this.declinedAt < QUIET_DOWNLOADS.quietAfterNoMs) return { id, kind: 'failed', text: DOWNLOAD_TEXTS.refused(name), dismiss: DOWNLOAD_TEXTS.dismiss };
+    this.asking = true;
+    const chosen = await this.askWhere(name).finally(() => (this.asking = false));
+    if (!chosen) {
+      this.declinedAt = (this.options.now ?? Date.now)();
+      return { id, kind: 'failed', text: DOWNLOAD_TEXTS.declined(name), dismiss: DOWNLOAD_TEXTS.dismiss };
+    }
+    return { folder: dirname(chosen), name: downloadName(basename(chosen)) };
   }
 
   private async askWhere(name: string): Promise<string | undefined> {
@@ -160,5 +192,6 @@ export class Downloads {
     this.saved.clear();
     this.quietCount = 0;
     this.quietBytes = 0;
+    this.declinedAt = -Infinity;
   }
 }

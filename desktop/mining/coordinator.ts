@@ -41,6 +41,10 @@ const MAX_INVALID_SHARES = 50;
 export const HELLO_DEADLINE_MS = 5000;
 export const MAX_UNPAIRED = 16;
 export const MAX_UNPAIRED_PER_ADDRESS = 4;
+// The last places of the room are a reserve for peers that say their hello quickly: a socket that
+// takes one has this long, however long the others may wait.
+export const QUICK_HELLO_RESERVE = 4;
+export const QUICK_HELLO_MS = 1000;
 
 interface Peer {
   socket: TLSSocket;
@@ -204,8 +208,10 @@ export class Coordinator {
       displaced.destroy();
     }
     const socket = new TLSSocket(raw, { isServer: true, secureContext: context });
+    const inReserve = this.unpaired.size >= (this.options.maxUnpaired ?? MAX_UNPAIRED) - QUICK_HELLO_RESERVE;
     this.unpaired.set(socket, origin);
-    const deadline = setTimeout(() => socket.destroy(), this.options.helloTimeoutMs ?? HELLO_DEADLINE_MS);
+    const patience = this.options.helloTimeoutMs ?? HELLO_DEADLINE_MS;
+    const deadline = setTimeout(() => socket.destroy(), inReserve ? Math.min(patience, QUICK_HELLO_MS) : patience);
     socket.on('error', () => {});
     socket.once('secure', () => this.accept(socket, () => {
       clearTimeout(deadline);

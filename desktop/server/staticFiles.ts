@@ -10,8 +10,9 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
-  // The page reaches no other server; the host makes the one fetch the user allows.
-  "connect-src 'self'",
+  // The page reaches no other server; the host makes the one fetch the user allows. Its own blob: and
+  // data: addresses stay readable, so the bridge can hand a page-made download to the host.
+  "connect-src 'self' blob: data:",
   "worker-src 'self' blob:",
   "frame-src 'self' blob: data:",
   "object-src 'self' blob:",

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { HOST_FLUSH_GLOBAL, type HostEvents } from '../bridge/contract';
-import { BRIDGE_WORLD, type HostMessage, type PageMessage } from '../bridge/protocol';
+import { BRIDGE_WORLD, type BytePart, type HostMessage, type PageMessage } from '../bridge/protocol';
 import type { DownloadEvent, DownloadNotice } from '../host/downloads';
 import type { HostWindow } from '../host/host';
 import { sentenceOf } from '../host/messages';
@@ -25,7 +25,7 @@ export interface WindowConfig {
   /** Only pages of this origin get answers and may load as documents. */
   allowedOrigin: string;
   /** Builds the two injected scripts once the binding's name is known. */
-  scripts(names: { binding: string; deliver: string; notice: string }): { world: string; page: string };
+  scripts(names: { binding: string; deliver: string; notice: string; exports: string }): { world: string; page: string };
   className: string;
   platform: NodeJS.Platform;
 }
@@ -41,6 +41,9 @@ export interface WindowCallbacks {
   onMessage(message: PageMessage, channel: PageChannel): void;
   /** "Show in folder" was pressed on the notice of a download. */
   onReveal?(id: string): Promise<void>;
+  /** The page offered a file; `reply` hands the bridge world the byte URLs to send it to. */
+  onExport?(message: Extract<PageMessage, { t: 'export' }>, channel: { key: string; reply(parts: BytePart[]): void }): void;
+  onExportAbort?(id: string, key: string): void;
   onContextGone(key: string): void;
   onClosed(): void;
 }
@@ -218,6 +221,7 @@ export class ChromiumWindow implements HostWindow {
   private readonly binding = `quorvaneHost_${randomBytes(8).toString('hex')}`;
   private readonly deliver = `quorvaneDeliver_${randomBytes(8).toString('hex')}`;
   private readonly notice = `quorvaneNotice_${randomBytes(8).toString('hex')}`;
+  private readonly exports = `quorvaneExports_${randomBytes(8).toString('hex')}`;
   private nativeId: string | undefined;
 
   constructor(
@@ -278,7 +282,7 @@ export class ChromiumWindow implements HostWindow {
     });
     this.listen('Inspector.targetCrashed', () => void this.load());
 
-    const scripts = this.config.scripts({ binding: this.binding, deliver: this.deliver, notice: this.notice });
+    const scripts = this.config.scripts({ binding: this.binding, deliver: this.deliver, notice: this.notice, exports: this.exports });
     await Promise.all([
       this.send('Page.enable'),
       this.send('Runtime.enable'),
@@ -333,6 +337,21 @@ export class ChromiumWindow implements HostWindow {
       if (typeof id !== 'string' || !this.callbacks.onReveal) return;
       // A refused or failed reveal is told on the notice itself.
       this.callbacks.onReveal(id).catch((error: unknown) => this.showNotice({ id, kind: 'revealFailed', text: sentenceOf(error), dismiss: '' }));
+      return;
+    }
+    if (message.t === 'export') {
+      const { id, name, size, gesture } = message;
+      if (typeof id !== 'string' || typeof name !== 'string' || typeof size !== 'number' || typeof gesture !== 'boolean' || !this.callbacks.onExport) return;
+      const reply = (parts: BytePart[]) => {
+        if (this.destroyed || this.contexts.get(context.id) !== context) return;
+        const expression = `globalThis[${JSON.stringify(this.exports)}]?.(${JSON.stringify(JSON.stringify({ id, parts }))})`;
+        void this.send('Runtime.evaluate', { expression, uniqueContextId: context.uniqueId, returnByValue: true }).catch(() => undefined);
+      };
+      this.callbacks.onExport({ t: 'export', id, name, size, gesture }, { key: context.uniqueId, reply });
+      return;
+    }
+    if (message.t === 'exportAbort') {
+      if (typeof message.id === 'string') this.callbacks.onExportAbort?.(message.id, context.uniqueId);
       return;
     }
     const isAlive = () => !this.destroyed && this.contexts.get(context.id) === context;
