@@ -373,7 +373,9 @@ describe('saving iterations', () => {
   it('leaves no file behind when the page goes away in the middle of a save', async () => {
     const target = join(host.folders.files, 'interrupted.bin');
     host.answerDialogs([{ path: target }]);
-    await host.evaluate(`void window.quorvaneNative.saveIteration({ name: 'interrupted.bin', bytes: new Uint8Array(${LARGE}) }).catch(() => undefined)`);
+    // Large enough that the save is still arriving when the page goes away, even on a busy machine.
+    const interrupted = 600 * 1024 * 1024;
+    await host.evaluate(`void window.quorvaneNative.saveIteration({ name: 'interrupted.bin', bytes: new Uint8Array(${interrupted}) }).catch(() => undefined)`);
     await expect.poll(() => existsSync(target) && statSync(target).size > 0, { timeout: 20_000, interval: 5 }).toBe(true);
     await host.evaluate('location.reload()');
     await expect.poll(() => existsSync(target), { timeout: 20_000 }).toBe(false);
