@@ -1,6 +1,7 @@
 import { makeId, Notice } from '../shared/NativeChrome';
 import { COMPONENT_TYPES, newComponent, normalColor, type AppComponent, type CobbelProject } from './cobbelModel';
 import { EmptyStudio, ProjectFields, type EditProject } from './CobbelGameStudio';
+import { ColorField } from '../../components/ColorField';
 
 interface AppStudioProps {
   project: CobbelProject | undefined;
@@ -80,10 +81,10 @@ export function CobbelAppStudio({ project, selected, onSelect, onEdit, onCreate,
               <span>Content</span>
               <textarea rows={5} value={component.text} onChange={(e) => editComponent({ text: e.target.value }, 'text')} />
             </label>
-            <label className="cobbel-field">
-              <span>Color</span>
-              <input type="color" value={normalColor(component.color, '#d8ded8')} onChange={(e) => editComponent({ color: normalColor(e.target.value, component.color) }, 'color')} />
-            </label>
+            <div className="cobbel-field">
+              <span aria-hidden="true">Color</span>
+              <ColorField label="Color" value={normalColor(component.color, '#d8ded8')} onChange={(color) => editComponent({ color: normalColor(color, component.color) }, 'color')} />
+            </div>
             <button
               type="button"
               className="btn btn-danger"

@@ -2,6 +2,7 @@ import { useRef, type CSSProperties } from 'react';
 import { failureSentence, NOT_A_PICTURE, readImageAsDataUrl } from '../shared/NativeChrome';
 import { AVATAR_SIDE, squareAvatar } from './cobbelAvatar';
 import { BANNERS, normalColor, topEight, type BannerSkin, type CobbelProfile, type CobbelProject, type CobbelStudio, type ProjectType } from './cobbelModel';
+import { ColorField } from '../../components/ColorField';
 
 const NOT_A_TRACK = 'That file is not a track this program can play.';
 
@@ -84,10 +85,10 @@ export function CobbelProfileView({ studio, onProfile, onSelect, onCreate, track
           <details className="cobbel-skin">
             <summary>Customize your skin</summary>
             <div className="cobbel-skin-body">
-              <label className="cobbel-field">
-                <span>Accent</span>
-                <input type="color" value={normalColor(profile.accent, '#d4af37')} onChange={(e) => onProfile({ accent: normalColor(e.target.value, profile.accent) })} />
-              </label>
+              <div className="cobbel-field">
+                <span aria-hidden="true">Accent</span>
+                <ColorField label="Accent" value={normalColor(profile.accent, '#d4af37')} onChange={(accent) => onProfile({ accent: normalColor(accent, profile.accent) })} />
+              </div>
               <fieldset className="cobbel-banners">
                 <legend>Banner</legend>
                 {BANNERS.map((b) => (

@@ -1,11 +1,15 @@
 import { useId, useState } from 'react';
 import { Icon } from '../../components/Icon';
 import { RangeControl } from '../../components/RangeControl';
+import { TimeField } from '../../components/TimeField';
 import { countLabel, Notice } from '../shared/NativeChrome';
 import { WeekGrid } from './GatwenWeekGrid';
 import { addWindow, LAB_LIMITS, toggleDay, type CallingPolicy, type CallingWindow, type PolicyLab, type PolicyPatch } from './gatwenModel';
 
 const WINDOW_PAGE = 20;
+
+/** Whole hours offered beside each time; any other minute is typed or stepped. */
+const CALLING_HOURS = Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, '0')}:00`);
 
 const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -164,15 +168,9 @@ function WindowRow({ window, number, onChange, onRemove }: { window: CallingWind
         ))}
       </div>
       <div className="gatwen-span">
-        <label className="field">
-          <span className="field-label">From</span>
-          <input className="input gatwen-time" type="time" value={window.start} onChange={(e) => onChange({ ...window, start: e.currentTarget.value })} />
-        </label>
+        <TimeField className="gatwen-time" label="From" value={window.start} options={CALLING_HOURS} onChange={(start) => onChange({ ...window, start })} />
         <span className="gatwen-to" aria-hidden="true">to</span>
-        <label className="field">
-          <span className="field-label">Until</span>
-          <input className="input gatwen-time" type="time" value={window.end} onChange={(e) => onChange({ ...window, end: e.currentTarget.value })} />
-        </label>
+        <TimeField className="gatwen-time" label="Until" value={window.end} options={CALLING_HOURS} onChange={(end) => onChange({ ...window, end })} />
         <button type="button" className="btn btn-ghost btn-icon gatwen-remove" aria-label="Remove calling window" title="Remove calling window" onClick={onRemove}>
           <Icon name="close" />
         </button>

@@ -1,5 +1,6 @@
 import { controlsFor } from './ledraEditing';
 import { numberFromField, sixDigitColor, WEIGHTS, type Align, type PageElement } from './ledraModel';
+import { ColorField } from '../../components/ColorField';
 
 type Patch = Partial<Omit<PageElement, 'id' | 'type'>>;
 
@@ -48,16 +49,16 @@ export function LedraInspector({ element, onChange }: { element: PageElement; on
         </label>
       ) : null}
       {show.color ? (
-        <label className="ledra-field">
-          <span>Text color</span>
-          <input type="color" value={sixDigitColor(element.color)} onChange={(e) => onChange({ color: e.target.value }, 'color')} />
-        </label>
+        <div className="ledra-field">
+          <span aria-hidden="true">Text color</span>
+          <ColorField label="Text color" value={sixDigitColor(element.color)} onChange={(color) => onChange({ color }, 'color')} />
+        </div>
       ) : null}
       {show.fill ? (
-        <label className="ledra-field">
-          <span>Fill color</span>
-          <input type="color" value={sixDigitColor(element.fill)} onChange={(e) => onChange({ fill: e.target.value }, 'fill')} />
-        </label>
+        <div className="ledra-field">
+          <span aria-hidden="true">Fill color</span>
+          <ColorField label="Fill color" value={sixDigitColor(element.fill)} onChange={(fill) => onChange({ fill }, 'fill')} />
+        </div>
       ) : null}
       {show.align ? (
         <label className="ledra-field ledra-field-wide">

@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { ColorField } from '../../components/ColorField';
 
 export function TextField({ label, value, onChange, className }: { label: string; value: string; onChange(value: string): void; className?: string }) {
   const id = useId();
@@ -48,12 +49,11 @@ export function NumberField({ label, value, onChange, min, max, className }: Num
 }
 
 export function ColourField({ label, value, onChange }: { label: string; value: string; onChange(value: string): void }) {
-  const id = useId();
   return (
     <div className="field octavel-colour">
-      <label className="field-label" htmlFor={id}>{label}</label>
+      <span className="field-label" aria-hidden="true">{label}</span>
       <span className="octavel-colour-row">
-        <input id={id} className="octavel-colour-input" type="color" value={value} onChange={(event) => onChange(event.currentTarget.value)} />
+        <ColorField label={label} value={value} onChange={onChange} />
         <span className="octavel-colour-code">{value}</span>
       </span>
     </div>

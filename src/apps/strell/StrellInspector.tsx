@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Notice } from '../shared/NativeChrome';
 import { durationFromField, fontFromField, mediaEndsAt, mediaEndsMessage, speedFromField, startFromField, type MediaAsset, type TimelineClip } from './strellModel';
+import { ColorField } from '../../components/ColorField';
 
 interface InspectorProps {
   name: string;
@@ -92,18 +93,18 @@ export const StrellInspector = memo(function StrellInspector({ name, clip, asset
                   <span className="field-label">Font size</span>
                   <input className="input" type="number" min={12} max={200} value={clip.font} {...typed('font')} onChange={(event) => onChange({ font: fontFromField(event.target.value, clip.font) })} />
                 </label>
-                <label className="field">
-                  <span className="field-label">Text color</span>
-                  <input className="input strell-color" type="color" value={clip.color} onChange={(event) => onChange({ color: event.target.value })} />
-                </label>
+                <div className="field">
+                  <span className="field-label" aria-hidden="true">Text color</span>
+                  <ColorField label="Text color" value={clip.color} onChange={(color) => onChange({ color })} />
+                </div>
               </div>
             </>
           ) : null}
           {clip.kind === 'card' ? (
-            <label className="field">
-              <span className="field-label">Card color</span>
-              <input className="input strell-color" type="color" value={clip.fill} onChange={(event) => onChange({ fill: event.target.value })} />
-            </label>
+            <div className="field">
+              <span className="field-label" aria-hidden="true">Card color</span>
+              <ColorField label="Card color" value={clip.fill} onChange={(fill) => onChange({ fill })} />
+            </div>
           ) : null}
           <Slider label="Opacity" value={clip.opacity} min={0} max={100} onChange={(opacity) => onChange({ opacity })} {...pressed('opacity')} />
           {visual ? (

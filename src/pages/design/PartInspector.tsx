@@ -1,6 +1,7 @@
 import { partMass, partVolume } from '../../model';
 import type { CreationPart, MaterialId } from '../../model';
 import { AxisField } from './AxisField';
+import { ColorField } from '../../components/ColorField';
 import {
   AXES,
   MATERIAL_OPTIONS,
@@ -103,13 +104,7 @@ export function PartInspector({ part, onEdit, onDelete }: PartInspectorProps) {
       <div className="field">
         <span className="field-label">Display color</span>
         <div className="design-color">
-          <input
-            className="design-color-input"
-            type="color"
-            aria-label="Part display color"
-            value={part.color.toLowerCase()}
-            onChange={(event) => onEdit(withColor(event.target.value.toLowerCase()))}
-          />
+          <ColorField label="Part display color" value={part.color.toLowerCase()} onChange={(color) => onEdit(withColor(color))} />
           <span className="design-color-code">{part.color.toUpperCase()}</span>
         </div>
       </div>
