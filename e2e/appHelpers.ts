@@ -32,3 +32,12 @@ export async function openSuiteApp(browser: Browser, app: string, options: OpenS
 export const heading = (name: string) => (page: Page) => page.getByRole('heading', { name, exact: true }).first();
 
 export const toast = (page: Page) => page.locator('.native-toast');
+
+/** Sets a kit colour field as a user does: opens its swatch, types the hex code, presses Enter. */
+export async function pickColor(scope: Page | Locator, label: string, hex: string): Promise<void> {
+  await scope.getByRole('button', { name: label, exact: true }).click();
+  const code = scope.getByLabel(`${label} hex code`, { exact: true });
+  await code.fill(hex);
+  await code.press('Enter');
+  await code.waitFor({ state: 'detached' });
+}

@@ -16,6 +16,7 @@ import {
 } from './designHelpers';
 import type { Project } from '../src/model/types';
 import { storedProjects } from './storeHelpers';
+import { pickColor } from './appHelpers';
 
 let browser: Browser;
 
@@ -229,7 +230,7 @@ describe('editing the creation', () => {
     const { context, page } = await openStudio(browser, 'DESIGN');
     try {
       await partsPanel(page).getByRole('button', { name: /Signal core/ }).click();
-      await inspector(page).getByLabel('Part display color').fill('#ff00ff');
+      await pickColor(inspector(page), 'Part display color', '#FF00FF');
       expect(await inspector(page).getByText('#FF00FF').count()).toBe(1);
       const material = inspector(page).getByRole('combobox', { name: 'Material' });
       expect(await material.locator('option').allTextContents()).toEqual([

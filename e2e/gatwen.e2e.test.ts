@@ -101,8 +101,8 @@ describe('Gatwen', () => {
       expect(await page.getByRole('button', { name: /^Untitled policy 2/ }).getAttribute('aria-pressed')).toBe('true');
       const window = page.getByRole('listitem', { name: 'Calling window 1' });
       for (const day of ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sun']) await window.getByRole('button', { name: day, exact: true }).click();
-      await window.getByLabel('From').fill('02:00');
-      await window.getByLabel('Until').fill('03:00');
+      await window.getByLabel('From', { exact: true }).pressSequentially('0200');
+      await window.getByLabel('Until', { exact: true }).fill('03:00');
       expect(await page.getByRole('button', { name: /^Untitled policy 2/ }).innerText()).toContain('1 window');
 
       await draftInvitation(page, '@night-owl');
@@ -182,7 +182,7 @@ describe('Gatwen', () => {
       await page.mouse.up();
       expect(await grid.getByRole('button', { name: 'Sat: Calling window 2, 18:00–21:00' }).count()).toBe(1);
       const second = page.getByRole('listitem', { name: 'Calling window 2' });
-      expect(await second.getByLabel('From').inputValue()).toBe('18:00');
+      expect(await second.getByLabel('From', { exact: true }).inputValue()).toBe('18:00');
       expect(await second.getByRole('button', { name: 'Sat', exact: true }).getAttribute('aria-pressed')).toBe('true');
       expect(await page.getByRole('button', { name: /^Studio hours/ }).innerText()).toContain('2 windows');
 
@@ -192,14 +192,14 @@ describe('Gatwen', () => {
       await page.mouse.down();
       await page.mouse.move(block.x + block.width / 2, block.y + 10 + (saturday.height * 4) / 24, { steps: 6 });
       await page.mouse.up();
-      expect(await second.getByLabel('From').inputValue()).toBe('22:00');
-      expect(await second.getByLabel('Until').inputValue()).toBe('01:00');
+      expect(await second.getByLabel('From', { exact: true }).inputValue()).toBe('22:00');
+      expect(await second.getByLabel('Until', { exact: true }).inputValue()).toBe('01:00');
       expect(await grid.getByRole('button', { name: 'Sat: Calling window 2, 22:00–01:00 overnight' }).count()).toBe(2);
 
       // By keyboard: Up moves it back half an hour.
       await grid.getByRole('button', { name: 'Sat: Calling window 2, 22:00–01:00 overnight' }).first().focus();
       await page.keyboard.press('ArrowUp');
-      expect(await second.getByLabel('From').inputValue()).toBe('21:30');
+      expect(await second.getByLabel('From', { exact: true }).inputValue()).toBe('21:30');
 
       // The request form names the weekday beside the time, and the calendar picks a day by keyboard.
       await draftInvitation(page, '@weekend');

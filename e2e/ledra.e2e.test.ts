@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { openSuiteApp } from './appHelpers';
+import { openSuiteApp, pickColor } from './appHelpers';
 import { storedValue } from './storeHelpers';
 import { createHash } from 'node:crypto';
 import { decodePng, pixelAt } from './pngPixels';
@@ -73,7 +73,7 @@ describe('printing', () => {
     try {
       await page.getByLabel('Document name').fill('Harvest report');
       await create(page, 'Color block');
-      await page.getByLabel('Fill color').fill('#1f77b4');
+      await pickColor(page, 'Fill color', '#1f77b4');
       await page.getByLabel('Page numbers').check();
       const before = await page.title();
       await page.getByRole('button', { name: 'Print / Save PDF' }).click();

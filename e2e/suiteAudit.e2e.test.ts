@@ -73,6 +73,12 @@ async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** Browser-drawn pickers open white pop-ups over the dark theme; the kit has its own fields for each. */
+async function browserPickers(page: Page): Promise<string[]> {
+  const found = await page.locator('input[type="time"], input[type="color"], input[type="date"], input[type="datetime-local"], datalist').count();
+  return found ? [`${found} browser picker${found === 1 ? '' : 's'} (time, colour, date or datalist)`] : [];
+}
+
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('load');
   // Entrance animations fade text in; colours are judged as they end.
@@ -96,7 +102,7 @@ describe('the whole suite', () => {
       await goTo(page, 'OVEL OS', label);
       await settle(page);
       const findings = await audit(page);
-      const faults = await layoutFaults(page);
+      const faults = [...(await layoutFaults(page)), ...(await browserPickers(page))];
       if (findings.length || faults.length) report[label] = { findings, faults };
     }
     await context.close();
@@ -106,7 +112,7 @@ describe('the whole suite', () => {
       await workspace.page.getByRole('navigation', { name: 'Game navigation' }).getByRole('button', { name: label }).first().click();
       await settle(workspace.page);
       const findings = await audit(workspace.page);
-      const faults = await layoutFaults(workspace.page);
+      const faults = [...(await layoutFaults(workspace.page)), ...(await browserPickers(workspace.page))];
       if (findings.length || faults.length) report[`workspace ${label}`] = { findings, faults };
     }
     await workspace.context.close();
@@ -121,7 +127,7 @@ describe('the whole suite', () => {
       await settle(page);
       await page.screenshot({ path: `${process.env.QUORVANE_AUDIT_SHOTS ?? '/tmp'}/audit-${app.id}-${viewport.width}.png` }).catch(() => undefined);
       const findings = await audit(page);
-      const faults = await layoutFaults(page);
+      const faults = [...(await layoutFaults(page)), ...(await browserPickers(page))];
       if (findings.length || faults.length) report[app.id] = { findings, faults };
       await context.close();
     }
