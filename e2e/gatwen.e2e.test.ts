@@ -101,7 +101,9 @@ describe('Gatwen', () => {
       expect(await page.getByRole('button', { name: /^Untitled policy 2/ }).getAttribute('aria-pressed')).toBe('true');
       const window = page.getByRole('listitem', { name: 'Calling window 1' });
       for (const day of ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sun']) await window.getByRole('button', { name: day, exact: true }).click();
-      await window.getByLabel('From', { exact: true }).pressSequentially('0200');
+      const from = window.getByLabel('From', { exact: true });
+      await from.selectText();
+      await from.pressSequentially('0200');
       await window.getByLabel('Until', { exact: true }).fill('03:00');
       expect(await page.getByRole('button', { name: /^Untitled policy 2/ }).innerText()).toContain('1 window');
 
