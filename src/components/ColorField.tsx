@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { PALETTE, paletteMove, parseHex, shownColor } from './fieldValues';
+import { usePopupPlace } from './usePopupPlace';
 import './ColorField.css';
 
 export interface ColorFieldProps {
@@ -51,6 +52,7 @@ export function ColorField({ label, value, onChange, className }: ColorFieldProp
       </button>
       {open ? (
         <ColorPopover
+          anchor={swatch}
           label={label}
           color={color}
           onPick={(next) => {
@@ -64,7 +66,9 @@ export function ColorField({ label, value, onChange, className }: ColorFieldProp
   );
 }
 
-function ColorPopover({ label, color, onPick, onClose }: { label: string; color: string; onPick(hex: string): void; onClose(): void }) {
+function ColorPopover({ anchor, label, color, onPick, onClose }: { anchor: RefObject<HTMLElement | null>; label: string; color: string; onPick(hex: string): void; onClose(): void }) {
+  const popup = useRef<HTMLDivElement>(null);
+  const place = usePopupPlace(true, anchor, popup);
   const [active, setActive] = useState(() => Math.max(0, PALETTE.findIndex((p) => p.hex === color)));
   const [typed, setTyped] = useState(color);
   const grid = useRef<HTMLDivElement>(null);
@@ -86,6 +90,8 @@ function ColorPopover({ label, color, onPick, onClose }: { label: string; color:
 
   return (
     <div
+      ref={popup}
+      style={place}
       className="color-popover"
       role="dialog"
       aria-label={`${label}: colours`}

@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Icon } from './Icon';
 import { parseTime, stepTime } from './fieldValues';
+import { usePopupPlace } from './usePopupPlace';
 import './TimeField.css';
 
 export interface TimeFieldProps {
@@ -113,6 +114,7 @@ export function TimeField({ label, value, onChange, options, className }: TimeFi
       {note ? <span id={`${id}-note`} className="time-note" role="status">{note}</span> : <span id={`${id}-note`} hidden />}
       {open && options ? (
         <TimeList
+          anchor={input}
           label={label}
           options={options}
           chosen={parseTime(draft) ?? value}
@@ -131,9 +133,10 @@ export function TimeField({ label, value, onChange, options, className }: TimeFi
   );
 }
 
-function TimeList({ label, options, chosen, onPick, onClose }: { label: string; options: readonly string[]; chosen: string; onPick(time: string): void; onClose(): void }) {
+function TimeList({ anchor, label, options, chosen, onPick, onClose }: { anchor: RefObject<HTMLElement | null>; label: string; options: readonly string[]; chosen: string; onPick(time: string): void; onClose(): void }) {
   const [active, setActive] = useState(() => Math.max(0, options.indexOf(chosen)));
   const list = useRef<HTMLDivElement>(null);
+  const place = usePopupPlace(true, anchor, list);
   useEffect(() => {
     list.current?.querySelector<HTMLButtonElement>('[tabindex="0"]')?.focus();
   }, [active]);
@@ -154,7 +157,7 @@ function TimeList({ label, options, chosen, onPick, onClose }: { label: string; 
   };
 
   return (
-    <div className="time-list" role="group" aria-label={`${label}: times`} ref={list} onKeyDown={onKey}>
+    <div className="time-list" style={{ ...place, minWidth: anchor.current?.offsetWidth }} role="group" aria-label={`${label}: times`} ref={list} onKeyDown={onKey}>
       {options.map((time, i) => (
         <button
           key={time}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PALETTE, paletteMove, parseHex, parseTime, shownColor, stepTime } from './fieldValues';
+import { PALETTE, paletteMove, parseHex, parseTime, popupPlace, shownColor, stepTime } from './fieldValues';
 
 describe('time values', () => {
   it.each([
@@ -38,5 +38,20 @@ describe('colour values', () => {
     [0, 'ArrowRight', 1], [0, 'ArrowLeft', 0], [0, 'ArrowDown', 8], [3, 'ArrowUp', 3], [10, 'ArrowUp', 2], [20, 'ArrowDown', 20], [23, 'ArrowRight', 23], [5, 'Home', 0], [5, 'End', 23], [5, 'x', 5],
   ])('from swatch %j, %s goes to %j', (from, key, to) => {
     expect(paletteMove(from, key, 24, 8)).toBe(to);
+  });
+});
+
+describe('pop-up place', () => {
+  const view = { width: 1000, height: 700 };
+  const size = { width: 240, height: 200 };
+  it.each([
+    ['below when there is room', { left: 100, top: 100, width: 44, height: 32 }, { left: 100, top: 136 }],
+    ['above near the bottom', { left: 100, top: 600, width: 44, height: 32 }, { left: 100, top: 396 }],
+    ['inside the right edge', { left: 900, top: 100, width: 44, height: 32 }, { left: 756, top: 136 }],
+  ])('opens %s', (_, anchor, place) => {
+    expect(popupPlace(anchor, size, view)).toEqual(place);
+  });
+  it('stays inside a window too short for it below and above', () => {
+    expect(popupPlace({ left: 10, top: 100, width: 44, height: 32 }, size, { width: 1000, height: 300 })).toEqual({ left: 10, top: 96 });
   });
 });

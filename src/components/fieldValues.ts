@@ -58,3 +58,17 @@ export function paletteMove(index: number, key: string, count = PALETTE.length, 
   const next = index + (moves[key] ?? 0);
   return next < 0 || next >= count ? index : next;
 }
+
+export interface Box { left: number; top: number; width: number; height: number }
+
+/**
+ * Where a pop-up of `size` opens beside `anchor`: below it, above it when the window has no room
+ * below, and kept inside the window sideways, so a panel that scrolls never cuts it off.
+ */
+export function popupPlace(anchor: Box, size: { width: number; height: number }, view: { width: number; height: number }, gap = 4): { left: number; top: number } {
+  const below = anchor.top + anchor.height + gap;
+  const above = anchor.top - gap - size.height;
+  const top = below + size.height <= view.height || above < 0 ? below : above;
+  const left = Math.max(gap, Math.min(anchor.left, view.width - size.width - gap));
+  return { left, top: Math.max(gap, Math.min(top, view.height - size.height - gap)) };
+}
