@@ -4,7 +4,7 @@
 // against the moment the busy state shows and the longest frame gap while it runs.
 import { createServer } from 'node:http';
 import type { Page } from 'playwright-core';
-import { ms, NAME_HELPER, percentile, runBench, withInterface } from './benchKit';
+import { ms, NAME_HELPER, openWithStore, percentile, report, reportValue, runBench, withInterface } from './benchKit';
 
 const DRAG_MEDIAN_GOAL_MS = 8;
 const DRAG_P95_GOAL_MS = 16;
@@ -12,6 +12,9 @@ const LENS_GOAL_MS = 5;
 const BUSY_GOAL_MS = 16;
 const FRAME_GAP_GOAL_MS = 50;
 const STEPS = 300;
+const MEMORY_OPEN_GOAL_MS = 200;
+const KEYSTROKE_GOAL_MS = 16;
+const MANY_MARKS = 20_000;
 
 const marks = Array.from({ length: 200 }, (_, i) => ({ id: `mark-${i}`, title: `Mark ${i}`, note: '', lat: (i % 150) - 75, lon: ((i * 37) % 360) - 180, year: 1990, folder: 'Field notes' }));
 const fetched = Array.from({ length: 500 }, (_, i) => ({ title: `Signal ${i}`, lat: ((i * 13) % 170) - 85, lon: ((i * 29) % 360) - 180, year: 1900 + (i % 120), kind: ['event', 'orbit', 'flight'][i % 3] }));
@@ -141,6 +144,39 @@ runBench(() =>
       );
       if (!derivationOk) failed = true;
       await context.close();
+
+      // A vault at ten times the marks a heavy user keeps: opening Memory, then typing beside the list.
+      const many = Array.from({ length: MANY_MARKS }, (_, i) => ({ id: `m-${i}`, title: `Mark ${i}`, note: 'A note of a few words', lat: (i % 170) - 85, lon: (i % 350) - 175, year: 1990, folder: `Folder ${i % 7}` }));
+      const heavy = await openWithStore(browser, `${url}?product=ovel-os&app=wendle`, { 'ovel8:ovel-os:wendle:vault': JSON.stringify({ marks: many, folders: ['Field notes'] }) });
+      await heavy.getByRole('navigation', { name: 'Wendle views' }).waitFor();
+      const open = await heavy.evaluate(async () => {
+        const button = [...document.querySelectorAll('nav button')].find((b) => b.textContent?.startsWith('Memory')) as HTMLButtonElement;
+        const started = performance.now();
+        button.click();
+        while (!document.querySelector('.wendle-cards li')) await new Promise((done) => requestAnimationFrame(done));
+        void (document.querySelector('.wendle-main') as HTMLElement).offsetHeight;
+        return performance.now() - started;
+      });
+      if (!reportValue(`open Memory with ${MANY_MARKS.toLocaleString('en-US')} marks, to the laid-out list`, open, MEMORY_OPEN_GOAL_MS)) failed = true;
+      const keystrokes = await heavy.evaluate(async () => {
+        const input = document.querySelector<HTMLInputElement>('[aria-label="Private mark title"]')!;
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        const main = document.querySelector('.wendle-main') as HTMLElement;
+        const costs: number[] = [];
+        let text = '';
+        for (let i = 0; i < 60; i++) {
+          await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+          text += 'abcdefghij'[i % 10];
+          const started = performance.now();
+          setter.call(input, text);
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          void main.offsetHeight;
+          costs.push(performance.now() - started);
+        }
+        return costs;
+      });
+      if (!report(`a keystroke in "Private mark title" beside ${MANY_MARKS.toLocaleString('en-US')} marks, to layout`, keystrokes.slice(5), KEYSTROKE_GOAL_MS)) failed = true;
+      await heavy.context().close();
       return !failed;
     },
     { args: ['--disable-sync'] },

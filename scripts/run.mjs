@@ -149,6 +149,7 @@ switch (task) {
     ensureTool('hledger', 'hledger', 'the office tests cross-check the ledger with it');
     ensureTool('rsvg-convert', 'librsvg2-bin', 'the compositor tests render its SVG export with it');
     ensureTool('pdftoppm', 'poppler-utils', 'the publication tests render the printed PDF with it');
+    ensureTool('python3', 'python3', 'the CSV tests read every export back with Python\'s csv module');
     must('npm', ['run', '--silent', 'typecheck']);
     must('npm', ['run', '--silent', 'lint']);
     must('npx', ['vitest', 'run']);
