@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { usePersistentState, useUndoableDocument, isTextField, type ChangeOptions } from '../shared/NativeChrome';
-import { undoKeyOf } from '../shared/useUndoableDocument';
+import { useCallback, useState } from 'react';
+import { usePersistentState, useUndoableDocument, useUndoKeys, type ChangeOptions } from '../shared/NativeChrome';
 import {
   HISTORY_LIMIT, restoreCheckpoints, restoreStoredDocument, saveCheckpoint, seedDocument, type DocumentCheckpoint, type OctavelDocument, LAYERS_FULL, MAX_LAYERS,
 } from './octavelModel';
@@ -32,19 +31,7 @@ export function useOctavelEditor(productId: string, onRefused: (sentence: string
   const undo = useCallback(() => keepName(kitUndo), [keepName, kitUndo]);
   const redo = useCallback(() => keepName(kitRedo), [keepName, kitRedo]);
 
-  // Undo and redo wherever focus is, except in a text field, which keeps its own undo.
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || isTextField(event.target)) return;
-      const action = undoKeyOf(event);
-      if (!action) return;
-      event.preventDefault();
-      if (action === 'undo') undo();
-      else redo();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [undo, redo]);
+  useUndoKeys(undo, redo);
 
   const { change } = history;
   /** A recorded change; nothing is recorded when the update changes nothing. */

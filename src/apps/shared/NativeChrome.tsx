@@ -23,7 +23,7 @@ export { parseJsonInSlices } from './parseJsonInSlices';
 export { readImageAsDataUrl, NOT_A_PICTURE, type ReadImageOptions } from './readImage';
 export { emptyHistory, recordSnapshot, undoSnapshot, redoSnapshot, type SnapshotHistory } from './snapshotHistory';
 export { useAsyncAction, type AsyncAction } from './useAsyncAction';
-export { useUndoableDocument, isTextField, type UndoableDocument, type UndoableDocumentOptions } from './useUndoableDocument';
+export { useUndoableDocument, useUndoKeys, isTextField, type UndoableDocument, type UndoableDocumentOptions } from './useUndoableDocument';
 export type { ChangeOptions, StepLabel } from './undoHistory';
 export * from './guards';
 

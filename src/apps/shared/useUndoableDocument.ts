@@ -52,6 +52,23 @@ export function undoKeyOf(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKe
   return null;
 }
 
+/** Ctrl/Cmd+Z, Shift+Ctrl/Cmd+Z and Ctrl+Y on the window, except in a text field, which keeps its own undo. */
+export function useUndoKeys(undo: () => void, redo: () => void, enabled = true): void {
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || isTextField(event.target)) return;
+      const action = undoKeyOf(event);
+      if (!action) return;
+      event.preventDefault();
+      if (action === 'undo') undo();
+      else redo();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [enabled, undo, redo]);
+}
+
 /**
  * Undo and redo over a document held elsewhere (usually a persistent state), with gestures: a run
  * of changes under one key, or everything between `begin` and `end`, is one step.
@@ -109,19 +126,7 @@ export function useUndoableDocument<T>(value: T, setValue: (next: T) => void, op
 
   const clear = useCallback(() => applyHistory(emptyUndoHistory()), [applyHistory]);
 
-  useEffect(() => {
-    if (!keys) return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || isTextField(event.target)) return;
-      const action = undoKeyOf(event);
-      if (!action) return;
-      event.preventDefault();
-      if (action === 'undo') undo();
-      else redo();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [keys, undo, redo]);
+  useUndoKeys(undo, redo, keys);
 
   const undoLabels = useMemo(() => history.past.map((step) => step.label), [history.past]);
   const redoLabels = useMemo(() => history.future.map((step) => step.label), [history.future]);
