@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitInside, nudgeOf, resizeBox, snapMove, snapResize, snapTargets, type Box, type Handle, type ResizeOptions } from './octavelGeometry';
+import { fitInside, nudgeOf, pointsBox, resizeBox, snapMove, snapResize, snapTargets, type Box, type Handle, type ResizeOptions } from './octavelGeometry';
 
 describe('placing a photo', () => {
   it.each([
@@ -12,6 +12,18 @@ describe('placing a photo', () => {
     const box = fitInside(pw, ph, bw, bh);
     expect(box).toEqual(expected);
     if (pw > 0) expect(Math.abs(box.w / box.h - pw / ph)).toBeLessThan(0.01);
+  });
+});
+
+describe('the box around a brush stroke', () => {
+  const long = Array.from({ length: 300_000 }, (_, i): [number, number] => [i % 1000, 5 + Math.floor(i / 1000)]);
+  it.each([
+    ['no points', [], null],
+    ['one point', [[40, 30]], { x: 40, y: 30, w: 0, h: 0 }],
+    ['points in any order', [[50, 10], [10, 60], [30, -5]], { x: 10, y: -5, w: 40, h: 65 }],
+    ['a stroke too long to spread into Math.min', long, { x: 0, y: 5, w: 999, h: 299 }],
+  ] as const)('holds %s', (_case, points, expected) => {
+    expect(pointsBox(points)).toEqual(expected);
   });
 });
 

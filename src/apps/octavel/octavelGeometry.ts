@@ -16,6 +16,20 @@ export function fitInside(pictureW: number, pictureH: number, boardW: number, bo
   return { x: Math.round((boardW - w) / 2), y: Math.round((boardH - h) / 2), w, h };
 }
 
+/** The smallest box around the points; null for none. A loop, as a long stroke has too many points to spread into Math.min. */
+export function pointsBox(points: readonly (readonly [number, number])[]): Box | null {
+  if (points.length === 0) return null;
+  let [left, top] = points[0];
+  let [right, bottom] = points[0];
+  for (const [x, y] of points) {
+    if (x < left) left = x;
+    else if (x > right) right = x;
+    if (y < top) top = y;
+    else if (y > bottom) bottom = y;
+  }
+  return { x: left, y: top, w: right - left, h: bottom - top };
+}
+
 export type Handle = 'nw' | 'n' | 'ne' | 'e' | 'se' | 's' | 'sw' | 'w';
 export const HANDLES: readonly Handle[] = ['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w'];
 
