@@ -13,7 +13,7 @@ import { assertLaunchable, choiceQueries, choiceQuery, choiceStatus, examine, ha
 import { MESSAGES, fail } from './messages';
 import type { Startup } from './product';
 import { SignalFetcher, type FetchFunction, type ResolveHost } from './signalFetcher';
-import { digestOnThread, type FilePin } from './digestThreads';
+import { currentPin, digestOnThread, type FilePin } from './digestThreads';
 import { checkChangeList, copyWithChanges } from './sourceCopies';
 import { HOST_PATCH_MESSAGES, MAX_HOST_PATCH_BYTES, checkHostPatch, writePatchedCopy } from './sourcePatching';
 import type { DigestKind, FileDigests } from '../bridge/contract';
@@ -99,8 +99,7 @@ export class RequestHandlers {
   }
 
   private async pinWritten(path: string): Promise<void> {
-    const [exact, facts] = await Promise.all([stat(path, { bigint: true }), stat(path)]);
-    this.pin(path, { dev: String(exact.dev), ino: String(exact.ino), size: facts.size, modifiedMs: facts.mtimeMs });
+    this.pin(path, await currentPin(path));
   }
 
   private pinRead<T extends ReadSource & { pin: FilePin }>(source: T): ReadSource {
@@ -161,21 +160,28 @@ export class RequestHandlers {
     return path;
   }
 
+  /** Where the user wants the new copy; never over its source nor over any file already there. */
+  private async chooseCopyTarget(name: string, sourcePath: string): Promise<string | undefined> {
+    const chosen = await this.services.dialogs.showSave({
+      title: DIALOG_TITLES.save,
+      buttonLabel: DIALOG_TITLES.saveButton,
+      defaultPath: join(this.services.documentsFolder, DIALOG_TITLES.iterationsFolder, name),
+    });
+    if (!chosen) return undefined;
+    const target = resolve(chosen);
+    if (sourcePath && target === resolve(sourcePath)) fail(MESSAGES.overOriginal);
+    if (await pathExists(target)) fail(MESSAGES.exists);
+    return target;
+  }
+
   async saveIteration(payload: { name?: unknown; sourcePath?: unknown; bytes: IncomingBytes }): Promise<SaveResult> {
     const name = iterationFileName(payload.name);
     const sourcePath = typeof payload.sourcePath === 'string' ? payload.sourcePath : '';
     if (!(payload.bytes.size > 0)) fail(MESSAGES.noBytes);
     // A copy is the length of its source; a larger declared size is refused before any dialog opens.
     if (payload.bytes.size > MAX_SOURCE_BYTES) fail(MESSAGES.saveTooLarge);
-    const chosen = await this.services.dialogs.showSave({
-      title: DIALOG_TITLES.save,
-      buttonLabel: DIALOG_TITLES.saveButton,
-      defaultPath: join(this.services.documentsFolder, DIALOG_TITLES.iterationsFolder, name),
-    });
-    if (!chosen) return { canceled: true };
-    const target = resolve(chosen);
-    if (sourcePath && target === resolve(sourcePath)) fail(MESSAGES.overOriginal);
-    if (await pathExists(target)) fail(MESSAGES.exists);
+    const target = await this.chooseCopyTarget(name, sourcePath);
+    if (!target) return { canceled: true };
     await writeNewFile(target, (handle) => payload.bytes.writeTo(handle));
     await this.pinWritten(target);
     return { canceled: false, path: target };
@@ -206,15 +212,8 @@ export class RequestHandlers {
       const changes = checkChangeList(record.changes, pin.size);
       write = (target) => copyWithChanges(sourcePath, pin, target, changes);
     }
-    const chosen = await this.services.dialogs.showSave({
-      title: DIALOG_TITLES.save,
-      buttonLabel: DIALOG_TITLES.saveButton,
-      defaultPath: join(this.services.documentsFolder, DIALOG_TITLES.iterationsFolder, name),
-    });
-    if (!chosen) return { canceled: true };
-    const target = resolve(chosen);
-    if (target === resolve(sourcePath)) fail(MESSAGES.overOriginal);
-    if (await pathExists(target)) fail(MESSAGES.exists);
+    const target = await this.chooseCopyTarget(name, sourcePath);
+    if (!target) return { canceled: true };
     await write(target);
     await this.pinWritten(target);
     return { canceled: false, path: target };
