@@ -9,7 +9,7 @@ import type { MiningService, MiningStartPlan } from '../mining/contract';
 import { chooseMany, type DialogProvider } from '../platform/dialogs';
 import type { ShellActions } from '../platform/shellActions';
 import { identityOf, sameFile, type ChoiceKind, type ChosenPaths, type FileIdentity } from './chosenPaths';
-import { assertLaunchable, choiceQueries, choiceQuery, choiceStatus, examine, hashBudget, launchArguments, scanExtensions, scanFolder, startPathOf, type Examined } from './launching';
+import { assertLaunchable, choiceQueries, currentIdentity, choiceQuery, choiceStatus, examine, hashBudget, launchArguments, scanExtensions, scanFolder, startPathOf, type Examined } from './launching';
 import { MESSAGES, fail } from './messages';
 import type { Startup } from './product';
 import { SignalFetcher, type FetchFunction, type ResolveHost } from './signalFetcher';
@@ -121,11 +121,8 @@ export class RequestHandlers {
   private async stillChosen(kind: ChoiceKind, path: string): Promise<boolean> {
     const entry = this.services.chosenPaths.get(kind, path);
     if (!entry) return false;
-    const facts = await stat(path, { bigint: true }).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return undefined;
-      throw error;
-    });
-    return !facts || sameFile(identityOf(facts), entry);
+    const now = await currentIdentity(path);
+    return !now || sameFile(now, entry);
   }
 
   async chooseSource(onBytes?: (stream: SourceStream) => void): Promise<ReadSource | undefined> {
@@ -294,8 +291,6 @@ export class RequestHandlers {
     const chosen = await this.services.dialogs.showOpen({ title: `${this.services.startup.productName} — choose a local file`, ...(defaultPath ? { defaultPath } : {}) });
     if (!chosen) return undefined;
     const path = resolve(chosen);
-    const facts = await stat(path);
-    if (!facts.isFile()) fail(MESSAGES.chooseReadable);
     const examined = (await examine(path, hashBudget())) ?? fail(MESSAGES.chooseReadable);
     this.keepGames([examined]);
     this.selectedOvelFile = path;
