@@ -437,7 +437,7 @@ const LINE_MAKERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u061c\u200e\u200f\u
  * One value of a dialog as one line: the service's check already refuses these characters, and the
  * question draws only what it can show as it is, whatever reaches it.
  */
-export function dialogLine(value: string, max = 200): string {
+function dialogLine(value: string, max = 200): string {
   const flat = value.replace(LINE_MAKERS, '\uFFFD');
   return flat.length > max ? `${flat.slice(0, max)}…` : flat;
 }

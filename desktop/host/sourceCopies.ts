@@ -7,7 +7,7 @@ import { currentPin, samePin, type FilePin } from './digestThreads';
 import { MESSAGES, fail } from './messages';
 
 export const MAX_CHANGES = 4096;
-export const MAX_CHANGED_BYTES = 16 * 1024 * 1024;
+const MAX_CHANGED_BYTES = 16 * 1024 * 1024;
 
 export const COPY_MESSAGES = {
   badList: 'The list of changes could not be read. Nothing was saved.',
