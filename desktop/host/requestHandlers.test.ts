@@ -46,7 +46,7 @@ function file(name: string, content = name): string {
 
 function bytes(content: string): IncomingBytes {
   const buffer = Buffer.from(content);
-  return { size: buffer.length, writeTo: async (handle) => void (await handle.write(buffer)) };
+  return { size: buffer.length, writeTo: async (target) => void (await target.writev([buffer], 0)) };
 }
 
 function setup(options: { product?: string; mode?: string; platform?: NodeJS.Platform; mining?: MiningDouble } = {}) {

@@ -27,10 +27,13 @@ export const DIALOG_TITLES = {
   iterationsFolder: 'QUORVANE Iterations',
 } as const;
 
-/** Bytes on their way in from the page; `writeTo` fills the new file. */
+/** Where bytes from the page are written: a new file, or memory for a patch. */
+export type ByteTarget = Pick<FileHandle, 'writev' | 'datasync'>;
+
+/** Bytes on their way in from the page; `writeTo` fills the target. */
 export interface IncomingBytes {
   size: number;
-  writeTo(handle: FileHandle): Promise<void>;
+  writeTo(target: ByteTarget): Promise<void>;
 }
 
 export interface HandlerServices {
@@ -402,19 +405,19 @@ export class RequestHandlers {
 /** Bytes from the page held in memory (a patch file), each part checked to lie inside the announced size. */
 async function receiveBytes(incoming: IncomingBytes): Promise<Uint8Array> {
   const buffer = Buffer.alloc(incoming.size);
-  const sink = {
-    writev: async (chunks: Buffer[], position: number) => {
+  const sink: ByteTarget = {
+    writev: async (chunks, position = 0) => {
       let at = position;
       for (const chunk of chunks) {
-        if (at + chunk.length > buffer.length) fail(MESSAGES.bytesLost);
-        chunk.copy(buffer, at);
-        at += chunk.length;
+        if (at + chunk.byteLength > buffer.length) fail(MESSAGES.bytesLost);
+        buffer.set(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength), at);
+        at += chunk.byteLength;
       }
       return { bytesWritten: at - position, buffers: chunks };
     },
     datasync: async () => undefined,
   };
-  await incoming.writeTo(sink as unknown as FileHandle);
+  await incoming.writeTo(sink);
   return buffer;
 }
 
