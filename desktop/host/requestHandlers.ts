@@ -58,6 +58,9 @@ const DIGEST_KINDS: readonly DigestKind[] = ['crc32', 'md5', 'sha1', 'sha256'];
 // Files read or written in this session whose fingerprints a page may ask for; the oldest go first.
 const MAX_PINS = 64;
 
+/** A pin with the fingerprints taken while the source was read (none for a written copy). */
+type SessionPin = FilePin & { hash?: string; crc32?: string };
+
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
@@ -66,7 +69,7 @@ export class RequestHandlers {
   private selectedOvelFile = '';
   private readonly signalFetcher: SignalFetcher;
   /** Sources read and copies written in this window, as they were then (SHA-256 too, for sources). */
-  private readonly pins = new Map<string, FilePin & { hash?: string; crc32?: string }>();
+  private readonly pins = new Map<string, SessionPin>();
 
   constructor(private readonly services: HandlerServices) {
     this.signalFetcher = new SignalFetcher({
@@ -91,7 +94,7 @@ export class RequestHandlers {
     this.pins.clear();
   }
 
-  private pin(path: string, pin: FilePin & { hash?: string; crc32?: string }): void {
+  private pin(path: string, pin: SessionPin): void {
     const key = resolve(path);
     this.pins.delete(key);
     this.pins.set(key, pin);
