@@ -162,15 +162,18 @@ export class Downloads {
       this.quietBytes += size;
       return { folder: this.options.folder, name };
     }
-    const now = (this.options.now ?? Date.now)();
-    if (this.asking || now - this.declinedAt < QUIET_DOWNLOADS.quietAfterNoMs) return { id, kind: 'failed', text: DOWNLOAD_TEXTS.refused(name), dismiss: DOWNLOAD_TEXTS.dismiss };
+    if (this.asking || this.now() - this.declinedAt < QUIET_DOWNLOADS.quietAfterNoMs) return { id, kind: 'failed', text: DOWNLOAD_TEXTS.refused(name), dismiss: DOWNLOAD_TEXTS.dismiss };
     this.asking = true;
     const chosen = await this.askWhere(name).finally(() => (this.asking = false));
     if (!chosen) {
-      this.declinedAt = (this.options.now ?? Date.now)();
+      this.declinedAt = this.now();
       return { id, kind: 'failed', text: DOWNLOAD_TEXTS.declined(name), dismiss: DOWNLOAD_TEXTS.dismiss };
     }
     return { folder: dirname(chosen), name: downloadName(basename(chosen)) };
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
   }
 
   private async askWhere(name: string): Promise<string | undefined> {
