@@ -80,6 +80,11 @@ export class RequestHandlers {
     });
   }
 
+  /** A macOS application folder, which starts as one program. */
+  private isBundle(path: string): boolean {
+    return this.services.platform === 'darwin' && path.endsWith('.app');
+  }
+
   private get hasProduct(): boolean {
     return Boolean(this.services.startup.product);
   }
@@ -238,7 +243,7 @@ export class RequestHandlers {
     const record = (payload && typeof payload === 'object' ? payload : {}) as { sourcePath?: unknown; playerPath?: unknown };
     let sourcePath = asText(record.sourcePath);
     let playerPath = asText(record.playerPath);
-    const bundle = this.services.platform === 'darwin' && playerPath.endsWith('.app');
+    const bundle = this.isBundle(playerPath);
     if (this.hasProduct) {
       sourcePath = resolve(sourcePath);
       if (playerPath) playerPath = resolve(playerPath);
@@ -332,8 +337,7 @@ export class RequestHandlers {
 
   async checkChoices(queries: unknown): Promise<ChoiceStatus[]> {
     if (!this.hasProduct) fail(MESSAGES.fileHandoff);
-    const bundle = (path: string) => this.services.platform === 'darwin' && path.endsWith('.app');
-    return Promise.all(choiceQueries(queries).map((query) => choiceStatus(this.services.chosenPaths, query.kind, query.path, query.kind === 'player' && bundle(query.path))));
+    return Promise.all(choiceQueries(queries).map((query) => choiceStatus(this.services.chosenPaths, query.kind, query.path, query.kind === 'player' && this.isBundle(query.path))));
   }
 
   /** Only shrinks what may launch, so any page may ask it. */
