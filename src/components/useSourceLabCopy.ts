@@ -106,7 +106,7 @@ export function useSourceLabCopy({ source, bridge, fields, clearForm, onPatched,
       if (bridge) {
         // A source the host read itself is copied there from the change list: no bytes cross.
         // So is a BPS or UPS patch, which the host applies as it writes; IPS has no checksum to hold it to.
-        const held = source.path && source.modifiedMs !== undefined && hostHolds(source, bridge) && typeof bridge.saveIterationFromSource === 'function';
+        const held = hostHolds(source, bridge) && typeof bridge.saveIterationFromSource === 'function';
         const identity = { path: source.path ?? '', size: source.size, modifiedMs: source.modifiedMs ?? 0, hash: source.hash };
         const result =
           held && changes
