@@ -27,7 +27,6 @@ export function DateTimeField({ label, value, onChange, withTime = false, fallba
   const [shownValue, setShownValue] = useState(value);
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
-  const control = useRef<HTMLDivElement>(null);
   const toggle = useRef<HTMLButtonElement>(null);
   if (shownValue !== value) {
     setShownValue(value);
@@ -71,7 +70,7 @@ export function DateTimeField({ label, value, onChange, withTime = false, fallba
   return (
     <div className={`field datetime-field${className ? ` ${className}` : ''}`} ref={root}>
       <label className="field-label" htmlFor={id}>{label}</label>
-      <div className="datetime-control" ref={control}>
+      <div className="datetime-control">
         <input
           id={id}
           className="input datetime-input"
@@ -102,7 +101,7 @@ export function DateTimeField({ label, value, onChange, withTime = false, fallba
       </span>
       {open ? (
         <Calendar
-          anchor={control}
+          anchor={root}
           label={label}
           start={start}
           onPick={(day) => {
