@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findBrowser } from '../desktop/window/browserProcess';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { rendered } from '../e2e/storeHelpers';
 
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -91,4 +92,27 @@ export async function openWithStore(browser: Browser, url: string, entries: Reco
   if (extraInit) await page.addInitScript(extraInit);
   await page.goto(url);
   return page;
+}
+
+/** Writes one value into the interface's database the way the program keeps it, before an app opens. */
+export async function storeValue(page: Page, baseUrl: string, key: string, text: string): Promise<void> {
+  await page.goto(baseUrl);
+  await rendered(page);
+  await page.evaluate(async ([storeKey, value]) => {
+    const flush = (window as unknown as { __quorvaneFlushStore?: () => Promise<boolean> }).__quorvaneFlushStore;
+    if (flush) await flush();
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const req = indexedDB.open('quorvane', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('values', { keyPath: 'key' });
+      req.onsuccess = () => done(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    await new Promise<void>((done, fail) => {
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put({ key: storeKey, value });
+      tx.oncomplete = () => done();
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }, [key, text] as const);
 }

@@ -2,14 +2,13 @@
 // exported package (parse, limits, repair), imports at and past the count limits, and, in headless Chromium
 // against the built interface, opening Invitations at 10,000 invitations and the week grid at 500 windows.
 import type { Browser, Page } from 'playwright-core';
-import { rendered } from '../e2e/storeHelpers';
 import { readPackage } from '../src/apps/gatwen/gatwenImport';
 import { gridSegments } from '../src/apps/gatwen/gatwenGrid';
 import {
   emptyLab, evaluateRequest, exportLab, LAB_LIMITS, seedPolicy, type CallingPolicy, type LabAuditEvent, type LocalInvitation, type PolicyLab,
   type RequestDraft,
 } from '../src/apps/gatwen/gatwenModel';
-import { median, percentile, runBench, withInterface } from './benchKit';
+import { median, percentile, runBench, storeValue, withInterface } from './benchKit';
 
 const INVITATIONS_VIEW_GOAL_MS = 200;
 const POLICIES_VIEW_GOAL_MS = 200;
@@ -135,28 +134,6 @@ function benchModel(): boolean {
   return ok;
 }
 
-async function storeLab(page: Page, baseUrl: string, lab: PolicyLab): Promise<void> {
-  await page.goto(baseUrl);
-  await rendered(page);
-  await page.evaluate(async (text) => {
-    const flush = (window as unknown as { __quorvaneFlushStore?: () => Promise<boolean> }).__quorvaneFlushStore;
-    if (flush) await flush();
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const req = indexedDB.open('quorvane', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('values', { keyPath: 'key' });
-      req.onsuccess = () => done(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    await new Promise<void>((done, fail) => {
-      const tx = db.transaction('values', 'readwrite');
-      tx.objectStore('values').put({ key: 'ovel8:ovel-os:gatwen:policy-lab', value: text });
-      tx.oncomplete = () => done();
-      tx.onerror = () => fail(tx.error);
-    });
-    db.close();
-  }, JSON.stringify(lab));
-}
-
 /** From a click on a section to the frame after it, inside the page; the longest task is watched meanwhile. */
 async function timeSection(page: Page, label: string, settled: string): Promise<number> {
   return page.evaluate(async ({ label: text, settled: ready }) => {
@@ -175,7 +152,7 @@ async function benchScreen(browser: Browser, url: string): Promise<boolean> {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
   const page = await context.newPage();
   const lab = { ...largeLab(), policies: [{ ...seedPolicy(), windows: windows(LAB_LIMITS.windows) }], invitations: invitations(10_000) };
-  await storeLab(page, url, lab);
+  await storeValue(page, url, 'ovel8:ovel-os:gatwen:policy-lab', JSON.stringify(lab));
   await page.goto(`${url}?product=ovel-os&app=gatwen`);
   await page.locator('.gatwen-week-grid').waitFor();
   const invitationsOpen: number[] = [];

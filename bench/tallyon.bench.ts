@@ -2,12 +2,11 @@
 // month of 400 journals, an account's whole ledger, the exports, and, in headless Chromium against the built
 // interface, switching the period to painted statements and opening and paging the journal review.
 import type { Browser, Page } from 'playwright-core';
-import { rendered } from '../e2e/storeHelpers';
 import {
   accountLedger, closeTaskLine, hledgerJournal, integrityChecks, journalPage, ledgerCsv, lockMonth, monthLabel, nextMonth, officeFigures, restoreOffice,
   seedOffice, type Journal, type JournalStatus, type Office,
 } from '../src/apps/tallyon/tallyonModel';
-import { median, ms, reportValue as report, runBench, withInterface } from './benchKit';
+import { median, ms, reportValue as report, runBench, storeValue, withInterface } from './benchKit';
 
 const FIGURES_GOAL_MS = 20;
 const CSV_GOAL_MS = 150;
@@ -109,29 +108,6 @@ function benchModel(office: Office): boolean {
   return ok;
 }
 
-/** Writes the office into the interface's database the way the program keeps it, before the app opens. */
-async function storeOffice(page: Page, baseUrl: string, office: Office): Promise<void> {
-  await page.goto(baseUrl);
-  await rendered(page);
-  await page.evaluate(async (text) => {
-    const flush = (window as unknown as { __quorvaneFlushStore?: () => Promise<boolean> }).__quorvaneFlushStore;
-    if (flush) await flush();
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const req = indexedDB.open('quorvane', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('values', { keyPath: 'key' });
-      req.onsuccess = () => done(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    await new Promise<void>((done, fail) => {
-      const tx = db.transaction('values', 'readwrite');
-      tx.objectStore('values').put({ key: 'ovel8:ovel-os:tallyon:office', value: text });
-      tx.oncomplete = () => done();
-      tx.onerror = () => fail(tx.error);
-    });
-    db.close();
-  }, JSON.stringify(office));
-}
-
 /** From a click to the frame after it, inside the page. */
 async function timeClick(page: Page, selector: string, label: string, settled: string): Promise<number> {
   return page.evaluate(async ({ selector: css, label: text, settled: ready }) => {
@@ -150,7 +126,7 @@ async function benchScreen(browser: Browser, url: string, office: Office): Promi
   let ok = true;
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
   const page = await context.newPage();
-  await storeOffice(page, url, office);
+  await storeValue(page, url, 'ovel8:ovel-os:tallyon:office', JSON.stringify(office));
   await page.goto(`${url}?product=ovel-os&app=tallyon`);
   await page.locator('.tallyon-figure').first().waitFor();
   if ((await page.locator('.tallyon-figure-value').first().innerText()) === '$24,580.00') throw new Error('The large office did not reach the app.');

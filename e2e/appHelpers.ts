@@ -28,6 +28,27 @@ export async function openSuiteApp(browser: Browser, app: string, options: OpenS
   return { context, page };
 }
 
+/** A value too large for the earlier local storage, written into the store's database after going back to the OVEL OS apps. */
+export async function storeWhileClosed(page: Page, key: string, value: string): Promise<void> {
+  await page.getByRole('button', { name: 'Return to OVEL OS apps' }).click();
+  await page.evaluate(async ([key, value]) => {
+    const flush = (window as unknown as { __quorvaneFlushStore?: () => Promise<boolean> }).__quorvaneFlushStore;
+    if (flush) await flush();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('quorvane', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction('values', 'readwrite');
+      transaction.objectStore('values').put({ key, value });
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, [key, value] as const);
+}
+
 /** An app's heading, the usual sign that it is ready. */
 export const heading = (name: string) => (page: Page) => page.getByRole('heading', { name, exact: true }).first();
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { heading, openSuiteApp, toast } from './appHelpers';
+import { heading, openSuiteApp, storeWhileClosed, toast } from './appHelpers';
 import { baseUrl, launchBrowser } from './browser';
 import { file, LIBRARY_KEY, open as openFennicStrell, tileTitles } from './fennicStrellHelpers';
 import { openWendle, soon, view, views } from './wendleHelpers';
@@ -39,27 +39,6 @@ const longestWait = (page: Page) => page.evaluate(() => {
 });
 /** Well under the two seconds that counted as a freeze, with room for a loaded test machine. */
 const ANSWERED_WITHIN_MS = 1500;
-
-/** Too large for the earlier local storage: written into the store's database while the app is closed. */
-async function storeWhileClosed(page: Page, key: string, value: string): Promise<void> {
-  await page.getByRole('button', { name: 'Return to OVEL OS apps' }).click();
-  await page.evaluate(async ([key, value]) => {
-    const flush = (window as unknown as { __quorvaneFlushStore?: () => Promise<boolean> }).__quorvaneFlushStore;
-    if (flush) await flush();
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('quorvane', 1);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction('values', 'readwrite');
-      transaction.objectStore('values').put({ key, value });
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-    });
-    db.close();
-  }, [key, value] as const);
-}
 
 const LAB = 'gatwen-policy-lab/1';
 const callWindow = (i: number) => ({ id: `w${i}`, days: [i % 7], start: '09:00', end: '17:00' });

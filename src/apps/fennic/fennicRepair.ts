@@ -1,4 +1,5 @@
 // Stored and imported libraries and shelves, repaired field by field; backups refused with their sentence.
+import { isRecord } from '../shared/guards';
 import type { ReceivedHandoff } from '../shared/handoff';
 import { limitCount, requireUsable } from '../shared/importRules';
 import { makeId } from '../shared/makeId';
@@ -30,9 +31,8 @@ export function isCoverData(value: unknown): value is string {
   return typeof value === 'string' && /^data:image\/[a-z0-9.+-]+[;,]/i.test(value);
 }
 
-function repairGame(raw: unknown, seen: Set<string>, newId: () => string): Game | undefined {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
-  const record = raw as Record<string, unknown>;
+function repairGame(record: unknown, seen: Set<string>, newId: () => string): Game | undefined {
+  if (!isRecord(record)) return undefined;
   const fileName = text(record.fileName) ?? '';
   const title = text(record.title) ?? (fileName ? titleForFile(fileName) : undefined);
   if (title === undefined) return undefined;
@@ -62,7 +62,7 @@ function repairGame(raw: unknown, seen: Set<string>, newId: () => string): Game 
 
 /** Any stored or imported value as a sound library: games repaired or dropped, ids made unique. */
 export function repairLibrary(raw: unknown, newId: () => string = () => makeId('game')): Library {
-  const record = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  const record = isRecord(raw) ? raw : {};
   const seen = new Set<string>();
   const games = Array.isArray(record.games)
     ? record.games.slice(0, MAX_GAMES).flatMap((entry) => {
@@ -71,8 +71,8 @@ export function repairLibrary(raw: unknown, newId: () => string = () => makeId('
       })
     : [];
   const players: Partial<Record<Platform, string>> = {};
-  if (typeof record.players === 'object' && record.players !== null && !Array.isArray(record.players)) {
-    for (const [platform, path] of Object.entries(record.players as Record<string, unknown>)) {
+  if (isRecord(record.players)) {
+    for (const [platform, path] of Object.entries(record.players)) {
       if (isPlatform(platform) && typeof path === 'string' && path.trim() !== '') players[platform] = path;
     }
   }
@@ -83,8 +83,8 @@ export const UNREADABLE = 'That file is not valid JSON.';
 
 /** An imported backup: refused unless it is a Fennic 2 library with a list of games within the limit that keeps a game, then repaired. */
 export function restoreBackup(raw: unknown): Library | null {
-  if (typeof raw !== 'object' || raw === null || (raw as Record<string, unknown>).schema !== LIBRARY_SCHEMA) return null;
-  const games = (raw as Record<string, unknown>).games;
+  if (!isRecord(raw) || raw.schema !== LIBRARY_SCHEMA) return null;
+  const games = raw.games;
   if (!Array.isArray(games)) return null;
   limitCount(games, MAX_GAMES, TOO_MANY_GAMES);
   const library = repairLibrary(raw);
@@ -110,8 +110,8 @@ export async function readBackup(file: File): Promise<{ ok: true; library: Libra
 /** The "production" payloads of a handoff queue, oldest first; other kinds and broken payloads are left out. */
 export function productionShelf(records: readonly Pick<ReceivedHandoff, 'kind' | 'payload'>[]): Production[] {
   return records.flatMap((record) => {
-    if (record.kind !== PRODUCTION || typeof record.payload !== 'object' || record.payload === null) return [];
-    const payload = record.payload as Record<string, unknown>;
+    const payload = record.payload;
+    if (record.kind !== PRODUCTION || !isRecord(payload)) return [];
     const exportedAt = isoTime(payload.exportedAt);
     if (!exportedAt) return [];
     return [{ title: text(payload.title) ?? 'Untitled production', clips: count(payload.clips), exportedAt }];

@@ -12,7 +12,7 @@ import {
   createInvitation, createPolicy, currentPolicy, deleteInvitation, deletePolicy, duplicateInvitation, duplicatePolicy, emptyLab, evaluateRequest, exportLab,
   importRefusal, INVITATION_CREATED, INVITATION_CREATED_EXPIRED, invitationCode, invitationExpired, invitationsUsing, LAB_EXPORT_NAME, LAB_LIMITS,
   LAB_SCHEMA, localDateTimeText, recordClaim, restoreStoredLab, saveRequest, savedMessage, SEED_POLICY_ID, updatePolicy, type InvitationForm,
-  type LabContext, type PolicyLab, type PolicyPatch, type RequestForm,
+  type LabChange, type LabContext, type PolicyLab, type PolicyPatch, type RequestForm,
 } from './gatwenModel';
 import '../shared/AppRail.css';
 import './GatwenApp.css';
@@ -65,6 +65,16 @@ export function GatwenApp({ product, exitApp }: AppProps) {
   /** Keeps the lab as it is now before a change that removes something, so it can come back. */
   const keep = (reason: string) => setRecovery({ lab, reason, at: new Date().toISOString() });
 
+  /** Takes a change into the lab, or shows the sentence that refused it. */
+  const take = <T,>(result: LabChange<T>): result is Extract<LabChange<T>, { ok: true }> => {
+    if (!result.ok) {
+      notify(result.message);
+      return false;
+    }
+    setLab(result.lab);
+    return true;
+  };
+
   const newPolicy = () => {
     if (lab.policies.length >= LAB_LIMITS.policies) {
       notify(`The lab keeps at most ${LAB_LIMITS.policies} policies.`);
@@ -82,11 +92,7 @@ export function GatwenApp({ product, exitApp }: AppProps) {
 
   const copyPolicy = (id: string) => {
     const result = duplicatePolicy(lab, id, context());
-    if (!result.ok) {
-      notify(result.message);
-      return;
-    }
-    setLab(result.lab);
+    if (!take(result)) return;
     setSelectedId(result.value.id);
     notify(`${result.value.name} created.`);
   };
@@ -101,23 +107,15 @@ export function GatwenApp({ product, exitApp }: AppProps) {
       : `Delete “${name}” and its calling windows? The lab before the delete is kept as a recovery copy.`;
     if (!(await confirm({ title: 'Delete policy', question, confirmLabel: 'Delete policy', danger: true }))) return;
     const result = deletePolicy(lab, id, context());
-    if (!result.ok) {
-      notify(result.message);
-      return;
-    }
+    if (!take(result)) return;
     keep(`before deleting the policy ${name}`);
-    setLab(result.lab);
     setSelectedId(result.lab.policies[0]?.id ?? null);
     notify(`${name} deleted. The lab before it is kept as a recovery copy.`);
   };
 
   const createInvite = () => {
     const result = createInvitation(lab, inviteForm, { ...context(), code: newCode() });
-    if (!result.ok) {
-      notify(result.message);
-      return;
-    }
-    setLab(result.lab);
+    if (!take(result)) return;
     setRequestForm((f) => ({ ...f, contact: result.value.contact, invitationId: result.value.id }));
     setSaved(false);
     setInviteForm((f) => ({ ...f, contact: '' }));
@@ -126,11 +124,7 @@ export function GatwenApp({ product, exitApp }: AppProps) {
 
   const copyInvitation = (id: string) => {
     const result = duplicateInvitation(lab, id, { ...context(), code: newCode() });
-    if (!result.ok) {
-      notify(result.message);
-      return;
-    }
-    setLab(result.lab);
+    if (!take(result)) return;
     notify(`${result.value.code} drafted as a copy. It has not been sent or verified.`);
   };
 
@@ -140,20 +134,14 @@ export function GatwenApp({ product, exitApp }: AppProps) {
     const question = `Delete the invitation ${target.code} for ${target.contact}? Request drafts that name it will block. The lab before the delete is kept as a recovery copy.`;
     if (!(await confirm({ title: 'Delete invitation', question, confirmLabel: 'Delete invitation', danger: true }))) return;
     const result = deleteInvitation(lab, id, context());
-    if (!result.ok) {
-      notify(result.message);
-      return;
-    }
+    if (!take(result)) return;
     keep(`before deleting the invitation ${target.code}`);
-    setLab(result.lab);
     if (requestForm.invitationId === id) setRequestForm((f) => ({ ...f, invitationId: '' }));
     notify(`${target.code} deleted. The lab before it is kept as a recovery copy.`);
   };
 
   const claim = (id: string) => {
-    const result = recordClaim(lab, id, context(), openedAt);
-    if (result.ok) setLab(result.lab);
-    else notify(result.message);
+    take(recordClaim(lab, id, context(), openedAt));
   };
 
   const evaluateInvitation = (id: string) => {
@@ -178,11 +166,7 @@ export function GatwenApp({ product, exitApp }: AppProps) {
 
   const save = () => {
     const result = saveRequest(lab, requestForm, policy, context());
-    if (!result.ok) {
-      notify(result.message);
-      return;
-    }
-    setLab(result.lab);
+    if (!take(result)) return;
     setSaved(true);
     notify(savedMessage(result.value.result));
   };
@@ -224,11 +208,7 @@ export function GatwenApp({ product, exitApp }: AppProps) {
     if (!incoming || choice === null) return;
     if (choice === 'merge') {
       const merged = mergeLabs(lab, incoming.lab, context(), incoming.fileName);
-      if (!merged.ok) {
-        notify(merged.message);
-        return;
-      }
-      setLab(merged.lab);
+      if (!take(merged)) return;
       notify(`${IMPORT_MERGED} ${merged.value.added.toLocaleString('en-US')} records added, ${merged.value.skipped.toLocaleString('en-US')} already here.`);
       return;
     }

@@ -276,6 +276,11 @@ export function audit(ctx: LabContext, action: AuditAction, detail: string): Lab
   return { id: ctx.newId('audit'), at: ctx.now.toISOString(), action, detail };
 }
 
+/** The lab with `change` taken and `event` at the head of its audit trail. */
+function recorded<T>(lab: PolicyLab, change: Partial<PolicyLab>, event: LabAuditEvent, value: T): LabChange<T> {
+  return { ok: true, value, lab: { ...lab, ...change, audit: [event, ...lab.audit] } };
+}
+
 export function currentPolicy(lab: PolicyLab, selectedId: string | null): CallingPolicy | undefined {
   return lab.policies.find((p) => p.id === selectedId) ?? lab.policies[0];
 }
@@ -309,30 +314,24 @@ export function duplicatePolicy(lab: PolicyLab, policyId: string, ctx: LabContex
     windows: source.windows.map((w) => ({ ...w, days: [...w.days], id: ctx.newId('window') })),
   };
   const at = lab.policies.indexOf(source) + 1;
-  return {
-    ok: true,
-    value: policy,
-    lab: {
-      ...lab,
-      policies: [...lab.policies.slice(0, at), policy, ...lab.policies.slice(at)],
-      audit: [audit(ctx, 'POLICY_DUPLICATED', `${policy.name} from ${source.name || 'Unnamed policy'}`), ...lab.audit],
-    },
-  };
+  return recorded(
+    lab,
+    { policies: [...lab.policies.slice(0, at), policy, ...lab.policies.slice(at)] },
+    audit(ctx, 'POLICY_DUPLICATED', `${policy.name} from ${source.name || 'Unnamed policy'}`),
+    policy,
+  );
 }
 
 export function deletePolicy(lab: PolicyLab, policyId: string, ctx: LabContext): LabChange {
   const policy = lab.policies.find((p) => p.id === policyId);
   if (!policy) return { ok: false, message: 'That policy is no longer in the lab.' };
   const using = invitationsUsing(lab, policyId);
-  return {
-    ok: true,
-    value: undefined,
-    lab: {
-      ...lab,
-      policies: lab.policies.filter((p) => p.id !== policyId),
-      audit: [audit(ctx, 'POLICY_DELETED', `${policy.name || 'Unnamed policy'}${using > 0 ? `; ${using} invitations now name a missing policy` : ''}`), ...lab.audit],
-    },
-  };
+  return recorded(
+    lab,
+    { policies: lab.policies.filter((p) => p.id !== policyId) },
+    audit(ctx, 'POLICY_DELETED', `${policy.name || 'Unnamed policy'}${using > 0 ? `; ${using} invitations now name a missing policy` : ''}`),
+    undefined,
+  );
 }
 
 export function duplicateInvitation(lab: PolicyLab, invitationId: string, ctx: LabContext & { code: string }): LabChange<LocalInvitation> {
@@ -340,29 +339,23 @@ export function duplicateInvitation(lab: PolicyLab, invitationId: string, ctx: L
   if (!source) return { ok: false, message: 'That invitation is no longer in the lab.' };
   if (lab.invitations.length >= LAB_LIMITS.invitations) return { ok: false, message: `The lab keeps at most ${LAB_LIMITS.invitations.toLocaleString('en-US')} invitations.` };
   const invitation: LocalInvitation = { ...source, id: ctx.newId('invite'), code: ctx.code, claimed: false, createdAt: ctx.now.toISOString() };
-  return {
-    ok: true,
-    value: invitation,
-    lab: {
-      ...lab,
-      invitations: [invitation, ...lab.invitations],
-      audit: [audit(ctx, 'INVITATION_DRAFTED', `${invitation.contact} / ${invitation.code}; copy of ${source.code}; not delivered`), ...lab.audit],
-    },
-  };
+  return recorded(
+    lab,
+    { invitations: [invitation, ...lab.invitations] },
+    audit(ctx, 'INVITATION_DRAFTED', `${invitation.contact} / ${invitation.code}; copy of ${source.code}; not delivered`),
+    invitation,
+  );
 }
 
 export function deleteInvitation(lab: PolicyLab, invitationId: string, ctx: LabContext): LabChange {
   const invitation = lab.invitations.find((i) => i.id === invitationId);
   if (!invitation) return { ok: false, message: 'That invitation is no longer in the lab.' };
-  return {
-    ok: true,
-    value: undefined,
-    lab: {
-      ...lab,
-      invitations: lab.invitations.filter((i) => i.id !== invitationId),
-      audit: [audit(ctx, 'INVITATION_DELETED', `${invitation.contact} / ${invitation.code}`), ...lab.audit],
-    },
-  };
+  return recorded(
+    lab,
+    { invitations: lab.invitations.filter((i) => i.id !== invitationId) },
+    audit(ctx, 'INVITATION_DELETED', `${invitation.contact} / ${invitation.code}`),
+    undefined,
+  );
 }
 
 export type PolicyPatch = Partial<Pick<CallingPolicy, 'name' | 'ringTimeout' | 'overflow' | 'timezoneMode' | 'timezone' | 'windows'>>;
@@ -428,15 +421,12 @@ export function createInvitation(lab: PolicyLab, form: InvitationForm, ctx: LabC
     businessCard: form.businessCard,
     createdAt: ctx.now.toISOString(),
   };
-  return {
-    ok: true,
-    value: invitation,
-    lab: {
-      ...lab,
-      invitations: [invitation, ...lab.invitations],
-      audit: [audit(ctx, 'INVITATION_DRAFTED', `${contact} / ${invitation.code}; not delivered`), ...lab.audit],
-    },
-  };
+  return recorded(
+    lab,
+    { invitations: [invitation, ...lab.invitations] },
+    audit(ctx, 'INVITATION_DRAFTED', `${contact} / ${invitation.code}; not delivered`),
+    invitation,
+  );
 }
 
 export function recordClaim(lab: PolicyLab, invitationId: string, ctx: LabContext, openedAt: number): LabChange {
@@ -444,15 +434,12 @@ export function recordClaim(lab: PolicyLab, invitationId: string, ctx: LabContex
   if (!invitation || invitationState(invitation, openedAt) !== 'OPEN DRAFT') {
     return { ok: false, message: 'Only an open invitation draft can record a claim.' };
   }
-  return {
-    ok: true,
-    value: undefined,
-    lab: {
-      ...lab,
-      invitations: lab.invitations.map((i) => (i.id === invitationId ? { ...i, claimed: true } : i)),
-      audit: [audit(ctx, 'INVITATION_CLAIM_RECORDED', invitation.code), ...lab.audit],
-    },
-  };
+  return recorded(
+    lab,
+    { invitations: lab.invitations.map((i) => (i.id === invitationId ? { ...i, claimed: true } : i)) },
+    audit(ctx, 'INVITATION_CLAIM_RECORDED', invitation.code),
+    undefined,
+  );
 }
 
 export interface RequestForm {
@@ -477,11 +464,7 @@ export function saveRequest(lab: PolicyLab, form: RequestForm, policy: CallingPo
     createdAt: ctx.now.toISOString(),
     result: decision,
   };
-  return {
-    ok: true,
-    value: draft,
-    lab: { ...lab, requests: [draft, ...lab.requests], audit: [audit(ctx, 'REQUEST_EVALUATED', `${contact}: ${decision}; no call initiated`), ...lab.audit] },
-  };
+  return recorded(lab, { requests: [draft, ...lab.requests] }, audit(ctx, 'REQUEST_EVALUATED', `${contact}: ${decision}; no call initiated`), draft);
 }
 
 export function savedMessage(decision: Decision): string {
@@ -596,8 +579,6 @@ export const IMPORT_UNREADABLE = 'That file is not readable JSON.';
 export function importRefusal(reason: 'unreadable' | 'schema' | 'invalid'): string {
   return reason === 'unreadable' ? IMPORT_UNREADABLE : IMPORT_REFUSED;
 }
-
-export const IMPORTED_MESSAGE = 'Policy lab imported. No endpoint or external permission was imported.';
 
 export function exportLab(lab: PolicyLab, now: Date): PolicyLab {
   return { ...lab, exportedAt: now.toISOString(), boundary: EXPORT_BOUNDARY };

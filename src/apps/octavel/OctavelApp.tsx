@@ -18,7 +18,7 @@ import {
 import { dataUrlToBlob, PictureCache } from './octavelPictures';
 import { artboardStep, developmentStep, layerFieldStep, namedStep } from './octavelSteps';
 import { documentToSvg, svgLeavesOut } from './octavelSvg';
-import { measureArtboardText, renderPng, renderThumbnail } from './octavelSurface';
+import { measureArtboardText, PNG_UNAVAILABLE, renderPng, renderThumbnail } from './octavelSurface';
 import { useOctavelEditor, type Tool } from './useOctavelEditor';
 import './OctavelApp.css';
 
@@ -102,6 +102,13 @@ export function OctavelApp({ product, exitApp }: AppProps) {
 
   const thumbnail = (of: OctavelDocument) => renderThumbnail(of, pictures.lookup);
 
+  /** Shows another document, keeping the live one first as a checkpoint. */
+  const replaceLive = (next: OctavelDocument) => {
+    editor.checkpoint(thumbnail(latest()));
+    pictures.clear();
+    editor.replace(next);
+  };
+
   const onOpenChosen = async (input: HTMLInputElement) => {
     const result = await readDocument(input, {
       restore: (raw) => {
@@ -120,9 +127,7 @@ export function OctavelApp({ product, exitApp }: AppProps) {
       confirmLabel: 'Open',
     });
     if (!yes) return;
-    editor.checkpoint(thumbnail(latest()));
-    pictures.clear();
-    editor.replace(result.value);
+    replaceLive(result.value);
     editor.setSelected(null);
     notify('Layered Octavel document imported.');
   };
@@ -139,7 +144,7 @@ export function OctavelApp({ product, exitApp }: AppProps) {
       await pictures.ready(shown);
       const blob = await renderPng(shown, pictures.lookup);
       downloadBytes(await blob.arrayBuffer(), `${stem}.png`, 'image/png');
-    }, 'PNG encoding is unavailable in this browser.');
+    }, PNG_UNAVAILABLE);
   };
 
   const saveCheckpoint = () => {
@@ -148,9 +153,7 @@ export function OctavelApp({ product, exitApp }: AppProps) {
   };
 
   const restore = (checkpoint: DocumentCheckpoint) => {
-    editor.checkpoint(thumbnail(latest()));
-    pictures.clear();
-    editor.replace(checkpoint.doc);
+    replaceLive(checkpoint.doc);
     notify('Checkpoint restored; previous live state was preserved.');
   };
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
 import type { StepLabel } from '../shared/NativeChrome';
-import { HANDLE_LABELS, HANDLES, resizeBox, snapMove, snapResize, snapTargets, type Box, type Handle, type SnapTargets } from './octavelGeometry';
+import { HANDLE_LABELS, HANDLES, pointsBox, resizeBox, snapMove, snapResize, snapTargets, type Box, type Handle, type SnapTargets } from './octavelGeometry';
 import {
   appendBrushPoint, findLayer, layerAt, normalisedBox, startBrushStroke, toArtboardPoint, translateLayer, updateLayer, type CompositorLayer, type OctavelDocument,
   type Point,
@@ -37,11 +37,10 @@ type Drag =
 /** The box a layer shows on the artboard: brush strokes around their points, text as tall as its lines. */
 export function shownBox(layer: CompositorLayer): Box | null {
   if (layer.type === 'brush') {
-    if (layer.points.length === 0) return null;
-    const xs = layer.points.map((p) => p[0]);
-    const ys = layer.points.map((p) => p[1]);
+    const points = pointsBox(layer.points);
+    if (!points) return null;
     const half = layer.size / 2;
-    return { x: Math.min(...xs) - half, y: Math.min(...ys) - half, w: Math.max(...xs) - Math.min(...xs) + layer.size, h: Math.max(...ys) - Math.min(...ys) + layer.size };
+    return { x: points.x - half, y: points.y - half, w: points.w + layer.size, h: points.h + layer.size };
   }
   const box = normalisedBox(layer);
   if (layer.type === 'text') return { ...box, h: Math.max(box.h, textHeight(textLines(layer, measureArtboardText).length, layer.font)) };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitInside, nudgeOf, resizeBox, snapMove, snapResize, snapTargets, type Box, type Handle } from './octavelGeometry';
+import { fitInside, nudgeOf, pointsBox, resizeBox, snapMove, snapResize, snapTargets, type Box, type Handle, type ResizeOptions } from './octavelGeometry';
 
 describe('placing a photo', () => {
   it.each([
@@ -15,50 +15,57 @@ describe('placing a photo', () => {
   });
 });
 
+describe('the box around a brush stroke', () => {
+  const long = Array.from({ length: 300_000 }, (_, i): [number, number] => [i % 1000, 5 + Math.floor(i / 1000)]);
+  it.each([
+    ['no points', [], null],
+    ['one point', [[40, 30]], { x: 40, y: 30, w: 0, h: 0 }],
+    ['points in any order', [[50, 10], [10, 60], [30, -5]], { x: 10, y: -5, w: 40, h: 65 }],
+    ['a stroke too long to spread into Math.min', long, { x: 0, y: 5, w: 999, h: 299 }],
+  ] as const)('holds %s', (_case, points, expected) => {
+    expect(pointsBox(points)).toEqual(expected);
+  });
+});
+
 describe('the eight resize handles', () => {
   const start: Box = { x: 100, y: 100, w: 200, h: 100 };
 
-  it.each<[Handle, number, number, Box]>([
-    ['nw', -20, -10, { x: 80, y: 90, w: 220, h: 110 }],
-    ['n', 50, -10, { x: 100, y: 90, w: 200, h: 110 }],
-    ['ne', 20, -10, { x: 100, y: 90, w: 220, h: 110 }],
-    ['e', 20, 50, { x: 100, y: 100, w: 220, h: 100 }],
-    ['se', 20, 10, { x: 100, y: 100, w: 220, h: 110 }],
-    ['s', 50, 10, { x: 100, y: 100, w: 200, h: 110 }],
-    ['sw', -20, 10, { x: 80, y: 100, w: 220, h: 110 }],
-    ['w', -20, 50, { x: 80, y: 100, w: 220, h: 100 }],
-  ])('%s by (%d, %d) moves only its own sides', (handle, dx, dy, expected) => {
-    expect(resizeBox(start, handle, dx, dy)).toEqual(expected);
-  });
+  // Alone a handle moves only its own sides; Shift keeps the proportions; Alt grows about the centre.
+  const modes = {
+    alone: {},
+    Shift: { keepRatio: true },
+    Alt: { fromCentre: true },
+    'Shift+Alt': { keepRatio: true, fromCentre: true },
+  } satisfies Record<string, ResizeOptions>;
 
-  it.each<[Handle, number, number, Box]>([
-    ['nw', -40, -5, { x: 60, y: 80, w: 240, h: 120 }],
-    ['n', 0, -20, { x: 80, y: 80, w: 240, h: 120 }],
-    ['ne', 40, 0, { x: 100, y: 80, w: 240, h: 120 }],
-    ['e', 40, 0, { x: 100, y: 90, w: 240, h: 120 }],
-    ['se', 5, 20, { x: 100, y: 100, w: 240, h: 120 }],
-    ['s', 0, 20, { x: 80, y: 100, w: 240, h: 120 }],
-    ['sw', -40, 0, { x: 60, y: 100, w: 240, h: 120 }],
-    ['w', -40, 0, { x: 60, y: 90, w: 240, h: 120 }],
-  ])('%s with Shift keeps the proportions', (handle, dx, dy, expected) => {
-    expect(resizeBox(start, handle, dx, dy, { keepRatio: true })).toEqual(expected);
-  });
-
-  it.each<[Handle, number, number, Box]>([
-    ['nw', -20, -10, { x: 80, y: 90, w: 240, h: 120 }],
-    ['n', 0, -10, { x: 100, y: 90, w: 200, h: 120 }],
-    ['ne', 20, -10, { x: 80, y: 90, w: 240, h: 120 }],
-    ['e', 20, 0, { x: 80, y: 100, w: 240, h: 100 }],
-    ['se', 20, 10, { x: 80, y: 90, w: 240, h: 120 }],
-    ['s', 0, 10, { x: 100, y: 90, w: 200, h: 120 }],
-    ['sw', -20, 10, { x: 80, y: 90, w: 240, h: 120 }],
-    ['w', -20, 0, { x: 80, y: 100, w: 240, h: 100 }],
-  ])('%s with Alt grows about the centre', (handle, dx, dy, expected) => {
-    expect(resizeBox(start, handle, dx, dy, { fromCentre: true })).toEqual(expected);
-  });
-
-  it('with Shift and Alt keeps proportions about the centre', () => {
-    expect(resizeBox(start, 'se', 20, 0, { keepRatio: true, fromCentre: true })).toEqual({ x: 80, y: 90, w: 240, h: 120 });
+  it.each<[keyof typeof modes, Handle, number, number, Box]>([
+    ['alone', 'nw', -20, -10, { x: 80, y: 90, w: 220, h: 110 }],
+    ['alone', 'n', 50, -10, { x: 100, y: 90, w: 200, h: 110 }],
+    ['alone', 'ne', 20, -10, { x: 100, y: 90, w: 220, h: 110 }],
+    ['alone', 'e', 20, 50, { x: 100, y: 100, w: 220, h: 100 }],
+    ['alone', 'se', 20, 10, { x: 100, y: 100, w: 220, h: 110 }],
+    ['alone', 's', 50, 10, { x: 100, y: 100, w: 200, h: 110 }],
+    ['alone', 'sw', -20, 10, { x: 80, y: 100, w: 220, h: 110 }],
+    ['alone', 'w', -20, 50, { x: 80, y: 100, w: 220, h: 100 }],
+    ['Shift', 'nw', -40, -5, { x: 60, y: 80, w: 240, h: 120 }],
+    ['Shift', 'n', 0, -20, { x: 80, y: 80, w: 240, h: 120 }],
+    ['Shift', 'ne', 40, 0, { x: 100, y: 80, w: 240, h: 120 }],
+    ['Shift', 'e', 40, 0, { x: 100, y: 90, w: 240, h: 120 }],
+    ['Shift', 'se', 5, 20, { x: 100, y: 100, w: 240, h: 120 }],
+    ['Shift', 's', 0, 20, { x: 80, y: 100, w: 240, h: 120 }],
+    ['Shift', 'sw', -40, 0, { x: 60, y: 100, w: 240, h: 120 }],
+    ['Shift', 'w', -40, 0, { x: 60, y: 90, w: 240, h: 120 }],
+    ['Alt', 'nw', -20, -10, { x: 80, y: 90, w: 240, h: 120 }],
+    ['Alt', 'n', 0, -10, { x: 100, y: 90, w: 200, h: 120 }],
+    ['Alt', 'ne', 20, -10, { x: 80, y: 90, w: 240, h: 120 }],
+    ['Alt', 'e', 20, 0, { x: 80, y: 100, w: 240, h: 100 }],
+    ['Alt', 'se', 20, 10, { x: 80, y: 90, w: 240, h: 120 }],
+    ['Alt', 's', 0, 10, { x: 100, y: 90, w: 200, h: 120 }],
+    ['Alt', 'sw', -20, 10, { x: 80, y: 90, w: 240, h: 120 }],
+    ['Alt', 'w', -20, 0, { x: 80, y: 100, w: 240, h: 100 }],
+    ['Shift+Alt', 'se', 20, 0, { x: 80, y: 90, w: 240, h: 120 }],
+  ])('%s: %s by (%d, %d)', (mode, handle, dx, dy, expected) => {
+    expect(resizeBox(start, handle, dx, dy, modes[mode])).toEqual(expected);
   });
 
   it.each<[Handle, number, number]>([['e', -500, 0], ['nw', 500, 500], ['s', 0, -900]])('never turns the box inside out (%s)', (handle, dx, dy) => {

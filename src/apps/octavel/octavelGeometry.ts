@@ -16,6 +16,20 @@ export function fitInside(pictureW: number, pictureH: number, boardW: number, bo
   return { x: Math.round((boardW - w) / 2), y: Math.round((boardH - h) / 2), w, h };
 }
 
+/** The smallest box around the points; null for none. A loop, as a long stroke has too many points to spread into Math.min. */
+export function pointsBox(points: readonly (readonly [number, number])[]): Box | null {
+  if (points.length === 0) return null;
+  let [left, top] = points[0];
+  let [right, bottom] = points[0];
+  for (const [x, y] of points) {
+    if (x < left) left = x;
+    else if (x > right) right = x;
+    if (y < top) top = y;
+    else if (y > bottom) bottom = y;
+  }
+  return { x: left, y: top, w: right - left, h: bottom - top };
+}
+
 export type Handle = 'nw' | 'n' | 'ne' | 'e' | 'se' | 's' | 'sw' | 'w';
 export const HANDLES: readonly Handle[] = ['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w'];
 
@@ -112,36 +126,23 @@ export function snapMove(box: Box, targets: SnapTargets, threshold: number): Sna
   return { box: { ...box, x: Math.round(box.x + sx.shift), y: Math.round(box.y + sy.shift) }, guideX: sx.guide, guideY: sy.guide };
 }
 
+/** One axis of a resize: the moving edge (the far one when `far`) snapped, the other edge kept. */
+function snapSpan(start: number, size: number, far: boolean, lines: readonly number[], threshold: number): { start: number; size: number; guide: number | null } {
+  const s = nearest([far ? start + size : start], lines, threshold);
+  if (s.guide === null) return { start, size, guide: null };
+  return far ? { start, size: Math.max(1, size + s.shift), guide: s.guide } : { start: start + s.shift, size: Math.max(1, size - s.shift), guide: s.guide };
+}
+
 /** A resized box with the edges its handle moves snapped; the other edges stay where they are. */
 export function snapResize(box: Box, handle: Handle, targets: SnapTargets, threshold: number): Snapped {
-  let { x, y, w, h } = box;
-  let guideX: number | null = null;
-  let guideY: number | null = null;
-  if (handle.includes('e') || handle.includes('w')) {
-    const edge = handle.includes('e') ? x + w : x;
-    const s = nearest([edge], targets.xs, threshold);
-    if (s.guide !== null) {
-      guideX = s.guide;
-      if (handle.includes('e')) w = Math.max(1, w + s.shift);
-      else {
-        x += s.shift;
-        w = Math.max(1, w - s.shift);
-      }
-    }
-  }
-  if (handle.includes('n') || handle.includes('s')) {
-    const edge = handle.includes('s') ? y + h : y;
-    const s = nearest([edge], targets.ys, threshold);
-    if (s.guide !== null) {
-      guideY = s.guide;
-      if (handle.includes('s')) h = Math.max(1, h + s.shift);
-      else {
-        y += s.shift;
-        h = Math.max(1, h - s.shift);
-      }
-    }
-  }
-  return { box: { x: Math.round(x), y: Math.round(y), w: Math.round(w), h: Math.round(h) }, guideX, guideY };
+  const none = (start: number, size: number) => ({ start, size, guide: null });
+  const horizontal = handle.includes('e') || handle.includes('w') ? snapSpan(box.x, box.w, handle.includes('e'), targets.xs, threshold) : none(box.x, box.w);
+  const vertical = handle.includes('n') || handle.includes('s') ? snapSpan(box.y, box.h, handle.includes('s'), targets.ys, threshold) : none(box.y, box.h);
+  return {
+    box: { x: Math.round(horizontal.start), y: Math.round(vertical.start), w: Math.round(horizontal.size), h: Math.round(vertical.size) },
+    guideX: horizontal.guide,
+    guideY: vertical.guide,
+  };
 }
 
 const NUDGES: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };

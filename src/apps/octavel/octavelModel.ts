@@ -108,8 +108,6 @@ export const QUICK_STYLES: readonly { label: string; settings: DevelopmentSettin
 ];
 
 export const NEUTRAL_DEVELOPMENT: DevelopmentSettings = { exposure: 100, contrast: 100, saturation: 100, vignette: 0 };
-export const DEVELOPMENT_FIELDS = ['exposure', 'contrast', 'saturation', 'vignette'] as const;
-
 
 /** Ranges of the controls; stored and opened values are held inside them. */
 export const RANGES = {

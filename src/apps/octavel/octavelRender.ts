@@ -1,5 +1,6 @@
 // Drawing a document on a 2D surface: the preview and the PNG export run this same code.
 import { normalisedBox, UNLOADED_PICTURE_FILL, type CompositorLayer, type OctavelDocument } from './octavelModel';
+import { pointsBox, type Box } from './octavelGeometry';
 import { lineBaseline, textHeight, wrapText, type TextMeasure } from './octavelText';
 
 export type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -128,14 +129,13 @@ function drawShape(ctx: Surface2D, layer: CompositorLayer, picture: PictureLooku
  * A box that holds everything the layer paints, outline, blur and glyph overhang included, or null
  * when it paints nothing.
  */
-export function layerBounds(layer: CompositorLayer, lineCount = 1): { x: number; y: number; w: number; h: number } | null {
+export function layerBounds(layer: CompositorLayer, lineCount = 1): Box | null {
   const reach = Math.abs(layer.size) / 2 + Math.max(0, layer.blur) * 3 + 2;
-  let box: { x: number; y: number; w: number; h: number };
+  let box: Box;
   if (layer.type === 'brush') {
-    if (layer.points.length === 0) return null;
-    const xs = layer.points.map((p) => p[0]);
-    const ys = layer.points.map((p) => p[1]);
-    box = { x: Math.min(...xs), y: Math.min(...ys), w: Math.max(...xs) - Math.min(...xs), h: Math.max(...ys) - Math.min(...ys) };
+    const points = pointsBox(layer.points);
+    if (!points) return null;
+    box = points;
   } else if (layer.type === 'text') {
     const font = Math.max(0, layer.font);
     box = { x: Math.min(layer.x, layer.x + layer.w) - font, y: layer.y - font, w: Math.abs(layer.w) + 2 * font, h: textHeight(lineCount, font) + 2 * font };

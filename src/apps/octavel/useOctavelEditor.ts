@@ -23,11 +23,13 @@ export function useOctavelEditor(productId: string, onRefused: (sentence: string
   const kitUndo = history.undo;
   const kitRedo = history.redo;
 
+  /** The document name: stored, never a step. */
+  const rename = useCallback((name: string) => replace((d) => (d.name === name ? d : { ...d, name })), [replace]);
   const keepName = useCallback((step: () => void) => {
     const name = latest().name;
     step();
-    replace((d) => (d.name === name ? d : { ...d, name }));
-  }, [latest, replace]);
+    rename(name);
+  }, [latest, rename]);
   const undo = useCallback(() => keepName(kitUndo), [keepName, kitUndo]);
   const redo = useCallback(() => keepName(kitRedo), [keepName, kitRedo]);
 
@@ -46,9 +48,6 @@ export function useOctavelEditor(productId: string, onRefused: (sentence: string
     }, options);
     if (refused) onRefused(LAYERS_FULL);
   }, [change, onRefused]);
-
-  /** The document name: stored, never a step. */
-  const rename = useCallback((name: string) => replace((d) => (d.name === name ? d : { ...d, name })), [replace]);
 
   const checkpoint = useCallback((thumbnail?: string) => {
     // Taken now: the list updater runs later, after a restore has replaced the document.

@@ -237,14 +237,19 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
     notify('Media relinked for this session.');
   };
 
-  /** Replaces the live project, keeping it first as a recovery copy. */
-  const replaceLive = (next: StrellProject, reason: RecoveryCopy['reason']) => {
-    const live = latest();
-    setRecovery((copies) => keepRecovery(copies, live, reason, new Date()));
+  /** Shows another project from its start, nothing selected and nothing playing. */
+  const show = (next: StrellProject) => {
     replace(() => next);
     setSelectedId(undefined);
     setPlaying(false);
     seek(0);
+  };
+
+  /** Replaces the live project, keeping it first as a recovery copy. */
+  const replaceLive = (next: StrellProject, reason: RecoveryCopy['reason']) => {
+    const live = latest();
+    setRecovery((copies) => keepRecovery(copies, live, reason, new Date()));
+    show(next);
   };
 
   const onOpenChosen = async (input: HTMLInputElement) => {
@@ -271,10 +276,7 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
       return;
     }
     setRecovery(result.copies);
-    replace(() => result.project);
-    setSelectedId(undefined);
-    setPlaying(false);
-    seek(0);
+    show(result.project);
     notify(REOPENED_MESSAGE);
   };
 

@@ -192,7 +192,6 @@ export function mediaEndsMessage(at: number): string {
   return `The media ends at ${formatTimecode(at)}.`;
 }
 
-
 /** The inspector's number fields: empty counts as 0, then the field's lower bound. */
 export function startFromField(typed: string): number {
   return Math.max(0, numberOr(typed, 0));

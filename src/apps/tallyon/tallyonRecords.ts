@@ -110,7 +110,6 @@ export function accountLabel(account: Account): string {
 export const ACCOUNTS_IN_NUMBER_ORDER: readonly Account[] = [...ACCOUNTS].sort((a, b) => (a.number < b.number ? -1 : a.number > b.number ? 1 : 0));
 
 export const SEED_MONTH = '2026-06';
-export const LOCK_TASK_ID = 'CT-04';
 export const APPROVE_TASK_ID = 'CT-03';
 export const RECONCILE_TASK_ID = 'CT-02';
 export const RECONCILE_WORK_ID = 'W-102';
