@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { PALETTE, paletteMove, parseHex, shownColor } from './fieldValues';
-import { usePopupPlace } from './usePopupPlace';
+import { useCloseOnPressAway, usePopupPlace } from './usePopupPlace';
 import './ColorField.css';
 
 export interface ColorFieldProps {
@@ -22,14 +22,7 @@ export function ColorField({ label, value, onChange, className }: ColorFieldProp
   const swatch = useRef<HTMLButtonElement>(null);
   const color = shownColor(value);
 
-  useEffect(() => {
-    if (!open) return;
-    const away = (event: PointerEvent) => {
-      if (!root.current?.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', away);
-    return () => document.removeEventListener('pointerdown', away);
-  }, [open]);
+  useCloseOnPressAway(open, root, setOpen);
 
   const close = () => {
     setOpen(false);
@@ -68,7 +61,7 @@ export function ColorField({ label, value, onChange, className }: ColorFieldProp
 
 function ColorPopover({ anchor, label, color, onPick, onClose }: { anchor: RefObject<HTMLElement | null>; label: string; color: string; onPick(hex: string): void; onClose(): void }) {
   const popup = useRef<HTMLDivElement>(null);
-  const place = usePopupPlace(true, anchor, popup);
+  const place = usePopupPlace(anchor, popup);
   const [active, setActive] = useState(() => Math.max(0, PALETTE.findIndex((p) => p.hex === color)));
   const [typed, setTyped] = useState(color);
   const grid = useRef<HTMLDivElement>(null);

@@ -1,8 +1,9 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Icon } from './Icon';
 import {
   addDays, addMinutes, addMonths, CALENDAR_HEAD, calendarWeeks, editText, MONTH_NAMES, parseDateText, valueText, weekdayText, type DateParts,
 } from './dateTimeText';
+import { useCloseOnPressAway, usePopupPlace } from './usePopupPlace';
 import './DateTimeField.css';
 
 export interface DateTimeFieldProps {
@@ -58,14 +59,12 @@ export function DateTimeField({ label, value, onChange, withTime = false, fallba
     requestAnimationFrame(() => input.setSelectionRange(caret, caret));
   };
 
-  useEffect(() => {
-    if (!open) return;
-    const away = (event: PointerEvent) => {
-      if (!root.current?.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', away);
-    return () => document.removeEventListener('pointerdown', away);
-  }, [open]);
+  useCloseOnPressAway(open, root, setOpen);
+
+  const close = () => {
+    setOpen(false);
+    toggle.current?.focus();
+  };
 
   const start = parts ?? parseDateText(fallback ?? '', withTime) ?? parseDateText(fallback ?? '', !withTime) ?? today();
   return (
@@ -102,17 +101,14 @@ export function DateTimeField({ label, value, onChange, withTime = false, fallba
       </span>
       {open ? (
         <Calendar
+          anchor={root}
           label={label}
           start={start}
           onPick={(day) => {
             pick(day);
-            setOpen(false);
-            toggle.current?.focus();
+            close();
           }}
-          onClose={() => {
-            setOpen(false);
-            toggle.current?.focus();
-          }}
+          onClose={close}
         />
       ) : null}
     </div>
@@ -126,8 +122,10 @@ function today(): DateParts {
 
 const KEY_DAYS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
 
-function Calendar({ label, start, onPick, onClose }: { label: string; start: DateParts; onPick(day: DateParts): void; onClose(): void }) {
+function Calendar({ anchor, label, start, onPick, onClose }: { anchor: RefObject<HTMLElement | null>; label: string; start: DateParts; onPick(day: DateParts): void; onClose(): void }) {
   const [cursor, setCursor] = useState(start);
+  const popup = useRef<HTMLDivElement>(null);
+  const place = usePopupPlace(anchor, popup);
   const grid = useRef<HTMLTableElement>(null);
   useEffect(() => {
     grid.current?.querySelector<HTMLButtonElement>('[tabindex="0"]')?.focus();
@@ -152,7 +150,7 @@ function Calendar({ label, start, onPick, onClose }: { label: string; start: Dat
 
   const title = `${MONTH_NAMES[cursor.month - 1]} ${cursor.year}`;
   return (
-    <div className="datetime-calendar" role="dialog" aria-label={`${label}: calendar`} onKeyDown={onKey}>
+    <div ref={popup} style={place} className="datetime-calendar" role="dialog" aria-label={`${label}: calendar`} onKeyDown={onKey}>
       <div className="datetime-calendar-head">
         <button type="button" className="btn btn-ghost btn-icon" aria-label="Previous month" onClick={() => setCursor(addMonths(cursor, -1))}>‹</button>
         <strong aria-live="polite">{title}</strong>

@@ -188,7 +188,7 @@ export function SourceLab({ sourceFile, sourceMeta, onSource, onPatched }: Sourc
         <>
           <SourceFacts source={source} prints={prints} copy={copy.copyPrints} />
           <div className="sourcelab-work">
-            <div className="sourcelab-reader-slot"><HexReader source={source} page={page} offset={offset} expected={expected} target={target} onPage={setPage} onGoTo={(at) => setTarget(at)} onPick={pick} /></div>
+            <HexReader source={source} page={page} offset={offset} expected={expected} target={target} onPage={setPage} onGoTo={(at) => setTarget(at)} onPick={pick} />
             <form
               className="sourcelab-patch"
               onSubmit={(event) => {

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Icon } from './Icon';
 import { parseTime, stepTime } from './fieldValues';
-import { usePopupPlace } from './usePopupPlace';
+import { useCloseOnPressAway, usePopupPlace } from './usePopupPlace';
 import './TimeField.css';
 
 export interface TimeFieldProps {
@@ -60,14 +60,12 @@ export function TimeField({ label, value, onChange, options, className }: TimeFi
     }
   };
 
-  useEffect(() => {
-    if (!open) return;
-    const away = (event: PointerEvent) => {
-      if (!root.current?.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', away);
-    return () => document.removeEventListener('pointerdown', away);
-  }, [open]);
+  useCloseOnPressAway(open, root, setOpen);
+
+  const close = () => {
+    setOpen(false);
+    input.current?.focus();
+  };
 
   const note = invalid ? 'Type a time as HH:MM, from 00:00 to 23:59.' : reverted ? `"${reverted}" is no time; ${value} was kept.` : '';
   return (
@@ -120,13 +118,9 @@ export function TimeField({ label, value, onChange, options, className }: TimeFi
           chosen={parseTime(draft) ?? value}
           onPick={(time) => {
             commit(time);
-            setOpen(false);
-            input.current?.focus();
+            close();
           }}
-          onClose={() => {
-            setOpen(false);
-            input.current?.focus();
-          }}
+          onClose={close}
         />
       ) : null}
     </div>
@@ -136,7 +130,7 @@ export function TimeField({ label, value, onChange, options, className }: TimeFi
 function TimeList({ anchor, label, options, chosen, onPick, onClose }: { anchor: RefObject<HTMLElement | null>; label: string; options: readonly string[]; chosen: string; onPick(time: string): void; onClose(): void }) {
   const [active, setActive] = useState(() => Math.max(0, options.indexOf(chosen)));
   const list = useRef<HTMLDivElement>(null);
-  const place = usePopupPlace(true, anchor, list);
+  const place = usePopupPlace(anchor, list);
   useEffect(() => {
     list.current?.querySelector<HTMLButtonElement>('[tabindex="0"]')?.focus();
   }, [active]);

@@ -9,7 +9,6 @@ import {
   diffRuns,
   encodeBps,
   encodeIps,
-  ipsUnavailable,
   sameLengthCopy,
   type ByteRun,
   type CopyDescription,
@@ -142,10 +141,6 @@ export function copyDescription(source: Uint8Array, plan: { changes: readonly Ve
 
 export function patchFileName(sourceName: string, format: 'bps' | 'ips'): string {
   return `${fileSlug(stripExtension(sourceName))}.${format}`;
-}
-
-export function ipsReason(copy: CopyDescription): string | undefined {
-  return ipsUnavailable(copy);
 }
 
 /** The copy as a patch file that any patcher applies to the same source. */

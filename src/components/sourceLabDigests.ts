@@ -3,6 +3,8 @@
 import type { DigestKind, FileDigests } from '../../desktop/bridge/contract';
 import { Md5, bytesHex, crc32Hex, crc32Update } from '../model/patchFormats';
 
+export const DIGESTS_FAILED = 'The fingerprints could not be computed.';
+
 const SLICE = 4 * 1024 * 1024;
 
 /** Every asked fingerprint of `bytes`; the slow pure ones in slices, yielding between them when asked. */
@@ -52,11 +54,11 @@ export function digestsOffThread(bytes: Uint8Array, kinds: readonly DigestKind[]
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
       worker.terminate();
       if (event.data.ok && event.data.digests) resolve(event.data.digests);
-      else reject(new Error(event.data.message || 'The fingerprints could not be computed.'));
+      else reject(new Error(event.data.message || DIGESTS_FAILED));
     };
     worker.onerror = () => {
       worker.terminate();
-      reject(new Error('The fingerprints could not be computed.'));
+      reject(new Error(DIGESTS_FAILED));
     };
   });
   const payload = give ? bytes : bytes.slice();

@@ -2,12 +2,10 @@ import { useEffect, useState } from 'react';
 import type { DigestKind, FileDigests, QuorvaneNative } from '../../desktop/bridge/contract';
 import type { SourceFile } from '../model/types';
 import { failureSentence } from '../model/failureSentence';
-import { digestsOffThread } from './sourceLabDigests';
+import { DIGESTS_FAILED, digestsOffThread } from './sourceLabDigests';
 
 export type Fingerprint = { state: 'computing' } | { state: 'ready'; value: string } | { state: 'failed'; message: string };
 export type Fingerprints = Partial<Record<DigestKind, Fingerprint>>;
-
-export const DIGESTS_FAILED = 'The fingerprints could not be computed.';
 
 /** True when the host read this source itself and can fingerprint and copy it without the page's bytes. */
 export function hostHolds(source: SourceFile, bridge: QuorvaneNative | undefined): bridge is QuorvaneNative {

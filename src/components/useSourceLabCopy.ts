@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { DigestKind, QuorvaneNative } from '../../desktop/bridge/contract';
 import { downloadFile } from '../model';
+import { ipsUnavailable } from '../model/patchFormats';
 import { failureSentence } from '../model/failureSentence';
 import type { SourceFile } from '../model/types';
 import {
@@ -14,7 +15,6 @@ import {
   copyDescription,
   copyWithChanges,
   exportPatch,
-  ipsReason,
   patchAppliedSummary,
   patchFileName,
   wireChanges,
@@ -106,7 +106,7 @@ export function useSourceLabCopy({ source, bridge, fields, clearForm, onPatched,
       if (bridge) {
         // A source the host read itself is copied there from the change list: no bytes cross.
         // So is a BPS or UPS patch, which the host applies as it writes; IPS has no checksum to hold it to.
-        const held = source.path && source.modifiedMs !== undefined && hostHolds(source, bridge) && typeof bridge.saveIterationFromSource === 'function';
+        const held = hostHolds(source, bridge) && typeof bridge.saveIterationFromSource === 'function';
         const identity = { path: source.path ?? '', size: source.size, modifiedMs: source.modifiedMs ?? 0, hash: source.hash };
         const result =
           held && changes
@@ -214,8 +214,8 @@ export function useSourceLabCopy({ source, bridge, fields, clearForm, onPatched,
   // What an IPS of the current copy would have to reach: the list (and a valid form), or the applied patch.
   const formChange = source && !applied && (kept.length === 0 || offset.trim() || expected.trim() || replacement.trim()) ? checkForm(source, fields) : undefined;
   const listed = formChange?.ok ? [...kept, formChange.change] : kept;
-  const appliedIps = useMemo(() => (source && applied ? ipsReason(copyDescription(source.bytes, { applied })) : undefined), [source, applied]);
-  const ipsWhy = applied ? appliedIps : source ? ipsReason(copyDescription(source.bytes, { changes: listed })) : undefined;
+  const appliedIps = useMemo(() => (source && applied ? ipsUnavailable(copyDescription(source.bytes, { applied })) : undefined), [source, applied]);
+  const ipsWhy = applied ? appliedIps : source ? ipsUnavailable(copyDescription(source.bytes, { changes: listed })) : undefined;
 
   return { kept, applied, copyPrints, ipsWhy, applyBlocked: kept.length > 0 ? APPLY_BLOCKED : applied ? ANOTHER_BLOCKED : undefined, reset, save, addAnother, removeKept, applyPicked, removePatch, exportAs };
 }

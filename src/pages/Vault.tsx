@@ -1,6 +1,6 @@
 import { useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { useConfirm } from '../components/ConfirmDialog';
-import { downloadFile } from '../model';
+import { countLabel, downloadFile } from '../model';
 import type { Edition, Project } from '../model/types';
 import { Icon } from '../components/Icon';
 import { failureSentence } from '../model/failureSentence';
@@ -14,7 +14,6 @@ import {
   RECIPE_MEDIA_TYPE,
   backupFileName,
   backupJson,
-  countLabel,
   deleteQuestion,
   editionTimeline,
   exportedMessage,

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_EDITION_CONFIG, SEED_PROJECTS, normalizeProject, projectJson, seedCreation } from '../model';
+import { DEFAULT_EDITION_CONFIG, SEED_PROJECTS, countLabel, normalizeProject, projectJson, seedCreation } from '../model';
 import type { Edition, Project } from '../model/types';
 import {
   INVALID_RECIPE,
   backupFileName,
   backupJson,
   buildRecipe,
-  countLabel,
   editionTimeline,
   isEditionConfig,
   manifestDetail,

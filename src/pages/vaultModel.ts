@@ -150,10 +150,6 @@ export function editionTimeline(projects: readonly Project[]): TimelineEntry[] {
   });
 }
 
-export function countLabel(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
-}
-
 export function restoreQuestion(edition: Pick<Edition, 'name' | 'creation'>): string {
   return (
     `Restore “${edition.name}”? ` +

@@ -1,5 +1,6 @@
 import type { MiningPolicy } from '../../../desktop/bridge/contract';
-import { endpointText, formatCount, formatHashRate, plural, telemetryHeadline, threadMax, type ShownState } from './tamselModel';
+import { countLabel } from '../../model/format';
+import { endpointText, formatCount, formatHashRate, telemetryHeadline, threadMax, type ShownState } from './tamselModel';
 
 interface OverviewProps {
   state: ShownState;
@@ -63,7 +64,7 @@ function PairedCompute({ state }: { state: ShownState }) {
       <div className="tamsel-split">
         <div>
           <p className="eyebrow">PAIRED COMPUTE</p>
-          <strong className="tamsel-figure">{plural(contributors.length, 'contributor')}</strong>
+          <strong className="tamsel-figure">{countLabel(contributors.length, 'contributor')}</strong>
         </div>
         <div>
           <p className="eyebrow">OBSERVED SUBMISSIONS</p>

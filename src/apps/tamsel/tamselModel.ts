@@ -3,6 +3,7 @@
 import type {
   MiningConfig, MiningContributor, MiningLedgerEntry, MiningPolicy, MiningPublicState, MiningStatus, MiningTelemetry, OvelProductId, PairingCredentials,
 } from '../../../desktop/bridge/contract';
+import { countLabel } from '../../model/format';
 import { isRecord } from '../shared/guards';
 
 export const CONSENT_PHRASE = 'WWZW WARHO VXQTDZZ';
@@ -98,16 +99,12 @@ export function formatCount(value: number, locale?: string): string {
   return new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }).format(Math.round(value));
 }
 
-export function plural(n: number, one: string, many = `${one}s`): string {
-  return `${n} ${n === 1 ? one : many}`;
-}
-
 export const PREVIEW_STATUS = 'PREVIEW ONLY · Native desktop bridge required · no mining or simulated earnings';
 
 export function statusLine(state: ShownState, bridged: boolean): string {
   if (!bridged) return PREVIEW_STATUS;
   const active = state.telemetry.activeThreads;
-  return `${state.status.toUpperCase()} · ${formatHashRate(state.telemetry.hashRate)} · ${plural(active, 'active thread')}`;
+  return `${state.status.toUpperCase()} · ${formatHashRate(state.telemetry.hashRate)} · ${countLabel(active, 'active thread')}`;
 }
 
 export function lampLabel(state: ShownState): string {

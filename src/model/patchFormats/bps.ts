@@ -26,17 +26,24 @@ export interface PatchHeader {
   footer: number;
 }
 
-/** The patch's own checksum first (a damaged patch says nothing reliable), then its sizes. */
-export function readBpsHeader(patch: Uint8Array): PatchHeader {
-  if (patch.length < 4 + 3 + FOOTER) refuse(PATCH_MESSAGES.malformed);
+/**
+ * The header both BPS and UPS share: the patch's own checksum first (a damaged patch says nothing
+ * reliable), then its sizes, then (BPS only) a metadata block that is skipped.
+ */
+export function readChecksummedHeader(patch: Uint8Array, withMetadata: boolean): PatchHeader {
+  if (patch.length < 4 + (withMetadata ? 3 : 2) + FOOTER) refuse(PATCH_MESSAGES.malformed);
   const footer = patch.length - FOOTER;
   if (crc32(patch.subarray(0, patch.length - 4)) !== readUint32LE(patch, patch.length - 4)) refuse(PATCH_MESSAGES.damaged);
   const reader = new PatchReader(patch, footer);
   reader.take(4);
   const sourceSize = reader.varint();
   const targetSize = reader.varint();
-  reader.take(reader.varint());
+  if (withMetadata) reader.take(reader.varint());
   return { sourceSize, targetSize, sourceCrc: readUint32LE(patch, footer), targetCrc: readUint32LE(patch, footer + 4), bodyStart: reader.offset, footer };
+}
+
+export function readBpsHeader(patch: Uint8Array): PatchHeader {
+  return readChecksummedHeader(patch, true);
 }
 
 /** A wrong source, or a copy past the limit, is refused before anything is built. */

@@ -1,7 +1,7 @@
 // Standard patch files in and out, and the fingerprints dump lists publish. Pure: used by the page and the host.
 import { applyBps, encodeBps, isBps } from './bps';
 import { crc32Update } from './checksums';
-import { applyIps, encodeIps, ipsUnavailable, isIps } from './ips';
+import { applyIps, encodeIps, isIps } from './ips';
 import { PATCH_MESSAGES, PatchRefusal, type ByteRun, type CopyDescription } from './patchBytes';
 import { applyUps, isUps } from './ups';
 
@@ -92,8 +92,4 @@ export function sameLengthCopy(source: Uint8Array, runs: readonly ByteRun[]): Co
 export function copyByte(source: Uint8Array, runs: readonly ByteRun[], offset: number): number {
   for (const run of runs) if (offset >= run.offset && offset < run.offset + run.bytes.length) return run.bytes[offset - run.offset];
   return offset < source.length ? source[offset] : 0;
-}
-
-export function isIpsAvailable(copy: CopyDescription): boolean {
-  return ipsUnavailable(copy) === undefined;
 }

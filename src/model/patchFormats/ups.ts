@@ -1,25 +1,16 @@
 // UPS: "UPS1", the source's and the copy's sizes, then hunks of a skip and bytes XORed onto the
 // source up to a zero byte (the source reads as zeros past its end); closed by the CRC32 of the
 // source, of the copy, and of the patch itself.
-import { checkPatchSource, type PatchHeader } from './bps';
+import { checkPatchSource, readChecksummedHeader, type PatchHeader } from './bps';
 import { crc32 } from './checksums';
-import { PATCH_MESSAGES, PatchReader, readUint32LE, refuse, startsWith } from './patchBytes';
-
-const FOOTER = 12;
+import { PATCH_MESSAGES, PatchReader, refuse, startsWith } from './patchBytes';
 
 export function isUps(patch: Uint8Array): boolean {
   return startsWith(patch, 'UPS1');
 }
 
 export function readUpsHeader(patch: Uint8Array): PatchHeader {
-  if (patch.length < 4 + 2 + FOOTER) refuse(PATCH_MESSAGES.malformed);
-  const footer = patch.length - FOOTER;
-  if (crc32(patch.subarray(0, patch.length - 4)) !== readUint32LE(patch, patch.length - 4)) refuse(PATCH_MESSAGES.damaged);
-  const reader = new PatchReader(patch, footer);
-  reader.take(4);
-  const sourceSize = reader.varint();
-  const targetSize = reader.varint();
-  return { sourceSize, targetSize, sourceCrc: readUint32LE(patch, footer), targetCrc: readUint32LE(patch, footer + 4), bodyStart: reader.offset, footer };
+  return readChecksummedHeader(patch, false);
 }
 
 /** The XOR runs in order, each checked to lie inside the copy. */
