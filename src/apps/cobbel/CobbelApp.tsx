@@ -189,7 +189,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
             </select>
           </label>
           <footer className="cobbel-rail-footer">
-            <strong>{countLabel(studio.projects.length, 'LOCAL PROJECT')}</strong>
+            <strong>{countLabel(studio.projects.length, 'local project').toUpperCase()}</strong>
             <span>{studio.profile.name} / {studio.profile.mood}</span>
             <span className="cobbel-rail-tag">PROFILE + GAME + APP / ONE COBBEL</span>
           </footer>
