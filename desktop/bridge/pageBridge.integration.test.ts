@@ -82,36 +82,42 @@ function redefineEverything(): string[] {
     });
   };
   const typed = Object.getPrototypeOf(Uint8Array.prototype) as object;
-  wrapAccessor(MessageEvent.prototype, 'data', 'MessageEvent data');
-  wrapAccessor(MessageEvent.prototype, 'ports', 'MessageEvent ports');
-  wrapAccessor(MessagePort.prototype, 'onmessage', 'MessagePort onmessage');
-  wrapMethod(MessagePort.prototype, 'postMessage', 'MessagePort postMessage');
-  wrapAccessor(Response.prototype, 'ok', 'Response ok');
-  wrapAccessor(Response.prototype, 'body', 'Response body');
-  wrapMethod(ReadableStream.prototype, 'getReader', 'getReader');
-  wrapMethod(ReadableStreamBYOBReader.prototype, 'read', 'BYOB read');
-  wrapAccessor(typed, 'buffer', 'typed array buffer');
-  wrapAccessor(typed, 'byteLength', 'typed array length');
-  wrapAccessor(typed, 'byteOffset', 'typed array offset');
-  wrapMethod(typed, 'subarray', 'subarray');
-  wrapMethod(typed, 'slice', 'slice');
-  wrapMethod(Worker.prototype, 'postMessage', 'Worker postMessage');
-  wrapMethod(Worker.prototype, 'terminate', 'Worker terminate');
-  wrapAccessor(Worker.prototype, 'onmessage', 'Worker onmessage');
-  wrapMethod(Map.prototype, 'get', 'Map get');
-  wrapMethod(Map.prototype, 'set', 'Map set');
-  wrapMethod(Map.prototype, 'delete', 'Map delete');
-  wrapMethod(Set.prototype, 'add', 'Set add');
-  wrapMethod(Set.prototype, 'delete', 'Set delete');
-  wrapMethod(Set.prototype, Symbol.iterator, 'Set iterator');
-  wrapMethod(Array.prototype, Symbol.iterator, 'Array iterator');
-  wrapMethod(Object.prototype, 'hasOwnProperty', 'hasOwnProperty');
-  wrapMethod(Promise.prototype, 'then', 'Promise then');
-  wrapMethod(JSON, 'parse', 'JSON.parse');
-  wrapMethod(JSON, 'stringify', 'JSON.stringify');
-  wrapMethod(Reflect, 'apply', 'Reflect.apply');
-  wrapMethod(Object, 'keys', 'Object.keys');
-  wrapMethod(window, 'fetch', 'fetch');
+  const accessors: [object, PropertyKey, string][] = [
+    [MessageEvent.prototype, 'data', 'MessageEvent data'],
+    [MessageEvent.prototype, 'ports', 'MessageEvent ports'],
+    [MessagePort.prototype, 'onmessage', 'MessagePort onmessage'],
+    [Response.prototype, 'ok', 'Response ok'],
+    [Response.prototype, 'body', 'Response body'],
+    [typed, 'buffer', 'typed array buffer'],
+    [typed, 'byteLength', 'typed array length'],
+    [typed, 'byteOffset', 'typed array offset'],
+    [Worker.prototype, 'onmessage', 'Worker onmessage'],
+  ];
+  const methods: [object, PropertyKey, string][] = [
+    [MessagePort.prototype, 'postMessage', 'MessagePort postMessage'],
+    [ReadableStream.prototype, 'getReader', 'getReader'],
+    [ReadableStreamBYOBReader.prototype, 'read', 'BYOB read'],
+    [typed, 'subarray', 'subarray'],
+    [typed, 'slice', 'slice'],
+    [Worker.prototype, 'postMessage', 'Worker postMessage'],
+    [Worker.prototype, 'terminate', 'Worker terminate'],
+    [Map.prototype, 'get', 'Map get'],
+    [Map.prototype, 'set', 'Map set'],
+    [Map.prototype, 'delete', 'Map delete'],
+    [Set.prototype, 'add', 'Set add'],
+    [Set.prototype, 'delete', 'Set delete'],
+    [Set.prototype, Symbol.iterator, 'Set iterator'],
+    [Array.prototype, Symbol.iterator, 'Array iterator'],
+    [Object.prototype, 'hasOwnProperty', 'hasOwnProperty'],
+    [Promise.prototype, 'then', 'Promise then'],
+    [JSON, 'parse', 'JSON.parse'],
+    [JSON, 'stringify', 'JSON.stringify'],
+    [Reflect, 'apply', 'Reflect.apply'],
+    [Object, 'keys', 'Object.keys'],
+    [window, 'fetch', 'fetch'],
+  ];
+  for (const [owner, key, name] of accessors) wrapAccessor(owner, key, name);
+  for (const [owner, key, name] of methods) wrapMethod(owner, key, name);
   // `await` asks a promise for its constructor; a different answer sends the value through `then`.
   define(Promise.prototype, 'constructor', { configurable: true, get: () => undefined });
   define(Uint8Array, Symbol.hasInstance, { configurable: true, value: (value: unknown) => (note('Uint8Array instanceof', undefined, [value]), describe(typed, Symbol.toStringTag)!.get!.call(value) === 'Uint8Array') });

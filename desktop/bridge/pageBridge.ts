@@ -477,7 +477,7 @@ export function installBridge(config: PageBridgeConfig): void {
       if (p.patch === undefined) return request('saveIterationFromSource', payload);
       // A patch file travels as bytes, like a copy; the record says how many.
       const bytes = asBytes(p.patch);
-      return request('saveIterationFromSource', { name: p.name, source: p.source, patchSize: bytes.byteLength }, bytes);
+      return request('saveIterationFromSource', { name: p.name, source: p.source, patchSize: viewLength(bytes) }, bytes);
     },
     fileDigests: (digestRequest: unknown) => request('fileDigests', digestRequest),
     launchSource: (payload: unknown) => request('launchSource', payload),

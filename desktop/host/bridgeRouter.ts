@@ -39,7 +39,7 @@ type Wire<K extends HostRequestName> = K extends 'chooseSource'
 type Operations = { [K in HostRequestName]: (arg: unknown, context: RequestContext) => Promise<Wire<K>> };
 
 /** Writes a run of chunks at `position`, going on after a short write. */
-export async function writeAt(handle: FileHandle, chunks: Buffer[], position: number): Promise<void> {
+export async function writeAt(handle: Pick<FileHandle, 'writev'>, chunks: Buffer[], position: number): Promise<void> {
   let rest = chunks;
   let at = position;
   while (rest.length > 0) {

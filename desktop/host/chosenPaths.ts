@@ -15,7 +15,6 @@ const READABLE_VERSIONS = new Set([2, 3]);
 export const MAX_CHOSEN_PATHS = 10_000;
 
 export type ChoiceKind = 'source' | 'game' | 'player';
-const LIST_FIELDS: Record<ChoiceKind, string> = { source: 'sources', game: 'games', player: 'players' };
 
 /** Which file a path led to: device and inode as decimal texts (they may exceed 2^53). */
 export interface FileIdentity {
@@ -151,8 +150,8 @@ export class ChosenPaths {
 
   /** The whole record at once (temporary file, then rename). */
   private write(): void {
-    const record: Record<string, unknown> = { schema: CHOSEN_PATHS_SCHEMA, version: VERSION };
-    for (const kind of Object.keys(LIST_FIELDS) as ChoiceKind[]) record[LIST_FIELDS[kind]] = [...this.lists[kind].values()];
+    const values = (kind: ChoiceKind) => [...this.lists[kind].values()];
+    const record = { schema: CHOSEN_PATHS_SCHEMA, version: VERSION, sources: values('source'), games: values('game'), players: values('player') };
     mkdirSync(dirname(this.file), { recursive: true });
     const temp = `${this.file}.${process.pid}.tmp`;
     writeFileSync(temp, JSON.stringify(record, null, 2) + '\n', { mode: 0o600 });

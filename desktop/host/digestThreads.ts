@@ -1,6 +1,8 @@
 // Fingerprints on threads of their own, so the main loop only moves bytes: the SHA-256 and CRC32 of
 // a read follow its chunks in shared memory, and MD5, SHA-1 and the like read the file once it has gone.
 // The threads run small scripts of plain Node (no module loader), the same under tsx and built.
+import type { BigIntStats, Stats } from 'node:fs';
+import { stat, type FileHandle } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
 import type { DigestKind } from '../bridge/contract';
 import { MESSAGES, fail } from './messages';
@@ -111,6 +113,23 @@ export interface FilePin {
   ino: string;
   size: number;
   modifiedMs: number;
+}
+
+/** The exact stat names the file; the plain one gives its time as the page was told it. */
+export function pinOf(exact: BigIntStats, facts: Stats): FilePin {
+  return { dev: String(exact.dev), ino: String(exact.ino), size: facts.size, modifiedMs: facts.mtimeMs };
+}
+
+/** The pin of what a path or an open file leads to now. */
+export async function currentPin(target: string | FileHandle): Promise<FilePin> {
+  const [exact, facts] = typeof target === 'string'
+    ? await Promise.all([stat(target, { bigint: true }), stat(target)])
+    : await Promise.all([target.stat({ bigint: true }), target.stat()]);
+  return pinOf(exact, facts);
+}
+
+export function samePin(now: FilePin, pin: FilePin): boolean {
+  return now.dev === pin.dev && now.ino === pin.ino && now.size === pin.size && now.modifiedMs === pin.modifiedMs;
 }
 
 /** One fingerprint of the pinned file, read on a thread of its own; a file that changed is refused. */

@@ -118,7 +118,7 @@ export class Downloads {
     const name = downloadName(event.name);
     if (event.state !== 'completed' || !event.stagedPath) return this.failed(event.id, name);
     const staged = event.stagedPath;
-    return this.place(event.id, name, event.gesture, async () => (await stat(staged)).size, async () => staged, staged);
+    return this.place(event.id, name, event.gesture, staged, async () => (await stat(staged)).size);
   }
 
   /**
@@ -129,21 +129,23 @@ export class Downloads {
     const name = downloadName(proposed);
     if (!(size >= 0)) return this.failed(id, name);
     const staged = join(stagingFolder, `export-${randomUUID()}`);
-    return this.place(id, name, gesture, async () => size, async () => (await receive(staged), staged), staged);
+    return this.place(id, name, gesture, staged, async () => size, () => receive(staged));
   }
 
   private failed(id: string, name: string): DownloadNotice {
     return { id, kind: 'failed', text: DOWNLOAD_TEXTS.failed(name, this.options.folder), dismiss: DOWNLOAD_TEXTS.dismiss };
   }
 
-  private async place(id: string, name: string, gesture: boolean, sizeOf: () => Promise<number>, bytes: () => Promise<string>, staged: string): Promise<DownloadNotice> {
+  /** `fill` writes the staged file, for bytes not yet there; it runs only once the file may go somewhere. */
+  private async place(id: string, name: string, gesture: boolean, staged: string, sizeOf: () => Promise<number>, fill?: () => Promise<void>): Promise<DownloadNotice> {
     try {
       const where = await this.decide(id, name, await sizeOf(), gesture);
       if ('kind' in where) {
         await unlink(staged).catch(() => undefined);
         return where;
       }
-      const path = await placeUnique(await bytes(), where.folder, where.name);
+      await fill?.();
+      const path = await placeUnique(staged, where.folder, where.name);
       this.saved.set(id, path);
       return { id, kind: 'saved', text: DOWNLOAD_TEXTS.saved(basename(path), dirname(path)), reveal: DOWNLOAD_TEXTS.reveal, dismiss: DOWNLOAD_TEXTS.dismiss };
     } catch {
@@ -160,15 +162,18 @@ export class Downloads {
       this.quietBytes += size;
       return { folder: this.options.folder, name };
     }
-    const now = (this.options.now ?? Date.now)();
-    if (this.asking || now - this.declinedAt < QUIET_DOWNLOADS.quietAfterNoMs) return { id, kind: 'failed', text: DOWNLOAD_TEXTS.refused(name), dismiss: DOWNLOAD_TEXTS.dismiss };
+    if (this.asking || this.now() - this.declinedAt < QUIET_DOWNLOADS.quietAfterNoMs) return { id, kind: 'failed', text: DOWNLOAD_TEXTS.refused(name), dismiss: DOWNLOAD_TEXTS.dismiss };
     this.asking = true;
     const chosen = await this.askWhere(name).finally(() => (this.asking = false));
     if (!chosen) {
-      this.declinedAt = (this.options.now ?? Date.now)();
+      this.declinedAt = this.now();
       return { id, kind: 'failed', text: DOWNLOAD_TEXTS.declined(name), dismiss: DOWNLOAD_TEXTS.dismiss };
     }
     return { folder: dirname(chosen), name: downloadName(basename(chosen)) };
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
   }
 
   private async askWhere(name: string): Promise<string | undefined> {

@@ -10,14 +10,14 @@ import { MESSAGES, fail } from './messages';
 
 export const MAX_LAUNCH_ARGUMENTS = 32;
 export const MAX_ARGUMENT_LENGTH = 1000;
-export const FILE_PLACEHOLDER = '{file}';
-export const MAX_CHOICE_QUERIES = 200;
+const FILE_PLACEHOLDER = '{file}';
+const MAX_CHOICE_QUERIES = 200;
 // A folder scan stops here: a library, not a disk.
-export const MAX_SCANNED_ENTRIES = 20_000;
-export const MAX_SCAN_DEPTH = 8;
-export const MAX_FILES_PER_CHOICE = 5_000;
+const MAX_SCANNED_ENTRIES = 20_000;
+const MAX_SCAN_DEPTH = 8;
+const MAX_FILES_PER_CHOICE = 5_000;
 // Hashing happens while the dialog closes, so only files that hash in well under a second.
-export const HASH_FILE_LIMIT = 32 * 1024 * 1024;
+const HASH_FILE_LIMIT = 32 * 1024 * 1024;
 const HASH_TOTAL_LIMIT = 512 * 1024 * 1024;
 
 /** The player's argument list with "{file}" replaced by the source path; undefined when none was given. */

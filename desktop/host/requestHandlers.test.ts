@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedDialogs } from '../platform/dialogs';
+import { ScriptedDialogs, type ScriptedRequest } from '../platform/dialogs';
 import type { ShellActions } from '../platform/shellActions';
 import { MiningDouble } from '../testing/miningDouble';
 import { ChosenPaths } from './chosenPaths';
@@ -25,12 +25,17 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function answer(...answers: ({ path: string } | { cancel: true })[]) {
+function answer(...answers: ({ path: string } | { paths: string[] } | { cancel: true })[]) {
   writeFileSync(join(dialogs, 'answers.json'), JSON.stringify(answers));
 }
 
+function dialogRequests(): ScriptedRequest[] {
+  const log = join(dialogs, 'requests.jsonl');
+  return existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as ScriptedRequest) : [];
+}
+
 function dialogCount(): number {
-  return existsSync(join(dialogs, 'requests.jsonl')) ? readFileSync(join(dialogs, 'requests.jsonl'), 'utf8').split('\n').filter(Boolean).length : 0;
+  return dialogRequests().length;
 }
 
 function file(name: string, content = name): string {
@@ -41,7 +46,7 @@ function file(name: string, content = name): string {
 
 function bytes(content: string): IncomingBytes {
   const buffer = Buffer.from(content);
-  return { size: buffer.length, writeTo: async (handle) => void (await handle.write(buffer)) };
+  return { size: buffer.length, writeTo: async (target) => void (await target.writev([buffer], 0)) };
 }
 
 function setup(options: { product?: string; mode?: string; platform?: NodeJS.Platform; mining?: MiningDouble } = {}) {
@@ -208,8 +213,7 @@ describe('launching with a product', () => {
     expect(await handlers.chooseFile()).toEqual({ name: 'game.rom', path: game, size: 8, hash: createHash('sha256').update('game.rom').digest('hex') });
     await handlers.chooseFile({ startPath: game });
     await handlers.choosePlayer({ startPath: 'relative/player' });
-    const requests = readFileSync(join(dialogs, 'requests.jsonl'), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as { defaultPath?: string });
-    expect(requests.map((request) => request.defaultPath)).toEqual([undefined, game, undefined]);
+    expect(dialogRequests().map((request) => request.defaultPath)).toEqual([undefined, game, undefined]);
     unlinkSync(game);
     writeFileSync(moved, 'changed');
     const queries = [{ kind: 'game', path: game }, { kind: 'game', path: moved }, { kind: 'player', path: player }, { kind: 'game', path: player }, { kind: 'game', path: '/etc/passwd' }];
@@ -229,7 +233,7 @@ describe('launching with a product', () => {
     writeFileSync(join(files, 'set', 'readme.txt'), 'text');
     writeFileSync(join(files, '.hidden', 'd.nes'), 'd');
     const { handlers } = setup({ product: 'ovel-os' });
-    answer({ paths: [a, b, join(files, 'set')] } as never, { path: files });
+    answer({ paths: [a, b, join(files, 'set')] }, { path: files });
     const many = await handlers.chooseFiles();
     expect(many?.files.map((entry) => entry.path)).toEqual([a, b]);
     expect(many?.skipped).toBe(1);
@@ -238,8 +242,7 @@ describe('launching with a product', () => {
     // b.iso and readme.txt are not of the given extensions.
     expect(scanned?.skipped).toBe(2);
     expect(await handlers.launchSource({ sourcePath: inner })).toEqual({ launched: true, method: 'system-default' });
-    const requests = readFileSync(join(dialogs, 'requests.jsonl'), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as { kind: string });
-    expect(requests.map((request) => request.kind)).toEqual(['open-many', 'open-folder']);
+    expect(dialogRequests().map((request) => request.kind)).toEqual(['open-many', 'open-folder']);
   });
 
   it('opens an application bundle with the macOS open tool, and says when it is gone', async () => {

@@ -9,11 +9,11 @@ import type { MiningService, MiningStartPlan } from '../mining/contract';
 import { chooseMany, type DialogProvider } from '../platform/dialogs';
 import type { ShellActions } from '../platform/shellActions';
 import { identityOf, sameFile, type ChoiceKind, type ChosenPaths, type FileIdentity } from './chosenPaths';
-import { assertLaunchable, choiceQueries, choiceQuery, choiceStatus, examine, hashBudget, launchArguments, scanExtensions, scanFolder, startPathOf, type Examined } from './launching';
+import { assertLaunchable, choiceQueries, currentIdentity, choiceQuery, choiceStatus, examine, hashBudget, launchArguments, scanExtensions, scanFolder, startPathOf, type Examined } from './launching';
 import { MESSAGES, fail } from './messages';
 import type { Startup } from './product';
 import { SignalFetcher, type FetchFunction, type ResolveHost } from './signalFetcher';
-import { digestOnThread, type FilePin } from './digestThreads';
+import { currentPin, digestOnThread, type FilePin } from './digestThreads';
 import { checkChangeList, copyWithChanges } from './sourceCopies';
 import { HOST_PATCH_MESSAGES, MAX_HOST_PATCH_BYTES, checkHostPatch, writePatchedCopy } from './sourcePatching';
 import type { DigestKind, FileDigests } from '../bridge/contract';
@@ -27,10 +27,13 @@ export const DIALOG_TITLES = {
   iterationsFolder: 'QUORVANE Iterations',
 } as const;
 
-/** Bytes on their way in from the page; `writeTo` fills the new file. */
+/** Where bytes from the page are written: a new file, or memory for a patch. */
+export type ByteTarget = Pick<FileHandle, 'writev' | 'datasync'>;
+
+/** Bytes on their way in from the page; `writeTo` fills the target. */
 export interface IncomingBytes {
   size: number;
-  writeTo(handle: FileHandle): Promise<void>;
+  writeTo(target: ByteTarget): Promise<void>;
 }
 
 export interface HandlerServices {
@@ -55,6 +58,9 @@ const DIGEST_KINDS: readonly DigestKind[] = ['crc32', 'md5', 'sha1', 'sha256'];
 // Files read or written in this session whose fingerprints a page may ask for; the oldest go first.
 const MAX_PINS = 64;
 
+/** A pin with the fingerprints taken while the source was read (none for a written copy). */
+type SessionPin = FilePin & { hash?: string; crc32?: string };
+
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
@@ -63,7 +69,7 @@ export class RequestHandlers {
   private selectedOvelFile = '';
   private readonly signalFetcher: SignalFetcher;
   /** Sources read and copies written in this window, as they were then (SHA-256 too, for sources). */
-  private readonly pins = new Map<string, FilePin & { hash?: string; crc32?: string }>();
+  private readonly pins = new Map<string, SessionPin>();
 
   constructor(private readonly services: HandlerServices) {
     this.signalFetcher = new SignalFetcher({
@@ -72,6 +78,11 @@ export class RequestHandlers {
       fetch: services.fetch,
       resolve: services.resolveHost,
     });
+  }
+
+  /** A macOS application folder, which starts as one program. */
+  private isBundle(path: string): boolean {
+    return this.services.platform === 'darwin' && path.endsWith('.app');
   }
 
   private get hasProduct(): boolean {
@@ -88,7 +99,7 @@ export class RequestHandlers {
     this.pins.clear();
   }
 
-  private pin(path: string, pin: FilePin & { hash?: string; crc32?: string }): void {
+  private pin(path: string, pin: SessionPin): void {
     const key = resolve(path);
     this.pins.delete(key);
     this.pins.set(key, pin);
@@ -99,8 +110,7 @@ export class RequestHandlers {
   }
 
   private async pinWritten(path: string): Promise<void> {
-    const [exact, facts] = await Promise.all([stat(path, { bigint: true }), stat(path)]);
-    this.pin(path, { dev: String(exact.dev), ino: String(exact.ino), size: facts.size, modifiedMs: facts.mtimeMs });
+    this.pin(path, await currentPin(path));
   }
 
   private pinRead<T extends ReadSource & { pin: FilePin }>(source: T): ReadSource {
@@ -122,11 +132,8 @@ export class RequestHandlers {
   private async stillChosen(kind: ChoiceKind, path: string): Promise<boolean> {
     const entry = this.services.chosenPaths.get(kind, path);
     if (!entry) return false;
-    const facts = await stat(path, { bigint: true }).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return undefined;
-      throw error;
-    });
-    return !facts || sameFile(identityOf(facts), entry);
+    const now = await currentIdentity(path);
+    return !now || sameFile(now, entry);
   }
 
   async chooseSource(onBytes?: (stream: SourceStream) => void): Promise<ReadSource | undefined> {
@@ -161,21 +168,28 @@ export class RequestHandlers {
     return path;
   }
 
+  /** Where the user wants the new copy; never over its source nor over any file already there. */
+  private async chooseCopyTarget(name: string, sourcePath: string): Promise<string | undefined> {
+    const chosen = await this.services.dialogs.showSave({
+      title: DIALOG_TITLES.save,
+      buttonLabel: DIALOG_TITLES.saveButton,
+      defaultPath: join(this.services.documentsFolder, DIALOG_TITLES.iterationsFolder, name),
+    });
+    if (!chosen) return undefined;
+    const target = resolve(chosen);
+    if (sourcePath && target === resolve(sourcePath)) fail(MESSAGES.overOriginal);
+    if (await pathExists(target)) fail(MESSAGES.exists);
+    return target;
+  }
+
   async saveIteration(payload: { name?: unknown; sourcePath?: unknown; bytes: IncomingBytes }): Promise<SaveResult> {
     const name = iterationFileName(payload.name);
     const sourcePath = typeof payload.sourcePath === 'string' ? payload.sourcePath : '';
     if (!(payload.bytes.size > 0)) fail(MESSAGES.noBytes);
     // A copy is the length of its source; a larger declared size is refused before any dialog opens.
     if (payload.bytes.size > MAX_SOURCE_BYTES) fail(MESSAGES.saveTooLarge);
-    const chosen = await this.services.dialogs.showSave({
-      title: DIALOG_TITLES.save,
-      buttonLabel: DIALOG_TITLES.saveButton,
-      defaultPath: join(this.services.documentsFolder, DIALOG_TITLES.iterationsFolder, name),
-    });
-    if (!chosen) return { canceled: true };
-    const target = resolve(chosen);
-    if (sourcePath && target === resolve(sourcePath)) fail(MESSAGES.overOriginal);
-    if (await pathExists(target)) fail(MESSAGES.exists);
+    const target = await this.chooseCopyTarget(name, sourcePath);
+    if (!target) return { canceled: true };
     await writeNewFile(target, (handle) => payload.bytes.writeTo(handle));
     await this.pinWritten(target);
     return { canceled: false, path: target };
@@ -206,15 +220,8 @@ export class RequestHandlers {
       const changes = checkChangeList(record.changes, pin.size);
       write = (target) => copyWithChanges(sourcePath, pin, target, changes);
     }
-    const chosen = await this.services.dialogs.showSave({
-      title: DIALOG_TITLES.save,
-      buttonLabel: DIALOG_TITLES.saveButton,
-      defaultPath: join(this.services.documentsFolder, DIALOG_TITLES.iterationsFolder, name),
-    });
-    if (!chosen) return { canceled: true };
-    const target = resolve(chosen);
-    if (target === resolve(sourcePath)) fail(MESSAGES.overOriginal);
-    if (await pathExists(target)) fail(MESSAGES.exists);
+    const target = await this.chooseCopyTarget(name, sourcePath);
+    if (!target) return { canceled: true };
     await write(target);
     await this.pinWritten(target);
     return { canceled: false, path: target };
@@ -236,7 +243,7 @@ export class RequestHandlers {
     const record = (payload && typeof payload === 'object' ? payload : {}) as { sourcePath?: unknown; playerPath?: unknown };
     let sourcePath = asText(record.sourcePath);
     let playerPath = asText(record.playerPath);
-    const bundle = this.services.platform === 'darwin' && playerPath.endsWith('.app');
+    const bundle = this.isBundle(playerPath);
     if (this.hasProduct) {
       sourcePath = resolve(sourcePath);
       if (playerPath) playerPath = resolve(playerPath);
@@ -295,8 +302,6 @@ export class RequestHandlers {
     const chosen = await this.services.dialogs.showOpen({ title: `${this.services.startup.productName} — choose a local file`, ...(defaultPath ? { defaultPath } : {}) });
     if (!chosen) return undefined;
     const path = resolve(chosen);
-    const facts = await stat(path);
-    if (!facts.isFile()) fail(MESSAGES.chooseReadable);
     const examined = (await examine(path, hashBudget())) ?? fail(MESSAGES.chooseReadable);
     this.keepGames([examined]);
     this.selectedOvelFile = path;
@@ -332,8 +337,7 @@ export class RequestHandlers {
 
   async checkChoices(queries: unknown): Promise<ChoiceStatus[]> {
     if (!this.hasProduct) fail(MESSAGES.fileHandoff);
-    const bundle = (path: string) => this.services.platform === 'darwin' && path.endsWith('.app');
-    return Promise.all(choiceQueries(queries).map((query) => choiceStatus(this.services.chosenPaths, query.kind, query.path, query.kind === 'player' && bundle(query.path))));
+    return Promise.all(choiceQueries(queries).map((query) => choiceStatus(this.services.chosenPaths, query.kind, query.path, query.kind === 'player' && this.isBundle(query.path))));
   }
 
   /** Only shrinks what may launch, so any page may ask it. */
@@ -408,19 +412,19 @@ export class RequestHandlers {
 /** Bytes from the page held in memory (a patch file), each part checked to lie inside the announced size. */
 async function receiveBytes(incoming: IncomingBytes): Promise<Uint8Array> {
   const buffer = Buffer.alloc(incoming.size);
-  const sink = {
-    writev: async (chunks: Buffer[], position: number) => {
+  const sink: ByteTarget = {
+    writev: async (chunks, position = 0) => {
       let at = position;
       for (const chunk of chunks) {
-        if (at + chunk.length > buffer.length) fail(MESSAGES.bytesLost);
-        chunk.copy(buffer, at);
-        at += chunk.length;
+        if (at + chunk.byteLength > buffer.length) fail(MESSAGES.bytesLost);
+        buffer.set(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength), at);
+        at += chunk.byteLength;
       }
       return { bytesWritten: at - position, buffers: chunks };
     },
     datasync: async () => undefined,
   };
-  await incoming.writeTo(sink as unknown as FileHandle);
+  await incoming.writeTo(sink);
   return buffer;
 }
 
@@ -443,7 +447,7 @@ const LINE_MAKERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u061c\u200e\u200f\u
  * One value of a dialog as one line: the service's check already refuses these characters, and the
  * question draws only what it can show as it is, whatever reaches it.
  */
-export function dialogLine(value: string, max = 200): string {
+function dialogLine(value: string, max = 200): string {
   const flat = value.replace(LINE_MAKERS, '\uFFFD');
   return flat.length > max ? `${flat.slice(0, max)}…` : flat;
 }

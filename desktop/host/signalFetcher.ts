@@ -13,9 +13,9 @@ import type { QuestionOptions } from '../platform/dialogs';
 export type FetchFunction = (input: string, init: RequestInit, address: string) => Promise<Response>;
 export type ResolveHost = (hostname: string) => Promise<string>;
 
-export const SIGNAL_FETCH_LIMITS = { perWindow: 4, windowMs: 60_000 } as const;
+const SIGNAL_FETCH_LIMITS = { perWindow: 4, windowMs: 60_000 } as const;
 
-export const FETCH_DIALOG = {
+const FETCH_DIALOG = {
   yes: 'Fetch once',
   no: 'Do not fetch',
 } as const;

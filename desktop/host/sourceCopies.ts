@@ -1,13 +1,13 @@
 // A copy of a source the host read itself, made on the host: the kernel copies the file, the host
 // writes the few changed bytes and reads them back. Nothing but the change list crosses from the page.
 import { constants } from 'node:fs';
-import { copyFile, mkdir, open, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { copyFile, mkdir, open, unlink, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { FilePin } from './digestThreads';
+import { currentPin, samePin, type FilePin } from './digestThreads';
 import { MESSAGES, fail } from './messages';
 
 export const MAX_CHANGES = 4096;
-export const MAX_CHANGED_BYTES = 16 * 1024 * 1024;
+const MAX_CHANGED_BYTES = 16 * 1024 * 1024;
 
 export const COPY_MESSAGES = {
   badList: 'The list of changes could not be read. Nothing was saved.',
@@ -63,11 +63,6 @@ async function readExactly(handle: FileHandle, length: number, position: number)
   return buffer.subarray(0, done);
 }
 
-async function stillPinned(path: string, pin: FilePin): Promise<boolean> {
-  const [exact, facts] = await Promise.all([stat(path, { bigint: true }), stat(path)]);
-  return String(exact.dev) === pin.dev && String(exact.ino) === pin.ino && facts.size === pin.size && facts.mtimeMs === pin.modifiedMs;
-}
-
 /**
  * Checks the source is still the file read (device, inode, size, time, and the expected bytes at
  * every change), copies it to `target` as a new file, writes the changes, flushes, and reads them
@@ -76,7 +71,7 @@ async function stillPinned(path: string, pin: FilePin): Promise<boolean> {
 export async function copyWithChanges(sourcePath: string, pin: FilePin, target: string, changes: CheckedChange[]): Promise<void> {
   const source = await open(sourcePath, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   try {
-    if (!(await stillPinned(sourcePath, pin))) fail(MESSAGES.sourceChanged);
+    if (!samePin(await currentPin(sourcePath), pin)) fail(MESSAGES.sourceChanged);
     for (const change of changes) {
       if (!(await readExactly(source, change.expected.length, change.offset)).equals(change.expected)) fail(MESSAGES.sourceChanged);
     }
@@ -89,7 +84,7 @@ export async function copyWithChanges(sourcePath: string, pin: FilePin, target: 
   let handle: FileHandle | undefined;
   try {
     // The path must still have led to the pinned file while the kernel copied it.
-    if (!(await stillPinned(sourcePath, pin))) fail(MESSAGES.sourceChanged);
+    if (!samePin(await currentPin(sourcePath), pin)) fail(MESSAGES.sourceChanged);
     handle = await open(target, 'r+');
     for (const change of changes) {
       if (!(await readExactly(handle, change.expected.length, change.offset)).equals(change.expected)) fail(MESSAGES.sourceChanged);

@@ -5,7 +5,7 @@ import { constants, type BigIntStats, type Stats } from 'node:fs';
 import { lstat, mkdir, open, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute } from 'node:path';
 import { HOST_BUDGET, type ByteBudget, type Lease } from './byteBudget';
-import { ChunkDigestThread, type FilePin } from './digestThreads';
+import { ChunkDigestThread, pinOf, type FilePin } from './digestThreads';
 import { MESSAGES, fail } from './messages';
 
 export const MAX_SOURCE_BYTES = 1_073_741_824;
@@ -204,7 +204,7 @@ export async function readSourceFile(path: unknown, deliver?: (stream: SourceStr
     if (facts.size > 0 && deliver) deliver(stream);
     else void stream.pipeTo(DISCARD).catch(() => undefined);
     const { hash, crc32 } = await stream.digest;
-    const pin: FilePin = { dev: String(exact.dev), ino: String(exact.ino), size: facts.size, modifiedMs: facts.mtimeMs };
+    const pin = pinOf(exact, facts);
     return { name: basename(path), size: facts.size, path, hash, crc32, modifiedMs: facts.mtimeMs, pin };
   } finally {
     stream?.cancel(new Error(MESSAGES.deliveryLost));

@@ -4,7 +4,7 @@ import { constants } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { crc32 } from 'node:zlib';
 import { PATCH_MESSAGES, PatchRefusal, bpsSteps, checkPatchSource, patchFormatOf, readBpsHeader, readUpsHeader, upsHunks, type PatchHeader } from '../../src/model/patchFormats';
-import type { FilePin } from './digestThreads';
+import { currentPin, samePin, type FilePin } from './digestThreads';
 import { HostFailure, MESSAGES, fail } from './messages';
 import { writeNewFile } from './sourceFiles';
 
@@ -92,11 +92,6 @@ async function* sourceBytes(source: FileHandle, size: number, at: number, length
   }
 }
 
-async function samePinned(handle: FileHandle, pin: FilePin): Promise<boolean> {
-  const [exact, facts] = await Promise.all([handle.stat({ bigint: true }), handle.stat()]);
-  return String(exact.dev) === pin.dev && String(exact.ino) === pin.ino && facts.size === pin.size && facts.mtimeMs === pin.modifiedMs;
-}
-
 /** The patch's header, checked against the source as read, before any file is made. */
 export function checkHostPatch(patch: Uint8Array, pin: FilePin & { crc32?: string }): { format: 'bps' | 'ups'; header: PatchHeader } {
   const format = patchFormatOf(patch);
@@ -120,7 +115,7 @@ export async function writePatchedCopy(sourcePath: string, pin: FilePin & { crc3
   const { format, header } = checkHostPatch(patch, pin);
   const source = await open(sourcePath, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   try {
-    if (!(await samePinned(source, pin))) fail(MESSAGES.sourceChanged);
+    if (!samePin(await currentPin(source), pin)) fail(MESSAGES.sourceChanged);
     await writeNewFile(target, async (handle) => {
       const out = new CopyWriter(handle);
       try {
@@ -144,7 +139,7 @@ export async function writePatchedCopy(sourcePath: string, pin: FilePin & { crc3
       }
       await out.flush();
       if (out.position !== header.targetSize || out.crc >>> 0 !== header.targetCrc) fail(PATCH_MESSAGES.damaged);
-      if (!(await samePinned(source, pin))) fail(MESSAGES.sourceChanged);
+      if (!samePin(await currentPin(source), pin)) fail(MESSAGES.sourceChanged);
     });
   } finally {
     await source.close();

@@ -37,7 +37,13 @@ export function LedraApp({ product, exitApp }: AppProps) {
   const [held, setHeld] = useState<LedraDocument | null>(null);
   const holding = useRef(false);
   const keep = useCallback((next: LedraDocument) => (holding.current ? setHeld(next) : setStored(next)), [setStored]);
-  const history = useUndoableDocument(held ?? stored, keep, { limit: HISTORY_LIMIT });
+  const [message, notify] = useTransientMessage();
+  // No edit may grow the document past what a reload keeps, or the reload would cut it.
+  const history = useUndoableDocument(held ?? stored, keep, {
+    limit: HISTORY_LIMIT,
+    refuse: (before, after) => (editPastLimit(before, after) ? EDIT_PAST_LIMIT : null),
+    onRefused: notify,
+  });
   const doc = history.value;
   const { begin: beginStep, end: endStep, latest: latestDoc } = history;
   const begin = useCallback((key: string, holdWrites = false) => {
@@ -57,24 +63,16 @@ export function LedraApp({ product, exitApp }: AppProps) {
   const [zoom, setZoom] = useState<Zoom>('fit');
   const [agreementId, setAgreementId] = useState<string | null>(null);
   const [pdf, setPdf] = useChosenPdf();
-  const [message, notify] = useTransientMessage();
   const { confirm, dialog } = useConfirm();
   const { change: recordChange, replace, latest, undo: undoStep, redo: redoStep } = history;
 
   /** A recorded change; a gesture key makes a run of changes one step. */
   const commit = useCallback<Commit>((update, options) => {
-    let refused = false;
     recordChange((current) => {
       const next = update(current);
-      if (next === current) return current;
-      if (editPastLimit(current, next)) {
-        refused = true;
-        return current;
-      }
-      return touched(next, new Date());
+      return next === current ? current : touched(next, new Date());
     }, options);
-    if (refused) notify(EDIT_PAST_LIMIT);
-  }, [recordChange, notify]);
+  }, [recordChange]);
 
   const undo = useCallback(() => {
     undoStep();

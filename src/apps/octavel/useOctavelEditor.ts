@@ -17,7 +17,14 @@ const GESTURE_PAUSE_MS = 1500;
 export function useOctavelEditor(productId: string, onRefused: (sentence: string) => void = () => undefined) {
   const [stored, setStored] = usePersistentState<OctavelDocument>(productId, APP_ID, 'document', seedDocument, restoreStoredDocument);
   const [checkpoints, setCheckpoints] = usePersistentState<DocumentCheckpoint[]>(productId, APP_ID, 'checkpoints', [], restoreCheckpoints);
-  const history = useUndoableDocument(stored, setStored, { limit: HISTORY_LIMIT, pauseMs: GESTURE_PAUSE_MS, keys: false });
+  // No edit may grow the document past what a reload keeps, or the reload would cut it.
+  const history = useUndoableDocument(stored, setStored, {
+    limit: HISTORY_LIMIT,
+    pauseMs: GESTURE_PAUSE_MS,
+    keys: false,
+    refuse: (before, after) => (after.layers.length > MAX_LAYERS && after.layers.length > before.layers.length ? LAYERS_FULL : null),
+    onRefused,
+  });
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const { latest, replace } = history;
   const kitUndo = history.undo;
@@ -37,17 +44,7 @@ export function useOctavelEditor(productId: string, onRefused: (sentence: string
 
   const { change } = history;
   /** A recorded change; nothing is recorded when the update changes nothing. */
-  const record = useCallback((update: (current: OctavelDocument) => OctavelDocument, options?: ChangeOptions<OctavelDocument>) => {
-    // No edit may grow the document past what a reload keeps, or the reload would cut it.
-    let refused = false;
-    change((current) => {
-      const next = update(current);
-      if (next.layers.length <= MAX_LAYERS || next.layers.length <= current.layers.length) return next;
-      refused = true;
-      return current;
-    }, options);
-    if (refused) onRefused(LAYERS_FULL);
-  }, [change, onRefused]);
+  const record = useCallback((update: (current: OctavelDocument) => OctavelDocument, options?: ChangeOptions<OctavelDocument>) => change(update, options), [change]);
 
   const checkpoint = useCallback((thumbnail?: string) => {
     // Taken now: the list updater runs later, after a restore has replaced the document.

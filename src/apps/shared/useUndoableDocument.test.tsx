@@ -54,4 +54,26 @@ describe('useUndoableDocument', () => {
   ])('reads %o as %s', (event, expected) => {
     expect(undoKeyOf({ ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...event })).toBe(expected);
   });
+
+  it('neither applies nor records a change its rules refuse, and shows the sentence', () => {
+    const refusals: string[] = [];
+    function Capped() {
+      const [text, setText] = useState('ab');
+      const doc = useUndoableDocument(text, setText, { limit: 50, refuse: (_before, after) => (after.length > 3 ? 'Too long.' : null), onRefused: (s) => refusals.push(s) });
+      return (
+        <div>
+          <output aria-label="Value">{doc.value}</output>
+          <button type="button" onClick={() => doc.change((v) => `${v}!`)}>Grow</button>
+          <span aria-label="Steps">{doc.undoLabels.length}</span>
+        </div>
+      );
+    }
+    render(<Capped />);
+    fireEvent.click(screen.getByText('Grow'));
+    fireEvent.click(screen.getByText('Grow'));
+    expect(screen.getByLabelText('Value').textContent).toBe('ab!');
+    expect(screen.getByLabelText('Steps').textContent).toBe('1');
+    expect(refusals).toEqual(['Too long.']);
+  });
 });
+

@@ -12,6 +12,15 @@ export interface UndoableDocumentOptions {
   keys?: boolean;
 }
 
+export interface UndoableDocumentRules<T> {
+  /**
+   * The sentence that refuses a change, or null to let it through (a document past what a reload
+   * keeps). A refused change is neither applied nor recorded, and `onRefused` shows the sentence.
+   */
+  refuse?(before: T, after: T): string | null;
+  onRefused?(sentence: string): void;
+}
+
 export interface UndoableDocument<T> {
   value: T;
   /** The newest value, also before the next render (for handlers that run right after a change). */
@@ -73,8 +82,13 @@ export function useUndoKeys(undo: () => void, redo: () => void, enabled = true):
  * Undo and redo over a document held elsewhere (usually a persistent state), with gestures: a run
  * of changes under one key, or everything between `begin` and `end`, is one step.
  */
-export function useUndoableDocument<T>(value: T, setValue: (next: T) => void, options: UndoableDocumentOptions): UndoableDocument<T> {
+export function useUndoableDocument<T>(value: T, setValue: (next: T) => void, options: UndoableDocumentOptions & UndoableDocumentRules<T>): UndoableDocument<T> {
   const { limit, pauseMs, keys = true } = options;
+  // Read at each change, so owners may pass fresh functions without changing `change` itself.
+  const rules = useRef<UndoableDocumentRules<T>>(options);
+  useLayoutEffect(() => {
+    rules.current = options;
+  });
   const [history, setHistory] = useState<UndoHistory<T>>(emptyUndoHistory);
   const latestRef = useRef(value);
   const historyRef = useRef(history);
@@ -98,6 +112,11 @@ export function useUndoableDocument<T>(value: T, setValue: (next: T) => void, op
     const before = latestRef.current;
     const after = update(before);
     if (Object.is(after, before)) return;
+    const refusal = rules.current.refuse?.(before, after) ?? null;
+    if (refusal !== null) {
+      rules.current.onRefused?.(refusal);
+      return;
+    }
     applyHistory(recordUndoStep(historyRef.current, before, after, { ...changeOptions, now: Date.now(), limit, pauseMs }));
     applyValue(after);
   }, [applyHistory, applyValue, limit, pauseMs]);

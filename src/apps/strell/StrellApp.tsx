@@ -48,7 +48,14 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
     if (stepping.current) setStored((current) => keepName(next, current));
     else setStored(next);
   }, [setStored]);
-  const { value: project, latest, change: changeAny, replace, begin, end, undo, redo, canUndo, canRedo } = useUndoableDocument(stored, setProject, { limit: HISTORY_LIMIT, keys: false });
+  const [message, notify] = useTransientMessage();
+  // No edit may grow the project past what a restore or an import keeps, or a reload would cut it.
+  const { value: project, latest, change, replace, begin, end, undo, redo, canUndo, canRedo } = useUndoableDocument(stored, setProject, {
+    limit: HISTORY_LIMIT,
+    keys: false,
+    refuse: (before, after) => (editPastLimit(before, after) ? EDIT_PAST_LIMIT : null),
+    onRefused: notify,
+  });
 
   const [playhead, setPlayhead] = useState(0);
   const [playing, setPlaying] = useState(false);
@@ -59,18 +66,6 @@ export function StrellApp({ product, openApp, exitApp }: AppProps) {
   const [panel, setPanel] = useState<'keys' | 'recovery' | null>(null);
   const [reveal, setReveal] = useState<{ seconds: number; key: number } | undefined>(undefined);
   const { confirm, dialog } = useConfirm();
-  const [message, notify] = useTransientMessage();
-  // No edit may grow the project past what a restore or an import keeps, or a reload would cut it.
-  const change = useCallback<typeof changeAny>((update, options) => {
-    let refused = false;
-    changeAny((current) => {
-      const next = update(current);
-      if (!editPastLimit(current, next)) return next;
-      refused = true;
-      return current;
-    }, options);
-    if (refused) notify(EDIT_PAST_LIMIT);
-  }, [changeAny, notify]);
   const mediaInput = useRef<HTMLInputElement>(null);
   const relinkInput = useRef<HTMLInputElement>(null);
   const openInput = useRef<HTMLInputElement>(null);
