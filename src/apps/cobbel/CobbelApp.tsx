@@ -37,8 +37,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
   // While playing, the keys belong to the game.
   const history = useUndoableDocument(stored, setStored, { limit: HISTORY_LIMIT, keys: play === null });
   const studio = history.value;
-  const { change, replace, clear, begin, end } = history;
-  const setStudio = useCallback((update: (s: CobbelStudio) => CobbelStudio, options?: ChangeOptions<CobbelStudio>) => change(update, options), [change]);
+  const { change: setStudio, replace, clear, begin, end } = history;
   const { confirm, dialog } = useConfirm();
   const [tile, setTile] = useState<TileCode>(1);
   const [selectedComponent, setSelectedComponent] = useState<string | null>(null);
@@ -189,7 +188,7 @@ export function CobbelApp({ product, openApp, exitApp }: AppProps) {
             </select>
           </label>
           <footer className="cobbel-rail-footer">
-            <strong>{countLabel(studio.projects.length, 'LOCAL PROJECT')}</strong>
+            <strong>{countLabel(studio.projects.length, 'local project').toUpperCase()}</strong>
             <span>{studio.profile.name} / {studio.profile.mood}</span>
             <span className="cobbel-rail-tag">PROFILE + GAME + APP / ONE COBBEL</span>
           </footer>

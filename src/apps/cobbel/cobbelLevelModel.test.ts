@@ -20,6 +20,16 @@ const OPEN = `
 #.........G#
 ############`;
 
+const CORRIDOR = `
+############
+#S****G#####
+############
+############
+############
+############
+############
+############`;
+
 describe('reachability on the 12 × 8 grid', () => {
   it.each([
     ['the default level', [...DEFAULT_GRID]],
@@ -68,17 +78,10 @@ describe('reachability on the 12 × 8 grid', () => {
 #.......*..#
 #.........G#
 ############`, 'This level cannot be won: the home gate is walled off; 3 shards walled off.'],
-    ['the only way to the gate crosses a fourth shard', `
-############
-#S****G#####
-############
-############
-############
-############
-############
-############`, 'This level cannot be won: no path collects exactly three shards before the gate.'],
+    ['the only way to the gate crosses a fourth shard', CORRIDOR, 'This level cannot be won: no path collects exactly three shards before the gate.'],
     ['no spawn', OPEN.replace('S', '.'), 'This level cannot be won: no spawn.'],
     ['no gate and two shards', OPEN.replace('G', '.').replace('*', '.'), 'This level cannot be won: no home gate; 2 shards placed, 3 needed.'],
+    ['a level full of shards, where every step takes one', OPEN.replace(/\./g, '*'), 'This level cannot be won: no path collects exactly three shards before the gate.'],
   ])('%s is warned about', (_label, picture, warning) => {
     const check = levelCheck(level(picture));
     expect(check.winnable).toBe(false);
@@ -86,15 +89,7 @@ describe('reachability on the 12 × 8 grid', () => {
   });
 
   it('agrees with the playtest rules: the warned corridor level is lost, a winnable one is won by a real walk', () => {
-    const corridor = level(`
-############
-#S****G#####
-############
-############
-############
-############
-############
-############`);
+    const corridor = level(CORRIDOR);
     // The corridor's only walk takes the fourth shard before the gate.
     const walk: Direction[] = ['right', 'right', 'right', 'right', 'right'];
     const end = walk.reduce((play, dir) => step(corridor, play, dir), startPlay(corridor));
@@ -102,10 +97,6 @@ describe('reachability on the 12 × 8 grid', () => {
     const open = level(OPEN);
     const win: Direction[] = ['down', 'right', 'right', 'down', 'right', 'right', 'right', 'down', 'down', 'right', 'right', 'down', 'right', 'right'];
     expect(win.reduce((play, dir) => step(open, play, dir), startPlay(open)).won).toBe(true);
-  });
-
-  it('answers for a level full of shards, where every step takes one', () => {
-    expect(unwinnableWarning(levelCheck(level(OPEN.replace(/\./g, '*'))))).toBe('This level cannot be won: no path collects exactly three shards before the gate.');
   });
 });
 

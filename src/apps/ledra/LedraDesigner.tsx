@@ -4,7 +4,7 @@ import { Icon } from '../../components/Icon';
 import { failureSentence, makeId, NOT_A_PICTURE, Notice, readImageAsDataUrl, type ChangeOptions } from '../shared/NativeChrome';
 import { boxOf, minimumSize, nudge, pageNumberText, resizeBox, SNAP_SCREEN_PX, snapMove, snapResize, snapTargets, type Box, type Guide, type Handle } from './ledraEditing';
 import {
-  addElement, appendPage, currentPageIndex, defaultElement, deleteElement, duplicateElement, findElement, isImageDataUrl, PAGE_HEIGHT, PAGE_WIDTH,
+  addElement, appendPage, currentPageIndex, DEFAULT_ZOOM, defaultElement, deleteElement, duplicateElement, findElement, isImageDataUrl, PAGE_HEIGHT, PAGE_WIDTH,
   removePage, setPageNumbers, updateElement, ZOOMS, type ElementType, type LedraDocument, type PageElement,
 } from './ledraModel';
 import { LedraInspector } from './LedraInspector';
@@ -136,7 +136,7 @@ const FIT_PADDING = 32;
 
 /** The zoom that shows the whole page in the stage, from the stage's size. */
 function useFitZoom(stage: RefObject<HTMLDivElement | null>): number {
-  const [fit, setFit] = useState(0.65);
+  const [fit, setFit] = useState<number>(DEFAULT_ZOOM);
   useEffect(() => {
     const el = stage.current;
     if (!el || typeof ResizeObserver === 'undefined') return undefined;

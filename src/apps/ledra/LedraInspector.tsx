@@ -11,6 +11,11 @@ const GEOMETRY: readonly { key: 'x' | 'y' | 'w' | 'h'; label: string }[] = [
   { key: 'h', label: 'Height' },
 ];
 
+const COLORS: readonly { key: 'color' | 'fill'; label: string }[] = [
+  { key: 'color', label: 'Text color' },
+  { key: 'fill', label: 'Fill color' },
+];
+
 /**
  * Only the controls that act on the element's type. Each writes one field; `field` names it, so a
  * run of changes to one field (typing, a colour drag) can be one step.
@@ -48,18 +53,12 @@ export function LedraInspector({ element, onChange }: { element: PageElement; on
           </select>
         </label>
       ) : null}
-      {show.color ? (
-        <div className="ledra-field">
-          <span aria-hidden="true">Text color</span>
-          <ColorField label="Text color" value={sixDigitColor(element.color)} onChange={(color) => onChange({ color }, 'color')} />
+      {COLORS.filter((c) => show[c.key]).map((c) => (
+        <div key={c.key} className="ledra-field">
+          <span aria-hidden="true">{c.label}</span>
+          <ColorField label={c.label} value={sixDigitColor(element[c.key])} onChange={(value) => onChange({ [c.key]: value }, c.key)} />
         </div>
-      ) : null}
-      {show.fill ? (
-        <div className="ledra-field">
-          <span aria-hidden="true">Fill color</span>
-          <ColorField label="Fill color" value={sixDigitColor(element.fill)} onChange={(fill) => onChange({ fill }, 'fill')} />
-        </div>
-      ) : null}
+      ))}
       {show.align ? (
         <label className="ledra-field ledra-field-wide">
           <span>Alignment</span>
