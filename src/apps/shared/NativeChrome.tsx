@@ -55,7 +55,7 @@ export function NativeChrome({ product, title, mark, subtitle, status = '', acti
         <span className="native-chrome-mark" aria-hidden="true">{mark}</span>
         <div className="native-chrome-titles">
           <h1 className="native-chrome-title">{title}</h1>
-          <p className="native-chrome-subtitle">{subtitle}</p>
+          <p className="native-chrome-subtitle" title={subtitle}>{subtitle}</p>
         </div>
         {actions ? <div className="native-chrome-actions">{actions}</div> : null}
       </header>
