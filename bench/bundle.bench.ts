@@ -51,7 +51,8 @@ try {
   }
   // The entry's static imports load at start too, whether or not the page preloads them.
   const byKey = (key: string) => manifest[key];
-  const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  // The interface's code is imported just after the page's first frame: it belongs to the first load too.
+  const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry || key === 'src/boot.tsx');
   const staticClosure = (keys: string[], seen = new Set<string>()) => {
     for (const key of keys) {
       if (seen.has(key) || !byKey(key)) continue;
