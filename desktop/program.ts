@@ -4,30 +4,15 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bridgeWorldSource } from './bridge/bridgeWorld';
-import { downloadNoticeSource } from './bridge/downloadNotice';
-import { pageBridgeSource } from './bridge/pageBridge';
-import { MANIFEST_VERSION } from './manifestVersion';
-import { HELLO_EVENT, PORT_EVENT } from './bridge/protocol';
-import { BridgeRouter } from './host/bridgeRouter';
-import { ChosenPaths } from './host/chosenPaths';
-import { Host } from './host/host';
-import { MESSAGES } from './host/messages';
 import { loadMiningFactory } from './host/miningLoader';
 import { devServerUrl } from './host/devServer';
-import { Downloads } from './host/downloads';
-import { Exports } from './host/exports';
 import { appDataRoot, documentsFolder, downloadsFolder } from './host/paths';
 import { lockData, pageArguments, readManifest, resolveStartup, windowSpec, type Startup } from './host/product';
-import { RequestHandlers } from './host/requestHandlers';
-import { endRunningCommands } from './platform/commands';
-import { createDialogProvider } from './platform/dialogs';
+import type { Host } from './host/host';
 import { acquireInstanceLock } from './platform/instanceLock';
-import { createPowerMonitor } from './platform/powerMonitor';
-import { createShellActions } from './platform/shellActions';
 import { InterfaceServer } from './server/interfaceServer';
 import { findBrowser, launchBrowser, resolverRules } from './window/browserProcess';
-import { BrowserSession, type ChromiumWindow } from './window/chromiumWindow';
+import type { ChromiumWindow } from './window/chromiumWindow';
 import { markFor, productIconPng } from './window/productIcon';
 
 // The program's folder holds the manifest: one level up from the sources, two from the built host.
@@ -65,6 +50,9 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
   if (!lock) process.exit(0);
 
   try {
+    const loadingParts = import('./programParts');
+    // Awaited below; a failure before then must not also surface as an unhandled rejection.
+    loadingParts.catch(() => undefined);
     const dev = devServerUrl(env);
     const executable = findBrowser(env, platform);
     if (!executable) throw new Error('No Chromium-family browser was found: install "chromium" or name one in QUORVANE_BROWSER.');
@@ -98,6 +86,8 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
     // Drawn while the browser starts, off the way to the window.
     server.prepareIcon();
     const browser = await launching;
+    const { BridgeRouter, BrowserSession, ChosenPaths, Downloads, Exports, HELLO_EVENT, Host, MANIFEST_VERSION, MESSAGES, PORT_EVENT, RequestHandlers, bridgeWorldSource, createDialogProvider, createPowerMonitor, createShellActions, downloadNoticeSource, endRunningCommands, pageBridgeSource } =
+      await loadingParts;
     let window: ChromiumWindow | undefined;
     // The browser's own download folder: files wait here under its names until the host places them.
     const stagingFolder = join(userDataDir, 'download-staging');

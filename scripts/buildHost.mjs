@@ -45,8 +45,10 @@ export async function buildHost(root) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    // Each entry carries what it uses; no shared chunks whose place would change the workers' paths.
-    splitting: false,
+    // The program's start path is its own small file: what it needs only once the browser is on its
+    // way (`programParts`) is a chunk loaded while the browser starts. Chunks sit beside the entries,
+    // so a path relative to the module (the mining service, the manifest) stays the same.
+    splitting: true,
     logLevel: 'warning',
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   });
