@@ -56,7 +56,10 @@ export interface BrowserProcess {
   readonly cdp: CdpConnection;
   readonly child: ChildProcess;
   readonly exited: Promise<void>;
+  /** The browser's version, once `answering` has resolved. */
   readonly version: string;
+  /** Resolves when the browser answers over its pipe; commands may be sent before then and wait in it. */
+  readonly answering: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -184,14 +187,22 @@ export async function launchBrowser(options: LaunchOptions): Promise<BrowserProc
   });
   await started;
   const cdp = new CdpConnection(pipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable));
-  const { product } = await cdp.send<{ product: string }>('Browser.getVersion');
-  const version = product.split('/')[1] ?? product;
+  // Not awaited here: a browser that is still starting reads its pipe in order, so the session's first
+  // commands go out beside this one instead of one round trip after it.
+  let version = '';
+  const answering = cdp.send<{ product: string }>('Browser.getVersion').then(({ product }) => {
+    version = product.split('/')[1] ?? product;
+  });
+  answering.catch(() => undefined);
   let closing: Promise<void> | undefined;
   return {
     cdp,
     child,
     exited,
-    version,
+    get version() {
+      return version;
+    },
+    answering,
     close() {
       closing ??= (async () => {
         if (child.exitCode === null && child.signalCode === null) {

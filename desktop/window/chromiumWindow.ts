@@ -11,6 +11,8 @@ import type { BrowserProcess } from './browserProcess';
 import type { CdpConnection } from './cdp';
 
 const CLOSE_TARGET_LIMIT_MS = 3000;
+/** How long a starting browser may take to announce the page it opened. */
+const INITIAL_PAGE_LIMIT_MS = 5000;
 /** How long a quit waits for the page to put its last changes on disk. */
 const FLUSH_LIMIT_MS = 2000;
 const FLUSH_EXPRESSION = `typeof globalThis[${JSON.stringify(HOST_FLUSH_GLOBAL)}] === 'function' ? Promise.resolve(globalThis[${JSON.stringify(HOST_FLUSH_GLOBAL)}]()).then(() => true) : true`;
@@ -81,6 +83,10 @@ export class BrowserSession {
   private readonly downloadListeners = new Set<(event: DownloadEvent) => void>();
   private readonly downloads = new Map<string, { name: string; gesture: Promise<boolean> }>();
   private windows = 0;
+  /** The page the browser opened at start, while it is still to be announced. */
+  private awaitingInitial: ((targetId: string) => void) | undefined;
+  /** The session on the start page, opened before the window is asked for. */
+  private initialAttach: Promise<{ sessionId: string }> | undefined;
   /** A window we are creating: the browser announces it before it tells us its id. */
   private creating: Promise<string> | undefined;
 
@@ -98,13 +104,26 @@ export class BrowserSession {
     const cdp = browser.cdp;
     // Each round trip to a browser that is still starting costs; these go out together.
     const downloads = options.stagingFolder ? session.watchDownloads(options.stagingFolder, options.gesture ?? (async () => false)) : Promise.resolve();
-    session.initial = await session.waitForInitialPage();
-    if (session.initial) session.ours.add(session.initial);
+    // The first page the browser announces is the one it opened from its command line: nothing else
+    // can open a page before it. Discovery announces the pages that exist already, so no polling.
+    const initial = new Promise<string | undefined>((resolve) => {
+      session.awaitingInitial = resolve;
+      void browser.exited.then(() => resolve(undefined));
+      setTimeout(() => resolve(undefined), INITIAL_PAGE_LIMIT_MS).unref();
+    });
     cdp.on('Target.targetCreated', (params) => session.onTargetCreated(params.targetInfo as TargetInfo));
     cdp.onClose(() => {
       for (const listener of session.exitListeners) listener();
     });
-    await Promise.all([cdp.send('Target.setDiscoverTargets', { discover: true }), downloads]);
+    const discovering = cdp.send('Target.setDiscoverTargets', { discover: true });
+    session.initial = await initial;
+    session.awaitingInitial = undefined;
+    if (session.initial) {
+      session.ours.add(session.initial);
+      session.initialAttach = cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId: session.initial, flatten: true });
+      session.initialAttach.catch(() => undefined);
+    }
+    await Promise.all([browser.answering, discovering, downloads]);
     return session;
   }
 
@@ -147,18 +166,14 @@ export class BrowserSession {
     await cdp.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: folder, eventsEnabled: true }).catch(() => undefined);
   }
 
-  private async waitForInitialPage(): Promise<string | undefined> {
-    for (let i = 0; i < 500; i++) {
-      const { targetInfos } = await this.browser.cdp.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
-      const page = targetInfos.find((t) => t.type === 'page');
-      if (page) return page.targetId;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    return undefined;
-  }
-
   private onTargetCreated(info: TargetInfo): void {
     if (info.type !== 'page' || this.ours.has(info.targetId)) return;
+    if (this.awaitingInitial) {
+      this.ours.add(info.targetId);
+      this.awaitingInitial(info.targetId);
+      this.awaitingInitial = undefined;
+      return;
+    }
     // Developer tools stay available: this program only runs unpackaged, from its own folder.
     if (info.url.startsWith('devtools://')) return;
     const creating = this.creating;
@@ -180,7 +195,9 @@ export class BrowserSession {
 
   async openWindow(config: WindowConfig, callbacks: WindowCallbacks): Promise<ChromiumWindow> {
     let targetId = this.initial;
+    const attached = this.initialAttach;
     this.initial = undefined;
+    this.initialAttach = undefined;
     if (!targetId) {
       const creating = this.browser.cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true }).then((created) => created.targetId);
       this.creating = creating;
@@ -200,7 +217,7 @@ export class BrowserSession {
         callbacks.onClosed();
       },
     });
-    await window.setup();
+    await window.setup(attached);
     return window;
   }
 
@@ -247,8 +264,9 @@ export class ChromiumWindow implements HostWindow {
     );
   }
 
-  async setup(): Promise<void> {
-    const { sessionId } = await this.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId: this.targetId, flatten: true });
+  /** `attached`: a session on the target opened earlier, while the host was still getting ready. */
+  async setup(attached?: Promise<{ sessionId: string }>): Promise<void> {
+    const { sessionId } = await (attached ?? this.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId: this.targetId, flatten: true }));
     this.sessionId = sessionId;
     this.unsubscribe.push(
       this.cdp.on('Target.targetDestroyed', (params) => {
