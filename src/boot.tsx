@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import './styles/base.css';
 
 /** Draws the interface over the start skeleton; the stored values are already in the mirror. */
 export function mount(container: HTMLElement): void {

@@ -1,5 +1,3 @@
-import './styles/base.css';
-import './styles/skeleton.css';
 import { loadStore } from './store';
 
 export const START_FAILED = 'The interface could not be loaded. Close the program and start it again.';
