@@ -1,22 +1,29 @@
 // Start-up: a bare `chromium --app` window against the program, each from its start to the first
-// contentful paint of its page, with warm profiles, alternating in one run. The program is the built
-// host under plain Node, as `npm start` runs it.
+// contentful paint of its page, with warm profiles, alternating in one run. The program runs as
+// `npm start` runs it (the built host under plain Node) and, when it is installed, as its launcher.
+//
+// Every browser is started through one small wrapper that adds a DevTools port on 127.0.0.1, the
+// bare one included: the program's own entry honours no test-only variable, but it does start the
+// browser named in QUORVANE_BROWSER, so the paint is read the same way for all of them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { hostEnvironment, makeFolders, removeFolders } from '../desktop/testing/hostHarness';
 import { INTERFACE_ORIGIN } from '../desktop/server/interfaceServer';
 import { CdpConnection } from '../desktop/window/cdp';
 import { browserArguments, findBrowser } from '../desktop/window/browserProcess';
 import { connectWebSocket } from '../desktop/testing/wsTransport';
+import { median } from './benchKit';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const RUNS = 5;
+const RUNS = 7;
+const GOAL = 1.5;
+const LAUNCHER = '/usr/bin/ovel-os';
+const PORT_VARIABLE = 'STARTUP_BENCH_DEBUG_PORT';
 /** How long the page itself took, from its navigation to its paint (the rest is start-up before it). */
 let lastPage = 0;
-const GOAL = 1.5;
 
 function freePort(): Promise<number> {
   return new Promise((done, reject) => {
@@ -30,40 +37,49 @@ function freePort(): Promise<number> {
   });
 }
 
+function browserWrapper(folder: string, executable: string): string {
+  const file = join(folder, 'browser-with-port');
+  writeFileSync(file, `#!/bin/sh\nexec ${JSON.stringify(executable)} "$@" "--remote-debugging-port=$${PORT_VARIABLE}" --remote-debugging-address=127.0.0.1\n`);
+  chmodSync(file, 0o755);
+  return file;
+}
+
 async function endpoint(port: number, child: ChildProcess): Promise<string> {
-  for (let i = 0; i < 600; i++) {
+  for (let i = 0; i < 1000; i++) {
     if (child.exitCode !== null) throw new Error('The process ended before its window opened.');
     try {
       const response = await fetch(`http://127.0.0.1:${port}/json/version`);
       if (response.ok) return ((await response.json()) as { webSocketDebuggerUrl: string }).webSocketDebuggerUrl;
     } catch {}
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 5));
   }
   throw new Error('No debugging endpoint.');
 }
 
-/** The wall-clock time of the first contentful paint of the page whose address passes `wanted`. */
-async function firstPaint(port: number, child: ChildProcess, wanted: (url: string) => boolean): Promise<number> {
+/**
+ * The wall-clock time of the first contentful paint of the document `isPage` accepts (evaluated in
+ * the page): for the program its interface itself, never the start page the window opens on.
+ */
+async function firstPaint(port: number, child: ChildProcess, isPage: string): Promise<number> {
   const cdp = new CdpConnection(await connectWebSocket(await endpoint(port, child)));
+  const expression = `(() => { if (!(${isPage})) return 0; const p = performance.getEntriesByName('first-contentful-paint')[0]; return p ? [performance.timeOrigin, p.startTime] : 0; })()`;
   try {
     for (let i = 0; i < 1500; i++) {
-      const { targetInfos } = await cdp.send<{ targetInfos: { targetId: string; type: string; url: string }[] }>('Target.getTargets');
-      const page = targetInfos.find((t) => t.type === 'page' && wanted(t.url));
+      const { targetInfos } = await cdp.send<{ targetInfos: { targetId: string; type: string }[] }>('Target.getTargets');
+      const page = targetInfos.find((t) => t.type === 'page');
       if (page) {
         const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
-        for (let j = 0; j < 1500; j++) {
-          const { result } = await cdp
-            .send<{ result: { value?: number[] | 0 } }>('Runtime.evaluate', { expression: `(() => { const p = performance.getEntriesByName('first-contentful-paint')[0]; return p ? [performance.timeOrigin, p.startTime] : 0; })()`, returnByValue: true }, sessionId)
-            .catch(() => ({ result: { value: 0 as const } }));
+        for (let j = 0; j < 3000; j++) {
+          const { result } = await cdp.send<{ result: { value?: number[] | 0 } }>('Runtime.evaluate', { expression, returnByValue: true }, sessionId).catch(() => ({ result: { value: 0 as const } }));
           const value = result.value;
           if (Array.isArray(value)) {
             lastPage = value[1];
             return value[0] + value[1];
           }
-          await new Promise((r) => setTimeout(r, 10));
+          await new Promise((r) => setTimeout(r, 5));
         }
       }
-      await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => setTimeout(r, 5));
     }
     throw new Error('The page never painted.');
   } finally {
@@ -77,42 +93,38 @@ function ended(child: ChildProcess): Promise<void> {
 
 const BARE_PAGE = 'data:text/html;charset=utf-8,' + encodeURIComponent('<!doctype html><html style="background:#17150f;color:#eee"><body>QUORVANE</body></html>');
 
-async function bareWindow(executable: string, profile: string): Promise<number> {
+async function bareWindow(wrapper: string, profile: string): Promise<number> {
   const port = await freePort();
   const isRoot = process.getuid?.() === 0;
-  const args = browserArguments({ executable, profileDir: profile, width: 1180, height: 800, kiosk: false, className: 'bare', hostResolverRule: 'MAP nothing.invalid 127.0.0.1:9', initialUrl: BARE_PAGE, platform: 'linux', debugPort: port }, isRoot).filter(
+  const args = browserArguments({ executable: wrapper, profileDir: profile, width: 1180, height: 800, kiosk: false, className: 'bare', hostResolverRule: 'MAP nothing.invalid 127.0.0.1:9', initialUrl: BARE_PAGE, platform: 'linux' }, isRoot).filter(
     (arg) => arg !== '--remote-debugging-pipe',
   );
   const start = Date.now();
-  const child = spawn(executable, args, { stdio: 'ignore' });
+  const child = spawn(wrapper, args, { stdio: 'ignore', env: { ...process.env, [PORT_VARIABLE]: String(port) } });
   try {
-    return (await firstPaint(port, child, (url) => url.startsWith('data:'))) - start;
+    return (await firstPaint(port, child, `location.protocol === 'data:'`)) - start;
   } finally {
     child.kill('SIGTERM');
     await ended(child);
   }
 }
 
-async function program(folders: ReturnType<typeof makeFolders>, throughLoader = false): Promise<number> {
+/** One start of the program by `command`, in its own folders, to the first paint of its interface. */
+async function program(command: string[], wrapper: string, folders: ReturnType<typeof makeFolders>): Promise<number> {
   const port = await freePort();
-  const env = hostEnvironment({ product: '', env: { OVEL_PRODUCT: '' } }, folders, port);
+  const env = { ...hostEnvironment({ product: '', env: { OVEL_PRODUCT: '' } }, folders, port), QUORVANE_BROWSER: wrapper, [PORT_VARIABLE]: String(port) };
   const start = Date.now();
-  // The way the program started before it was built: the sources through a TypeScript loader.
-  // The test entry: the program itself, plus the test-only DevTools port the benchmark reads the paint through.
-  const args = throughLoader ? ['--import', 'tsx', join(ROOT, 'desktop', 'testing', 'testMain.ts')] : [join(ROOT, 'build', 'desktop', 'testMain.js')];
-  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: 'ignore' });
+  const child = spawn(command[0], command.slice(1), { cwd: ROOT, env, stdio: 'ignore' });
   try {
-    return (await firstPaint(port, child, (url) => url.startsWith(INTERFACE_ORIGIN))) - start;
+    return (await firstPaint(port, child, `location.origin === ${JSON.stringify(INTERFACE_ORIGIN)} && location.pathname === '/'`)) - start;
   } finally {
     child.kill('SIGTERM');
     await ended(child);
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const load = () => loadavg().map((v) => v.toFixed(2)).join(' ');
+const figures = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
 
 async function main(): Promise<void> {
   const executable = findBrowser(process.env);
@@ -123,30 +135,43 @@ async function main(): Promise<void> {
   const base = mkdtempSync(join(tmpdir(), 'quorvane-startup-'));
   const profile = join(base, 'bare-profile');
   mkdirSync(profile);
-  const folders = makeFolders(join(base, 'program'));
+  const wrapper = browserWrapper(base, executable);
+  const installed = existsSync(LAUNCHER);
+  const starts = [
+    { label: 'npm start (built host, plain Node)', command: [process.execPath, join(ROOT, 'build', 'desktop', 'main.js')], folders: makeFolders(join(base, 'built')), goal: true },
+    ...(installed ? [{ label: `installed launcher ${LAUNCHER}`, command: [LAUNCHER], folders: makeFolders(join(base, 'installed')), goal: true }] : []),
+    { label: 'for comparison, the sources through tsx', command: [process.execPath, '--import', 'tsx', join(ROOT, 'desktop', 'main.ts')], folders: makeFolders(join(base, 'sources')), goal: false },
+  ];
+  const loadBefore = load();
   try {
-    // One untimed start each, so both profiles are warm.
-    await bareWindow(executable, profile);
-    await program(folders);
+    // One untimed start each, so every profile is warm.
+    await bareWindow(wrapper, profile);
+    for (const start of starts) await program(start.command, wrapper, start.folders);
     const bare: number[] = [];
-    const ours: number[] = [];
-    const ourPage: number[] = [];
-    const loader: number[] = [];
+    const times = starts.map(() => [] as number[]);
+    const pages = starts.map(() => [] as number[]);
     for (let i = 0; i < RUNS; i++) {
-      bare.push(await bareWindow(executable, profile));
-      ours.push(await program(folders));
-      ourPage.push(lastPage);
-      loader.push(await program(folders, true));
+      bare.push(await bareWindow(wrapper, profile));
+      for (const [n, start] of starts.entries()) {
+        times[n].push(await program(start.command, wrapper, start.folders));
+        pages[n].push(lastPage);
+      }
     }
-    const ratio = median(ours) / median(bare);
-    console.log(`startup: start to first contentful paint, warm profiles, median of ${RUNS}, alternating in one run`);
-    console.log(`  bare chromium --app window        ${median(bare).toFixed(0)} ms   (${bare.map((v) => v.toFixed(0)).join(', ')})`);
-    console.log(`  the program (built host, plain Node) ${median(ours).toFixed(0)} ms   (${ours.map((v) => v.toFixed(0)).join(', ')})`);
-    console.log(`    of which the interface page, navigation to paint ${median(ourPage).toFixed(0)} ms`);
-    console.log(`  for comparison, the sources through tsx  ${median(loader).toFixed(0)} ms   (${(median(loader) / median(bare)).toFixed(2)} ×)`);
-    console.log(`  ratio ${ratio.toFixed(2)} ×, goal ≤ ${GOAL} ×: ${ratio <= GOAL ? 'met' : 'NOT met'}`);
+    const bareMedian = median(bare);
+    console.log(`startup: start to first contentful paint, warm profiles, median of ${RUNS}, alternating in one run (load average ${loadBefore} before, ${load()} after)`);
+    console.log(`  bare chromium --app window  ${bareMedian.toFixed(0)} ms   (${figures(bare)})`);
+    let ok = true;
+    for (const [n, start] of starts.entries()) {
+      const ratio = median(times[n]) / bareMedian;
+      const verdict = start.goal ? `(goal ≤ ${GOAL} ×) ${ratio <= GOAL ? 'ok' : 'OVER GOAL'}` : '';
+      if (start.goal && ratio > GOAL) ok = false;
+      console.log(`  ${start.label}  ${median(times[n]).toFixed(0)} ms   (${figures(times[n])})  ratio ${ratio.toFixed(2)} × ${verdict}`);
+      console.log(`    of which the interface page, its navigation to its paint  ${median(pages[n]).toFixed(0)} ms`);
+    }
+    if (!installed) console.log(`  installed launcher ${LAUNCHER}  not installed`);
+    if (!ok) process.exitCode = 1;
   } finally {
-    removeFolders(folders);
+    for (const start of starts) removeFolders(start.folders);
     rmSync(base, { recursive: true, force: true });
   }
 }

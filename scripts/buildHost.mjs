@@ -1,6 +1,6 @@
 // Builds the native host once into plain JavaScript (build/desktop/), so `npm start` runs it with
 // plain Node instead of compiling TypeScript on every start. Rebuilt only when a source is newer.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The mining service is loaded on demand and its hash worker runs in a thread of its own:
@@ -37,6 +37,8 @@ export function hostBuildIsFresh(root) {
 export async function buildHost(root) {
   if (hostBuildIsFresh(root)) return hostEntry(root);
   const { build } = await import('esbuild');
+  // Chunk names change with their content: a folder holding only this build's files can be copied whole.
+  rmSync(join(root, 'build', 'desktop'), { recursive: true, force: true });
   await build({
     absWorkingDir: root,
     entryPoints: ENTRIES,
