@@ -1,15 +1,18 @@
-import { useCallback, useMemo, useState } from 'react';
-import { NativeChrome, Notice, StatusToast, downloadBytes, downloadJson, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { NativeChrome, Notice, StatusToast, downloadBytes, downloadJson, readDocument, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import {
   ALL_ISLANDS,
   ALL_TRADITIONS,
   ENTRIES,
+  ENTRY_NOTICE,
   EVERY_HAZARD,
   HAZARDS,
   ISLANDS,
   NOTES_FILE,
   NO_FILTERS,
   READING_LIST_FILE,
+  TABLE_LABEL,
+  firstCommonName,
   countSentence,
   emptyLibrary,
   fieldNotesExport,
@@ -24,6 +27,8 @@ import {
 } from './selvaraModel';
 import { useConfirm } from '../../components/ConfirmDialog';
 import { Icon } from '../../components/Icon';
+import { MAX_NOTES_BYTES, NOTES_SCHEMA, NOTES_TOO_LARGE, NOTES_UNREADABLE, NOTES_WRONG_KIND, importedSentence, mergeNotes, readFieldNotes, replaceQuestion, undoNotesImport } from './selvaraNotesImport';
+import type { FieldNote } from './selvaraModel';
 import { ResultList } from './SelvaraResults';
 import './SelvaraApp.css';
 
@@ -41,6 +46,9 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
   const { confirm, dialog } = useConfirm();
   // The note cleared last, so a cleared note is one press from coming back.
   const [cleared, setCleared] = useState<{ id: string; text: string } | null>(null);
+  // What the last import changed, so it is one press from undone.
+  const [lastImport, setLastImport] = useState<Record<string, FieldNote | null> | null>(null);
+  const notesPicker = useRef<HTMLInputElement>(null);
 
   const results = useMemo(() => filterEntries(ENTRIES, filters, library.saved), [filters, library.saved]);
   const savedSet = useMemo(() => new Set(library.saved), [library.saved]);
@@ -65,19 +73,69 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
     notify(countSentence(savedCount, 'saved reference'));
   };
 
+  const importNotes = async (input: HTMLInputElement) => {
+    const read = await readDocument(input, {
+      schema: NOTES_SCHEMA,
+      maxBytes: MAX_NOTES_BYTES,
+      tooLarge: NOTES_TOO_LARGE,
+      restore: (raw) => readFieldNotes(raw, ENTRIES, new Date()),
+      refusal: (reason) => (reason === 'schema' ? NOTES_WRONG_KIND : NOTES_UNREADABLE),
+    });
+    if (!read.ok) {
+      notify(read.message);
+      return;
+    }
+    const merge = mergeNotes(library, read.value);
+    if (merge.replaced.length > 0) {
+      const name = (id: string) => {
+        const found = ENTRIES.find((e) => e.id === id);
+        return found ? firstCommonName(found) : id;
+      };
+      const yes = await confirm({ title: 'Import field notes', question: replaceQuestion(merge, name), confirmLabel: 'Replace notes', danger: true });
+      if (!yes) {
+        notify('Import cancelled; your field notes are unchanged.');
+        return;
+      }
+    }
+    if (Object.keys(merge.before).length > 0) {
+      // Merged into the newest library, so an edit made while the question was open is kept.
+      setLibrary((current) => mergeNotes(current, read.value).library);
+      setLastImport(merge.before);
+    }
+    notify(importedSentence(merge, read.value.skipped));
+  };
+  const undoImport = () => {
+    if (!lastImport) return;
+    setLibrary((l) => undoNotesImport(l, lastImport));
+    setLastImport(null);
+    notify('Import undone; your earlier field notes are back.');
+  };
+
   return (
     <NativeChrome
       product={product}
       title="Selvara"
       mark="SV"
       subtitle="Greater Antilles / ethnobotanical field reference"
-      status={`${ENTRIES.length} source entries · ${savedCount} saved · cultural reference, not personalized medical advice`}
+      status={`${ENTRIES.length} entries · ${savedCount} saved · cultural reference, not personalized medical advice`}
       exitApp={exitApp}
       className="selvara"
       actions={
         <>
           <button type="button" className="btn" onClick={exportReadingList}>Reading list</button>
           <button type="button" className="btn" onClick={exportNotes}>Field notes</button>
+          <button type="button" className="btn" onClick={() => notesPicker.current?.click()}>Import notes</button>
+          {lastImport ? <button type="button" className="btn" onClick={undoImport}>Undo import</button> : null}
+          <input
+            ref={notesPicker}
+            type="file"
+            accept=".json,application/json"
+            className="visually-hidden"
+            tabIndex={-1}
+            aria-hidden="true"
+            data-testid="selvara-notes-file"
+            onChange={(event) => void importNotes(event.currentTarget)}
+          />
         </>
       }
     >
@@ -115,7 +173,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
           </div>
           <p className="selvara-count">
             <span>{results.length} of {ENTRIES.length} entries</span>
-            <span className="selvara-complete">SOURCE COMPLETE</span>
+            <span className="selvara-label">{TABLE_LABEL}</span>
           </p>
           {results.length === 0 ? (
             <div className="selvara-empty">
@@ -195,7 +253,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
                   ['NAMES ACROSS THE ISLANDS', entry.vernacular],
                   ['PARTS DESCRIBED', entry.parts],
                   ['TRADITIONAL PREPARATIONS', entry.preparation],
-                  ['DOCUMENTED TRADITIONAL USE', entry.use],
+                  ['REPORTED HOUSEHOLD USE', entry.use],
                   ['SPIRITUAL / HOUSEHOLD CONTEXT', entry.spiritual],
                 ] as const).map(([heading, text]) => (
                   <section key={heading}>
@@ -204,13 +262,11 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
                   </section>
                 ))}
                 <section className="selvara-cautions">
-                  <h3>Cautions carried with the source</h3>
+                  <h3>Cautions</h3>
                   <p>{entry.cautions}</p>
                   {entry.diy === 'Do not DIY' ? <p className="selvara-prohibition">DO NOT ATTEMPT PREPARATION OR SELF-TREATMENT.</p> : null}
                 </section>
-                <Notice tone="warning">
-                  Traditional use documents cultural practice; it does not establish effectiveness or safety. Plant names can vary, interactions can be serious, and historical preparation is not an instruction. Consult a qualified clinician for personal health decisions.
-                </Notice>
+                <Notice tone="warning">{ENTRY_NOTICE}</Notice>
               </div>
             ) : (
               <div className="selvara-note" role="tabpanel" id="selvara-panel" aria-labelledby="selvara-tab-note">
