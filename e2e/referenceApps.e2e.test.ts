@@ -192,18 +192,22 @@ describe('Selvara', () => {
       await choose(page, 'Ricinus communis');
       const band = page.locator('.selvara-band');
       expect(await band.locator('strong').innerText()).toBe('HIGH HAZARD · Do not DIY');
-      expect(await band.locator('p').innerText()).toBe('Castor seeds are deadly if chewed or swallowed; keep them away from children.');
+      expect(await band.locator('p').allInnerTexts()).toEqual([
+        'Castor seeds are deadly if chewed or swallowed; keep them away from children.',
+        'If someone may have swallowed or chewed a poisonous plant, call your local poison centre or emergency number at once, even if they seem well.',
+      ]);
       expect(await band.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(234, 208, 188)');
       const cautions = page.locator('.selvara-cautions');
       expect(await cautions.locator('h3').innerText()).toBe('Cautions');
       expect(await cautions.innerText()).toContain('call a poison centre or emergency services at once, even if the person seems well: symptoms can take hours to appear.');
       expect(await page.locator('.selvara-reference .native-notice').innerText()).toContain('call your local poison centre or emergency number at once');
-      expect(await page.locator('.selvara-count').innerText()).not.toContain('SOURCE COMPLETE');
+      expect(await page.locator('.selvara-label').innerText()).toBe('REPORTED PRACTICE');
       expect(await cautions.innerText()).toContain('ricin');
       expect(await cautions.locator('.selvara-prohibition').innerText()).toBe('DO NOT ATTEMPT PREPARATION OR SELF-TREATMENT.');
 
       await choose(page, 'Moringa oleifera');
       expect(await band.locator('strong').innerText()).toBe('MODERATE HAZARD · READ CAUTIONS');
+      expect(await band.locator('.selvara-band-action').count()).toBe(0);
       expect(await band.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(228, 210, 167)');
       expect(await page.locator('.selvara-prohibition').count()).toBe(0);
 

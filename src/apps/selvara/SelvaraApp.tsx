@@ -211,6 +211,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
                 <div>
                   <strong>{band.heading}</strong>
                   <p>{band.text}</p>
+                  {band.action ? <p className="selvara-band-action">{band.action}</p> : null}
                 </div>
               </div>
             ) : null}

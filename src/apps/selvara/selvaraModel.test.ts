@@ -85,8 +85,8 @@ describe('the warning band', () => {
     ['None', '—', '—', null],
     ['Moderate', '—', 'Take care.', { heading: 'MODERATE HAZARD · READ CAUTIONS', text: 'Take care.', tone: 'sand' }],
     ['Low', 'Use with caution', '—', { heading: 'LOW HAZARD · Use with caution', text: 'Cautions text', tone: 'sand' }],
-    ['High', 'Do not DIY', 'Deadly.', { heading: 'HIGH HAZARD · Do not DIY', text: 'Deadly.', tone: 'rose' }],
-    ['severe', '—', 'Odd.', { heading: 'HIGH HAZARD · READ CAUTIONS', text: 'Odd.', tone: 'rose' }],
+    ['High', 'Do not DIY', 'Deadly.', { heading: 'HIGH HAZARD · Do not DIY', text: 'Deadly.', tone: 'rose', action: EMERGENCY_LINE }],
+    ['severe', '—', 'Odd.', { heading: 'HIGH HAZARD · READ CAUTIONS', text: 'Odd.', tone: 'rose', action: EMERGENCY_LINE }],
   ])('for hazard %s with %s', (hazard, diy, warning, band) => {
     expect(warningBand(entry({ hazard, diy, warning, cautions: 'Cautions text' }))).toEqual(band);
   });

@@ -87,7 +87,7 @@ export function filterEntries(entries: readonly SelvaraEntry[], filters: Filters
 }
 
 /** Beside the count: the rows record reported household practice, and cite no sources. */
-export const TABLE_LABEL = 'HOUSEHOLD PRACTICE · NOT CITED';
+export const TABLE_LABEL = 'REPORTED PRACTICE';
 
 export const EMERGENCY_LINE = 'If someone may have swallowed or chewed a poisonous plant, call your local poison centre or emergency number at once, even if they seem well.';
 
@@ -119,6 +119,8 @@ export interface WarningBand {
   heading: string;
   text: string;
   tone: BandTone;
+  /** For the gravest entries the band itself says what to do in an emergency. */
+  action?: string;
 }
 
 /**
@@ -133,6 +135,7 @@ export function warningBand(entry: SelvaraEntry): WarningBand | null {
     heading: `${level.toUpperCase()} HAZARD · ${entry.diy !== '—' && entry.diy !== '' ? entry.diy : 'READ CAUTIONS'}`,
     text: entry.warning !== '—' && entry.warning !== '' ? entry.warning : entry.cautions,
     tone: level === 'High' ? 'rose' : 'sand',
+    ...(level === 'High' ? { action: EMERGENCY_LINE } : {}),
   };
 }
 
