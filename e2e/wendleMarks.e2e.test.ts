@@ -86,18 +86,27 @@ describe('editing marks', () => {
     await page.getByRole('dialog', { name: 'Delete this mark' }).getByRole('button', { name: 'Delete mark' }).click();
     await soon(() => memoryCount(page)).toBe('Memory\n1');
     expect(await markList(page).getByText('Deleted “Pier”.').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Restore');
     await view(page, 'Eye');
     expect(await page.getByRole('button', { name: 'Pier · private' }).count()).toBe(0);
     await view(page, 'Saved');
     expect((await ledger(page))[0]).toBe('Private mark “Pier” deleted locally. No network request.');
 
+    // A second deletion keeps the first one's way back; Restore takes them back latest first.
     await view(page, 'Memory');
+    await markList(page).getByRole('button', { name: 'Delete “Quay”' }).click();
+    await page.getByRole('dialog', { name: 'Delete this mark' }).getByRole('button', { name: 'Delete mark' }).click();
+    await soon(() => memoryCount(page)).toBe('Memory\n0');
+    expect(await markList(page).getByText('Deleted “Quay” and 1 earlier mark.').count()).toBe(1);
+    await markList(page).getByRole('button', { name: 'Restore' }).click();
+    await soon(() => memoryCount(page)).toBe('Memory\n1');
     await markList(page).getByRole('button', { name: 'Restore' }).click();
     await soon(() => memoryCount(page)).toBe('Memory\n2');
     expect(await markList(page).locator('.wendle-mark-title').allInnerTexts()).toEqual(['Pier', 'Quay']);
     expect(await markList(page).getByRole('button', { name: 'Restore' }).count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Edit “Pier”');
     await view(page, 'Saved');
-    expect((await ledger(page))[0]).toBe('Private mark “Pier” restored locally. No network request.');
+    expect((await ledger(page)).slice(0, 2)).toEqual(['Private mark “Pier” restored locally. No network request.', 'Private mark “Quay” restored locally. No network request.']);
     await context.close();
   });
 });

@@ -160,7 +160,7 @@ export async function fetchSignalDocument(address: unknown, options: SignalFetch
   };
   const explain = async (error: unknown): Promise<never> => {
     if (!options.probeRefusedAnswer || signal?.aborted || timedOut || error instanceof SignalFetchFailure) return settle(error);
-    let answered = false;
+    let answered: boolean;
     try {
       // The platform insists that a no-cors request follows redirects; nothing of its answer is read.
       const probe = await options.fetch(url.href, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer', signal: controller.signal });

@@ -10,7 +10,8 @@ export const MARKS_PAGE = 50;
 export interface MarkListProps {
   marks: readonly PrivateMark[];
   folders: readonly string[];
-  deleted: DeletedMark | null;
+  /** Marks deleted in this session, the latest last. */
+  deleted: readonly DeletedMark[];
   onGoTo(markId: string): void;
   /** The sentence of a refusal, or null once saved. */
   onEdit(markId: string, form: MarkForm): string | null;
@@ -23,19 +24,26 @@ export const MarkList = memo(function MarkList({ marks, folders, deleted, onGoTo
   const [editing, setEditing] = useState<string | null>(null);
   const list = useRef<HTMLElement>(null);
   const returnTo = useRef<string | null>(null);
+  const restoreButton = useRef<HTMLButtonElement>(null);
   const pages = Math.max(1, Math.ceil(marks.length / MARKS_PAGE));
   const current = Math.min(page, pages - 1);
   const first = current * MARKS_PAGE;
   const shown = marks.slice(first, first + MARKS_PAGE);
 
-  // Focus goes back to the mark's own Edit button once its form closes.
+  // The deleted mark's button is gone; the way back is where focus lands.
+  const lastDeleted = deleted.at(-1);
+  useEffect(() => {
+    if (lastDeleted) restoreButton.current?.focus();
+  }, [lastDeleted]);
+
+  // Focus goes to a mark's own Edit button once its form closes or it is restored.
   useEffect(() => {
     if (editing !== null || returnTo.current === null) return;
     const id = returnTo.current;
     returnTo.current = null;
     const button = [...(list.current?.querySelectorAll<HTMLButtonElement>('[data-edit-mark]') ?? [])].find((b) => b.dataset.editMark === id);
     button?.focus();
-  }, [editing]);
+  });
 
   const close = (id: string) => {
     returnTo.current = id;
@@ -44,10 +52,20 @@ export const MarkList = memo(function MarkList({ marks, folders, deleted, onGoTo
 
   return (
     <section className="wendle-list" aria-label="Private marks" ref={list}>
-      {deleted ? (
+      {lastDeleted ? (
         <Notice className="wendle-deleted">
-          <span>{`Deleted “${deleted.mark.title}”.`}</span>
-          <button type="button" className="btn btn-ghost" onClick={onRestore}>Restore</button>
+          <span>{deleted.length > 1 ? `Deleted “${lastDeleted.mark.title}” and ${countLabel(deleted.length - 1, 'earlier mark')}.` : `Deleted “${lastDeleted.mark.title}”.`}</span>
+          <button
+            ref={restoreButton}
+            type="button"
+            className="btn btn-ghost"
+            onClick={() => {
+              returnTo.current = lastDeleted.mark.id;
+              onRestore();
+            }}
+          >
+            Restore
+          </button>
         </Notice>
       ) : null}
       {marks.length === 0 ? (

@@ -16,8 +16,8 @@ export interface MemoryViewProps {
   onEdit(markId: string, form: MarkForm): string | null;
   /** Asks first, then deletes. */
   onDelete(markId: string): void;
-  /** The mark deleted last, offered back until the app closes. */
-  deleted: DeletedMark | null;
+  /** Marks deleted in this session, the latest last, offered back until the app closes. */
+  deleted: readonly DeletedMark[];
   onRestore(): void;
 }
 

@@ -4,8 +4,8 @@ import { MARK_MESSAGES, deleteMark, editMark, restoreMark, type DeletedMark } fr
 import type { MarkForm, WendleVault } from './wendleModel';
 
 export interface MarkEditing {
-  /** The mark deleted last in this session, until it is restored or the app closes. */
-  deleted: DeletedMark | null;
+  /** Marks deleted in this session, the latest last; each can be restored until the app closes. */
+  deleted: readonly DeletedMark[];
   /** Saves the edit form; the sentence of a refusal, or null once saved. */
   edit(id: string, form: MarkForm): string | null;
   remove(id: string): void;
@@ -18,7 +18,7 @@ export function useMarkEditing(
   confirm: (request: ConfirmRequest) => Promise<boolean>,
   notify: (message: string) => void,
 ): MarkEditing {
-  const [deleted, setDeleted] = useState<DeletedMark | null>(null);
+  const [deleted, setDeleted] = useState<readonly DeletedMark[]>([]);
   // The answer to a question comes later: it acts on the vault as it is then.
   const latest = useRef(vault);
   useEffect(() => {
@@ -55,21 +55,23 @@ export function useMarkEditing(
       }
       latest.current = result.vault;
       updateVault(result.vault);
-      setDeleted(result.deleted);
+      setDeleted((list) => [...list, result.deleted]);
     });
   }, [confirm, updateVault, notify]);
 
+  // Latest first, so each mark goes back to the place it had when it was deleted.
   const restore = useCallback(() => {
-    if (!deleted) return;
-    const result = restoreMark(latest.current, deleted);
-    setDeleted(null);
+    const last = deleted.at(-1);
+    if (!last) return;
+    setDeleted(deleted.slice(0, -1));
+    const result = restoreMark(latest.current, last);
     if (!result.ok) {
       notify(result.message);
       return;
     }
     latest.current = result.vault;
     updateVault(result.vault);
-    notify(MARK_MESSAGES.restored(deleted.mark.title));
+    notify(MARK_MESSAGES.restored(last.mark.title));
   }, [deleted, updateVault, notify]);
 
   return { deleted, edit, remove, restore };
