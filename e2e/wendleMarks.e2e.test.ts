@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
@@ -17,6 +19,16 @@ const vaultKey = 'ovel8:ovel-os:wendle:vault';
 const seeded = (marks: object[]) => ({ storage: { [vaultKey]: JSON.stringify({ marks, folders: ['Field notes', 'Harbour walks'] }) } });
 const pier = { id: 'mark-pier', title: 'Pier', note: 'Gulls at dawn', lat: 10, lon: 0, year: 1986, folder: 'Field notes' };
 const quay = { id: 'mark-quay', title: 'Quay', note: '', lat: -20, lon: 30, year: 1986, folder: 'Field notes' };
+
+/** Serious or critical WCAG 2 A/AA findings of axe-core on the page as it is. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8') });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
+    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
 
 function markList(page: Page) {
   return page.getByRole('region', { name: 'Private marks' });
@@ -107,6 +119,27 @@ describe('editing marks', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Edit “Pier”');
     await view(page, 'Saved');
     expect((await ledger(page)).slice(0, 2)).toEqual(['Private mark “Pier” restored locally. No network request.', 'Private mark “Quay” restored locally. No network request.']);
+    await context.close();
+  });
+});
+
+describe('the new controls to assistive technology', () => {
+  it('an open edit form, a refusal and the Restore notice have no serious axe finding', async () => {
+    const { context, page } = await openWendle(browser, seeded([pier, quay]));
+    await view(page, 'Memory');
+    await markList(page).getByRole('button', { name: 'Delete “Quay”' }).click();
+    await page.getByRole('dialog', { name: 'Delete this mark' }).getByRole('button', { name: 'Delete mark' }).click();
+    await markList(page).getByRole('button', { name: 'Edit “Pier”' }).click();
+    await page.getByLabel('Edited mark title').fill('');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await page.getByRole('alert').waitFor();
+    expect(await seriousFindings(page)).toEqual([]);
+    await view(page, 'Watchers');
+    await page.getByLabel('Watcher term').fill('station');
+    await page.getByLabel('Watcher end year').fill('1900');
+    await page.getByRole('button', { name: 'Add watcher' }).click();
+    await page.getByRole('alert').waitFor();
+    expect(await seriousFindings(page)).toEqual([]);
     await context.close();
   });
 });
