@@ -167,6 +167,7 @@ describe('the content a reader can rely on', () => {
     ['Aloe vera', 'warning', /liver/],
     ['Momordica charantia', 'warning', /children.*pregnancy/],
     ['Momordica charantia', 'cautions', /reported\) low/, false],
+    ['Momordica charantia', 'diy', /Use with caution/, false],
     ['Momordica charantia', 'cautions', /seizures and coma have been reported in children given the tea/],
     ['Justicia pectoralis', 'cautions', /Coumarin itself does not thin the blood/],
     ['Justicia pectoralis', 'cautions', /theoretical and comes from dicoumarol/],
