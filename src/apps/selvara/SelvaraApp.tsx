@@ -74,6 +74,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
   };
 
   const importNotes = async (input: HTMLInputElement) => {
+    if (!input.files?.[0]) return;
     const read = await readDocument(input, {
       schema: NOTES_SCHEMA,
       maxBytes: MAX_NOTES_BYTES,
