@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { NativeChrome, Notice, StatusToast, downloadBytes, downloadJson, readDocument, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
+import { useCallback, useMemo, useState } from 'react';
+import { NativeChrome, Notice, StatusToast, downloadBytes, downloadJson, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import {
   ALL_ISLANDS,
   ALL_TRADITIONS,
@@ -12,7 +12,6 @@ import {
   NO_FILTERS,
   READING_LIST_FILE,
   TABLE_LABEL,
-  firstCommonName,
   countSentence,
   emptyLibrary,
   fieldNotesExport,
@@ -27,8 +26,7 @@ import {
 } from './selvaraModel';
 import { useConfirm } from '../../components/ConfirmDialog';
 import { Icon } from '../../components/Icon';
-import { MAX_NOTES_BYTES, NOTES_SCHEMA, NOTES_TOO_LARGE, NOTES_UNREADABLE, NOTES_WRONG_KIND, importedSentence, mergeNotes, readFieldNotes, replaceQuestion, undoNotesImport } from './selvaraNotesImport';
-import type { FieldNote } from './selvaraModel';
+import { NotesImportActions } from './SelvaraImportActions';
 import { ResultList } from './SelvaraResults';
 import './SelvaraApp.css';
 
@@ -46,9 +44,6 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
   const { confirm, dialog } = useConfirm();
   // The note cleared last, so a cleared note is one press from coming back.
   const [cleared, setCleared] = useState<{ id: string; text: string } | null>(null);
-  // What the last import changed, so it is one press from undone.
-  const [lastImport, setLastImport] = useState<Record<string, FieldNote | null> | null>(null);
-  const notesPicker = useRef<HTMLInputElement>(null);
 
   const results = useMemo(() => filterEntries(ENTRIES, filters, library.saved), [filters, library.saved]);
   const savedSet = useMemo(() => new Set(library.saved), [library.saved]);
@@ -73,44 +68,6 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
     notify(countSentence(savedCount, 'saved reference'));
   };
 
-  const importNotes = async (input: HTMLInputElement) => {
-    if (!input.files?.[0]) return;
-    const read = await readDocument(input, {
-      schema: NOTES_SCHEMA,
-      maxBytes: MAX_NOTES_BYTES,
-      tooLarge: NOTES_TOO_LARGE,
-      restore: (raw) => readFieldNotes(raw, ENTRIES, new Date()),
-      refusal: (reason) => (reason === 'schema' ? NOTES_WRONG_KIND : NOTES_UNREADABLE),
-    });
-    if (!read.ok) {
-      notify(read.message);
-      return;
-    }
-    const merge = mergeNotes(library, read.value);
-    if (merge.replaced.length > 0) {
-      const name = (id: string) => {
-        const found = ENTRIES.find((e) => e.id === id);
-        return found ? firstCommonName(found) : id;
-      };
-      const yes = await confirm({ title: 'Import field notes', question: replaceQuestion(merge, name), confirmLabel: 'Replace notes', danger: true });
-      if (!yes) {
-        notify('Import cancelled; your field notes are unchanged.');
-        return;
-      }
-    }
-    if (Object.keys(merge.before).length > 0) {
-      // Merged into the newest library, so an edit made while the question was open is kept.
-      setLibrary((current) => mergeNotes(current, read.value).library);
-      setLastImport(merge.before);
-    }
-    notify(importedSentence(merge, read.value.skipped));
-  };
-  const undoImport = () => {
-    if (!lastImport) return;
-    setLibrary((l) => undoNotesImport(l, lastImport));
-    setLastImport(null);
-    notify('Import undone; your earlier field notes are back.');
-  };
 
   return (
     <NativeChrome
@@ -125,18 +82,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
         <>
           <button type="button" className="btn" onClick={exportReadingList}>Reading list</button>
           <button type="button" className="btn" onClick={exportNotes}>Field notes</button>
-          <button type="button" className="btn" onClick={() => notesPicker.current?.click()}>Import notes</button>
-          {lastImport ? <button type="button" className="btn" onClick={undoImport}>Undo import</button> : null}
-          <input
-            ref={notesPicker}
-            type="file"
-            accept=".json,application/json"
-            className="visually-hidden"
-            tabIndex={-1}
-            aria-hidden="true"
-            data-testid="selvara-notes-file"
-            onChange={(event) => void importNotes(event.currentTarget)}
-          />
+          <NotesImportActions library={library} setLibrary={setLibrary} confirm={confirm} notify={notify} />
         </>
       }
     >
