@@ -69,6 +69,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
       startTitle: startup.productName,
       launchName: windowClass.toLowerCase(),
       icon: () => productIconPng(markFor(startup.product?.id)),
+      holdEntry: true,
     });
     const className = windowClass;
     const launching = launchBrowser({
@@ -135,6 +136,8 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
             allowedOrigin: dev ? dev.origin : server.origin,
             className,
             platform,
+            // With a development server the window goes there instead; the held page is never sent.
+            heldEntry: dev ? undefined : { launchUrl: server.launchUrl, open: () => server.openEntry() },
             scripts: ({ binding, deliver, notice, exports: exportsFn }) => ({
               world:
                 downloadNoticeSource({ binding, notice, stayMs: NOTICE_STAY_MS }) +

@@ -94,6 +94,29 @@ describe('the window\'s first page', () => {
   });
 });
 
+describe('a window that opens on the interface itself', () => {
+  it('is forwarded to the interface, whose page waits for the host while its files do not', async () => {
+    const own = await InterfaceServer.start({ distDir: join(dir, 'dist'), launchName: 'ovel-os-rira', holdEntry: true });
+    try {
+      const launch = await loopbackRequest(own.port, '/', { host: 'ovel-os-rira' });
+      expect([launch.status, launch.headers.location]).toEqual([302, own.entryUrl]);
+      let settled = false;
+      const pages = Promise.all(['/', '/index.html'].map((url) => loopbackRequest(own.port, url))).finally(() => (settled = true));
+      expect((await loopbackRequest(own.port, '/assets/app.js')).status).toBe(200);
+      expect(settled).toBe(false);
+      own.openEntry();
+      expect((await pages).map((page) => [page.status, page.body.toString().endsWith('<title>t</title>')])).toEqual([
+        [200, true],
+        [200, true],
+      ]);
+      // Once open, it stays open.
+      expect((await loopbackRequest(own.port, '/')).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('moving bytes', () => {
   it('streams a source once at one URL with its length, and ends the pass when the page drops it', async () => {
     const file = join(dir, 'source.bin');

@@ -43,6 +43,11 @@ export interface InterfaceServerOptions {
   icon?: () => Buffer;
   /** Where received parts borrow their buffers (the host's own budget unless a test gives one). */
   budget?: ByteBudget;
+  /**
+   * The window opens on the interface itself, and its page is not sent before `openEntry`: the host
+   * puts its bridge in place first, and the page the browser opened at start is the interface.
+   */
+  holdEntry?: boolean;
   /** Connection limits (tests use short ones). */
   limits?: Partial<ServerLimits>;
   /** Who holds the far end of a connection (the platform's socket table unless a test gives one). */
@@ -69,15 +74,25 @@ interface ServerParts {
   devOrigin?: string;
   launchName?: string;
   drawIcon?: () => Buffer;
+  holdEntry: boolean;
 }
 
 export class InterfaceServer {
   private readonly sockets = new Set<Socket>();
   private iconPng?: Buffer;
+  private entryOpened: (() => void) | undefined;
+  private readonly entryOpen: Promise<void>;
   readonly port: number;
 
   private constructor(private readonly parts: ServerParts) {
     this.port = parts.port;
+    this.entryOpen = parts.holdEntry ? new Promise((resolve) => (this.entryOpened = resolve)) : Promise.resolve();
+  }
+
+  /** Lets the interface's page go out to the window that waits for it (see `holdEntry`). */
+  openEntry(): void {
+    this.entryOpened?.();
+    this.entryOpened = undefined;
   }
 
   private get icon(): Buffer | undefined {
@@ -136,6 +151,7 @@ export class InterfaceServer {
       devOrigin: options.devOrigin,
       launchName: options.launchName?.toLowerCase(),
       drawIcon,
+      holdEntry: options.holdEntry ?? false,
     });
     holder.instance = instance;
     return instance;
@@ -168,9 +184,14 @@ export class InterfaceServer {
     return this.parts.drawIcon ? `${INTERFACE_ORIGIN}${ICON_PATH}` : undefined;
   }
 
-  /** The address the window opens on: the launch name, or the start page itself. */
+  /** Where the window's first page goes: the interface when it is held for the window, else the start page. */
+  private get firstUrl(): string {
+    return this.parts.holdEntry ? this.entryUrl : this.startUrl;
+  }
+
+  /** The address the window opens on: the launch name, which forwards, or the first page itself. */
   get launchUrl(): string {
-    return this.parts.launchName ? `http://${this.parts.launchName}/` : this.startUrl;
+    return this.parts.launchName ? `http://${this.parts.launchName}/` : this.firstUrl;
   }
 
   /** The browser switch value that sends our names to this server, and only in our browser. */
@@ -212,9 +233,9 @@ export class InterfaceServer {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const host = (req.headers.host ?? '').toLowerCase();
     const { launchName } = this.parts;
-    // The launch name forwards its root to the start page and answers nothing else.
+    // The launch name forwards its root to the window's first page and answers nothing else.
     if (launchName && host === launchName) {
-      if (req.method === 'GET' && req.url === '/') res.writeHead(302, { ...SECURITY_HEADERS, location: this.startUrl, 'cache-control': 'no-store' }).end();
+      if (req.method === 'GET' && req.url === '/') res.writeHead(302, { ...SECURITY_HEADERS, location: this.firstUrl, 'cache-control': 'no-store' }).end();
       else res.writeHead(404, SECURITY_HEADERS).end();
       return;
     }
@@ -230,6 +251,7 @@ export class InterfaceServer {
       return;
     }
     if (url.pathname === START_PATH) return this.parts.files.serveStartPage(req, res);
+    if (url.pathname === '/' || url.pathname === '/index.html') await this.entryOpen;
     const icon = url.pathname === ICON_PATH ? this.icon : undefined;
     if (icon) {
       res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'image/png', 'content-length': String(icon.length), 'cache-control': 'no-cache' });

@@ -30,6 +30,12 @@ export interface WindowConfig {
   scripts(names: { binding: string; deliver: string; notice: string; exports: string }): { world: string; page: string };
   className: string;
   platform: NodeJS.Platform;
+  /**
+   * The page the browser opened at start is already on its way to `entryUrl` (from `launchUrl`), and
+   * the server holds it back until `open`: the first window opens it once its bridge is in place
+   * instead of navigating, which saves the start-up a page load.
+   */
+  heldEntry?: { launchUrl: string; open(): void };
 }
 
 /** The bridge world of one loaded page; answers go back to exactly that page. */
@@ -217,7 +223,7 @@ export class BrowserSession {
         callbacks.onClosed();
       },
     });
-    await window.setup(attached);
+    await window.setup(attached, attached !== undefined);
     return window;
   }
 
@@ -232,7 +238,10 @@ export class ChromiumWindow implements HostWindow {
   private destroyed = false;
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly unsubscribe: (() => void)[] = [];
-  private allowedNavigation: string | undefined;
+  /** Navigations of our own that may start, each once. */
+  private allowedNavigations: string[] = [];
+  /** The first page, held by the server, has not reached the interface yet. */
+  private awaitingHeldEntry = false;
   private currentUrl = '';
   private historyReset = false;
   private readonly binding = `quorvaneHost_${randomBytes(8).toString('hex')}`;
@@ -264,8 +273,11 @@ export class ChromiumWindow implements HostWindow {
     );
   }
 
-  /** `attached`: a session on the target opened earlier, while the host was still getting ready. */
-  async setup(attached?: Promise<{ sessionId: string }>): Promise<void> {
+  /**
+   * `attached`: a session on the target opened earlier, while the host was still getting ready;
+   * `initial`: the target is the page the browser opened at start.
+   */
+  async setup(attached?: Promise<{ sessionId: string }>, initial = false): Promise<void> {
     const { sessionId } = await (attached ?? this.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId: this.targetId, flatten: true }));
     this.sessionId = sessionId;
     this.unsubscribe.push(
@@ -309,7 +321,8 @@ export class ChromiumWindow implements HostWindow {
       this.send('Page.addScriptToEvaluateOnNewDocument', { source: scripts.page }),
     ]);
     // The interface starts loading at once; the window is placed while it loads.
-    const loading = this.load();
+    const held = initial ? this.config.heldEntry : undefined;
+    const loading = held ? this.openHeldEntry(held) : this.load();
     const { windowId } = await this.cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.targetId });
     this.windowId = windowId;
     // The browser may remember an old placement of app windows; the size table decides.
@@ -318,8 +331,19 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async load(): Promise<void> {
-    this.allowedNavigation = this.config.entryUrl;
+    this.awaitingHeldEntry = false;
+    this.allowedNavigations = [this.config.entryUrl];
     await this.send('Page.navigate', { url: this.config.entryUrl });
+  }
+
+  private async openHeldEntry(held: { launchUrl: string; open(): void }): Promise<void> {
+    this.awaitingHeldEntry = true;
+    this.allowedNavigations = [held.launchUrl, this.config.entryUrl];
+    held.open();
+    // A first page that failed before we were attached (an error page) is replaced by a load of our own.
+    const { frameTree } = await this.send<{ frameTree: { frame: { url: string } } }>('Page.getFrameTree');
+    const url = frameTree.frame.url;
+    if (this.awaitingHeldEntry && url !== 'about:blank' && originOf(url) !== this.config.allowedOrigin) await this.load();
   }
 
   private isBridgeContext(context: ContextInfo | undefined): context is ContextInfo {
@@ -423,8 +447,9 @@ export class ChromiumWindow implements HostWindow {
     if (params.frameId !== this.targetId) return;
     const url = params.url as string;
     const type = params.navigationType as string;
-    if (url === this.allowedNavigation) {
-      this.allowedNavigation = undefined;
+    const allowed = this.allowedNavigations.indexOf(url);
+    if (allowed >= 0) {
+      this.allowedNavigations.splice(allowed, 1);
       return;
     }
     const ours = originOf(url) === this.config.allowedOrigin;
@@ -436,6 +461,7 @@ export class ChromiumWindow implements HostWindow {
     if (frame.parentId || frame.id !== this.targetId) return;
     this.currentUrl = frame.url;
     if (originOf(frame.url) === this.config.allowedOrigin) {
+      if (frame.url === this.config.entryUrl) this.awaitingHeldEntry = false;
       // The start page stays out of the history, so "back" cannot leave the interface.
       if (!this.historyReset && frame.url === this.config.entryUrl) {
         this.historyReset = true;
@@ -443,8 +469,9 @@ export class ChromiumWindow implements HostWindow {
       }
       return;
     }
-    // A navigation that committed before it could be stopped is undone.
-    if (this.historyReset) void this.load().catch(() => undefined);
+    // A navigation that committed before it could be stopped is undone, and so is a first page that
+    // ended anywhere but in the interface.
+    if (this.historyReset || this.awaitingHeldEntry) void this.load().catch(() => undefined);
   }
 
   private async setBounds(bounds: { width?: number; height?: number; windowState?: string }): Promise<void> {
