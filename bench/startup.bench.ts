@@ -58,7 +58,7 @@ async function endpoint(port: number, child: ChildProcess): Promise<string> {
 
 /**
  * The wall-clock time of the first contentful paint of the document `isPage` accepts (evaluated in
- * the page): for the program its interface itself, never the start page the window opens on.
+ * the page): for the program its interface itself, never a page that comes before it.
  */
 async function firstPaint(port: number, child: ChildProcess, isPage: string): Promise<number> {
   const cdp = new CdpConnection(await connectWebSocket(await endpoint(port, child)));

@@ -66,7 +66,6 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
     const server = await InterfaceServer.start({
       distDir: join(ROOT, 'dist'),
       devOrigin: dev?.origin,
-      startTitle: startup.productName,
       launchName: windowClass.toLowerCase(),
       icon: () => productIconPng(markFor(startup.product?.id)),
       holdEntry: true,

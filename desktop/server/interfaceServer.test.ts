@@ -70,44 +70,25 @@ describe('serving the interface', () => {
 });
 
 describe('the window\'s first page', () => {
-  it('forwards the launch name to a start page that preloads the interface and carries the icon', async () => {
-    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><script type="module" crossorigin src="./assets/index-a1.js"></script><link rel="stylesheet" crossorigin href="./assets/index-b2.css"><title>t</title>');
-    const own = await InterfaceServer.start({ distDir: join(dir, 'dist'), startTitle: 'OVEL OS <Rira>', launchName: 'OVEL-OS-Rira', icon: () => Buffer.from('png') });
+  it('is the interface, reached through the launch name; its page waits for the host while its files do not', async () => {
+    const own = await InterfaceServer.start({ distDir: join(dir, 'dist'), launchName: 'OVEL-OS-Rira', icon: () => Buffer.from('png'), holdEntry: true });
     try {
       expect(own.launchUrl).toBe('http://ovel-os-rira/');
       expect(own.hostResolverRule).toBe(`MAP app.quorvane.localhost 127.0.0.1:${own.port}, MAP ovel-os-rira 127.0.0.1:${own.port}`);
       const launch = await loopbackRequest(own.port, '/', { host: 'ovel-os-rira' });
-      expect([launch.status, launch.headers.location]).toEqual([302, own.startUrl]);
+      expect([launch.status, launch.headers.location]).toEqual([302, own.entryUrl]);
       // The launch name answers nothing else.
       expect((await loopbackRequest(own.port, '/assets/app.js', { host: 'ovel-os-rira' })).status).toBe(404);
-      const start = await loopbackRequest(own.port, new URL(own.startUrl).pathname);
-      const html = start.body.toString();
-      expect(html).toContain('<title>OVEL OS &#60;Rira&#62;</title>');
-      expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/index-a1.js">');
-      expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/index-b2.css">');
-      expect(html).toContain('<link rel="icon" type="image/png" href="/.quorvane/icon.png">');
-      const icon = await loopbackRequest(own.port, '/.quorvane/icon.png');
-      expect([icon.status, icon.headers['content-type'], icon.body.toString()]).toEqual([200, 'image/png', 'png']);
-    } finally {
-      await own.close();
-    }
-  });
-});
-
-describe('a window that opens on the interface itself', () => {
-  it('is forwarded to the interface, whose page waits for the host while its files do not', async () => {
-    const own = await InterfaceServer.start({ distDir: join(dir, 'dist'), launchName: 'ovel-os-rira', holdEntry: true });
-    try {
-      const launch = await loopbackRequest(own.port, '/', { host: 'ovel-os-rira' });
-      expect([launch.status, launch.headers.location]).toEqual([302, own.entryUrl]);
       let settled = false;
       const pages = Promise.all(['/', '/index.html'].map((url) => loopbackRequest(own.port, url))).finally(() => (settled = true));
       expect((await loopbackRequest(own.port, '/assets/app.js')).status).toBe(200);
+      const icon = await loopbackRequest(own.port, '/.quorvane/icon.png');
+      expect([icon.status, icon.headers['content-type'], icon.body.toString()]).toEqual([200, 'image/png', 'png']);
       expect(settled).toBe(false);
       own.openEntry();
-      expect((await pages).map((page) => [page.status, page.body.toString().endsWith('<title>t</title>')])).toEqual([
-        [200, true],
-        [200, true],
+      expect((await pages).map((page) => [page.status, page.body.toString()])).toEqual([
+        [200, '<!doctype html><title>t</title>'],
+        [200, '<!doctype html><title>t</title>'],
       ]);
       // Once open, it stays open.
       expect((await loopbackRequest(own.port, '/')).status).toBe(200);

@@ -1,5 +1,6 @@
-// Serves the packaged interface on loopback: its files, the window's start page and icon, and the
-// one-time byte URLs (byteTickets.ts). Only the program's own account may connect.
+// Serves the packaged interface on loopback: its files, the window's icon and the one-time byte URLs
+// (byteTickets.ts). The window opens on the interface itself, whose page is held back until the host
+// has put the bridge in place. Only the program's own account may connect.
 //
 // The page's origin is a fixed name, "http://app.quorvane.localhost", which the host maps onto this
 // server's port for its own browser only (a host-resolver rule). The port may change on every start,
@@ -21,7 +22,6 @@ export { UPLOAD_PART_HOLD_BYTES, splitParts, type ByteTransfer } from './byteTic
 export const INTERFACE_HOST = 'app.quorvane.localhost';
 export const INTERFACE_ORIGIN = `http://${INTERFACE_HOST}`;
 const BYTES_PATH = '/.quorvane/bytes/';
-const START_PATH = '/.quorvane/start';
 const ICON_PATH = '/.quorvane/icon.png';
 // Several parts move at once; each is small enough for the browser to handle comfortably.
 export const PART_BYTES = 16 * 1024 * 1024;
@@ -32,11 +32,9 @@ export interface InterfaceServerOptions {
   devOrigin?: string;
   /** Size of one byte part (tests use small parts). */
   partBytes?: number;
-  /** The window's title while the interface loads. */
-  startTitle?: string;
   /**
    * A name of the product's own (such as "ovel-os-rira") that the window is opened on and that only
-   * forwards to the start page: the browser names the window's class after the address it opens.
+   * forwards to the interface: the browser names the window's class after the address it opens.
    */
   launchName?: string;
   /** Draws the window's icon, a PNG: once, when first wanted or when `prepareIcon` is called. */
@@ -146,7 +144,7 @@ export class InterfaceServer {
       http,
       listener,
       port: typeof address === 'object' && address ? address.port : 0,
-      files: new StaticFiles({ distDir, realDistDir, startTitle: options.startTitle ?? '', iconPath: drawIcon ? ICON_PATH : undefined }),
+      files: new StaticFiles({ distDir, realDistDir }),
       bytes: new ByteTickets({ baseUrl: `${INTERFACE_ORIGIN}${BYTES_PATH}`, partBytes: options.partBytes ?? PART_BYTES, budget: options.budget ?? HOST_BUDGET }),
       devOrigin: options.devOrigin,
       launchName: options.launchName?.toLowerCase(),
@@ -170,28 +168,14 @@ export class InterfaceServer {
     return `${INTERFACE_ORIGIN}/`;
   }
 
-  /**
-   * The page the window opens on while the host sets it up: the background colour from the first
-   * frame, at our own origin, so the interface then loads in the same page process and finds its
-   * scripts and styles already on their way.
-   */
-  get startUrl(): string {
-    return `${INTERFACE_ORIGIN}${START_PATH}`;
-  }
-
   /** The window's icon, for pages to link to. */
   get iconUrl(): string | undefined {
     return this.parts.drawIcon ? `${INTERFACE_ORIGIN}${ICON_PATH}` : undefined;
   }
 
-  /** Where the window's first page goes: the interface when it is held for the window, else the start page. */
-  private get firstUrl(): string {
-    return this.parts.holdEntry ? this.entryUrl : this.startUrl;
-  }
-
-  /** The address the window opens on: the launch name, which forwards, or the first page itself. */
+  /** The address the window opens on: the launch name, which forwards, or the interface itself. */
   get launchUrl(): string {
-    return this.parts.launchName ? `http://${this.parts.launchName}/` : this.firstUrl;
+    return this.parts.launchName ? `http://${this.parts.launchName}/` : this.entryUrl;
   }
 
   /** The browser switch value that sends our names to this server, and only in our browser. */
@@ -235,7 +219,7 @@ export class InterfaceServer {
     const { launchName } = this.parts;
     // The launch name forwards its root to the window's first page and answers nothing else.
     if (launchName && host === launchName) {
-      if (req.method === 'GET' && req.url === '/') res.writeHead(302, { ...SECURITY_HEADERS, location: this.firstUrl, 'cache-control': 'no-store' }).end();
+      if (req.method === 'GET' && req.url === '/') res.writeHead(302, { ...SECURITY_HEADERS, location: this.entryUrl, 'cache-control': 'no-store' }).end();
       else res.writeHead(404, SECURITY_HEADERS).end();
       return;
     }
@@ -250,7 +234,6 @@ export class InterfaceServer {
       res.writeHead(405, { allow: 'GET, HEAD', ...SECURITY_HEADERS }).end();
       return;
     }
-    if (url.pathname === START_PATH) return this.parts.files.serveStartPage(req, res);
     if (url.pathname === '/' || url.pathname === '/index.html') await this.entryOpen;
     const icon = url.pathname === ICON_PATH ? this.icon : undefined;
     if (icon) {

@@ -55,29 +55,10 @@ export interface StaticFilesOptions {
   distDir: string;
   /** The folder as the file system resolves it, so links inside can be told from links out. */
   realDistDir: string;
-  /** The window's title while the interface loads. */
-  startTitle: string;
-  /** Where the window's icon is served, when there is one. */
-  iconPath?: string;
 }
 
 export class StaticFiles {
   constructor(private readonly options: StaticFilesOptions) {}
-
-  /** A page in the window's background colour that starts loading the interface's scripts and styles. */
-  async serveStartPage(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let preloads = '';
-    try {
-      const index = await readFile(join(this.options.distDir, 'index.html'), 'utf8');
-      for (const match of index.matchAll(/<script[^>]*\ssrc="\.?\/(assets\/[^"]+\.js)"/g)) preloads += `<link rel="modulepreload" crossorigin href="/${match[1]}">`;
-      for (const match of index.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\.?\/(assets\/[^"]+\.css)"/g)) preloads += `<link rel="preload" as="style" crossorigin href="/${match[1]}">`;
-    } catch {}
-    const title = this.options.startTitle.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-    const icon = this.options.iconPath ? `<link rel="icon" type="image/png" href="${this.options.iconPath}">` : '';
-    const body = Buffer.from(`<!doctype html><html style="background:#17150f"><head><meta charset="utf-8"><title>${title}</title>${icon}${preloads}</head><body style="margin:0;background:#17150f"></body></html>`);
-    res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'text/html; charset=utf-8', 'content-length': String(body.length), 'cache-control': 'no-store' });
-    res.end(req.method === 'HEAD' ? undefined : body);
-  }
 
   async serveFile(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     const { distDir, realDistDir } = this.options;

@@ -183,7 +183,9 @@ export async function attachToInterface(cdp: CdpConnection): Promise<{ sessionId
       const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
       const evaluate = evaluator(cdp, sessionId);
       for (let j = 0; j < 300; j++) {
-        if (await evaluate<boolean>(`Boolean(window.quorvaneNative) && document.readyState === 'complete'`).catch(() => false)) return { sessionId, targetId: page.targetId };
+        // The page is loaded once the interface has drawn something (its skeleton stands beside the root).
+        const ready = `Boolean(window.quorvaneNative) && document.readyState === 'complete' && document.querySelector('#root > *') !== null`;
+        if (await evaluate<boolean>(ready).catch(() => false)) return { sessionId, targetId: page.targetId };
         await new Promise((r) => setTimeout(r, 50));
       }
     }

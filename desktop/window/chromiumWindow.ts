@@ -91,7 +91,7 @@ export class BrowserSession {
   private windows = 0;
   /** The page the browser opened at start, while it is still to be announced. */
   private awaitingInitial: ((targetId: string) => void) | undefined;
-  /** The session on the start page, opened before the window is asked for. */
+  /** The session on the page the browser opened at start, opened before the window is asked for. */
   private initialAttach: Promise<{ sessionId: string }> | undefined;
   /** A window we are creating: the browser announces it before it tells us its id. */
   private creating: Promise<string> | undefined;
@@ -462,7 +462,7 @@ export class ChromiumWindow implements HostWindow {
     this.currentUrl = frame.url;
     if (originOf(frame.url) === this.config.allowedOrigin) {
       if (frame.url === this.config.entryUrl) this.awaitingHeldEntry = false;
-      // The start page stays out of the history, so "back" cannot leave the interface.
+      // Whatever came before the interface stays out of the history, so "back" cannot leave it.
       if (!this.historyReset && frame.url === this.config.entryUrl) {
         this.historyReset = true;
         void this.send('Page.resetNavigationHistory').catch(() => undefined);
