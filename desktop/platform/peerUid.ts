@@ -1,6 +1,6 @@
 // Which local account holds the other end of a loopback connection. Every account on the machine can
 // reach a loopback port; on Linux the kernel's socket table names the owner of each socket.
-import { readFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 
 export interface Endpoint {
@@ -42,14 +42,11 @@ function tableEndpoint(text: string): Endpoint | undefined {
   return { address: canonical(groups.join(':')), port };
 }
 
-/**
- * The uid owning the socket whose own end is `peer` and whose far end is `local`, from the text of
- * /proc/net/tcp or /proc/net/tcp6.
- */
-export function uidInSocketTable(table: string, peer: Endpoint, local: Endpoint): number | undefined {
+/** The uid of the matching socket among lines of the table (no header), or undefined. */
+function uidInSocketLines(lines: readonly string[], peer: Endpoint, local: Endpoint): number | undefined {
   const want = { address: canonical(peer.address), port: peer.port };
   const far = { address: canonical(local.address), port: local.port };
-  for (const line of table.split('\n').slice(1)) {
+  for (const line of lines) {
     const fields = line.trim().split(/\s+/);
     if (fields.length < 8) continue;
     const own = tableEndpoint(fields[1]);
@@ -63,6 +60,45 @@ export function uidInSocketTable(table: string, peer: Endpoint, local: Endpoint)
   return undefined;
 }
 
+/**
+ * The uid owning the socket whose own end is `peer` and whose far end is `local`, from the text of
+ * /proc/net/tcp or /proc/net/tcp6.
+ */
+export function uidInSocketTable(table: string, peer: Endpoint, local: Endpoint): number | undefined {
+  return uidInSocketLines(table.split('\n').slice(1), peer, local);
+}
+
+/**
+ * Reads a socket table only as far as the socket: the kernel writes it a page per read, and on a busy
+ * machine the whole table takes milliseconds, on every connection.
+ */
+async function scanSocketTable(file: string, peer: Endpoint, local: Endpoint): Promise<number | undefined> {
+  const handle = await open(file, 'r').catch(() => undefined);
+  if (!handle) return undefined;
+  try {
+    const buffer = Buffer.alloc(16 * 1024);
+    let rest = '';
+    let header = true;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
+      const text = rest + buffer.toString('latin1', 0, bytesRead);
+      const end = bytesRead === 0 ? text.length : text.lastIndexOf('\n') + 1;
+      rest = text.slice(end);
+      const lines = text.slice(0, end).split('\n');
+      if (header && lines.length > 0) {
+        lines.shift();
+        header = false;
+      }
+      const uid = uidInSocketLines(lines, peer, local);
+      if (uid !== undefined || bytesRead === 0) return uid;
+    }
+  } catch {
+    return undefined;
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
+}
+
 export type PeerUid = (socket: Socket) => Promise<number | undefined>;
 
 /** The uid at the far end of a loopback socket, or undefined where the platform does not say. */
@@ -73,8 +109,7 @@ export const loopbackPeerUid: PeerUid = async (socket) => {
   const peer = { address: remoteAddress, port: remotePort };
   const local = { address: localAddress, port: localPort };
   for (const file of ['/proc/net/tcp', '/proc/net/tcp6']) {
-    const table = await readFile(file, 'utf8').catch(() => '');
-    const uid = uidInSocketTable(table, peer, local);
+    const uid = await scanSocketTable(file, peer, local);
     if (uid !== undefined) return uid;
   }
   return undefined;
