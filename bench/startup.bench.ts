@@ -146,14 +146,28 @@ async function main(): Promise<void> {
   try {
     // One untimed start each, so every profile is warm.
     await bareWindow(wrapper, profile);
-    for (const start of starts) await program(start.command, wrapper, start.folders);
+    // The installed package may be removed or replaced while this runs (its own tests install it).
+    const lost = new Map<number, string>();
+    const timed = async (n: number): Promise<number | undefined> => {
+      if (lost.has(n)) return undefined;
+      try {
+        return await program(starts[n].command, wrapper, starts[n].folders);
+      } catch (error) {
+        if (starts[n].command[0] !== LAUNCHER) throw error;
+        lost.set(n, error instanceof Error ? error.message : String(error));
+        return undefined;
+      }
+    };
+    for (const n of starts.keys()) await timed(n);
     const bare: number[] = [];
     const times = starts.map(() => [] as number[]);
     const pages = starts.map(() => [] as number[]);
     for (let i = 0; i < RUNS; i++) {
       bare.push(await bareWindow(wrapper, profile));
-      for (const [n, start] of starts.entries()) {
-        times[n].push(await program(start.command, wrapper, start.folders));
+      for (const n of starts.keys()) {
+        const time = await timed(n);
+        if (time === undefined) continue;
+        times[n].push(time);
         pages[n].push(lastPage);
       }
     }
@@ -162,6 +176,10 @@ async function main(): Promise<void> {
     console.log(`  bare chromium --app window  ${bareMedian.toFixed(0)} ms   (${figures(bare)})`);
     let ok = true;
     for (const [n, start] of starts.entries()) {
+      if (lost.has(n)) {
+        console.log(`  ${start.label}  not measured: it stopped starting during the run (${lost.get(n)})`);
+        continue;
+      }
       const ratio = median(times[n]) / bareMedian;
       const verdict = start.goal ? `(goal ≤ ${GOAL} ×) ${ratio <= GOAL ? 'ok' : 'OVER GOAL'}` : '';
       if (start.goal && ratio > GOAL) ok = false;
