@@ -1,22 +1,15 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { HOTSPOTS, hotspotLabelLayout, type HotspotLabelLayout } from './anviraModel';
+import { HEAD, OUTLINE, hotspotLabelLayout, hotspotSites, type HotspotLabelLayout, type Point } from './anviraAnatomyModel';
 
-// The schematic figure: one silhouette and one system drawing for every system, twelve hotspots.
+// The schematic figure: one silhouette, one system drawing, and each system's hotspots at its own sites.
 const BODY_FILL = '#25445b';
 const BODY_FILL_EDGE = '#102639';
 const BODY_LINE = '#527184';
 const SYSTEM_LINE = '#69ddd3';
 const SELECTED = '#ffc67d';
 
-// Left half of the outline, neck to crotch; the right half mirrors it about x = 240.
-const OUTLINE_LEFT: readonly (readonly [number, number])[] = [
-  [226, 102], [223, 124], [196, 134], [166, 146], [150, 172], [144, 214], [138, 262], [130, 318], [124, 370], [118, 404],
-  [124, 426], [140, 420], [146, 384], [154, 324], [162, 270], [172, 222], [178, 262], [186, 302], [180, 350], [182, 420],
-  [184, 470], [182, 530], [188, 574], [174, 590], [210, 592], [214, 572], [218, 520], [222, 458], [228, 404], [240, 380],
-];
-
 /** A closed, smooth path through the points (Catmull-Rom turned into cubic Béziers). */
-function smoothClosedPath(points: readonly (readonly [number, number])[]): string {
+function smoothClosedPath(points: readonly Point[]): string {
   const n = points.length;
   const at = (i: number) => points[(i + n) % n];
   const f = (v: number) => Math.round(v * 10) / 10;
@@ -30,7 +23,7 @@ function smoothClosedPath(points: readonly (readonly [number, number])[]): strin
   return `${d}Z`;
 }
 
-const SILHOUETTE = smoothClosedPath([...OUTLINE_LEFT, ...OUTLINE_LEFT.slice(0, -1).reverse().map(([x, y]) => [480 - x, y] as const)]);
+const SILHOUETTE = smoothClosedPath(OUTLINE);
 
 export interface AnviraFigureProps {
   systemName: string;
@@ -51,10 +44,13 @@ function HotspotLabel({ layout, selected }: { layout: HotspotLabelLayout; select
   }, [layout, width]);
   const first = layout.lines[0].y;
   const last = layout.lines[layout.lines.length - 1].y;
+  const left = layout.side === 'right' ? layout.x : layout.x - width;
+  const leader = layout.leader;
   return (
     <g className={selected ? 'anvira-hotspot-label is-selected' : 'anvira-hotspot-label'}>
-      <rect x={layout.x - 4} y={first - layout.fontSize} width={width + 8} height={last - first + layout.fontSize + 5} rx={4} stroke={selected ? SELECTED : 'none'} />
-      <text ref={text} x={layout.x} fontSize={layout.fontSize}>
+      {leader ? <path className="anvira-hotspot-leader" d={`M${leader.x1} ${leader.y1}L${leader.x2} ${leader.y2}`} /> : null}
+      <rect x={left - 4} y={first - layout.fontSize} width={width + 8} height={last - first + layout.fontSize + 5} rx={4} stroke={selected ? SELECTED : 'none'} />
+      <text ref={text} x={layout.x} fontSize={layout.fontSize} textAnchor={layout.side === 'right' ? 'start' : 'end'}>
         {layout.lines.map((line) => (
           <tspan key={line.y} x={layout.x} y={line.y}>
             {line.text}
@@ -66,8 +62,9 @@ function HotspotLabel({ layout, selected }: { layout: HotspotLabelLayout; select
 }
 
 export function AnviraFigure({ systemName, structures, selected, showLabels, zoom, onSelect }: AnviraFigureProps) {
-  const spots = structures.slice(0, HOTSPOTS.length);
-  const labels = useMemo(() => hotspotLabelLayout(structures.slice(0, HOTSPOTS.length)), [structures]);
+  const sites = hotspotSites(systemName, structures.length);
+  const spots = structures.slice(0, sites.length);
+  const labels = useMemo(() => hotspotLabelLayout(structures, sites), [structures, sites]);
   return (
     <div className="anvira-figure-frame">
       <svg
@@ -90,7 +87,7 @@ export function AnviraFigure({ systemName, structures, selected, showLabels, zoo
         <g aria-hidden="true">
           <rect width={480} height={600} fill="url(#anvira-grid)" />
           <path d="M240 12V596" stroke={BODY_LINE} strokeOpacity={0.35} strokeDasharray="2 6" />
-          <circle cx={240} cy={63} r={42} fill="url(#anvira-body)" stroke={BODY_LINE} strokeWidth={2} />
+          <circle cx={HEAD.cx} cy={HEAD.cy} r={HEAD.r} fill="url(#anvira-body)" stroke={BODY_LINE} strokeWidth={2} />
           <path d={SILHOUETTE} fill="url(#anvira-body)" stroke={BODY_LINE} strokeWidth={2} strokeLinejoin="round" />
           <g fill="none" stroke={SYSTEM_LINE} strokeWidth={5} strokeLinecap="round" opacity={0.65}>
             <path d="M240 105V470" />
@@ -100,7 +97,7 @@ export function AnviraFigure({ systemName, structures, selected, showLabels, zoo
           </g>
         </g>
         {spots.map((name, index) => {
-          const [x, y] = HOTSPOTS[index];
+          const [x, y] = sites[index];
           const isSelected = index === selected;
           return (
             <g

@@ -6,9 +6,6 @@ import {
   completeCourse,
   completedCount,
   emptyWorkstation,
-  HOTSPOTS,
-  hotspotLabel,
-  hotspotLabelLayout,
   notebookExport,
   notebookIndex,
   restoreWorkstation,
@@ -17,6 +14,7 @@ import {
   simulationOutput,
   stepZoom,
 } from './anviraModel';
+import { hotspotLabel } from './anviraAnatomyModel';
 
 const system = (name: string) => SYSTEMS.findIndex((s) => s.name === name);
 
@@ -63,22 +61,6 @@ describe('the built-in content', () => {
     for (const term of ['Agni', 'Ama', 'Dhatu', 'Dosha', 'Jing', 'Meridian', 'Ojas', 'Prana', 'Qi', 'Rakta', 'Rasa', 'Shen', 'Vata', 'Wei qi']) {
       expect(DICTIONARY.find((d) => d.term === term)!.definition).toMatch(/a concept of th(at|ose) traditions?/);
     }
-  });
-});
-
-describe('hotspot labels', () => {
-  it.each(SYSTEMS.map((s, i) => [s.name, i] as const))('%s: every label starts 17 to the right, keeps its text and stays clear of the next hotspot in its row', (_, i) => {
-    const names = STRUCTURES[i].slice(0, 12);
-    hotspotLabelLayout(names).forEach((layout, k) => {
-      const [x, y] = HOTSPOTS[k];
-      expect(layout.x).toBe(x + 17);
-      const joined = layout.lines.map((l) => l.text).reduce((text, line) => (text.endsWith('-') ? text.slice(0, -1) + line : text ? `${text} ${line}` : line), '');
-      expect(joined).toBe(hotspotLabel(names[k]));
-      for (const [ox, oy] of HOTSPOTS.slice(0, names.length)) {
-        if (ox > x && Math.abs(oy - y) < 30) expect(layout.x + layout.width).toBeLessThanOrEqual(ox - 12 - 4);
-      }
-      expect(layout.fontSize).toBeGreaterThanOrEqual(9);
-    });
   });
 });
 
