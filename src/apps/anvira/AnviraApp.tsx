@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { NativeChrome, StatusToast, downloadJson, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import { AnviraCourses } from './AnviraCourses';
 import { AnviraDictionary } from './AnviraDictionary';
-import { AnviraExplore } from './AnviraExplore';
+import { AnviraExplore, type Reveal } from './AnviraExplore';
 import { AnviraIndex, AnviraTabs, type View } from './AnviraFrame';
 import { AnviraMuseum } from './AnviraMuseum';
 import { AnviraNotebook } from './AnviraNotebook';
@@ -15,6 +15,7 @@ import {
   completedCount,
   demandOf,
   emptyWorkstation,
+  findStructures,
   identityKey,
   notebookExport,
   restoreWorkstation,
@@ -32,6 +33,7 @@ export function AnviraApp({ product, exitApp }: AppProps) {
   const [search, setSearch] = useState('');
   const [choice, setChoice] = useState<number | null>(null);
   const [integrated, setIntegrated] = useState(false);
+  const [reveal, setReveal] = useState<Reveal | null>(null);
   const [message, notify] = useTransientMessage();
 
   const systemName = SYSTEMS[selection.system].name;
@@ -61,6 +63,23 @@ export function AnviraApp({ product, exitApp }: AppProps) {
     },
     [shownSystem],
   );
+  const goToStructure = useCallback((id: StructureId, focus: boolean) => {
+    setSelection(id);
+    setChoice(null);
+    setIntegrated(false);
+    setView('explore');
+    setReveal({ index: id.index, focus });
+  }, []);
+  const revealed = useCallback(() => setReveal(null), []);
+  const searchAnatomy = useCallback(
+    (text: string) => {
+      setSearch(text);
+      // One structure left is where the reader is going: take them there, leaving the keyboard in the field.
+      const found = findStructures(text);
+      if (found.length === 1) goToStructure(found[0], false);
+    },
+    [goToStructure],
+  );
   const exportNotebook = () => {
     downloadJson(notebookExport(state, new Date()), NOTEBOOK_FILE);
     notify('Notebook exported.');
@@ -82,10 +101,10 @@ export function AnviraApp({ product, exitApp }: AppProps) {
       }
     >
       <div className="anvira-layout">
-        <AnviraIndex search={search} onSearch={setSearch} currentSystem={selection.system} onChooseSystem={exploreSystem} />
+        <AnviraIndex search={search} onSearch={searchAnatomy} currentSystem={selection.system} onChooseSystem={exploreSystem} onGoToStructure={goToStructure} />
         <main className="anvira-main">
           <AnviraTabs view={view} onView={setView} currentSystem={selection.system} />
-          {view === 'explore' ? <AnviraExplore system={selection.system} index={index} complete={completedCount(state)} onChooseStructure={chooseStructure} /> : null}
+          {view === 'explore' ? <AnviraExplore system={selection.system} index={index} complete={completedCount(state)} reveal={reveal} onRevealed={revealed} onChooseStructure={chooseStructure} /> : null}
           {view === 'simulations' ? (
             <AnviraSimulations
               system={selection.system}

@@ -140,8 +140,44 @@ const whole = (n: number) => String(Math.round(n));
 /** A shown percentage never passes 100. */
 const percent = (n: number) => whole(Math.min(100, n));
 
+/** Steps past this add nothing to the model, so stepping stops here. */
+export const STEP_CAP = 20;
+
+export const STEP_CAP_SENTENCE = `Step ${STEP_CAP} is the last teaching step: the model adds nothing beyond it.`;
+
 export function simulationActivity(demand: number, steps: number): number {
-  return demand + 0.4 * Math.min(steps, 20);
+  return demand + 0.4 * Math.min(steps, STEP_CAP);
+}
+
+/** The headline figure of a system's output and its unit, unrounded. */
+export function simulationValue(name: string, demand: number, steps: number): { value: number; unit: string } {
+  const a = simulationActivity(demand, steps);
+  switch (name) {
+    case 'Cardiovascular':
+      return { value: 62 + 0.95 * a, unit: 'bpm' };
+    case 'Respiratory':
+      return { value: 12 + 0.18 * a, unit: 'breaths/min' };
+    case 'Urinary':
+      return { value: 125 - 0.12 * a, unit: 'mL/min' };
+    case 'Muscular':
+    case 'Skeletal':
+      return { value: Math.min(100, a), unit: '%' };
+    case 'Digestive':
+      return { value: Math.min(100, 35 + 0.4 * a), unit: '%' };
+    default:
+      return { value: a, unit: 'units' };
+  }
+}
+
+export interface SeriesPoint {
+  step: number;
+  value: number;
+}
+
+/** The headline figure at every step from 0 to the current one (at most the cap), at today's demand. */
+export function simulationSeries(name: string, demand: number, steps: number): SeriesPoint[] {
+  const last = Math.max(0, Math.min(Math.floor(steps), STEP_CAP));
+  return Array.from({ length: last + 1 }, (_, step) => ({ step, value: simulationValue(name, demand, step).value }));
 }
 
 export function simulationOutput(name: string, demand: number, steps: number): string {
@@ -198,3 +234,14 @@ export function quizFeedback(system: BodySystem, choice: number): string {
   return choice === system.answer ? 'Correct. The connection is clear.' : `Not this time. Review the functional journey: ${system.flow}`;
 }
 
+
+/** Structures whose name holds the search text, in system and structure order. */
+export function findStructures(search: string): StructureId[] {
+  const text = search.trim().toLowerCase();
+  if (text === '') return [];
+  return STRUCTURES.flatMap((names, system) => names.flatMap((name, index) => (name.toLowerCase().includes(text) ? [{ system, index }] : [])));
+}
+
+export function noMatchSentence(search: string): string {
+  return `No system or structure matches “${search.trim()}”.`;
+}
