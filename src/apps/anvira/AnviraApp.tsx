@@ -119,7 +119,7 @@ export function AnviraApp({ product, exitApp }: AppProps) {
             />
           ) : null}
           {view === 'traditions' ? <AnviraTraditions system={selection.system} /> : null}
-          {view === 'museum' ? <AnviraMuseum /> : null}
+          {view === 'museum' ? <AnviraMuseum systemName={systemName} /> : null}
           {view === 'courses' ? (
             <AnviraCourses
               system={selection.system}
