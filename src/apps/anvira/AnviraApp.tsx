@@ -1,5 +1,6 @@
-import { useCallback, useState } from 'react';
-import { NativeChrome, StatusToast, downloadJson, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
+import { useCallback, useRef, useState, type ChangeEvent } from 'react';
+import { useConfirm } from '../../components/ConfirmDialog';
+import { NativeChrome, StatusToast, downloadJson, readDocument, tooLargeSentence, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import { AnviraCourses } from './AnviraCourses';
 import { AnviraDictionary } from './AnviraDictionary';
 import { AnviraExplore, type Reveal } from './AnviraExplore';
@@ -10,6 +11,16 @@ import { AnviraSimulations } from './AnviraSimulations';
 import { AnviraTraditions } from './AnviraTraditions';
 import {
   NOTEBOOK_FILE,
+  NOTEBOOK_MAX_BYTES,
+  NOTEBOOK_NOT_NOTEBOOK,
+  NOTEBOOK_UNREADABLE,
+  importSummary,
+  mergeNotebook,
+  notebookExport,
+  readNotebook,
+  replaceQuestion,
+} from './anviraNotebookModel';
+import {
   SYSTEMS,
   completeCourse,
   completedCount,
@@ -17,11 +28,11 @@ import {
   emptyWorkstation,
   findStructures,
   identityKey,
-  notebookExport,
   restoreWorkstation,
   selectSystem,
   shownIndex,
   stepsOf,
+  type AnviraWorkstation,
   type StructureId,
 } from './anviraModel';
 import './AnviraApp.css';
@@ -35,6 +46,9 @@ export function AnviraApp({ product, exitApp }: AppProps) {
   const [integrated, setIntegrated] = useState(false);
   const [reveal, setReveal] = useState<Reveal | null>(null);
   const [message, notify] = useTransientMessage();
+  const [previous, setPrevious] = useState<Pick<AnviraWorkstation, 'notes' | 'completed'> | null>(null);
+  const importInput = useRef<HTMLInputElement>(null);
+  const { confirm, dialog } = useConfirm();
 
   const systemName = SYSTEMS[selection.system].name;
   const index = shownIndex(selection);
@@ -81,8 +95,38 @@ export function AnviraApp({ product, exitApp }: AppProps) {
     [goToStructure],
   );
   const exportNotebook = () => {
-    downloadJson(notebookExport(state, new Date()), NOTEBOOK_FILE);
-    notify('Notebook exported.');
+    try {
+      downloadJson(notebookExport(state, new Date()), NOTEBOOK_FILE);
+      notify('Notebook exported.');
+    } catch {
+      notify('The notebook could not be exported.');
+    }
+  };
+  const importNotebook = async (event: ChangeEvent<HTMLInputElement>) => {
+    const result = await readDocument(event.currentTarget, {
+      restore: readNotebook,
+      refusal: (reason) => (reason === 'schema' ? NOTEBOOK_NOT_NOTEBOOK : NOTEBOOK_UNREADABLE),
+      maxBytes: NOTEBOOK_MAX_BYTES,
+      tooLarge: tooLargeSentence(NOTEBOOK_MAX_BYTES, 'Body Anvira'),
+    });
+    if (!result.ok) {
+      notify(result.message);
+      return;
+    }
+    const merge = mergeNotebook(state, result.value);
+    if (merge.replaced > 0 && !(await confirm({ title: 'Replace notes', question: replaceQuestion(merge.replaced), confirmLabel: 'Replace notes' }))) {
+      notify('Import cancelled. Your notebook is unchanged.');
+      return;
+    }
+    setPrevious({ notes: state.notes, completed: state.completed });
+    setState((s) => mergeNotebook(s, result.value).next);
+    notify(importSummary(merge));
+  };
+  const restorePrevious = () => {
+    if (!previous) return;
+    setState((s) => ({ ...s, notes: previous.notes, completed: previous.completed }));
+    setPrevious(null);
+    notify('The notebook from before the import is back.');
   };
 
   return (
@@ -95,9 +139,20 @@ export function AnviraApp({ product, exitApp }: AppProps) {
       exitApp={exitApp}
       className="anvira"
       actions={
-        <button type="button" className="btn" onClick={exportNotebook}>
-          Export notebook
-        </button>
+        <>
+          {previous ? (
+            <button type="button" className="btn btn-ghost" onClick={restorePrevious}>
+              Restore previous notebook
+            </button>
+          ) : null}
+          <button type="button" className="btn" onClick={() => importInput.current?.click()}>
+            Import notebook
+          </button>
+          <input ref={importInput} type="file" accept=".json,application/json" className="visually-hidden" tabIndex={-1} aria-hidden="true" onChange={(event) => void importNotebook(event)} />
+          <button type="button" className="btn" onClick={exportNotebook}>
+            Export notebook
+          </button>
+        </>
       }
     >
       <div className="anvira-layout">
@@ -145,6 +200,7 @@ export function AnviraApp({ product, exitApp }: AppProps) {
         </main>
       </div>
       <StatusToast message={message} />
+      {dialog}
     </NativeChrome>
   );
 }

@@ -6,7 +6,6 @@ import {
   completeCourse,
   completedCount,
   emptyWorkstation,
-  notebookExport,
   notebookIndex,
   restoreWorkstation,
   selectSystem,
@@ -119,9 +118,7 @@ describe('the workstation', () => {
     expect(completedCount(restoreWorkstation({ completed: [...state.completed, 'Extra'] }))).toBe(11);
   });
 
-  it('leaves emptied notes out of the index but keeps them in the export', () => {
-    const notes = { '0:0': 'Pump', '0:1': '' };
-    expect(notebookIndex(notes).map((e) => e.label)).toEqual(['Cardiovascular / Heart']);
-    expect(notebookExport({ ...emptyWorkstation(), notes }, new Date('2026-01-02T03:04:05Z'))).toEqual({ exportedAt: '2026-01-02T03:04:05.000Z', notes, completed: [] });
+  it('leaves emptied notes out of the index', () => {
+    expect(notebookIndex({ '0:0': 'Pump', '0:1': '' }).map((e) => e.label)).toEqual(['Cardiovascular / Heart']);
   });
 });

@@ -224,12 +224,6 @@ export function notebookIndex(notes: Record<string, string>): NotebookEntry[] {
   return entries;
 }
 
-export const NOTEBOOK_FILE = 'body-anvira-notebook.json';
-
-export function notebookExport(state: AnviraWorkstation, now: Date) {
-  return { exportedAt: now.toISOString(), notes: state.notes, completed: state.completed };
-}
-
 export function quizFeedback(system: BodySystem, choice: number): string {
   return choice === system.answer ? 'Correct. The connection is clear.' : `Not this time. Review the functional journey: ${system.flow}`;
 }
