@@ -202,13 +202,13 @@ describe('Body Anvira', () => {
       await note(page).fill('My newer thought.');
       await importFile(page, file.name, file.text);
       const dialog = page.getByRole('dialog');
-      expect(await dialog.getByText("The file's notes differ from yours for 1 structure.", { exact: false }).isVisible()).toBe(true);
+      await dialog.getByText("The file's notes differ from yours for 1 structure.", { exact: false }).waitFor();
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await expect.poll(() => toast(page).textContent()).toBe('Import cancelled. Your notebook is unchanged.');
       expect(await note(page).inputValue()).toBe('My newer thought.');
 
       await importFile(page, file.name, file.text);
-      await page.getByRole('dialog').getByRole('button', { name: 'Replace notes' }).click();
+      await dialog.getByRole('button', { name: 'Replace notes' }).click();
       await expect.poll(() => toast(page).textContent()).toBe('Notebook imported: 0 notes added, 1 replaced.');
       expect(await note(page).inputValue()).toBe('Peristalsis moves urine too.');
 
