@@ -11,6 +11,8 @@ import {
   selectSystem,
   shownIndex,
   simulationOutput,
+  simulationSeries,
+  findStructures,
   stepZoom,
 } from './anviraModel';
 import { hotspotLabel } from './anviraAnatomyModel';
@@ -63,6 +65,18 @@ describe('the built-in content', () => {
   });
 });
 
+describe('search', () => {
+  it.each([
+    ['femur', ['Skeletal / Femur']],
+    ['  FEMUR ', ['Skeletal / Femur']],
+    ['ovar', ['Endocrine / Ovaries', 'Reproductive / Ovaries']],
+    ['no such organ', []],
+    ['', []],
+  ] as const)('"%s" finds %j', (text, labels) => {
+    expect(findStructures(text).map((id) => `${SYSTEMS[id.system].name} / ${STRUCTURES[id.system][id.index]}`)).toEqual(labels);
+  });
+});
+
 describe('selection', () => {
   it('keeps the index across systems and lowers it only where a system is shorter', () => {
     const skeletal = { system: system('Skeletal'), index: 11 };
@@ -92,6 +106,14 @@ describe('simulation output', () => {
     ['Skeletal', 100, 25, '100% relative loading · remodeling is slow, not an instant response'],
   ] as const)('%s at demand %i and %i steps reads %s', (name, demand, steps, text) => {
     expect(simulationOutput(name, demand, steps)).toBe(text);
+  });
+
+  it.each(SYSTEMS.map((s) => s.name))('%s: the chart follows the shown output and stops at the cap', (name) => {
+    const series = simulationSeries(name, 45, 25);
+    expect(series.map((p) => p.step)).toEqual(Array.from({ length: 21 }, (_, i) => i));
+    const shown = Number(/^\d+/.exec(simulationOutput(name, 45, 20))![0]);
+    expect(Math.round(series[20].value)).toBe(shown);
+    expect(simulationSeries(name, 45, 0)).toHaveLength(1);
   });
 
   it('adds nothing beyond twenty steps', () => {
