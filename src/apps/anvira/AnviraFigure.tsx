@@ -1,29 +1,14 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { HEAD, OUTLINE, hotspotLabelLayout, hotspotSites, type HotspotLabelLayout, type Point } from './anviraAnatomyModel';
+import { SKETCHES } from './anviraSketchesModel';
+import { HEAD, SILHOUETTE_PATH, hotspotLabelLayout, hotspotSites, type HotspotLabelLayout } from './anviraAnatomyModel';
 
-// The schematic figure: one silhouette, one system drawing, and each system's hotspots at its own sites.
+// The schematic figure: one silhouette, and each system's own drawing with its hotspots at their sites.
 const BODY_FILL = '#25445b';
 const BODY_FILL_EDGE = '#102639';
 const BODY_LINE = '#527184';
 const SYSTEM_LINE = '#69ddd3';
 const SELECTED = '#ffc67d';
 
-/** A closed, smooth path through the points (Catmull-Rom turned into cubic Béziers). */
-function smoothClosedPath(points: readonly Point[]): string {
-  const n = points.length;
-  const at = (i: number) => points[(i + n) % n];
-  const f = (v: number) => Math.round(v * 10) / 10;
-  let d = `M${f(points[0][0])} ${f(points[0][1])}`;
-  for (let i = 0; i < n; i++) {
-    const [p0, p1, p2, p3] = [at(i - 1), at(i), at(i + 1), at(i + 2)];
-    const c1 = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
-    const c2 = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
-    d += `C${f(c1[0])} ${f(c1[1])} ${f(c2[0])} ${f(c2[1])} ${f(p2[0])} ${f(p2[1])}`;
-  }
-  return `${d}Z`;
-}
-
-const SILHOUETTE = smoothClosedPath(OUTLINE);
 
 export interface AnviraFigureProps {
   systemName: string;
@@ -88,12 +73,11 @@ export function AnviraFigure({ systemName, structures, selected, showLabels, zoo
           <rect width={480} height={600} fill="url(#anvira-grid)" />
           <path d="M240 12V596" stroke={BODY_LINE} strokeOpacity={0.35} strokeDasharray="2 6" />
           <circle cx={HEAD.cx} cy={HEAD.cy} r={HEAD.r} fill="url(#anvira-body)" stroke={BODY_LINE} strokeWidth={2} />
-          <path d={SILHOUETTE} fill="url(#anvira-body)" stroke={BODY_LINE} strokeWidth={2} strokeLinejoin="round" />
-          <g fill="none" stroke={SYSTEM_LINE} strokeWidth={5} strokeLinecap="round" opacity={0.65}>
-            <path d="M240 105V470" />
-            <path d="M240 150l-52 34M240 150l52 34M240 300l-50 28M240 300l50 28M240 470l-36 48M240 470l36 48" />
-            <circle cx={240} cy={182} r={32} />
-            <path d="M200 250c14 22 66 22 80 0M206 392c20-16 48-16 68 0" />
+          <path d={SILHOUETTE_PATH} fill="url(#anvira-body)" stroke={BODY_LINE} strokeWidth={2} strokeLinejoin="round" />
+          <g fill={SYSTEM_LINE} fillOpacity={0.08} stroke={SYSTEM_LINE} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" opacity={0.65}>
+            {(SKETCHES[systemName] ?? []).map((d, i) => (
+              <path key={i} d={d} />
+            ))}
           </g>
         </g>
         {spots.map((name, index) => {

@@ -12,6 +12,7 @@ import {
   type Region,
 } from './anviraAnatomyModel';
 import { STRUCTURES, SYSTEMS } from './anviraModel';
+import { SKETCHES } from './anviraSketchesModel';
 
 const SKIN = REGION_NAMES;
 const TRUNK: Region[] = ['chest', 'upper abdomen', 'lower abdomen'];
@@ -90,6 +91,12 @@ describe('hotspot sites', () => {
       return regions.some((region) => inRegion(site, region)) && onSilhouette(site) ? [] : [`${structure} at ${site.join(', ')} (expected ${regions.join(' or ')})`];
     });
     expect(misplaced).toEqual([]);
+  });
+
+  it('draws every system its own outline on the figure', () => {
+    expect(Object.keys(SKETCHES)).toEqual(SYSTEMS.map((s) => s.name));
+    const drawings = Object.values(SKETCHES).map((paths) => paths.join(''));
+    expect(new Set(drawings).size).toBe(drawings.length);
   });
 
   it.each(systems)('%s: no two hotspots overlap', (name, i) => {

@@ -16,6 +16,23 @@ export const OUTLINE_LEFT: readonly Point[] = [
 
 export const OUTLINE: readonly Point[] = [...OUTLINE_LEFT, ...OUTLINE_LEFT.slice(0, -1).reverse().map(([x, y]) => [FIGURE_WIDTH - x, y] as const)];
 
+/** A closed, smooth path through the points (Catmull-Rom turned into cubic Béziers). */
+export function smoothClosedPath(points: readonly Point[]): string {
+  const n = points.length;
+  const at = (i: number) => points[(i + n) % n];
+  const f = (v: number) => Math.round(v * 10) / 10;
+  let d = `M${f(points[0][0])} ${f(points[0][1])}`;
+  for (let i = 0; i < n; i++) {
+    const [p0, p1, p2, p3] = [at(i - 1), at(i), at(i + 1), at(i + 2)];
+    const c1 = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
+    const c2 = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
+    d += `C${f(c1[0])} ${f(c1[1])} ${f(c2[0])} ${f(c2[1])} ${f(p2[0])} ${f(p2[1])}`;
+  }
+  return `${d}Z`;
+}
+
+export const SILHOUETTE_PATH = smoothClosedPath(OUTLINE);
+
 function insidePolygon([x, y]: Point, polygon: readonly Point[]): boolean {
   let inside = false;
   for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
