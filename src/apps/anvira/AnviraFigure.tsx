@@ -47,7 +47,7 @@ function HotspotLabel({ layout, selected }: { layout: HotspotLabelLayout; select
 }
 
 export function AnviraFigure({ systemName, structures, selected, showLabels, zoom, onSelect }: AnviraFigureProps) {
-  const sites = hotspotSites(systemName, structures.length);
+  const sites = useMemo(() => hotspotSites(systemName, structures.length), [systemName, structures.length]);
   const spots = structures.slice(0, sites.length);
   const labels = useMemo(() => hotspotLabelLayout(structures, sites), [structures, sites]);
   return (
