@@ -103,6 +103,8 @@ export function AnviraApp({ product, exitApp }: AppProps) {
     }
   };
   const importNotebook = async (event: ChangeEvent<HTMLInputElement>) => {
+    // A chooser closed without a file is no import at all.
+    if (!event.currentTarget.files?.length) return;
     const result = await readDocument(event.currentTarget, {
       restore: readNotebook,
       refusal: (reason) => (reason === 'schema' ? NOTEBOOK_NOT_NOTEBOOK : NOTEBOOK_UNREADABLE),
