@@ -113,10 +113,17 @@ describe('Body Anvira', () => {
       expect(await selected(page)).toEqual(['SELECTED STRUCTURE / 09', 'Vagus nerve']);
       expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('9. Vagus nerve');
 
+      // Enter takes the first of several.
+      await search.fill('ovar');
+      await search.press('Enter');
+      expect(await selected(page)).toEqual(['SELECTED STRUCTURE / 09', 'Ovaries']);
+      expect(await page.getByRole('heading', { level: 2 }).innerText()).toBe('Endocrine');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('9. Ovaries');
+
       await search.fill('no such organ');
       expect(await page.getByRole('status').filter({ hasText: 'No system or structure matches “no such organ”.' }).isVisible()).toBe(true);
       expect(await page.locator('.anvira-systems li').count()).toBe(0);
-      expect(await page.getByRole('heading', { level: 2 }).innerText()).toBe('Nervous');
+      expect(await page.getByRole('heading', { level: 2 }).innerText()).toBe('Endocrine');
     } finally {
       await context.close();
     }
