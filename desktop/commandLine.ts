@@ -168,13 +168,14 @@ export function manPage(launcher: Launcher, version: string): string {
     ...OPTIONS.flatMap((o) => ['.TP', `.B ${roff(optionLabel(o))}`, roff(o.summary)]),
     '.SH ENVIRONMENT',
     ...VARIABLES.flatMap((v) => ['.TP', `.B ${v.name}`, roff(v.summary)]),
-    `The launcher sets OVEL_PRODUCT to ${roff(launcher.product)}.`,
+    '.PP',
+    `The ${roff(launcher.command)} launcher sets OVEL_PRODUCT to ${roff(launcher.product)}.`,
     '.SH FILES',
     '.TP',
     `.I $XDG_CONFIG_HOME/${roff(launcher.userData)}`,
     'The user-data folder (~/.config when XDG_CONFIG_HOME is not set): settings, stored projects and the browser profile.',
     '.SH EXIT STATUS',
-    '0 after a normal end, --help or --version; 2 for an unknown option or a wrong value.',
+    roff('0 after a normal end, --help or --version; 2 for an unknown option, a wrong value or a second file.'),
     '',
   ];
   return lines.join('\n');

@@ -1,5 +1,6 @@
 // A file named on the command line (the file manager's "open with"), or handed over by a later
 // start: the host reads it and keeps it for the page to take once. No page request names a path.
+import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { basename, isAbsolute } from 'node:path';
 import type { OpenedFile } from '../bridge/contract';
@@ -28,8 +29,9 @@ export async function readOpenedFile(path: string, limit = MAX_OPENED_FILE_BYTES
   if (!isAbsolute(path)) return { name, failure: OPENED_MESSAGES.missing(path) };
   let handle;
   try {
-    // Opened once and checked through the handle, so the file read is the file checked.
-    handle = await open(path, 'r');
+    // Opened once and checked through the handle, so the file read is the file checked; without
+    // blocking, so a named pipe is refused rather than waited on.
+    handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
     return { name, failure: platformText(error, path) };
   }
