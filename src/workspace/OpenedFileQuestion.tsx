@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { OpenedFile } from '../../desktop/bridge/contract';
+import { ConfirmDialog } from '../components/ConfirmDialog';
+import { Modal } from '../components/Modal';
+import { failureSentence } from '../model/failureSentence';
+import type { Project } from '../model/types';
+import { quorvaneBridge } from '../native';
+import { OPEN_FALLBACK, offerFromText, offerQuestion, type OpenedOffer } from './openedFileModel';
+
+export interface OpenedFileQuestionProps {
+  /** Yes to a recipe: the vault's own import of one project. */
+  onImportRecipe(project: Project): void;
+  /** Yes to a vault backup: its projects, added beside the existing ones. */
+  onAddProjects(projects: Project[]): void;
+}
+
+type Shown = { kind: 'offer'; offer: OpenedOffer } | { kind: 'failure'; name: string; text: string };
+
+// Taken from the host but not yet answered: held outside the component, so leaving the product
+// shell's TRISK view and coming back asks again instead of losing the file.
+let waiting: OpenedFile | undefined;
+
+/** Asks about the file the program was opened with; nothing changes until the user says yes. */
+export function OpenedFileQuestion({ onImportRecipe, onAddProjects }: OpenedFileQuestionProps) {
+  const [shown, setShown] = useState<Shown | undefined>();
+
+  const present = useCallback((file: OpenedFile) => {
+    waiting = file;
+    if ('failure' in file) {
+      setShown({ kind: 'failure', name: file.name, text: file.failure });
+      return;
+    }
+    offerFromText(file.name, file.text).then(
+      (offer) => {
+        if (waiting === file) setShown({ kind: 'offer', offer });
+      },
+      (error: unknown) => {
+        if (waiting === file) setShown({ kind: 'failure', name: file.name, text: failureSentence(error, OPEN_FALLBACK) });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    const native = quorvaneBridge();
+    if (waiting) present(waiting);
+    const takeOpenedFile = native?.takeOpenedFile;
+    if (!native || !takeOpenedFile) return;
+    const take = () => {
+      takeOpenedFile().then(
+        (file) => file && present(file),
+        (error: unknown) => setShown({ kind: 'failure', name: 'the file', text: failureSentence(error, OPEN_FALLBACK) }),
+      );
+    };
+    const end = native.onFileOpened?.(take);
+    take();
+    return end;
+  }, [present]);
+
+  const close = () => {
+    waiting = undefined;
+    setShown(undefined);
+  };
+
+  if (!shown) return null;
+  if (shown.kind === 'failure') {
+    return (
+      <Modal title={`Could not open ${shown.name}`} eyebrow="OPENED FILE" onClose={close}>
+        <p className="confirm-question">{shown.text}</p>
+        <div className="confirm-actions">
+          <button type="button" className="btn btn-primary" onClick={close}>OK</button>
+        </div>
+      </Modal>
+    );
+  }
+  const { offer } = shown;
+  return (
+    <ConfirmDialog
+      {...offerQuestion(offer)}
+      onAnswer={(yes) => {
+        close();
+        if (!yes) return;
+        if (offer.kind === 'recipe') onImportRecipe(offer.project);
+        else onAddProjects(offer.projects);
+      }}
+    />
+  );
+}
