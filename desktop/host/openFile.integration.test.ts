@@ -87,5 +87,27 @@ describe('opening a recipe from the file manager', () => {
     await openLater(host, folders.files);
     await page.getByRole('dialog', { name: 'Could not open files' }).getByText(OPENED_MESSAGES.notFile).waitFor({ timeout: 20_000 });
     expect(host.child.exitCode).toBeNull();
+
+    // The page can take what the host holds, never name a file for it to read.
+    const named = await host.attempt(() => (window as unknown as { quorvaneNative: { takeOpenedFile(path: string): Promise<unknown> } }).quorvaneNative.takeOpenedFile('/etc/passwd'));
+    expect(named).toEqual({ ok: true, value: undefined });
   }, 180_000);
+
+  it('shows why a missing file cannot be opened at the first start of an OVEL product, whose TRISK view asks', async () => {
+    const folders = makeFolders();
+    const gone = join(folders.files, 'missing.quorvane.json');
+    const host = await startHost({ product: 'ovel-os-lite', folders, playwright: true, args: [gone] });
+    runs.push(host);
+    const missing = host.page.getByRole('dialog', { name: 'Could not open missing.quorvane.json' });
+    await missing.waitFor({ timeout: 20_000 });
+    expect(await missing.textContent()).toContain(OPENED_MESSAGES.missing(gone));
+
+    const recipe = join(folders.files, 'cave-run.quorvane.json');
+    writeFileSync(recipe, recipeJson(project('Cave Run', 'cave-run')));
+    const later = spawnHost(hostEnvironment({ product: 'ovel-os-lite' }, folders, 1), undefined, [], false, [recipe]);
+    expect(await later.exited, later.output()).toBe(0);
+    // The newer file takes the place of the one still shown.
+    await host.page.getByRole('dialog', { name: 'Open a recipe' }).waitFor({ timeout: 20_000 });
+    await missing.waitFor({ state: 'detached' });
+  }, 120_000);
 });
