@@ -110,4 +110,17 @@ describe('opening a recipe from the file manager', () => {
     await host.page.getByRole('dialog', { name: 'Open a recipe' }).waitFor({ timeout: 20_000 });
     await missing.waitFor({ state: 'detached' });
   }, 120_000);
+
+  it('brings the TRISK view of OVEL OS forward from its home screen to ask', async () => {
+    const folders = makeFolders();
+    const recipe = join(folders.files, 'cave-run.quorvane.json');
+    writeFileSync(recipe, recipeJson(project('Cave Run', 'cave-run')));
+    const host = await startHost({ product: 'ovel-os', folders, playwright: true, args: [recipe] });
+    runs.push(host);
+    const question = host.page.getByRole('dialog', { name: 'Open a recipe' });
+    await question.waitFor({ timeout: 20_000 });
+    await question.getByRole('button', { name: 'Add project' }).click();
+    await host.page.getByText('Imported Cave Run.', { exact: false }).waitFor();
+    expect(await host.page.locator('.ws-project-switch').getAttribute('title')).toBe('Cave Run');
+  }, 120_000);
 });

@@ -19,13 +19,48 @@ type Shown = { kind: 'offer'; offer: OpenedOffer } | { kind: 'failure'; name: st
 // Taken from the host but not yet answered: held outside the component, so leaving the product
 // shell's TRISK view and coming back asks again instead of losing the file.
 let waiting: OpenedFile | undefined;
+const arrivalListeners = new Set<() => void>();
+
+function arrive(file: OpenedFile): void {
+  waiting = file;
+  for (const listener of arrivalListeners) listener();
+}
+
+/** The file taken from the host and not yet answered, if any. */
+export function waitingOpenedFile(): OpenedFile | undefined {
+  return waiting;
+}
+
+/**
+ * Takes each file the host holds for the page, now and whenever it announces one, and calls
+ * `onArrive`. The product shell uses it to bring its TRISK view forward; several users share one slot.
+ */
+export function useOpenedFileArrivals(onArrive: () => void): void {
+  useEffect(() => {
+    arrivalListeners.add(onArrive);
+    const native = quorvaneBridge();
+    const takeOpenedFile = native?.takeOpenedFile;
+    if (!native || !takeOpenedFile) return () => void arrivalListeners.delete(onArrive);
+    const take = () => {
+      takeOpenedFile().then(
+        (file) => file && arrive(file),
+        (error: unknown) => arrive({ name: 'the file', failure: failureSentence(error, OPEN_FALLBACK) }),
+      );
+    };
+    const end = native.onFileOpened?.(take);
+    take();
+    return () => {
+      arrivalListeners.delete(onArrive);
+      end?.();
+    };
+  }, [onArrive]);
+}
 
 /** Asks about the file the program was opened with; nothing changes until the user says yes. */
 export function OpenedFileQuestion({ onImportRecipe, onAddProjects }: OpenedFileQuestionProps) {
   const [shown, setShown] = useState<Shown | undefined>();
 
   const present = useCallback((file: OpenedFile) => {
-    waiting = file;
     if ('failure' in file) {
       setShown({ kind: 'failure', name: file.name, text: file.failure });
       return;
@@ -40,21 +75,12 @@ export function OpenedFileQuestion({ onImportRecipe, onAddProjects }: OpenedFile
     );
   }, []);
 
-  useEffect(() => {
-    const native = quorvaneBridge();
+  const showWaiting = useCallback(() => {
     if (waiting) present(waiting);
-    const takeOpenedFile = native?.takeOpenedFile;
-    if (!native || !takeOpenedFile) return;
-    const take = () => {
-      takeOpenedFile().then(
-        (file) => file && present(file),
-        (error: unknown) => setShown({ kind: 'failure', name: 'the file', text: failureSentence(error, OPEN_FALLBACK) }),
-      );
-    };
-    const end = native.onFileOpened?.(take);
-    take();
-    return end;
   }, [present]);
+  // A file taken before this view was shown (the product shell's home screen) is asked about now.
+  useEffect(showWaiting, [showWaiting]);
+  useOpenedFileArrivals(showWaiting);
 
   const close = () => {
     waiting = undefined;
