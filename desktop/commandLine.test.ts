@@ -25,6 +25,9 @@ describe('parseCommandLine', () => {
     // After "--" a name that begins with a hyphen is a file.
     [['--', '--help'], { kind: 'run', file: `${CWD}/--help` }],
     [['-'], { kind: 'run', file: `${CWD}/-` }],
+    // A file manager's file: address is its path, percent escapes decoded.
+    [['file:///home/ada/My%20Recipes/c.quorvane.json'], { kind: 'run', file: '/home/ada/My Recipes/c.quorvane.json' }],
+    [['C:notes.json'], { kind: 'run', file: `${CWD}/C:notes.json` }],
   ])('%j', (args, expected) => {
     expect(parseCommandLine(args, CWD)).toEqual(expected);
   });
@@ -39,6 +42,8 @@ describe('parseCommandLine', () => {
     [['--mode=kiosk'], '"kiosk" is not a mode: use desktop or shell.'],
     [['--mode'], '--mode needs a value: --mode=desktop or --mode=shell.'],
     [['a.json', 'b.json'], 'Give at most one file to open.'],
+    [['https://example.com/a.quorvane.json'], '"https://example.com/a.quorvane.json" is not a local file: only files on this computer can be opened.'],
+    [['file://server/share/a.json'], '"file://server/share/a.json" is not a local file: only files on this computer can be opened.'],
     [[`/${'x'.repeat(4100)}`], 'The file path is too long to open.'],
     // A mistake is reported even beside --help: the user sees what was wrong.
     [['--help', '--nope'], '"--nope" is not an option of this program.'],

@@ -1,5 +1,6 @@
 // The program's command line: what each launcher accepts, its help, and its man page, from one table.
 import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { OvelProductId } from './bridge/contract';
 
 export interface OptionRow {
@@ -31,7 +32,7 @@ export const VARIABLES: readonly VariableRow[] = [
 ];
 
 export const FILE_ARGUMENT = 'FILE';
-export const FILE_SUMMARY = 'A recipe (*.quorvane.json) or vault backup (quorvane-vault-*.json) to open; the workspace asks before it adds anything.';
+export const FILE_SUMMARY = 'A recipe (*.quorvane.json) or vault backup (quorvane-vault-*.json) to open, as a path or a file: address; the workspace asks before it adds anything.';
 
 /** Launcher names: the id "quorvane" stands for the workspace alone. */
 export const STANDALONE_ID = 'quorvane';
@@ -60,6 +61,19 @@ export const MAX_PATH_LENGTH = 4096;
 export type CommandLine =
   | { kind: 'error'; message: string }
   | { kind: 'help' | 'version' | 'run'; product?: string; mode?: string; file?: string };
+
+// A file manager may pass a file: address instead of a path; any other address is not a local file.
+function localPath(arg: string, cwd: string): string | undefined {
+  if (/^file:/i.test(arg)) {
+    try {
+      return fileURLToPath(arg);
+    } catch {
+      return undefined;
+    }
+  }
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(arg)) return undefined;
+  return isAbsolute(arg) ? arg : resolve(cwd, arg);
+}
 
 /** Reads the arguments after the program's own; a relative file path is taken from `cwd`. */
 export function parseCommandLine(args: readonly string[], cwd: string): CommandLine {
@@ -92,8 +106,10 @@ export function parseCommandLine(args: readonly string[], cwd: string): CommandL
       continue;
     }
     if (file !== undefined) return { kind: 'error', message: 'Give at most one file to open.' };
-    if (arg.length > MAX_PATH_LENGTH) return { kind: 'error', message: 'The file path is too long to open.' };
-    file = isAbsolute(arg) ? arg : resolve(cwd, arg);
+    const path = localPath(arg, cwd);
+    if (path === undefined) return { kind: 'error', message: `"${arg}" is not a local file: only files on this computer can be opened.` };
+    if (path.length > MAX_PATH_LENGTH) return { kind: 'error', message: 'The file path is too long to open.' };
+    file = path;
   }
   const kind = help ? 'help' : version ? 'version' : 'run';
   return { kind, ...(product ? { product } : {}), ...(mode ? { mode } : {}), ...(file ? { file } : {}) };
