@@ -5,7 +5,8 @@ import { Modal } from '../components/Modal';
 import { failureSentence } from '../model/failureSentence';
 import type { Project } from '../model/types';
 import { quorvaneBridge } from '../native';
-import { OPEN_FALLBACK, offerFromText, offerQuestion, type OpenedOffer } from './openedFileModel';
+import './OpenedFileQuestion.css';
+import { OPEN_FALLBACK, offerFromText, offerQuestion, shownFileName, type OpenedOffer } from './openedFileModel';
 
 export interface OpenedFileQuestionProps {
   /** Yes to a recipe: the vault's own import of one project. */
@@ -90,8 +91,8 @@ export function OpenedFileQuestion({ onImportRecipe, onAddProjects }: OpenedFile
   if (!shown) return null;
   if (shown.kind === 'failure') {
     return (
-      <Modal title={`Could not open ${shown.name}`} eyebrow="OPENED FILE" onClose={close}>
-        <p className="confirm-question">{shown.text}</p>
+      <Modal title={`Could not open ${shownFileName(shown.name)}`} eyebrow="OPENED FILE" onClose={close}>
+        <p className="confirm-question opened-file-sentence">{shown.text}</p>
         <div className="confirm-actions">
           <button type="button" className="btn btn-primary" onClick={close}>OK</button>
         </div>

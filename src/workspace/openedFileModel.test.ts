@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_EDITION_CONFIG, SEED_PROJECTS, normalizeProject } from '../model';
 import type { Project } from '../model/types';
 import { INVALID_RECIPE, RECIPE_TOO_LARGE, backupJson, recipeJson } from '../pages/vaultModel';
-import { EMPTY_BACKUP, INVALID_BACKUP, addAsNewProjects, addedMessage, offerFromText, offerQuestion } from './openedFileModel';
+import { EMPTY_BACKUP, INVALID_BACKUP, addAsNewProjects, addedMessage, offerFromText, offerQuestion, shownFileName } from './openedFileModel';
 
 const NOW = 1_793_000_000_000;
 const SEEDS = SEED_PROJECTS.map((p) => normalizeProject(p));
@@ -63,5 +63,15 @@ describe('addAsNewProjects', () => {
 
   it('says how many came back', () => {
     expect(addedMessage(1)).toBe('Added 1 project from the vault backup. Relink their source files in Source Lab when you are ready.');
+  });
+});
+
+describe('shownFileName', () => {
+  it('keeps a name of 60 characters and shortens a longer one to its start and ending', () => {
+    const sixty = `${'a'.repeat(46)}.quorvane.json`;
+    expect(shownFileName(sixty)).toBe(sixty);
+    const long = `${'b'.repeat(200)}-final.quorvane.json`;
+    expect(shownFileName(long)).toBe(`${'b'.repeat(40)}…final.quorvane.json`);
+    expect([...shownFileName('é'.repeat(100))]).toHaveLength(60);
   });
 });

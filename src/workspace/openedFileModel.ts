@@ -51,18 +51,27 @@ export async function offerFromText(fileName: string, text: string, now: number 
   return { kind: 'recipe', fileName, project: projectFromRecipeValue(parsed, now) };
 }
 
+const SHOWN_NAME_MAX = 60;
+
+/** A file name short enough to wrap inside a dialog: a long one keeps its start and its ending. */
+export function shownFileName(name: string): string {
+  const chars = [...name];
+  if (chars.length <= SHOWN_NAME_MAX) return name;
+  return `${chars.slice(0, 40).join('')}…${chars.slice(-19).join('')}`;
+}
+
 export function offerQuestion(offer: OpenedOffer): OfferQuestion {
   if (offer.kind === 'recipe') {
     return {
       title: 'Open a recipe',
-      question: `Add a new project named “${offer.project.title}” from the recipe “${offer.fileName}”? Nothing you already have is replaced.`,
+      question: `Add a new project named “${offer.project.title}” from the recipe “${shownFileName(offer.fileName)}”? Nothing you already have is replaced.`,
       confirmLabel: 'Add project',
     };
   }
   const count = offer.projects.length;
   return {
     title: 'Open a vault backup',
-    question: `“${offer.fileName}” is a vault backup. Add its ${countLabel(count, 'project')} as ${count === 1 ? 'a new project' : 'new projects'}? Nothing you already have is replaced.`,
+    question: `“${shownFileName(offer.fileName)}” is a vault backup. Add its ${countLabel(count, 'project')} as ${count === 1 ? 'a new project' : 'new projects'}? Nothing you already have is replaced.`,
     confirmLabel: count === 1 ? 'Add project' : 'Add projects',
   };
 }
