@@ -115,7 +115,10 @@ export function svgPath(view: GlobeView, object: GeoPermissibleObjects): string 
   return geoPath(globeProjection(view))(object) ?? '';
 }
 
-/** The drawing commands a geography makes at a view, for a canvas or a Path2D. */
+/**
+ * The drawing commands of a geography at a view, for a canvas or a Path2D: as the SVG path, without the extra points that bend long edges: every vertex lands where the SVG puts it,
+ * and a frame of a moving globe costs less.
+ */
 export function tracePath(view: GlobeView, object: GeoPermissibleObjects, sink: PathSink): void {
   const context = {
     beginPath: () => undefined,
@@ -124,7 +127,7 @@ export function tracePath(view: GlobeView, object: GeoPermissibleObjects, sink: 
     arc: (x: number, y: number, r: number, start: number, end: number) => sink.arc(x, y, r, start, end),
     closePath: () => sink.closePath(),
   };
-  geoPath(globeProjection(view), context)(object);
+  geoPath(globeProjection(view).precision(0), context)(object);
 }
 
 /** The part of a 2D context that a path needs. */
