@@ -149,6 +149,8 @@ export function WendleApp({ product, exitApp }: AppProps) {
     setFocus((previous) => ({ id, key: (previous?.key ?? 0) + 1 }));
   }, []);
   const focused = useCallback(() => setFocus(null), []);
+  // Choosing a mark in the Memory list goes to it too.
+  const chooseMark = goTo;
 
   const actions = (
     <>
@@ -203,7 +205,7 @@ export function WendleApp({ product, exitApp }: AppProps) {
                 onProblem={notify}
               />
             ) : null}
-            {view === 'memory' ? <MemoryView marks={vault.marks} folders={vault.folders} form={markForm} onForm={setMarkForm} onStore={storeMarkNow} onChoose={goTo} /> : null}
+            {view === 'memory' ? <MemoryView marks={vault.marks} folders={vault.folders} form={markForm} onForm={setMarkForm} onStore={storeMarkNow} onChoose={chooseMark} /> : null}
             {view === 'watchers' ? (
               <WatchersView
                 watchers={vault.watchers}

@@ -2,7 +2,7 @@ import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, typ
 import { GlobeControls } from './GlobeControls';
 import { GlobePainter } from './globeCanvas';
 import { loadLand, LAND_FAILED, type Land } from './globeLand';
-import { FETCHED_HALF, GLOBE, GLOBE_COLOURS, KIND_COLOURS, diamondPoints, globeScene, pointTransform } from './globeModel';
+import { FETCHED_HALF, GLOBE, GLOBE_COLOURS, KIND_COLOURS, LIMB_INSET, diamondPoints, globeScene, pointTransform } from './globeModel';
 import { dragView, facingView, gridGeometry, svgPath, turnDuration, turnView, tweenView, viewCentre, zoomView, type GlobeView } from './globeProjection';
 import { inLens, type Layers, type PrivateMark, type Signal } from './wendleModel';
 
@@ -59,6 +59,7 @@ export function WendleGlobe({ signals, marks, year, layers, view, selection, foc
   const canvas = useRef<HTMLCanvasElement>(null);
   const ocean = useRef<SVGCircleElement>(null);
   const rim = useRef<SVGCircleElement>(null);
+  const inside = useRef<SVGCircleElement>(null);
   const painter = useRef<GlobePainter | null>(null);
   const gesture = useRef<Gesture | null>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -108,6 +109,7 @@ export function WendleGlobe({ signals, marks, year, layers, view, selection, foc
     }
     ocean.current?.setAttribute('r', String(radius * next.zoom));
     rim.current?.setAttribute('r', String(radius * next.zoom + (ring - radius)));
+    inside.current?.setAttribute('r', String(radius * next.zoom - LIMB_INSET));
     describe(svg.current, next);
   };
 
@@ -335,12 +337,17 @@ export function WendleGlobe({ signals, marks, year, layers, view, selection, foc
               <stop offset="0.7" stopColor={GLOBE_COLOURS.oceanMid} />
               <stop offset="1" stopColor={GLOBE_COLOURS.oceanDeep} />
             </radialGradient>
+            <clipPath id={`${ids}-inside`}>
+              <circle ref={inside} cx={cx} cy={cy} r={radius * view.zoom - LIMB_INSET} />
+            </clipPath>
           </defs>
           <circle ref={rim} cx={cx} cy={cy} r={radius * view.zoom + (ring - radius)} fill={GLOBE_COLOURS.ring} />
           <circle ref={ocean} cx={cx} cy={cy} r={radius * view.zoom} fill={`url(#${ids}-ocean)`} />
           <g display={moving ? 'none' : undefined} aria-hidden="true">
             <path className="wendle-grid" d={gridPath} fill="none" stroke={GLOBE_COLOURS.grid} strokeOpacity={0.28} strokeWidth={1} />
-            <path className="wendle-land" d={landPath} fill={GLOBE_COLOURS.land} fillOpacity={0.78} stroke={GLOBE_COLOURS.coast} strokeOpacity={0.55} strokeWidth={0.75} />
+            <path id={`${ids}-land`} className="wendle-land" d={landPath} fill={GLOBE_COLOURS.land} fillOpacity={0.78} />
+            {/* The coast without the horizon's cut, which would draw a bright rim where land meets the limb. */}
+            <use href={`#${ids}-land`} className="wendle-coast" fill="none" stroke={GLOBE_COLOURS.coast} strokeOpacity={0.55} strokeWidth={0.75} clipPath={`url(#${ids}-inside)`} />
           </g>
           <g className="wendle-signals" display={moving ? 'none' : undefined}>
             {scene.signals.map(({ item, x, y }) => (

@@ -1,7 +1,7 @@
 // One frame of a moving globe (a drag, a pinch or a turn to a place) on the canvas over the SVG: the
 // grid, the land and the points as the SVG draws them, with nothing for the page to lay out.
 import type { GeoPermissibleObjects } from 'd3-geo';
-import { FETCHED_HALF, GLOBE, GLOBE_COLOURS, KIND_COLOURS, onScreen } from './globeModel';
+import { FETCHED_HALF, GLOBE, GLOBE_COLOURS, KIND_COLOURS, LIMB_INSET, onScreen } from './globeModel';
 import { gridGeometry, projector, tracePath, type GlobeView } from './globeProjection';
 import type { PrivateMark, Signal } from './wendleModel';
 
@@ -63,10 +63,15 @@ export class GlobePainter {
       context.globalAlpha = 0.78;
       context.fillStyle = GLOBE_COLOURS.land;
       context.fill(land);
+      context.save();
+      context.beginPath();
+      context.arc(GLOBE.cx, GLOBE.cy, GLOBE.radius * view.zoom - LIMB_INSET, 0, TAU);
+      context.clip();
       context.globalAlpha = frame.highContrast ? 1 : 0.55;
       context.strokeStyle = frame.highContrast ? GLOBE_COLOURS.coastContrast : GLOBE_COLOURS.coast;
       context.lineWidth = frame.highContrast ? 1.5 : 0.75;
       context.stroke(land);
+      context.restore();
     }
     context.globalAlpha = 1;
     drawPoints(context, view, frame);

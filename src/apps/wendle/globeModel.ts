@@ -44,6 +44,9 @@ export function onScreen(x: number, y: number): boolean {
   return x > -OFF_SCREEN && x < GLOBE.width + OFF_SCREEN && y > -OFF_SCREEN && y < GLOBE.height + OFF_SCREEN;
 }
 
+/** The coast is drawn only this far inside the limb, where the horizon cuts the land. */
+export const LIMB_INSET = 1.5;
+
 /** A fetched signal's dot: a square of this half side, so it differs from a built-in one by shape. */
 export const FETCHED_HALF = 4;
 
