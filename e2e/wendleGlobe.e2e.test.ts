@@ -116,6 +116,35 @@ describe('zoom and fetched signals', () => {
     await context.close();
   });
 
+  it('zooms by a two-finger pinch and tips the globe by a vertical drag', async () => {
+    const { context, page } = await openWendle(browser, { storage });
+    await page.evaluate(async () => {
+      const svg = document.querySelector('.wendle-globe') as SVGSVGElement;
+      const box = svg.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const send = (type: string, pointerId: number, clientX: number) =>
+        svg.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId, pointerType: 'touch', isPrimary: pointerId === 1, clientX, clientY: y, buttons: type === 'pointerup' ? 0 : 1 }));
+      send('pointerdown', 1, x - 50);
+      send('pointerdown', 2, x + 50);
+      for (const to of [75, 100, 125, 150]) {
+        send('pointermove', 2, x + to);
+        await new Promise((done) => requestAnimationFrame(done));
+      }
+      send('pointerup', 2, x + 150);
+      send('pointerup', 1, x - 50);
+    });
+    // The fingers spread from 100 to 200 px apart.
+    await soon(() => globe(page).getAttribute('data-zoom')).toBe('2.00');
+    const box = (await globe(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 4 });
+    await page.mouse.up();
+    // 100 px down at 2× tips the centre 17.5° north; the longitude stays.
+    expect(await facing(page)).toEqual(['17.50', '-20.00']);
+    await context.close();
+  });
+
   it('draws fetched signals as squares, the built-in ones as dots, with a legend', async () => {
     const { context, page } = await openWendle(browser, { storage });
     await allowAndFetch(page, `${signals.url}/signals.json`);

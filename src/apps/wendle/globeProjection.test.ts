@@ -1,6 +1,6 @@
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
 import { describe, expect, it } from 'vitest';
-import { loadLand } from './globeLand';
+import { LAND_FAILED, landFromTopology, loadLand } from './globeLand';
 import {
   GLOBE, TILT_LIMIT, ZOOM_MAX, ZOOM_MIN, dragView, facingView, project, projectedVertices, startView, svgPath, tweenView, viewCentre, zoomView, type GlobeView,
 } from './globeProjection';
@@ -152,5 +152,11 @@ describe('turning and zooming', () => {
     const half = tweenView(from, to, 0.5);
     expect(half.rho).toBeCloseTo(47);
     expect(tweenView(from, to, 0.1).rho - from.rho).toBeLessThan((to.rho - from.rho) * 0.1);
+  });
+});
+
+describe('the land file', () => {
+  it.each([[null], [{}], [{ type: 'Topology', objects: {} }], ['land']])('refuses %j with its sentence', (raw) => {
+    expect(() => landFromTopology(raw)).toThrow(LAND_FAILED);
   });
 });
