@@ -10,6 +10,7 @@ import { startView } from './globeProjection';
 import { MemoryView } from './MemoryView';
 import { SavedView } from './SavedView';
 import { fetchSignalBody } from './signalSource';
+import { useMarkEditing } from './useMarkEditing';
 import { WatchersView } from './WatchersView';
 import type { GlobeFocus } from './WendleGlobe';
 import { WendleRail } from './WendleRail';
@@ -35,6 +36,7 @@ export function WendleApp({ product, exitApp }: AppProps) {
   const work = useAsyncAction();
   const [message, notify] = useTransientMessage();
   const { confirm, dialog } = useConfirm();
+  const markEditing = useMarkEditing(vault, updateVault, confirm, notify);
 
   // The one request in flight belongs to the open app: closing it aborts the request, and nothing
   // that finishes afterwards downloads or changes the vault.
@@ -66,9 +68,11 @@ export function WendleApp({ product, exitApp }: AppProps) {
 
   const addWatcherNow = () => {
     const next = addWatcher(vault, watcherForm, makeId);
-    if (!next) return;
-    updateVault(() => next);
+    if (!next) return null;
+    if (!next.ok) return next.message;
+    updateVault(() => next.vault);
     setWatcherForm((form) => ({ ...form, term: '' }));
+    return null;
   };
 
   const encrypt = () => work.run(async () => {
@@ -205,7 +209,20 @@ export function WendleApp({ product, exitApp }: AppProps) {
                 onProblem={notify}
               />
             ) : null}
-            {view === 'memory' ? <MemoryView marks={vault.marks} folders={vault.folders} form={markForm} onForm={setMarkForm} onStore={storeMarkNow} onChoose={chooseMark} /> : null}
+            {view === 'memory' ? (
+              <MemoryView
+                marks={vault.marks}
+                folders={vault.folders}
+                form={markForm}
+                onForm={setMarkForm}
+                onStore={storeMarkNow}
+                onGoTo={chooseMark}
+                onEdit={markEditing.edit}
+                onDelete={markEditing.remove}
+                deleted={markEditing.deleted}
+                onRestore={markEditing.restore}
+              />
+            ) : null}
             {view === 'watchers' ? (
               <WatchersView
                 watchers={vault.watchers}
