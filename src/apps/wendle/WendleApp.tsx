@@ -153,8 +153,6 @@ export function WendleApp({ product, exitApp }: AppProps) {
     setFocus((previous) => ({ id, key: (previous?.key ?? 0) + 1 }));
   }, []);
   const focused = useCallback(() => setFocus(null), []);
-  // Choosing a mark in the Memory list goes to it too.
-  const chooseMark = goTo;
 
   const actions = (
     <>
@@ -216,7 +214,7 @@ export function WendleApp({ product, exitApp }: AppProps) {
                 form={markForm}
                 onForm={setMarkForm}
                 onStore={storeMarkNow}
-                onGoTo={chooseMark}
+                onGoTo={goTo}
                 onEdit={markEditing.edit}
                 onDelete={markEditing.remove}
                 deleted={markEditing.deleted}
