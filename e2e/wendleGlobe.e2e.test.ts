@@ -36,7 +36,7 @@ async function watchFacing(page: Page): Promise<() => Promise<string[]>> {
 
 async function chooseInMemory(page: Page, title: string) {
   await view(page, 'Memory');
-  await page.getByRole('region', { name: 'Private marks' }).getByRole('button', { name: new RegExp(title) }).click();
+  await page.getByRole('region', { name: 'Private marks' }).getByRole('button', { name: new RegExp(`^${title}`) }).click();
   await globe(page).waitFor();
 }
 
@@ -65,7 +65,7 @@ describe('going to what the user chose', () => {
     const { context, page } = await openWendle(browser, { storage });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await view(page, 'Memory');
-    await page.getByRole('region', { name: 'Private marks' }).getByRole('button', { name: /Opera steps/ }).click();
+    await page.getByRole('region', { name: 'Private marks' }).getByRole('button', { name: /^Opera steps/ }).click();
     await globe(page).waitFor();
     expect(await facing(page)).toEqual(['-33.90', '151.20']);
     expect(await page.locator('canvas.wendle-globe-drag').isHidden()).toBe(true);
