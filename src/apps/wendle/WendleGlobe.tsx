@@ -1,16 +1,12 @@
-import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useEffect, useId, useMemo, useState, type MouseEvent } from 'react';
 import { GlobeControls } from './GlobeControls';
-import { GlobePainter } from './globeCanvas';
 import { loadLand, LAND_FAILED, type Land } from './globeLand';
 import { FETCHED_HALF, GLOBE, GLOBE_COLOURS, KIND_COLOURS, LIMB_INSET, diamondPoints, globeScene, pointTransform } from './globeModel';
-import { dragView, facingView, gridGeometry, svgPath, turnDuration, turnView, tweenView, viewCentre, zoomView, type GlobeView } from './globeProjection';
+import { gridGeometry, svgPath, viewCentre, type GlobeView } from './globeProjection';
+import { pointId, useGlobeMotion, ZOOM_STEP, type GlobeFocus } from './useGlobeMotion';
 import { inLens, type Layers, type PrivateMark, type Signal } from './wendleModel';
 
-/** A request to turn the globe until a signal or mark faces the front; `key` tells two requests apart. */
-export interface GlobeFocus {
-  id: string;
-  key: number;
-}
+export type { GlobeFocus } from './useGlobeMotion';
 
 export interface WendleGlobeProps {
   signals: readonly Signal[];
@@ -27,24 +23,7 @@ export interface WendleGlobeProps {
   onProblem(sentence: string): void;
 }
 
-type Gesture =
-  | { type: 'drag'; pointer: number; startX: number; startY: number; start: GlobeView; captured: boolean }
-  | { type: 'pinch'; startDistance: number; start: GlobeView };
-
 const { cx, cy, radius, ring } = GLOBE;
-const ZOOM_STEP = 1.25;
-const KEY_TURN = 10;
-
-function reducedMotion(): boolean {
-  const root = document.documentElement.dataset;
-  return root.reducedMotion === 'true' || root.ovelMotion === 'reduced' || Boolean(window.matchMedia?.('(prefers-reduced-motion: reduce)').matches);
-}
-
-function highContrast(): boolean {
-  return document.documentElement.dataset.contrast === 'high' || Boolean(window.matchMedia?.('(prefers-contrast: more)').matches);
-}
-
-const distance = (points: { x: number; y: number }[]) => Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y);
 
 /**
  * The globe as SVG: every drawn signal is a real focusable element. While the globe moves (a drag, a
@@ -53,34 +32,22 @@ const distance = (points: { x: number; y: number }[]) => Math.hypot(points[0].x 
  */
 export function WendleGlobe({ signals, marks, year, layers, view, selection, focus, onView, onSelect, onFocused, onProblem }: WendleGlobeProps) {
   const ids = useId();
-  const [moving, setMoving] = useState(false);
   const [land, setLand] = useState<Land | null>(null);
-  const svg = useRef<SVGSVGElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const ocean = useRef<SVGCircleElement>(null);
-  const rim = useRef<SVGCircleElement>(null);
-  const inside = useRef<SVGCircleElement>(null);
-  const painter = useRef<GlobePainter | null>(null);
-  const gesture = useRef<Gesture | null>(null);
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const frame = useRef<number | null>(null);
-  const turning = useRef<number | null>(null);
-  /** The view on screen, ahead of `view` while the globe moves. */
-  const live = useRef<GlobeView>(view);
-  const pendingView = useRef<GlobeView | null>(null);
-
   const lensSignals = useMemo(() => signals.filter((s) => inLens(s, year, layers)), [signals, year, layers]);
   const scene = useMemo(() => globeScene(signals, marks, year, layers, view), [signals, marks, year, layers, view]);
   const landPath = useMemo(() => (land ? svgPath(view, land) : ''), [land, view]);
   const gridPath = useMemo(() => svgPath(view, gridGeometry()), [view]);
-  const drawn = useRef({ signals: lensSignals, marks, selection, land });
-  const latest = useRef({ onView, onFocused });
-
-  useLayoutEffect(() => {
-    drawn.current = { signals: lensSignals, marks, selection, land };
-    latest.current = { onView, onFocused };
-    if (gesture.current === null && turning.current === null) live.current = view;
+  const locate = (id: string) => signals.find((s) => s.id === id) ?? marks.find((m) => m.id === id);
+  const { moving, refs, handlers, zoomBy } = useGlobeMotion({
+    view,
+    focus,
+    content: { signals: lensSignals, marks, selection, land },
+    locate,
+    onView,
+    onSelect,
+    onFocused,
   });
+  const { svg, canvas, ocean, rim, inside } = refs;
 
   useEffect(() => {
     let alive = true;
@@ -94,213 +61,6 @@ export function WendleGlobe({ signals, marks, year, layers, view, selection, foc
     // Loaded once per globe; the message callback may change identity without meaning a new load.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  useLayoutEffect(() => () => {
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    if (turning.current !== null) cancelAnimationFrame(turning.current);
-  }, []);
-
-  const paint = (next: GlobeView) => {
-    live.current = next;
-    const surface = canvas.current;
-    if (surface) {
-      painter.current ??= new GlobePainter();
-      painter.current.paint(surface, next, { ...drawn.current, highContrast: highContrast() });
-    }
-    ocean.current?.setAttribute('r', String(radius * next.zoom));
-    rim.current?.setAttribute('r', String(radius * next.zoom + (ring - radius)));
-    inside.current?.setAttribute('r', String(radius * next.zoom - LIMB_INSET));
-    describe(svg.current, next);
-  };
-
-  const beginMotion = () => {
-    const surface = canvas.current;
-    const box = svg.current?.getBoundingClientRect();
-    if (surface && box) {
-      const scale = window.devicePixelRatio || 1;
-      surface.width = Math.max(1, Math.round(box.width * scale));
-      surface.height = Math.max(1, Math.round(box.height * scale));
-    }
-    setMoving(true);
-  };
-
-  const paintSoon = (next: GlobeView) => {
-    pendingView.current = next;
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      if (pendingView.current) paint(pendingView.current);
-    });
-  };
-
-  const endMotion = (final: GlobeView) => {
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    frame.current = null;
-    pendingView.current = null;
-    paint(final);
-    latest.current.onView(final);
-    setMoving(false);
-  };
-
-  /** The user takes the globe over from a turn in progress: it stops where it is. */
-  const stopTurn = () => {
-    if (turning.current === null) return;
-    cancelAnimationFrame(turning.current);
-    turning.current = null;
-    endMotion(live.current);
-    latest.current.onFocused();
-  };
-
-  useEffect(() => {
-    if (!focus) return;
-    const place = signals.find((s) => s.id === focus.id) ?? marks.find((m) => m.id === focus.id);
-    if (!place) {
-      latest.current.onFocused();
-      return;
-    }
-    const from = live.current;
-    const to = facingView(from, place.lat, place.lon);
-    if (reducedMotion()) {
-      live.current = to;
-      latest.current.onView(to);
-      latest.current.onFocused();
-      return;
-    }
-    const duration = turnDuration(from, to);
-    const started = performance.now();
-    beginMotion();
-    const step = (now: number) => {
-      const t = (now - started) / duration;
-      if (t >= 1) {
-        turning.current = null;
-        endMotion(to);
-        latest.current.onFocused();
-        return;
-      }
-      paint(tweenView(from, to, t));
-      turning.current = requestAnimationFrame(step);
-    };
-    turning.current = requestAnimationFrame(step);
-    return () => {
-      if (turning.current !== null) cancelAnimationFrame(turning.current);
-      turning.current = null;
-    };
-    // A turn starts for a new focus only; the helpers read the latest values through refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [focus]);
-
-  // The wheel zooms; a listener of its own, since the page must not scroll meanwhile.
-  useEffect(() => {
-    const element = svg.current;
-    if (!element) return;
-    const onWheel = (event: WheelEvent) => {
-      event.preventDefault();
-      stopTurn();
-      const lines = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? 400 : 1;
-      const next = zoomView(pendingView.current ?? live.current, Math.exp(-event.deltaY * lines * 0.0015));
-      pendingView.current = next;
-      live.current = next;
-      if (frame.current !== null) return;
-      frame.current = requestAnimationFrame(() => {
-        frame.current = null;
-        const chosen = pendingView.current;
-        pendingView.current = null;
-        if (chosen) latest.current.onView(chosen);
-      });
-    };
-    element.addEventListener('wheel', onWheel, { passive: false });
-    return () => element.removeEventListener('wheel', onWheel);
-    // Bound once; it reads the latest view and callbacks through refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onPointerDown = (event: PointerEvent<SVGSVGElement>) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    stopTurn();
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    if (pointers.current.size === 2) {
-      const start = gesture.current?.type === 'drag' && gesture.current.captured ? (pendingView.current ?? live.current) : live.current;
-      gesture.current = { type: 'pinch', startDistance: Math.max(1, distance([...pointers.current.values()])), start };
-      try {
-        event.currentTarget.setPointerCapture(event.pointerId);
-      } catch {
-        // The pointer is already gone; the pinch ends with its release.
-      }
-      if (!moving) beginMotion();
-      return;
-    }
-    if (pointers.current.size === 1) gesture.current = { type: 'drag', pointer: event.pointerId, startX: event.clientX, startY: event.clientY, start: live.current, captured: false };
-  };
-
-  const onPointerMove = (event: PointerEvent<SVGSVGElement>) => {
-    if (!pointers.current.has(event.pointerId)) return;
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    const g = gesture.current;
-    if (!g) return;
-    if (g.type === 'pinch') {
-      if (pointers.current.size < 2) return;
-      paintSoon(zoomView(g.start, distance([...pointers.current.values()]) / g.startDistance));
-      return;
-    }
-    if (g.pointer !== event.pointerId || (event.clientX === g.startX && event.clientY === g.startY)) return;
-    // Captured only once the pointer moves, so a plain press on a signal still clicks it.
-    if (!g.captured) {
-      g.captured = true;
-      beginMotion();
-      try {
-        event.currentTarget.setPointerCapture(event.pointerId);
-      } catch {
-        // The pointer is already gone; the drag simply ends with its release.
-      }
-    }
-    paintSoon(dragView(g.start, event.clientX - g.startX, event.clientY - g.startY));
-  };
-
-  const onPointerEnd = (event: PointerEvent<SVGSVGElement>) => {
-    if (!pointers.current.delete(event.pointerId)) return;
-    const g = gesture.current;
-    if (!g) return;
-    if (g.type === 'pinch') {
-      if (pointers.current.size > 0) return;
-      gesture.current = null;
-      endMotion(pendingView.current ?? live.current);
-      return;
-    }
-    if (g.pointer !== event.pointerId) return;
-    gesture.current = null;
-    if (g.captured) endMotion(pendingView.current ?? live.current);
-  };
-
-  const zoomBy = (factor: number) => {
-    stopTurn();
-    onView(zoomView(live.current, factor));
-  };
-
-  const onKeyDown = (event: KeyboardEvent<SVGSVGElement>) => {
-    const id = pointId(event.target);
-    if ((event.key === 'Enter' || event.key === ' ') && id) {
-      event.preventDefault();
-      onSelect(id);
-      return;
-    }
-    const turn = KEY_TURN / live.current.zoom;
-    const change: Record<string, () => GlobeView> = {
-      '+': () => zoomView(live.current, ZOOM_STEP),
-      '=': () => zoomView(live.current, ZOOM_STEP),
-      '-': () => zoomView(live.current, 1 / ZOOM_STEP),
-      _: () => zoomView(live.current, 1 / ZOOM_STEP),
-      // The arrows look that way: Left brings the west to the front, Up the north.
-      ArrowLeft: () => turnView(live.current, turn, 0),
-      ArrowRight: () => turnView(live.current, -turn, 0),
-      ArrowUp: () => turnView(live.current, 0, turn),
-      ArrowDown: () => turnView(live.current, 0, -turn),
-    };
-    const make = change[event.key];
-    if (!make || event.ctrlKey || event.metaKey || event.altKey) return;
-    event.preventDefault();
-    stopTurn();
-    onView(make());
-  };
 
   const pick = (event: MouseEvent) => {
     const id = pointId(event.target);
@@ -323,12 +83,8 @@ export function WendleGlobe({ signals, marks, year, layers, view, selection, foc
           data-centre-lat={centre.lat.toFixed(2)}
           data-centre-lon={centre.lon.toFixed(2)}
           data-zoom={view.zoom.toFixed(2)}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
+          {...handlers}
           onClick={pick}
-          onKeyDown={onKeyDown}
         >
           <desc id={`${ids}-desc`}>Interactive historical signal globe</desc>
           <defs>
@@ -365,21 +121,6 @@ export function WendleGlobe({ signals, marks, year, layers, view, selection, foc
       <GlobeControls view={view} onZoomIn={() => zoomBy(ZOOM_STEP)} onZoomOut={() => zoomBy(1 / ZOOM_STEP)} />
     </div>
   );
-}
-
-/** Keeps the view's figures on the SVG current while the canvas draws, for readers of the page. */
-function describe(element: SVGSVGElement | null, view: GlobeView): void {
-  if (!element) return;
-  const centre = viewCentre(view);
-  element.setAttribute('data-centre-lat', centre.lat.toFixed(2));
-  element.setAttribute('data-centre-lon', centre.lon.toFixed(2));
-  element.setAttribute('data-zoom', view.zoom.toFixed(2));
-}
-
-/** The id of the drawn point an event came from; one handler serves every point. */
-function pointId(target: EventTarget): string | null {
-  const element = target instanceof Element ? target.closest('[data-id]') : null;
-  return element ? element.getAttribute('data-id') : null;
 }
 
 // Memoised by their texts, position and selection: a lens change redraws only the points it adds.
