@@ -79,7 +79,7 @@ describe('going to what the user chose', () => {
     const found = page.getByRole('listbox', { name: 'Signals and marks found' });
     expect(await found.getByRole('option').allInnerTexts()).toEqual(['Harbour light\nprivate mark · Trips']);
     await search.fill('orbit');
-    expect(await found.getByRole('option').allInnerTexts()).toEqual(['Voyager 1 begins its journey\norbit · Cape Canaveral', 'First ISS module launches\norbit · Baikonur', 'Mir space station launches\norbit · Baikonur']);
+    expect(await found.getByRole('option').allInnerTexts()).toEqual(['Voyager 1 begins its journey\norbit · Cape Canaveral', 'First ISS module launches\norbit · Baikonur · not drawn at 1986', 'Mir space station launches\norbit · Baikonur']);
     await search.press('ArrowDown');
     await search.press('ArrowDown');
     await search.press('Enter');

@@ -48,7 +48,7 @@ export function EyeView({ signals, marks, year, layers, visible, globeView, focu
       </div>
       <div className="wendle-stage">
         <div className="wendle-globe-wrap">
-          <GlobeSearch signals={signals} marks={marks} onChoose={(hit) => onGoTo(hit.id)} />
+          <GlobeSearch signals={signals} marks={marks} year={year} layers={layers} onChoose={(hit) => onGoTo(hit.id)} />
           <WendleGlobe
             signals={signals}
             marks={marks}

@@ -1,20 +1,22 @@
 import { useId, useMemo, useState, type KeyboardEvent } from 'react';
 import { searchGlobe, type GlobeHit } from './globeSearch';
-import type { PrivateMark, Signal } from './wendleModel';
+import type { Layers, PrivateMark, Signal } from './wendleModel';
 
 export interface GlobeSearchProps {
   signals: readonly Signal[];
   marks: readonly PrivateMark[];
+  year: number;
+  layers: Layers;
   onChoose(hit: GlobeHit): void;
 }
 
 /** Finds a signal or a mark by title, kind or folder; choosing one turns the globe to it. */
-export function GlobeSearch({ signals, marks, onChoose }: GlobeSearchProps) {
+export function GlobeSearch({ signals, marks, year, layers, onChoose }: GlobeSearchProps) {
   const id = useId();
   const [query, setQuery] = useState('');
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(0);
-  const hits = useMemo(() => searchGlobe(signals, marks, query), [signals, marks, query]);
+  const hits = useMemo(() => searchGlobe(signals, marks, query, { year, layers }), [signals, marks, query, year, layers]);
   const typed = query.trim() !== '';
   const shown = open && typed;
   const current = Math.min(active, hits.length - 1);
@@ -83,7 +85,10 @@ export function GlobeSearch({ signals, marks, onChoose }: GlobeSearchProps) {
                 onMouseEnter={() => setActive(i)}
               >
                 <span className="wendle-search-title">{hit.title}</span>
-                <span className="wendle-search-line">{`${hit.kind} · ${hit.where}`}</span>
+                <span className="wendle-search-line">
+                  {`${hit.kind} · ${hit.where}`}
+                  {hit.outsideLens ? <span className="wendle-search-hidden">{` · not drawn at ${year}`}</span> : null}
+                </span>
               </li>
             ))
           )}

@@ -1,5 +1,10 @@
 // Finding a place on the globe by name: the loaded signals and the private marks, one list.
-import type { PrivateMark, Signal } from './wendleModel';
+import { inLens, type Layers, type PrivateMark, type Signal } from './wendleModel';
+
+export interface Lens {
+  year: number;
+  layers: Layers;
+}
 
 export interface GlobeHit {
   id: string;
@@ -10,23 +15,26 @@ export interface GlobeHit {
   where: string;
   lat: number;
   lon: number;
+  /** Hidden from the globe by the lens year or a layer switch; marks are never hidden. */
+  outsideLens: boolean;
 }
 
 export const SEARCH_LIMIT = 12;
 
-function signalHit(signal: Signal): GlobeHit {
-  return { id: signal.id, title: signal.title, kind: signal.live ? `${signal.kind} · fetched` : signal.kind, where: signal.place, lat: signal.lat, lon: signal.lon };
+function signalHit(signal: Signal, lens: Lens): GlobeHit {
+  const kind = signal.live ? `${signal.kind} · fetched` : signal.kind;
+  return { id: signal.id, title: signal.title, kind, where: signal.place, lat: signal.lat, lon: signal.lon, outsideLens: !inLens(signal, lens.year, lens.layers) };
 }
 
 function markHit(mark: PrivateMark): GlobeHit {
-  return { id: mark.id, title: mark.title, kind: 'private mark', where: mark.folder, lat: mark.lat, lon: mark.lon };
+  return { id: mark.id, title: mark.title, kind: 'private mark', where: mark.folder, lat: mark.lat, lon: mark.lon, outsideLens: false };
 }
 
 /**
  * Entries whose title, kind or folder (or place) holds every typed word, titles that start with the
  * text first, then signals before marks in their own order; at most `limit`.
  */
-export function searchGlobe(signals: readonly Signal[], marks: readonly PrivateMark[], query: string, limit = SEARCH_LIMIT): GlobeHit[] {
+export function searchGlobe(signals: readonly Signal[], marks: readonly PrivateMark[], query: string, lens: Lens, limit = SEARCH_LIMIT): GlobeHit[] {
   const words = query.toLowerCase().split(/\s+/).filter(Boolean);
   if (words.length === 0) return [];
   const typed = words.join(' ');
@@ -40,7 +48,7 @@ export function searchGlobe(signals: readonly Signal[], marks: readonly PrivateM
     else if (rest.length < limit) rest.push(hit);
   };
   for (const signal of signals) {
-    consider(signalHit(signal));
+    consider(signalHit(signal, lens));
     if (leading.length >= limit) return leading;
   }
   for (const mark of marks) {
