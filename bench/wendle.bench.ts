@@ -218,6 +218,27 @@ runBench(() =>
         return costs;
       });
       if (!report(`a keystroke in "Private mark title" beside ${MANY_MARKS.toLocaleString('en-US')} marks, to layout`, keystrokes.slice(5), KEYSTROKE_GOAL_MS)) failed = true;
+      // The globe's search over every signal and mark, typed into beside the globe.
+      await heavy.getByRole('navigation', { name: 'Wendle views' }).getByRole('button', { name: 'Eye' }).click();
+      await heavy.getByRole('combobox', { name: 'Find a signal or mark' }).waitFor();
+      const searchStrokes = await heavy.evaluate(async () => {
+        const input = document.querySelector<HTMLInputElement>('[aria-label="Find a signal or mark"]')!;
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        const main = document.querySelector('.wendle-main') as HTMLElement;
+        input.focus();
+        const costs: number[] = [];
+        const typed = 'mark 1999 folder 3 zz';
+        for (let i = 0; i < 60; i++) {
+          await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+          const started = performance.now();
+          setter.call(input, typed.slice(0, (i % typed.length) + 1));
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          void main.offsetHeight;
+          costs.push(performance.now() - started);
+        }
+        return costs;
+      });
+      if (!report(`a keystroke in "Find a signal or mark" over ${MANY_MARKS.toLocaleString('en-US')} marks, to layout`, searchStrokes.slice(5), KEYSTROKE_GOAL_MS)) failed = true;
       await heavy.context().close();
       return !failed;
     },

@@ -1,5 +1,5 @@
 import { useId, useMemo, useState, type KeyboardEvent } from 'react';
-import { searchGlobe, type GlobeHit } from './globeSearch';
+import { findOnGlobe, indexGlobe, type GlobeHit } from './globeSearch';
 import type { Layers, PrivateMark, Signal } from './wendleModel';
 
 export interface GlobeSearchProps {
@@ -16,8 +16,10 @@ export function GlobeSearch({ signals, marks, year, layers, onChoose }: GlobeSea
   const [query, setQuery] = useState('');
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(0);
-  const hits = useMemo(() => searchGlobe(signals, marks, query, { year, layers }), [signals, marks, query, year, layers]);
   const typed = query.trim() !== '';
+  // Built when the user first types, so opening the Eye beside many marks costs nothing here.
+  const index = useMemo(() => (typed ? indexGlobe(signals, marks) : null), [signals, marks, typed]);
+  const hits = useMemo(() => (index ? findOnGlobe(index, query, { year, layers }) : []), [index, query, year, layers]);
   const shown = open && typed;
   const current = Math.min(active, hits.length - 1);
 
