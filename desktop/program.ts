@@ -37,7 +37,18 @@ export interface TestHooks {
   debugPort?: number;
 }
 
-export async function runProgram(env: Record<string, string | undefined>, testHooks: TestHooks = {}): Promise<void> {
+/** What the command line asks of this start beyond product and mode. */
+export interface LaunchRequest {
+  /** An absolute path: a recipe or vault backup to open. */
+  file?: string;
+}
+
+/** Product, mode, names and version as a start with this environment resolves them. */
+export function programStartup(env: Record<string, string | undefined>): Startup {
+  return resolveStartup(env, readManifest(join(ROOT, 'package.json')));
+}
+
+export async function runProgram(env: Record<string, string | undefined>, testHooks: TestHooks = {}, launch: LaunchRequest = {}): Promise<void> {
   const startup: Startup = resolveStartup(env, readManifest(join(ROOT, 'package.json')));
   const platform = process.platform;
   process.title = startup.productName;
@@ -45,7 +56,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
   const userDataDir = join(appDataRoot(pathEnv), startup.userData);
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
 
-  const lock = await acquireInstanceLock(userDataDir, lockData(startup), platform, env.XDG_RUNTIME_DIR);
+  const lock = await acquireInstanceLock(userDataDir, lockData(startup), platform, env.XDG_RUNTIME_DIR, launch.file ? { open: launch.file } : {});
   // Another instance of this product holds the folder: it has been asked to come forward.
   if (!lock) process.exit(0);
 
@@ -86,7 +97,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
     // Drawn while the browser starts, off the way to the window.
     server.prepareIcon();
     const browser = await launching;
-    const { BridgeRouter, BrowserSession, ChosenPaths, Downloads, Exports, HELLO_EVENT, Host, MANIFEST_VERSION, MESSAGES, PORT_EVENT, RequestHandlers, bridgeWorldSource, createDialogProvider, createPowerMonitor, createShellActions, downloadNoticeSource, endRunningCommands, pageBridgeSource } =
+    const { BridgeRouter, BrowserSession, ChosenPaths, Downloads, Exports, HELLO_EVENT, Host, MANIFEST_VERSION, MESSAGES, OpenedFiles, PORT_EVENT, RequestHandlers, bridgeWorldSource, createDialogProvider, createPowerMonitor, createShellActions, downloadNoticeSource, endRunningCommands, pageBridgeSource } =
       await loadingParts;
     let window: ChromiumWindow | undefined;
     // The browser's own download folder: files wait here under its names until the host places them.
@@ -113,9 +124,11 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
       miningService: () => host.service,
       requestQuit: () => host.requestQuit(),
     });
+    const openedFiles = new OpenedFiles(() => host.sendEvent('fileOpened', undefined));
     const router = new BridgeRouter({
       handlers,
       server,
+      takeOpenedFile: () => openedFiles.take(),
       requestQuit: () => host.requestQuit(),
       chooseSourceMenu: () => {
         if (platform === 'darwin') host.sendEvent('chooseSource', undefined);
@@ -175,6 +188,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
     // Without its browser the program has nothing left to show.
     session.onExit(() => host.requestQuit());
     lock.onSecondStart(() => host.secondStart());
+    openedFiles.follow(launch.file, lock);
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => host.requestQuit());
     await host.ready();
   } catch (error) {

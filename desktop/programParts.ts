@@ -11,6 +11,7 @@ export { Host } from './host/host';
 export { MESSAGES } from './host/messages';
 export { Downloads } from './host/downloads';
 export { Exports } from './host/exports';
+export { OpenedFiles } from './host/openedFiles';
 export { RequestHandlers } from './host/requestHandlers';
 export { endRunningCommands } from './platform/commands';
 export { createDialogProvider } from './platform/dialogs';
