@@ -191,9 +191,13 @@ export async function attachToInterface(cdp: CdpConnection): Promise<{ sessionId
       const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
       const evaluate = evaluator(cdp, sessionId);
       for (let j = 0; j < 300; j++) {
-        // The page is loaded once the interface has drawn something (its skeleton stands beside the root).
+        // The page is loaded once the interface has drawn something (its skeleton stands beside the root)
+        // and the work of its first moments is done, so a test meets the page as a user would.
         const ready = `Boolean(window.quorvaneNative) && document.readyState === 'complete' && document.querySelector('#root > *') !== null`;
-        if (await evaluate<boolean>(ready).catch(() => false)) return { sessionId, targetId: page.targetId };
+        if (await evaluate<boolean>(ready).catch(() => false)) {
+          await evaluate('new Promise((settled) => requestIdleCallback(() => settled(true), { timeout: 2000 }))').catch(() => undefined);
+          return { sessionId, targetId: page.targetId };
+        }
         await new Promise((r) => setTimeout(r, 50));
       }
     }
