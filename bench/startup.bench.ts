@@ -44,8 +44,18 @@ function browserWrapper(folder: string, executable: string): string {
   return file;
 }
 
+/** Children that could not be started at all (a launcher removed since it was found). */
+const unstarted = new WeakMap<ChildProcess, Error>();
+
+function started(child: ChildProcess): ChildProcess {
+  child.once('error', (error) => unstarted.set(child, error));
+  return child;
+}
+
 async function endpoint(port: number, child: ChildProcess): Promise<string> {
   for (let i = 0; i < 1000; i++) {
+    const failed = unstarted.get(child);
+    if (failed) throw failed;
     if (child.exitCode !== null) throw new Error('The process ended before its window opened.');
     try {
       const response = await fetch(`http://127.0.0.1:${port}/json/version`);
@@ -88,7 +98,7 @@ async function firstPaint(port: number, child: ChildProcess, isPage: string): Pr
 }
 
 function ended(child: ChildProcess): Promise<void> {
-  return child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((done) => child.once('exit', () => done()));
+  return child.exitCode !== null || child.signalCode !== null || unstarted.has(child) ? Promise.resolve() : new Promise((done) => child.once('exit', () => done()));
 }
 
 const BARE_PAGE = 'data:text/html;charset=utf-8,' + encodeURIComponent('<!doctype html><html style="background:#17150f;color:#eee"><body>QUORVANE</body></html>');
@@ -100,7 +110,7 @@ async function bareWindow(wrapper: string, profile: string): Promise<number> {
     (arg) => arg !== '--remote-debugging-pipe',
   );
   const start = Date.now();
-  const child = spawn(wrapper, args, { stdio: 'ignore', env: { ...process.env, [PORT_VARIABLE]: String(port) } });
+  const child = started(spawn(wrapper, args, { stdio: 'ignore', env: { ...process.env, [PORT_VARIABLE]: String(port) } }));
   try {
     return (await firstPaint(port, child, `location.protocol === 'data:'`)) - start;
   } finally {
@@ -114,7 +124,7 @@ async function program(command: string[], wrapper: string, folders: ReturnType<t
   const port = await freePort();
   const env = { ...hostEnvironment({ product: '', env: { OVEL_PRODUCT: '' } }, folders, port), QUORVANE_BROWSER: wrapper, [PORT_VARIABLE]: String(port) };
   const start = Date.now();
-  const child = spawn(command[0], command.slice(1), { cwd: ROOT, env, stdio: 'ignore' });
+  const child = started(spawn(command[0], command.slice(1), { cwd: ROOT, env, stdio: 'ignore' }));
   try {
     return (await firstPaint(port, child, `location.origin === ${JSON.stringify(INTERFACE_ORIGIN)} && location.pathname === '/'`)) - start;
   } finally {
