@@ -1,6 +1,6 @@
 // Finding and starting the Chromium-family browser that draws the window.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, isAbsolute, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { findOnPath } from '../platform/commands';
@@ -75,6 +75,16 @@ export function resolverRules(interfaceRule: string, allowedHosts: readonly stri
 /** Tools the browser would run to hand a link to a system program (mailto:, other schemes). */
 export const REFUSED_TOOLS = ['xdg-open', 'xdg-email', 'xdg-settings', 'gio', 'gnome-open', 'kde-open', 'kde-open5', 'exo-open'];
 
+const REFUSING_SCRIPT = '#!/bin/sh\nexit 1\n';
+
+function isRefusingTool(file: string): boolean {
+  try {
+    return (statSync(file).mode & 0o777) === 0o700 && readFileSync(file, 'utf8') === REFUSING_SCRIPT;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Stand-ins that refuse, first on the browser's own PATH: a page can never start a system
  * program through the browser. The host keeps its own PATH for the hand-offs it checks itself.
@@ -82,7 +92,13 @@ export const REFUSED_TOOLS = ['xdg-open', 'xdg-email', 'xdg-settings', 'gio', 'g
 export function refusingToolsFolder(profileDir: string): string {
   const folder = join(dirname(profileDir), 'browser-tools');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  for (const tool of REFUSED_TOOLS) writeFileSync(join(folder, tool), '#!/bin/sh\nexit 1\n', { mode: 0o700 });
+  for (const tool of REFUSED_TOOLS) {
+    const file = join(folder, tool);
+    // Written once: a start reads them back instead, which costs the start less.
+    if (isRefusingTool(file)) continue;
+    writeFileSync(file, REFUSING_SCRIPT, { mode: 0o700 });
+    chmodSync(file, 0o700);
+  }
   return folder;
 }
 
@@ -122,8 +138,11 @@ export function prepareProfile(profileDir: string): void {
     const raw: unknown = JSON.parse(readFileSync(file, 'utf8'));
     if (raw && typeof raw === 'object' && !Array.isArray(raw)) current = raw as Record<string, unknown>;
   } catch {}
+  const next = merged(current, PROFILE_SETTINGS);
+  // A profile prepared before is left as it is: no write on the way to the window.
+  if (JSON.stringify(next) === JSON.stringify(current)) return;
   const temp = `${file}.${process.pid}.tmp`;
-  writeFileSync(temp, JSON.stringify(merged(current, PROFILE_SETTINGS)), { mode: 0o600 });
+  writeFileSync(temp, JSON.stringify(next), { mode: 0o600 });
   renameSync(temp, file);
 }
 
