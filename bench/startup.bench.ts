@@ -18,7 +18,7 @@ import { connectWebSocket } from '../desktop/testing/wsTransport';
 import { median } from './benchKit';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const RUNS = 7;
+const RUNS = 9;
 const GOAL = 1.5;
 const LAUNCHER = '/usr/bin/ovel-os';
 const PORT_VARIABLE = 'STARTUP_BENCH_DEBUG_PORT';
