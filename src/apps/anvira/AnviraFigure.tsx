@@ -9,7 +9,6 @@ const BODY_LINE = '#527184';
 const SYSTEM_LINE = '#69ddd3';
 const SELECTED = '#ffc67d';
 
-
 export interface AnviraFigureProps {
   systemName: string;
   structures: readonly string[];
