@@ -87,14 +87,16 @@ export class BrowserSession {
   private constructor(
     readonly browser: BrowserProcess,
     private readonly platform: NodeJS.Platform,
+    private readonly devTools: boolean,
   ) {}
 
   /**
    * With `stagingFolder`, the interface's exports are written there under the browser's own names and
    * each finished one is reported; `gesture` tells whether the user had just acted in the page.
+   * Without `devTools` a developer-tools window is closed like any foreign one.
    */
-  static async start(browser: BrowserProcess, platform: NodeJS.Platform, options: { stagingFolder?: string; gesture?: () => Promise<boolean> } = {}): Promise<BrowserSession> {
-    const session = new BrowserSession(browser, platform);
+  static async start(browser: BrowserProcess, platform: NodeJS.Platform, options: { stagingFolder?: string; gesture?: () => Promise<boolean>; devTools?: boolean } = {}): Promise<BrowserSession> {
+    const session = new BrowserSession(browser, platform, options.devTools ?? true);
     const cdp = browser.cdp;
     // Each round trip to a browser that is still starting costs; these go out together.
     const downloads = options.stagingFolder ? session.watchDownloads(options.stagingFolder, options.gesture ?? (async () => false)) : Promise.resolve();
@@ -159,8 +161,8 @@ export class BrowserSession {
 
   private onTargetCreated(info: TargetInfo): void {
     if (info.type !== 'page' || this.ours.has(info.targetId)) return;
-    // Developer tools stay available: this program only runs unpackaged, from its own folder.
-    if (info.url.startsWith('devtools://')) return;
+    // Developer tools stay available only to an unpackaged program, run from its own folder.
+    if (this.devTools && info.url.startsWith('devtools://')) return;
     const creating = this.creating;
     if (creating) {
       creating.then(
