@@ -96,7 +96,6 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
       initialUrl: server.launchUrl,
       platform,
       debugPort: testHooks.debugPort,
-      devTools: !PACKAGED,
     });
     // Drawn while the browser starts, off the way to the window.
     server.prepareIcon();
@@ -151,7 +150,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
             scripts: ({ binding, deliver, notice, exports: exportsFn }) => ({
               world:
                 downloadNoticeSource({ binding, notice, stayMs: NOTICE_STAY_MS }) +
-                bridgeWorldSource({ binding, deliver, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, title: startup.productName, icon: server.iconUrl, platform, exports: exportsFn }),
+                bridgeWorldSource({ binding, deliver, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, title: startup.productName, icon: server.iconUrl, platform, exports: exportsFn, devTools: !PACKAGED }),
               page: pageBridgeSource({ args: pageArgs, fallbackVersion: MANIFEST_VERSION, platform, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 6 }),
             }),
           },

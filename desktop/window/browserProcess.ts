@@ -50,8 +50,6 @@ export interface LaunchOptions {
   platform?: NodeJS.Platform;
   /** Test entry point only: also listen for the DevTools protocol on 127.0.0.1 at this port. */
   debugPort?: number;
-  /** Developer tools for the window (unpackaged builds only); on unless false. */
-  devTools?: boolean;
 }
 
 export interface BrowserProcess {
@@ -112,12 +110,7 @@ function merged(base: Record<string, unknown>, settings: Record<string, unknown>
   return out;
 }
 
-/** The browser's own switch for its developer tools: 0 its default, 2 none at all (keys and menus included). */
-export function devToolsAvailability(devTools: boolean): number {
-  return devTools ? 0 : 2;
-}
-
-export function prepareProfile(profileDir: string, devTools = true): void {
+export function prepareProfile(profileDir: string): void {
   const folder = join(profileDir, 'Default');
   const file = join(folder, 'Preferences');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
@@ -127,7 +120,7 @@ export function prepareProfile(profileDir: string, devTools = true): void {
     if (raw && typeof raw === 'object' && !Array.isArray(raw)) current = raw as Record<string, unknown>;
   } catch {}
   const temp = `${file}.${process.pid}.tmp`;
-  writeFileSync(temp, JSON.stringify(merged(current, { ...PROFILE_SETTINGS, devtools: { availability: devToolsAvailability(devTools) } })), { mode: 0o600 });
+  writeFileSync(temp, JSON.stringify(merged(current, PROFILE_SETTINGS)), { mode: 0o600 });
   renameSync(temp, file);
 }
 
@@ -174,7 +167,7 @@ export function browserArguments(options: LaunchOptions, isRoot: boolean): strin
 export async function launchBrowser(options: LaunchOptions): Promise<BrowserProcess> {
   const isRoot = process.getuid?.() === 0;
   const platform = options.platform ?? process.platform;
-  prepareProfile(options.profileDir, options.devTools ?? true);
+  prepareProfile(options.profileDir);
   const env = { ...process.env };
   if (platform !== 'win32' && platform !== 'darwin') env.PATH = [refusingToolsFolder(options.profileDir), env.PATH ?? ''].join(delimiter);
   const child = spawn(options.executable, browserArguments(options, isRoot), {
