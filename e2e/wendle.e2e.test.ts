@@ -222,7 +222,7 @@ describe('Circle exchange', () => {
     await soon(() => toast(page).textContent()).toBe('Private marks decrypted and merged into Memory.');
     await decryptFile(page, path, PASS);
     await soon(() => views(page).getByRole('button', { name: /^Memory/ }).innerText()).toBe('Memory\n3');
-    expect(await page.getByRole('button', { name: /Lighthouse/ }).count()).toBe(3);
+    expect(await page.getByRole('button', { name: /^Lighthouse/ }).count()).toBe(3);
     await context.close();
   });
 

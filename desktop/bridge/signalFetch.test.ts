@@ -16,6 +16,8 @@ const routes: Record<string, Route> = {
     for (let i = 0; i < 6; i++) res.write(chunk);
     res.end('[]');
   },
+  // Answers a look but drops the GET, as a browser drops an answer it may not hand to the page.
+  '/drops-get': (req, res) => (req.method === 'HEAD' ? res.writeHead(200).end() : req.socket.destroy()),
   '/slow': (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.write('[');
@@ -90,5 +92,15 @@ describe('the signal fetch', () => {
 
   it('reports an unreachable endpoint without the platform’s text', async () => {
     await expect(fetchSignalDocument('http://127.0.0.1:1/none.json', { fetch: (u, i) => fetch(u, i) })).rejects.toThrow(M.unreachable);
+    await expect(fetchSignalDocument('http://127.0.0.1:1/none.json', { fetch: (u, i) => fetch(u, i), probeRefusedAnswer: true })).rejects.toThrow(M.unreachable);
+  });
+
+  it('asks a second time only when told to, and then tells a server that answered from one that is down', async () => {
+    seen.length = 0;
+    await expect(get('/drops-get')).rejects.toThrow(M.unreachable);
+    expect(seen.map((r) => r.method)).toEqual(['GET']);
+    seen.length = 0;
+    await expect(fetchSignalDocument(base + '/drops-get', { fetch: (u, i) => fetch(u, i), probeRefusedAnswer: true })).rejects.toThrow(M.corsRefused);
+    expect(seen.map((r) => [r.method, r.headers.cookie, r.headers.referer])).toEqual([['GET', undefined, undefined], ['HEAD', undefined, undefined]]);
   });
 });

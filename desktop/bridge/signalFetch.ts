@@ -13,6 +13,7 @@ export const SIGNAL_PARSE_BUDGET = { maxEntries: 50_000, maxDepth: 16 } as const
 export const SIGNAL_FETCH_MESSAGES = {
   address: 'Use an absolute http or https address without a user name or password.',
   unreachable: 'The endpoint could not be reached.',
+  corsRefused: 'The server answered, but the browser refused the answer because the server does not allow this page to read it.',
   redirect: 'The endpoint answered with a redirect; redirects are not followed.',
   tooLarge: 'The endpoint sent more than 5 MiB; nothing was loaded.',
   notJson: 'The endpoint did not return valid JSON.',
@@ -45,6 +46,12 @@ export interface SignalFetchOptions {
   signal?: AbortSignal;
   timeoutMs?: number;
   maxBytes?: number;
+  /**
+   * In a browser page only: a server that answers without allowing this page to read it fails the
+   * same way as one that is down. After such a failure, ask once more without reading the answer
+   * (a no-cors HEAD); an opaque answer means the server is there.
+   */
+  probeRefusedAnswer?: boolean;
 }
 
 /** True when `text` (JSON or not) stays within the parse budget; strings are skipped whole. */
@@ -151,6 +158,19 @@ export async function fetchSignalDocument(address: unknown, options: SignalFetch
     if (error instanceof SignalFetchFailure) throw error;
     throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.unreachable);
   };
+  const explain = async (error: unknown): Promise<never> => {
+    if (!options.probeRefusedAnswer || signal?.aborted || timedOut || error instanceof SignalFetchFailure) return settle(error);
+    let answered: boolean;
+    try {
+      // The platform insists that a no-cors request follows redirects; nothing of its answer is read.
+      const probe = await options.fetch(url.href, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer', signal: controller.signal });
+      answered = probe.type === 'opaque' || probe.status > 0;
+    } catch {
+      answered = false;
+    }
+    if (answered && !signal?.aborted && !timedOut) throw new SignalFetchFailure(SIGNAL_FETCH_MESSAGES.corsRefused);
+    return settle(error);
+  };
   try {
     let response: Response;
     try {
@@ -164,7 +184,7 @@ export async function fetchSignalDocument(address: unknown, options: SignalFetch
         signal: controller.signal,
       });
     } catch (error) {
-      return settle(error);
+      return await explain(error);
     }
     if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
       void response.body?.cancel().catch(() => undefined);

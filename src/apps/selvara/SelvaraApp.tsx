@@ -4,12 +4,14 @@ import {
   ALL_ISLANDS,
   ALL_TRADITIONS,
   ENTRIES,
+  ENTRY_NOTICE,
   EVERY_HAZARD,
   HAZARDS,
   ISLANDS,
   NOTES_FILE,
   NO_FILTERS,
   READING_LIST_FILE,
+  TABLE_LABEL,
   countSentence,
   emptyLibrary,
   fieldNotesExport,
@@ -24,6 +26,7 @@ import {
 } from './selvaraModel';
 import { useConfirm } from '../../components/ConfirmDialog';
 import { Icon } from '../../components/Icon';
+import { NotesImportActions } from './SelvaraImportActions';
 import { ResultList } from './SelvaraResults';
 import './SelvaraApp.css';
 
@@ -65,19 +68,21 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
     notify(countSentence(savedCount, 'saved reference'));
   };
 
+
   return (
     <NativeChrome
       product={product}
       title="Selvara"
       mark="SV"
       subtitle="Greater Antilles / ethnobotanical field reference"
-      status={`${ENTRIES.length} source entries · ${savedCount} saved · cultural reference, not personalized medical advice`}
+      status={`${ENTRIES.length} entries · ${savedCount} saved · cultural reference, not personalized medical advice`}
       exitApp={exitApp}
       className="selvara"
       actions={
         <>
           <button type="button" className="btn" onClick={exportReadingList}>Reading list</button>
           <button type="button" className="btn" onClick={exportNotes}>Field notes</button>
+          <NotesImportActions library={library} setLibrary={setLibrary} confirm={confirm} notify={notify} />
         </>
       }
     >
@@ -115,7 +120,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
           </div>
           <p className="selvara-count">
             <span>{results.length} of {ENTRIES.length} entries</span>
-            <span className="selvara-complete">SOURCE COMPLETE</span>
+            <span className="selvara-label">{TABLE_LABEL}</span>
           </p>
           {results.length === 0 ? (
             <div className="selvara-empty">
@@ -153,6 +158,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
                 <div>
                   <strong>{band.heading}</strong>
                   <p>{band.text}</p>
+                  {band.action ? <p className="selvara-band-action">{band.action}</p> : null}
                 </div>
               </div>
             ) : null}
@@ -195,7 +201,7 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
                   ['NAMES ACROSS THE ISLANDS', entry.vernacular],
                   ['PARTS DESCRIBED', entry.parts],
                   ['TRADITIONAL PREPARATIONS', entry.preparation],
-                  ['DOCUMENTED TRADITIONAL USE', entry.use],
+                  ['REPORTED HOUSEHOLD USE', entry.use],
                   ['SPIRITUAL / HOUSEHOLD CONTEXT', entry.spiritual],
                 ] as const).map(([heading, text]) => (
                   <section key={heading}>
@@ -204,13 +210,11 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
                   </section>
                 ))}
                 <section className="selvara-cautions">
-                  <h3>Cautions carried with the source</h3>
+                  <h3>Cautions</h3>
                   <p>{entry.cautions}</p>
                   {entry.diy === 'Do not DIY' ? <p className="selvara-prohibition">DO NOT ATTEMPT PREPARATION OR SELF-TREATMENT.</p> : null}
                 </section>
-                <Notice tone="warning">
-                  Traditional use documents cultural practice; it does not establish effectiveness or safety. Plant names can vary, interactions can be serious, and historical preparation is not an instruction. Consult a qualified clinician for personal health decisions.
-                </Notice>
+                <Notice tone="warning">{ENTRY_NOTICE}</Notice>
               </div>
             ) : (
               <div className="selvara-note" role="tabpanel" id="selvara-panel" aria-labelledby="selvara-tab-note">

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { firstCommonName, type SelvaraEntry } from './selvaraModel';
+import { firstCommonName, hazardBadge, type SelvaraEntry } from './selvaraModel';
 
 /** Height of one result row with its gap, in pixels; the stylesheet fixes the same. */
 export const RESULT_PITCH = 76;
@@ -8,11 +8,15 @@ export const RESULT_PITCH = 76;
 const WINDOW_FROM = 120;
 const MARGIN_ROWS = 8;
 
-/** A hazard word outside the four reads as the most serious, as the warning band does. */
-export function hazardClass(hazard: string): string {
-  if (hazard === 'Moderate') return 'selvara-badge is-moderate';
-  if (hazard === 'None' || hazard === 'Low') return 'selvara-badge';
-  return 'selvara-badge is-high';
+
+function HazardBadgeMark({ hazard }: { hazard: string }) {
+  const badge = hazardBadge(hazard);
+  return (
+    <span className={`selvara-badge is-${badge.tone}`}>
+      {badge.mark ? <span className="selvara-badge-mark" aria-hidden="true">{badge.mark}</span> : null}
+      <span className="selvara-badge-word">{hazard}</span>
+    </span>
+  );
 }
 
 interface RowProps {
@@ -34,7 +38,7 @@ const ResultRow = memo(function ResultRow({ entry, position, current, saved, onC
           <span>{entry.category}</span>
         </span>
         <span className="selvara-result-marks">
-          <span className={hazardClass(entry.hazard)}>{entry.hazard}</span>
+          <HazardBadgeMark hazard={entry.hazard} />
           {saved ? <span className="selvara-bookmark" aria-label="Saved">★</span> : null}
         </span>
       </button>

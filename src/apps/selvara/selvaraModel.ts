@@ -86,6 +86,29 @@ export function filterEntries(entries: readonly SelvaraEntry[], filters: Filters
   );
 }
 
+/** Beside the count: the rows record reported household practice, and cite no sources. */
+export const TABLE_LABEL = 'REPORTED PRACTICE';
+
+export const EMERGENCY_LINE = 'If someone may have swallowed or chewed a poisonous plant, call your local poison centre or emergency number at once, even if they seem well.';
+
+export const ENTRY_NOTICE = `These entries record reported household practice, not checked sources, and traditional use does not establish effectiveness or safety. Plant names can vary, interactions can be serious, and historical preparation is not an instruction. Consult a qualified clinician for personal health decisions. ${EMERGENCY_LINE}`;
+
+export type BadgeTone = 'high' | 'moderate' | 'low' | 'none';
+
+export interface HazardBadge {
+  tone: BadgeTone;
+  /** A shape beside the word, so the levels differ without colour; none for "None". */
+  mark: string;
+}
+
+/** A hazard word outside the four reads as the most serious, as the warning band does. */
+export function hazardBadge(hazard: string): HazardBadge {
+  if (hazard === 'None') return { tone: 'none', mark: '' };
+  if (hazard === 'Low') return { tone: 'low', mark: '!' };
+  if (hazard === 'Moderate') return { tone: 'moderate', mark: '!!' };
+  return { tone: 'high', mark: '!!!' };
+}
+
 export function firstCommonName(entry: SelvaraEntry): string {
   return entry.common.split('/')[0].trim();
 }
@@ -96,6 +119,8 @@ export interface WarningBand {
   heading: string;
   text: string;
   tone: BandTone;
+  /** For the gravest entries the band itself says what to do in an emergency. */
+  action?: string;
 }
 
 /**
@@ -110,6 +135,7 @@ export function warningBand(entry: SelvaraEntry): WarningBand | null {
     heading: `${level.toUpperCase()} HAZARD · ${entry.diy !== '—' && entry.diy !== '' ? entry.diy : 'READ CAUTIONS'}`,
     text: entry.warning !== '—' && entry.warning !== '' ? entry.warning : entry.cautions,
     tone: level === 'High' ? 'rose' : 'sand',
+    ...(level === 'High' ? { action: EMERGENCY_LINE } : {}),
   };
 }
 
@@ -168,10 +194,13 @@ export function fieldNotesExport(entries: readonly SelvaraEntry[], library: Fiel
   };
 }
 
+/** Spreadsheet programs read a file without it as a legacy code page, and "Sábila" comes out garbled. */
+export const BYTE_ORDER_MARK = '\uFEFF';
+
 export function readingListCsv(entries: readonly SelvaraEntry[], saved: readonly string[]): string {
   const savedSet = new Set(saved);
   const lines = entries.filter((entry) => savedSet.has(entry.id)).map((e) => csvRow([e.scientific, e.common, e.category, e.hazard, e.warning]));
-  return ['Scientific name,Common names,Category,Hazard,Public warning', ...lines].join('\n');
+  return BYTE_ORDER_MARK + ['Scientific name,Common names,Category,Hazard,Public warning', ...lines].join('\n');
 }
 
 export function countSentence(n: number, noun: string): string {

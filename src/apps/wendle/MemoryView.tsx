@@ -1,6 +1,7 @@
-import { memo, useId, useState, type ChangeEvent } from 'react';
+import { useId, type ChangeEvent } from 'react';
 import { SuggestField } from '../../components/SuggestField';
-import { countLabel, Notice } from '../shared/NativeChrome';
+import { MarkList } from './MarkList';
+import type { DeletedMark } from './marksModel';
 import type { MarkForm, PrivateMark } from './wendleModel';
 
 export interface MemoryViewProps {
@@ -9,10 +10,18 @@ export interface MemoryViewProps {
   form: MarkForm;
   onForm(form: MarkForm): void;
   onStore(): void;
-  onChoose(id: string): void;
+  /** The user chose a mark to see it on the globe. */
+  onGoTo(markId: string): void;
+  /** Saves an edited mark: the sentence of a refusal, or null once saved. */
+  onEdit(markId: string, form: MarkForm): string | null;
+  /** Asks first, then deletes. */
+  onDelete(markId: string): void;
+  /** Marks deleted in this session, the latest last, offered back until the app closes. */
+  deleted: readonly DeletedMark[];
+  onRestore(): void;
 }
 
-export function MemoryView({ marks, folders, form, onForm, onStore, onChoose }: MemoryViewProps) {
+export function MemoryView({ marks, folders, form, onForm, onStore, onGoTo, onEdit, onDelete, deleted, onRestore }: MemoryViewProps) {
   const id = useId();
   const coordinate = (field: 'lat' | 'lon') => (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
@@ -61,47 +70,9 @@ export function MemoryView({ marks, folders, form, onForm, onStore, onChoose }: 
           </label>
           <button type="submit" className="btn btn-primary">Store private mark</button>
         </form>
-        <MarkList marks={marks} onChoose={onChoose} />
+        <MarkList marks={marks} folders={folders} deleted={deleted} onGoTo={onGoTo} onEdit={onEdit} onDelete={onDelete} onRestore={onRestore} />
       </div>
     </div>
   );
 }
 
-/** Marks drawn a page at a time: a vault of many thousands stays quick to open and to type beside. */
-export const MARKS_PAGE = 50;
-
-const MarkList = memo(function MarkList({ marks, onChoose }: { marks: readonly PrivateMark[]; onChoose(id: string): void }) {
-  const [page, setPage] = useState(0);
-  const pages = Math.max(1, Math.ceil(marks.length / MARKS_PAGE));
-  const current = Math.min(page, pages - 1);
-  const first = current * MARKS_PAGE;
-  const shown = marks.slice(first, first + MARKS_PAGE);
-  return (
-    <section className="wendle-list" aria-label="Private marks">
-      {marks.length === 0 ? (
-        <Notice>Marks never leave this product’s local vault unless you deliberately export an encrypted Circle package.</Notice>
-      ) : (
-        <>
-          <ul className="wendle-cards">
-            {shown.map((mark) => (
-              <li key={mark.id}>
-                <button type="button" className="wendle-mark-card card" onClick={() => onChoose(mark.id)}>
-                  <strong className="wendle-mark-title">{mark.title}</strong>
-                  <span className="wendle-mark-line">{`${mark.folder} · ${mark.lat}, ${mark.lon}`}</span>
-                  {mark.note ? <span className="wendle-mark-note">{mark.note}</span> : null}
-                </button>
-              </li>
-            ))}
-          </ul>
-          {pages > 1 ? (
-            <nav className="wendle-pager" aria-label="Mark pages">
-              <button type="button" className="btn btn-ghost" disabled={current === 0} onClick={() => setPage(current - 1)}>Newer</button>
-              <span className="wendle-pager-line" role="status">{`${(first + 1).toLocaleString('en-US')}–${(first + shown.length).toLocaleString('en-US')} of ${countLabel(marks.length, 'mark')}`}</span>
-              <button type="button" className="btn btn-ghost" disabled={current >= pages - 1} onClick={() => setPage(current + 1)}>Older</button>
-            </nav>
-          ) : null}
-        </>
-      )}
-    </section>
-  );
-});

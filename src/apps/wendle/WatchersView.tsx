@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useState, type ChangeEvent } from 'react';
 import { Notice } from '../shared/NativeChrome';
 import { watcherSummary, type Signal, type Watcher, type WatcherForm } from './wendleModel';
 
@@ -7,12 +7,23 @@ export interface WatchersViewProps {
   signals: readonly Signal[];
   form: WatcherForm;
   onForm(form: WatcherForm): void;
-  onAdd(): void;
+  /** Adds the watcher: the sentence of a refusal, or null. */
+  onAdd(): string | null;
   onRemove(id: string): void;
 }
 
 export function WatchersView({ watchers, signals, form, onForm, onAdd, onRemove }: WatchersViewProps) {
   const id = useId();
+  const [error, setError] = useState('');
+  const change = (next: WatcherForm) => {
+    onForm(next);
+    setError('');
+  };
+  const year = (field: 'from' | 'to') => (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    // A number field reports "" for text it cannot read; remember that it was not empty.
+    change({ ...form, [field]: input.value, [field === 'from' ? 'fromUnreadable' : 'toUnreadable']: input.validity.badInput });
+  };
   return (
     <div className="wendle-view">
       <header className="wendle-heading">
@@ -25,23 +36,24 @@ export function WatchersView({ watchers, signals, form, onForm, onAdd, onRemove 
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          onAdd();
+          setError(onAdd() ?? '');
         }}
       >
         <h3 id={`${id}-form`} className="visually-hidden">New watcher</h3>
         <label className="field wendle-watch-term">
           <span className="field-label">Term</span>
-          <input className="input" aria-label="Watcher term" placeholder="Keyword, e.g. station" value={form.term} onChange={(e) => onForm({ ...form, term: e.currentTarget.value })} />
+          <input className="input" aria-label="Watcher term" placeholder="Keyword, e.g. station" value={form.term} onChange={(e) => change({ ...form, term: e.currentTarget.value })} />
         </label>
         <label className="field">
           <span className="field-label">From</span>
-          <input className="input" type="number" aria-label="Watcher start year" value={form.from} onChange={(e) => onForm({ ...form, from: e.currentTarget.value })} />
+          <input className="input" type="number" min={0} max={9999} step={1} aria-label="Watcher start year" aria-invalid={error !== '' || undefined} aria-describedby={error ? `${id}-error` : undefined} value={form.from} onChange={year('from')} />
         </label>
         <label className="field">
           <span className="field-label">To</span>
-          <input className="input" type="number" aria-label="Watcher end year" value={form.to} onChange={(e) => onForm({ ...form, to: e.currentTarget.value })} />
+          <input className="input" type="number" min={0} max={9999} step={1} aria-label="Watcher end year" aria-invalid={error !== '' || undefined} aria-describedby={error ? `${id}-error` : undefined} value={form.to} onChange={year('to')} />
         </label>
         <button type="submit" className="btn btn-primary">Add watcher</button>
+        {error ? <p id={`${id}-error`} className="error-line wendle-watch-error" role="alert">{error}</p> : null}
       </form>
       <ul className="wendle-cards wendle-watchers" aria-label="Watchers">
         {watchers.map((watcher) => {

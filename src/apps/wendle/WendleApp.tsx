@@ -9,6 +9,7 @@ import { EyeView } from './EyeView';
 import { MemoryView } from './MemoryView';
 import { SavedView } from './SavedView';
 import { fetchSignalBody } from './signalSource';
+import { useMarkEditing } from './useMarkEditing';
 import { WatchersView } from './WatchersView';
 import { WendleRail } from './WendleRail';
 import {
@@ -32,6 +33,7 @@ export function WendleApp({ product, exitApp }: AppProps) {
   const work = useAsyncAction();
   const [message, notify] = useTransientMessage();
   const { confirm, dialog } = useConfirm();
+  const markEditing = useMarkEditing(vault, updateVault, confirm, notify);
 
   // The one request in flight belongs to the open app: closing it aborts the request, and nothing
   // that finishes afterwards downloads or changes the vault.
@@ -63,9 +65,11 @@ export function WendleApp({ product, exitApp }: AppProps) {
 
   const addWatcherNow = () => {
     const next = addWatcher(vault, watcherForm, makeId);
-    if (!next) return;
-    updateVault(() => next);
+    if (!next) return null;
+    if (!next.ok) return next.message;
+    updateVault(() => next.vault);
     setWatcherForm((form) => ({ ...form, term: '' }));
+    return null;
   };
 
   const encrypt = () => work.run(async () => {
@@ -194,7 +198,20 @@ export function WendleApp({ product, exitApp }: AppProps) {
                 onSelect={setSelection}
               />
             ) : null}
-            {view === 'memory' ? <MemoryView marks={vault.marks} folders={vault.folders} form={markForm} onForm={setMarkForm} onStore={storeMarkNow} onChoose={chooseMark} /> : null}
+            {view === 'memory' ? (
+              <MemoryView
+                marks={vault.marks}
+                folders={vault.folders}
+                form={markForm}
+                onForm={setMarkForm}
+                onStore={storeMarkNow}
+                onGoTo={chooseMark}
+                onEdit={markEditing.edit}
+                onDelete={markEditing.remove}
+                deleted={markEditing.deleted}
+                onRestore={markEditing.restore}
+              />
+            ) : null}
             {view === 'watchers' ? (
               <WatchersView
                 watchers={vault.watchers}

@@ -14,5 +14,5 @@ export function fetchSignalBody(address: string, signal: AbortSignal): Promise<u
     signal.addEventListener('abort', onAbort, { once: true });
     return bridge.fetchSignals(address).finally(() => signal.removeEventListener('abort', onAbort));
   }
-  return fetchSignalDocument(address, { fetch: (input, init) => window.fetch(input, init), signal });
+  return fetchSignalDocument(address, { fetch: (input, init) => window.fetch(input, init), signal, probeRefusedAnswer: true });
 }

@@ -56,9 +56,34 @@ describe('watchers', () => {
   it('adds only with a term, trimmed, empty years counting as 0, and a ledger line', () => {
     const vault = initialVault();
     expect(addWatcher(vault, { term: '   ', from: '1', to: '2' })).toBeNull();
-    const next = addWatcher(vault, { term: '  orbit ', from: '', to: '1999' }, counter())!;
-    expect(next.watchers.at(-1)).toEqual({ id: 'watch-1', term: 'orbit', from: 0, to: 1999 });
-    expect(next.ledger[0]).toBe(MESSAGES.watcherAdded);
+    const next = addWatcher(vault, { term: '  orbit ', from: '', to: '1999' }, counter());
+    if (!next?.ok) throw new Error('refused');
+    expect(next.vault.watchers.at(-1)).toEqual({ id: 'watch-1', term: 'orbit', from: 0, to: 1999 });
+    expect(next.vault.ledger[0]).toBe(MESSAGES.watcherAdded);
+  });
+
+  it.each([
+    ['an end before its start', { from: '1970', to: '1900' }, 'The end year 1900 is before the start year 1970; choose an end year on or after the start.'],
+    ['an empty start after an end below 0', { from: '', to: '-5' }, MESSAGES.watcherYears],
+    ['a start year past 9999', { from: '10000', to: '10001' }, MESSAGES.watcherYears],
+    ['a fractional year', { from: '1950.5', to: '2000' }, MESSAGES.watcherYears],
+    ['a year in words', { from: '1950', to: 'soon' }, MESSAGES.watcherYears],
+    ['a year the browser could not read', { from: '', fromUnreadable: true, to: '2000' }, MESSAGES.watcherYears],
+    ['an exponent past the range', { from: '1e5', to: '1e6' }, MESSAGES.watcherYears],
+  ])('refuses %s with its sentence and adds nothing', (_name, years, message) => {
+    expect(addWatcher(initialVault(), { term: 'station', ...years })).toEqual({ ok: false, message });
+  });
+
+  it.each([
+    ['one year', '1969', '1969'],
+    ['the widest range', '0', '9999'],
+  ])('accepts %s', (_name, from, to) => {
+    expect(addWatcher(initialVault(), { term: 'station', from, to })?.ok).toBe(true);
+  });
+
+  it('turns a stored backwards range round and brings stored years into range', () => {
+    const vault = repairVault({ watchers: [{ id: 'w1', term: 'x', from: 1970, to: 1900 }, { id: 'w2', term: 'y', from: -40.7, to: 123456 }] });
+    expect(vault.watchers.map((w) => [w.from, w.to])).toEqual([[1900, 1970], [0, 9999]]);
   });
 });
 

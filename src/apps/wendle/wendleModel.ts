@@ -58,6 +58,13 @@ export const LEDGER_LIMIT = 30;
 /** The most marks a vault keeps: far past a personal layer, and still quick to draw and store. */
 export const MAX_MARKS = 20_000;
 export const DEFAULT_FOLDER = 'Field notes';
+/** Lengths a mark's texts may reach: a title reads in one line on the globe, a note stays a note. */
+export const MAX_MARK_TITLE = 160;
+export const MAX_MARK_NOTE = 4000;
+export const MAX_FOLDER_NAME = 80;
+/** The years a watcher may span: those a loaded signal can carry. */
+export const WATCHER_YEAR_MIN = 0;
+export const WATCHER_YEAR_MAX = 9999;
 export const ALL_LAYERS: Layers = { event: true, orbit: true, flight: true };
 
 export const LAYER_LABELS: ReadonlyArray<{ kind: SignalKind; label: string }> = [
@@ -68,9 +75,12 @@ export const LAYER_LABELS: ReadonlyArray<{ kind: SignalKind; label: string }> = 
 
 export const MESSAGES = {
   markInvalid: 'Give the mark a title and valid latitude / longitude.',
+  markTooLong: `Keep a mark’s title to ${MAX_MARK_TITLE} characters, its note to ${MAX_MARK_NOTE.toLocaleString('en-US')} and its folder name to ${MAX_FOLDER_NAME}.`,
   tooManyMarks: `Wendle keeps at most ${MAX_MARKS.toLocaleString('en-US')} private marks, so this one was not stored.`,
   markStored: (title: string) => `Private mark “${title}” stored locally. No network request.`,
   watcherAdded: 'Local watcher updated against loaded signals. No network request.',
+  watcherYears: `Give the watcher whole start and end years from ${WATCHER_YEAR_MIN} to ${WATCHER_YEAR_MAX}.`,
+  watcherBackwards: (from: number, to: number) => `The end year ${to} is before the start year ${from}; choose an end year on or after the start.`,
   networkOn: 'Network permission enabled. No request until Fetch is pressed.',
   networkOff: 'Network permission disabled.',
   needEndpoint: 'Enable network access and provide a JSON endpoint first.',
@@ -180,6 +190,23 @@ export function validLatLon(lat: number, lon: number): boolean {
   return Number.isFinite(lat) && Number.isFinite(lon) && lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180;
 }
 
+/** The folder a mark goes into: the field as typed, or the default folder when it is blank. */
+export function markFolder(text: string): string {
+  return text.trim() === '' ? DEFAULT_FOLDER : text;
+}
+
+/** Counted in characters as the user sees them, so an emoji is one. */
+export function tooLong(text: string, limit: number): boolean {
+  if (text.length <= limit) return false;
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) i++;
+    if (++n > limit) return true;
+  }
+  return false;
+}
+
 export type StoreMarkResult = { ok: true; vault: WendleVault; mark: PrivateMark } | { ok: false; message: string };
 
 export function storeMark(vault: WendleVault, form: MarkForm, lensYear: number, makeId: MakeId = platformMakeId): StoreMarkResult {
@@ -187,8 +214,9 @@ export function storeMark(vault: WendleVault, form: MarkForm, lensYear: number, 
   const lat = readNumberField(form.lat, form.latUnreadable);
   const lon = readNumberField(form.lon, form.lonUnreadable);
   if (title === '' || !validLatLon(lat, lon)) return { ok: false, message: MESSAGES.markInvalid };
+  const folder = markFolder(form.folder);
+  if (tooLong(title, MAX_MARK_TITLE) || tooLong(form.note, MAX_MARK_NOTE) || tooLong(folder, MAX_FOLDER_NAME)) return { ok: false, message: MESSAGES.markTooLong };
   if (vault.marks.length >= MAX_MARKS) return { ok: false, message: MESSAGES.tooManyMarks };
-  const folder = form.folder.trim() === '' ? DEFAULT_FOLDER : form.folder;
   const mark: PrivateMark = { id: makeId('mark'), title, note: form.note, lat, lon, year: lensYear, folder };
   const next: WendleVault = {
     ...vault,
@@ -202,20 +230,36 @@ export interface WatcherForm {
   term: string;
   from: string;
   to: string;
+  /** The browser reported input it could not read as a number. */
+  fromUnreadable?: boolean;
+  toUnreadable?: boolean;
 }
 
 export const INITIAL_WATCHER_FORM: WatcherForm = { term: '', from: '1950', to: '2026' };
 
-/** The vault with the new watcher, or null while the term is empty. */
-export function addWatcher(vault: WendleVault, form: WatcherForm, makeId: MakeId = platformMakeId): WendleVault | null {
+function watcherYear(year: number): boolean {
+  return Number.isInteger(year) && year >= WATCHER_YEAR_MIN && year <= WATCHER_YEAR_MAX;
+}
+
+/** Why the form's years cannot make a watcher, or null when they can. */
+export function watcherYearsProblem(form: WatcherForm): string | null {
+  const from = readNumberField(form.from, form.fromUnreadable);
+  const to = readNumberField(form.to, form.toUnreadable);
+  if (!watcherYear(from) || !watcherYear(to)) return MESSAGES.watcherYears;
+  if (to < from) return MESSAGES.watcherBackwards(from, to);
+  return null;
+}
+
+export type AddWatcherResult = { ok: true; vault: WendleVault } | { ok: false; message: string };
+
+/** The vault with the new watcher, a refusal of its years, or null while the term is empty. */
+export function addWatcher(vault: WendleVault, form: WatcherForm, makeId: MakeId = platformMakeId): AddWatcherResult | null {
   const term = form.term.trim();
   if (term === '') return null;
-  const year = (text: string) => {
-    const n = readNumberField(text);
-    return Number.isFinite(n) ? n : 0;
-  };
-  const watcher: Watcher = { id: makeId('watch'), term, from: year(form.from), to: year(form.to) };
-  return addLedger({ ...vault, watchers: [...vault.watchers, watcher] }, MESSAGES.watcherAdded);
+  const problem = watcherYearsProblem(form);
+  if (problem !== null) return { ok: false, message: problem };
+  const watcher: Watcher = { id: makeId('watch'), term, from: readNumberField(form.from), to: readNumberField(form.to) };
+  return { ok: true, vault: addLedger({ ...vault, watchers: [...vault.watchers, watcher] }, MESSAGES.watcherAdded) };
 }
 
 export function removeWatcher(vault: WendleVault, id: string): WendleVault {
@@ -262,12 +306,18 @@ export function repairMarks(raw: readonly unknown[], taken: Set<string>, makeId:
   return marks;
 }
 
+function repairYear(year: number): number {
+  return Math.min(WATCHER_YEAR_MAX, Math.max(WATCHER_YEAR_MIN, Math.trunc(year)));
+}
+
+/** A stored watcher; years are made whole and in range, and a range stored backwards is turned round. */
 function repairWatcher(raw: unknown): Watcher | null {
   if (!isRecord(raw)) return null;
   const { id, term, from, to } = raw;
   if (typeof id !== 'string' || id === '' || typeof term !== 'string' || term.trim() === '') return null;
   if (typeof from !== 'number' || typeof to !== 'number' || !Number.isFinite(from) || !Number.isFinite(to)) return null;
-  return { id, term, from, to };
+  const [low, high] = [repairYear(from), repairYear(to)].sort((a, b) => a - b);
+  return { id, term, from: low, to: high };
 }
 
 /** Unique folder names in order of first use; the marks' folders are always among them. */
