@@ -186,7 +186,8 @@ switch (task) {
     ensureBuild();
     await buildHost(root);
     const filters = process.argv.slice(3);
-    if (filters.length === 0 || filters.some((filter) => filter.includes('package'))) await installPackage();
+    // Vitest matches a filter anywhere in a file's path: install whenever the package test is among them.
+    if (filters.length === 0 || filters.some((filter) => 'e2e/package.e2e.test.ts'.includes(filter.replace(/^\.\//, '')))) await installPackage();
     browserAndHostTests(filters);
     break;
   }
