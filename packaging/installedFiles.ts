@@ -204,6 +204,16 @@ export interface ControlFacts {
 
 export const MAINTAINER = 'The QUORVANE makers <makers@quorvane.invalid>';
 
+function wrapped(text: string, width: number): string[] {
+  const lines: string[] = [];
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const last = lines.length - 1;
+    if (last >= 0 && lines[last].length + 1 + word.length <= width) lines[last] += ` ${word}`;
+    else lines.push(word);
+  }
+  return lines;
+}
+
 export function controlFile(facts: ControlFacts): string {
   const depends = [
     facts.libc ? `libc6 (>= ${facts.libc})` : 'libc6',
@@ -219,10 +229,10 @@ export function controlFile(facts: ControlFacts): string {
     `Installed-Size: ${facts.installedSizeKiB}`,
     `Depends: ${depends.join(', ')}`,
     'Recommends: xdg-utils, fonts-liberation',
-    'Section: games',
+    'Section: misc',
     'Priority: optional',
     `Description: ${SUMMARY}`,
-    ` ${facts.description}`,
+    ...wrapped(facts.description, 79).map((line) => ` ${line}`),
     ' .',
     ' The TRISK workspace alone (QUORVANE) or inside one of the OVEL products',
     ' (OVEL OS, OVEL OS X, OVEL OS Rira): projects, a source lab that saves',
@@ -372,6 +382,16 @@ export function copyrightFile(facts: CopyrightFacts): string {
     if (text) paragraphs.push(`License: ${name}\n${paragraphText(text)}`);
   }
   return paragraphs.join('\n\n') + '\n';
+}
+
+/** Why lintian's complaints about the bundled runtime do not apply: it is Node's own build, kept as it is. */
+export function lintianOverrides(): string {
+  return [
+    '# The program carries its own Node runtime, built by the Node project with its own zlib.',
+    `${PACKAGE_NAME}: embedded-library zlib [${NODE_PATH.slice(1)}]`,
+    `${PACKAGE_NAME}: hardening-no-pie [${NODE_PATH.slice(1)}]`,
+    '',
+  ].join('\n');
 }
 
 /** The Debian changelog entry for this build, dated in the RFC 5322 form dpkg expects. */

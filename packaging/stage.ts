@@ -18,6 +18,7 @@ import {
   launchers,
   launcherScript,
   libraryNeeds,
+  lintianOverrides,
   maintainerScript,
   metainfoXml,
   mimeInfoXml,
@@ -98,7 +99,9 @@ export function stage(root: string, builtAt: Date): void {
   const licenseFile = nodeLicense();
   if (licenseFile) put(root, `${doc}/node-LICENSE.gz`, gzip(readFileSync(licenseFile)));
   put(root, `${doc}/copyright`, copyrightFile({ license, bundled: bundledModules(), nodeVersion: process.version, nodeNotices: licenseFile ? `/${doc}/node-LICENSE.gz` : undefined }));
-  put(root, `${doc}/changelog.Debian.gz`, gzip(changelogEntry(version, builtAt)));
+  // The version is the program's own, without a Debian revision: a native package, whose changelog is changelog.gz.
+  put(root, `${doc}/changelog.gz`, gzip(changelogEntry(version, builtAt)));
+  put(root, `usr/share/lintian/overrides/${PACKAGE_NAME}`, lintianOverrides());
 
   const payload = filesUnder(root).filter((file) => !relative(root, file).startsWith('DEBIAN'));
   const installedBytes = payload.reduce((sum, file) => sum + statSync(file).size, 0);
