@@ -1,7 +1,7 @@
 // The Debian package as a user meets it: installed (by `npm test` as root, from dist-package/), started
 // from its launcher on a display of its own, quit, and removed. Skipped where it cannot be installed.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -74,7 +74,7 @@ function browserProcesses(profileRoot: string): { pid: number; args: string[] }[
   for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     try {
       const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-      if (args.some((arg) => arg.startsWith(`--user-data-dir=${profileRoot}`))) found.push({ pid: Number(pid), args });
+      if (profileRoot && args.includes(`--user-data-dir=${profileRoot}`)) found.push({ pid: Number(pid), args });
     } catch {}
   }
   return found;
@@ -84,11 +84,11 @@ const browsersOf = (profileRoot: string) => browserProcesses(profileRoot).map((p
 const browserPids = (profileRoot: string) => browserProcesses(profileRoot).map((p) => p.pid);
 
 describe.runIf(canInstall)('the installed package (root on Debian or Ubuntu only)', () => {
-  const temp = mkdtempSync(join(tmpdir(), 'ovel-installed-'));
-  const home = join(temp, 'home');
+  let temp = '';
+  let home = '';
+  let profile = '';
   let screen: Awaited<ReturnType<typeof framebufferDisplay>> | undefined;
   let program: ChildProcess | undefined;
-  const profile = join(home, '.config', 'OVEL-OS-9', 'browser-profile');
 
   /** Ends a program left by a failed attempt, and its browser, so a retry starts as the first try did. */
   async function stopProgram(): Promise<void> {
@@ -100,6 +100,8 @@ describe.runIf(canInstall)('the installed package (root on Debian or Ubuntu only
       await Promise.race([gone, pause(10_000)]);
       left.kill('SIGKILL');
     }
+    // Only the browsers of this test's own profile folder.
+    if (!profile) return;
     for (const pid of browserPids(profile)) {
       try {
         process.kill(pid, 'SIGKILL');
@@ -108,6 +110,9 @@ describe.runIf(canInstall)('the installed package (root on Debian or Ubuntu only
   }
 
   beforeAll(async () => {
+    temp = mkdtempSync(join(tmpdir(), 'ovel-installed-'));
+    home = join(temp, 'home');
+    profile = join(home, '.config', 'OVEL-OS-9', 'browser-profile');
     expect(existsSync(packageFile(ROOT)), 'npm test (or npm run e2e) builds and installs dist-package/ first').toBe(true);
     expect(installedVersion(), `${PACKAGE_NAME} is installed from ${packageFile(ROOT)}`).toBe(MANIFEST.version);
     mkdirSync(join(temp, 'screen'));
@@ -121,7 +126,7 @@ describe.runIf(canInstall)('the installed package (root on Debian or Ubuntu only
     screen?.server.kill();
     // The next run installs it again; nothing stays behind on the machine.
     if (installedVersion()) spawnSync('apt-get', ['purge', '-y', '-qq', PACKAGE_NAME], { stdio: 'ignore', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    rmSync(temp, { recursive: true, force: true });
+    if (temp) rmSync(temp, { recursive: true, force: true });
   });
 
   it('installs launchers, entries, icons, file types and the AppStream record, each valid, at the version the host reports', () => {
@@ -138,7 +143,17 @@ describe.runIf(canInstall)('the installed package (root on Debian or Ubuntu only
     expect(record.status, record.stdout + record.stderr).toBe(0);
     // The file-type database was rebuilt with our types in it.
     for (const { type } of MIME_TYPES) expect(existsSync(`/usr/share/mime/${type}.xml`)).toBe(true);
-    expect(readFileSync('/usr/share/applications/mimeinfo.cache', 'utf8')).toContain(`${MIME_TYPES[0].type}=app.quorvane.Quorvane.desktop;`);
+    // The file manager opens a recipe or a backup, even renamed, with QUORVANE.
+    const quorvane = ALL.find((l) => l.opensFiles)!.desktopId;
+    for (const { type, schema } of MIME_TYPES) {
+      const file = join(temp, `renamed-${schema}.json`);
+      writeFileSync(file, JSON.stringify({ schema, version: 2 }, null, 2));
+      if (findOnPath('gio')) {
+        expect(execFileSync('gio', ['info', '-a', 'standard::content-type', file], { encoding: 'utf8' })).toContain(`standard::content-type: ${type}`);
+        expect(execFileSync('gio', ['mime', type], { encoding: 'utf8' })).toContain(`Default application for “${type}”: ${quorvane}`);
+      }
+      expect(readFileSync('/usr/share/applications/mimeinfo.cache', 'utf8')).toMatch(new RegExp(`^${type.replace(/[+.]/g, '\\$&')}=${quorvane};$`, 'm'));
+    }
     for (const page of existsSync(join(ROOT, 'packaging', 'man')) ? readdirSync(join(ROOT, 'packaging', 'man')).filter((f) => f.endsWith('.1')) : []) {
       expect(existsSync(`/usr/share/man/man1/${page}.gz`)).toBe(true);
     }
