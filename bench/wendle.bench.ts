@@ -95,11 +95,53 @@ runBench(() =>
       const drawn = await page.locator('.wendle-globe .wendle-signal, .wendle-globe .wendle-mark').count();
       const before = await page.locator('.wendle-globe .wendle-mark').first().getAttribute('transform');
 
-      const drag = (await timeSteps(page, 'drag')).slice(5).sort((a, b) => a - b);
-      if ((await page.locator('.wendle-globe .wendle-mark').first().getAttribute('transform')) === before) throw new Error('The drag moved nothing.');
-      const dragOk = percentile(drag, 0.5) < DRAG_MEDIAN_GOAL_MS && percentile(drag, 0.95) < DRAG_P95_GOAL_MS;
-      console.log(`drag step, 708 loaded points (${drawn} on the near side at the start), ${drag.length} steps: median ${ms(percentile(drag, 0.5))}, p95 ${ms(percentile(drag, 0.95))}, max ${ms(drag[drag.length - 1])} (goal median under ${DRAG_MEDIAN_GOAL_MS} ms, p95 under ${DRAG_P95_GOAL_MS} ms) ${dragOk ? 'ok' : 'OVER GOAL'}`);
-      if (!dragOk) failed = true;
+      // The coastlines are decoded from Wendle's own chunk; every drag frame below draws them.
+      await page.waitForFunction(() => (document.querySelector('.wendle-globe .wendle-land')?.getAttribute('d')?.length ?? 0) > 1000);
+      for (const zoom of [1, 4]) {
+        if (zoom > 1) {
+          await page.getByRole('group', { name: 'Signal globe' }).focus();
+          while (Number(await page.getByRole('group', { name: 'Signal globe' }).getAttribute('data-zoom')) < zoom) await page.keyboard.press('+');
+        }
+        const shown = (await page.getByRole('group', { name: 'Signal globe' }).getAttribute('data-zoom')) ?? '';
+        const drag = (await timeSteps(page, 'drag')).slice(5).sort((a, b) => a - b);
+        if ((await page.locator('.wendle-globe .wendle-mark').first().getAttribute('transform')) === before) throw new Error('The drag moved nothing.');
+        const dragOk = percentile(drag, 0.5) < DRAG_MEDIAN_GOAL_MS && percentile(drag, 0.95) < DRAG_P95_GOAL_MS;
+        console.log(
+          `drag step at ${shown}×, 1:110m land and 708 loaded points (${drawn} on the near side at the start), ${drag.length} steps: median ${ms(percentile(drag, 0.5))}, p95 ${ms(percentile(drag, 0.95))}, max ${ms(drag[drag.length - 1])} (goal median under ${DRAG_MEDIAN_GOAL_MS} ms, p95 under ${DRAG_P95_GOAL_MS} ms) ${dragOk ? 'ok' : 'OVER GOAL'}`,
+        );
+        if (!dragOk) failed = true;
+      }
+
+      // A turn to a chosen place: the longest frame while the globe turns there.
+      const turn = await page.evaluate(async () => {
+        const svg = document.querySelector('.wendle-globe') as SVGSVGElement;
+        const search = document.querySelector('[aria-label="Find a signal or mark"]') as HTMLInputElement;
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        const gaps: number[] = [];
+        for (const title of ['Mark 120', 'Mark 7', 'Signal 250', 'Mark 199']) {
+          search.focus();
+          setter.call(search, title);
+          search.dispatchEvent(new Event('input', { bubbles: true }));
+          await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+          let last = performance.now();
+          let running = true;
+          const tick = (now: number) => {
+            gaps.push(now - last);
+            last = now;
+            if (running) requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+          search.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+          const box = svg.parentElement as HTMLElement;
+          await new Promise((done) => setTimeout(done, 30));
+          while (box.classList.contains('is-dragging')) await new Promise((done) => setTimeout(done, 10));
+          running = false;
+        }
+        return gaps.slice(1).sort((a, b) => a - b);
+      });
+      const turnOk = turn.length > 10 && percentile(turn, 0.95) < FRAME_GAP_GOAL_MS;
+      console.log(`turn to a chosen place, 4 turns, ${turn.length} frames: median frame gap ${ms(percentile(turn, 0.5))}, p95 ${ms(percentile(turn, 0.95))}, longest ${ms(turn[turn.length - 1])} (goal p95 under ${FRAME_GAP_GOAL_MS} ms) ${turnOk ? 'ok' : 'OVER GOAL'}`);
+      if (!turnOk) failed = true;
 
       const lens = (await timeSteps(page, 'lens')).slice(5).sort((a, b) => a - b);
       const lensOk = percentile(lens, 0.5) < LENS_GOAL_MS;
@@ -176,6 +218,27 @@ runBench(() =>
         return costs;
       });
       if (!report(`a keystroke in "Private mark title" beside ${MANY_MARKS.toLocaleString('en-US')} marks, to layout`, keystrokes.slice(5), KEYSTROKE_GOAL_MS)) failed = true;
+      // The globe's search over every signal and mark, typed into beside the globe.
+      await heavy.getByRole('navigation', { name: 'Wendle views' }).getByRole('button', { name: 'Eye' }).click();
+      await heavy.getByRole('combobox', { name: 'Find a signal or mark' }).waitFor();
+      const searchStrokes = await heavy.evaluate(async () => {
+        const input = document.querySelector<HTMLInputElement>('[aria-label="Find a signal or mark"]')!;
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        const main = document.querySelector('.wendle-main') as HTMLElement;
+        input.focus();
+        const costs: number[] = [];
+        const typed = 'mark 1999 folder 3 zz';
+        for (let i = 0; i < 60; i++) {
+          await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+          const started = performance.now();
+          setter.call(input, typed.slice(0, (i % typed.length) + 1));
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          void main.offsetHeight;
+          costs.push(performance.now() - started);
+        }
+        return costs;
+      });
+      if (!report(`a keystroke in "Find a signal or mark" over ${MANY_MARKS.toLocaleString('en-US')} marks, to layout`, searchStrokes.slice(5), KEYSTROKE_GOAL_MS)) failed = true;
       await heavy.context().close();
       return !failed;
     },

@@ -1,7 +1,7 @@
-// The native program as `npm start` runs it. Test-only variables mean nothing here.
-import { runProgram } from './program';
+// The native program as `npm start` and the launchers run it. Test-only variables mean nothing here.
+import { startFromCommandLine } from './startFromCommandLine';
 
-runProgram(process.env).catch((error: unknown) => {
+startFromCommandLine(process.argv.slice(2), process.env).catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 });

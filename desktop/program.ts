@@ -18,6 +18,7 @@ import { devServerUrl } from './host/devServer';
 import { isPackaged } from './host/packaged';
 import { Downloads } from './host/downloads';
 import { Exports } from './host/exports';
+import { OpenedFiles } from './host/openedFiles';
 import { appDataRoot, documentsFolder, downloadsFolder } from './host/paths';
 import { lockData, pageArguments, readManifest, resolveStartup, windowClass as windowClassOf, windowSpec, type Startup } from './host/product';
 import { RequestHandlers } from './host/requestHandlers';
@@ -54,7 +55,18 @@ export interface TestHooks {
   debugPort?: number;
 }
 
-export async function runProgram(env: Record<string, string | undefined>, testHooks: TestHooks = {}): Promise<void> {
+/** What the command line asks of this start beyond product and mode. */
+export interface LaunchRequest {
+  /** An absolute path: a recipe or vault backup to open. */
+  file?: string;
+}
+
+/** Product, mode, names and version as a start with this environment resolves them. */
+export function programStartup(env: Record<string, string | undefined>): Startup {
+  return resolveStartup(env, readManifest(join(ROOT, 'package.json')));
+}
+
+export async function runProgram(env: Record<string, string | undefined>, testHooks: TestHooks = {}, launch: LaunchRequest = {}): Promise<void> {
   const startup: Startup = resolveStartup(env, readManifest(join(ROOT, 'package.json')));
   const platform = process.platform;
   process.title = startup.productName;
@@ -62,7 +74,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
   const userDataDir = join(appDataRoot(pathEnv), startup.userData);
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
 
-  const lock = await acquireInstanceLock(userDataDir, lockData(startup), platform, env.XDG_RUNTIME_DIR);
+  const lock = await acquireInstanceLock(userDataDir, lockData(startup), platform, env.XDG_RUNTIME_DIR, launch.file ? { open: launch.file } : {});
   // Another instance of this product holds the folder: it has been asked to come forward.
   if (!lock) process.exit(0);
 
@@ -125,9 +137,11 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
       miningService: () => host.service,
       requestQuit: () => host.requestQuit(),
     });
+    const openedFiles = new OpenedFiles(() => host.sendEvent('fileOpened', undefined));
     const router = new BridgeRouter({
       handlers,
       server,
+      takeOpenedFile: () => openedFiles.take(),
       requestQuit: () => host.requestQuit(),
       chooseSourceMenu: () => {
         if (platform === 'darwin') host.sendEvent('chooseSource', undefined);
@@ -185,6 +199,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
     // Without its browser the program has nothing left to show.
     session.onExit(() => host.requestQuit());
     lock.onSecondStart(() => host.secondStart());
+    openedFiles.follow(launch.file, lock);
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => host.requestQuit());
     await host.ready();
   } catch (error) {

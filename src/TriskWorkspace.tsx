@@ -13,6 +13,9 @@ import { Workshop } from './pages/Workshop';
 import type { ActivityEntry, ModeId, ViewId, WorkshopTab } from './pages/viewProps';
 import { AddGameDialog, EMPTY_FORM, type AddGameForm } from './workspace/AddGameDialog';
 import { CommandDeck } from './workspace/CommandDeck';
+import { OpenedFileQuestion } from './workspace/OpenedFileQuestion';
+import { addAsNewProjects, addedMessage } from './workspace/openedFileModel';
+import { importedMessage } from './pages/vaultModel';
 import { Icon } from './components/Icon';
 import { PreferencesDialog } from './workspace/PreferencesDialog';
 import { Sidebar } from './workspace/Sidebar';
@@ -205,6 +208,26 @@ export function TriskWorkspace() {
       log(`${project.title} was imported from a portable recipe.`, project.id);
     },
     [log, projects],
+  );
+
+  const onOpenedRecipe = useCallback(
+    (project: Project) => {
+      onVaultImport(project);
+      notify(importedMessage(project.title));
+    },
+    [notify, onVaultImport],
+  );
+
+  const onAddProjects = useCallback(
+    (incoming: Project[]) => {
+      const { list, added } = addAsNewProjects(projects, incoming);
+      if (added.length === 0) return;
+      setProjects(list);
+      setCurrentId(added[0].id);
+      log(`${added.length === 1 ? added[0].title : `${added.length} projects`} came back from a vault backup.`, added[0].id);
+      notify(addedMessage(added.length));
+    },
+    [log, notify, projects],
   );
 
   const onDeleteEdition = useCallback(
@@ -425,6 +448,7 @@ export function TriskWorkspace() {
           onClose={() => setPrefsOpen(false)}
         />
       )}
+      <OpenedFileQuestion onImportRecipe={onOpenedRecipe} onAddProjects={onAddProjects} />
       {deckOpen && <CommandDeck query={query} entries={found.shown} total={found.total} onQuery={setQuery} onChoose={chooseEntry} onClose={closeDeck} />}
     </div>
   );

@@ -211,6 +211,12 @@ export const QUIT_GUARD_ATTRIBUTE = 'data-quit-guard';
 export const HOST_FLUSH_GLOBAL = '__quorvaneFlushStore';
 export const QUIT_REQUEST_EVENT = 'quorvane:quit-request';
 
+/**
+ * A file the user opened the program with (the file manager, or the command line): its text, or the
+ * one sentence that says why it could not be read. Only the host fills it, from its own arguments.
+ */
+export type OpenedFile = { name: string; text: string } | { name: string; failure: string };
+
 /** Called as a source's bytes arrive in the page: bytes received so far, of the whole size. */
 export type ReadProgress = (received: number, total: number) => void;
 
@@ -230,6 +236,11 @@ export interface QuorvaneNative {
   launchSource(payload: LaunchSourcePayload): Promise<LaunchResult>;
   quit(): Promise<void>;
   onChooseSource(callback: () => void): () => void;
+  // Optional for stand-in bridges of the page tests; the native bridge always has them.
+  /** The file the program was opened with, once: a second call answers nothing until another is opened. */
+  takeOpenedFile?(): Promise<OpenedFile | undefined>;
+  /** Called, without an argument, each time the host has a newly opened file to take. */
+  onFileOpened?(callback: () => void): () => void;
 }
 
 export interface OvelMiningBridge {
@@ -288,6 +299,7 @@ export interface HostRequests {
   'mining.exportLedger': { arg: void; result: MiningLedgerExport };
   fetchSignals: { arg: string; result: unknown };
   abortSignalFetch: { arg: void; result: void };
+  takeOpenedFile: { arg: void; result: OpenedFile | undefined };
 }
 
 export type HostRequestName = keyof HostRequests;
@@ -295,4 +307,5 @@ export type HostRequestName = keyof HostRequests;
 export interface HostEvents {
   chooseSource: void;
   miningState: MiningPublicState;
+  fileOpened: void;
 }

@@ -103,7 +103,7 @@ describe('the bridge objects', () => {
   it('offers only quorvaneNative without a valid product', () => {
     for (const args of [['--quorvane-mode=shell'], ['--ovel-product=ovel-os-y']]) {
       const { win } = page(args);
-      expect(Object.keys(win.quorvaneNative!)).toEqual(['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'saveIterationFromSource', 'fileDigests', 'launchSource', 'quit', 'onChooseSource']);
+      expect(Object.keys(win.quorvaneNative!)).toEqual(['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'saveIterationFromSource', 'fileDigests', 'launchSource', 'quit', 'onChooseSource', 'takeOpenedFile', 'onFileOpened']);
       expect('ovelNative' in win).toBe(false);
     }
   });
@@ -261,5 +261,14 @@ describe('subscriptions', () => {
     reply({ t: 'event', name: 'miningState', payload: { status: 'idle' } });
     await settle();
     expect(states).toEqual([[{ status: 'mining' }]]);
+
+    // An opened file is announced without a payload, even when one arrives.
+    const opened: unknown[][] = [];
+    win.quorvaneNative!.onFileOpened!((...args: unknown[]) => opened.push(args));
+    seen.length = 0;
+    reply({ t: 'event', name: 'fileOpened', payload: '/etc/passwd' });
+    await settle();
+    expect(opened).toEqual([[]]);
+    expect(seen).toEqual([]);
   });
 });

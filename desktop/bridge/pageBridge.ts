@@ -216,6 +216,7 @@ export function installBridge(config: PageBridgeConfig): void {
   const uploads = createRecord() as Record<number, Uint8Array | undefined>;
   const chooseSourceListeners = createRecord() as Record<string, (() => void) | undefined>;
   const miningListeners = createRecord() as Record<string, ((state: never) => void) | undefined>;
+  const fileOpenedListeners = createRecord() as Record<string, (() => void) | undefined>;
   let nextId = 1;
   let nextListener = 1;
 
@@ -387,6 +388,7 @@ export function installBridge(config: PageBridgeConfig): void {
       const name = field(message, 'name');
       if (name === 'chooseSource') notify(chooseSourceListeners);
       if (name === 'miningState') notify(miningListeners, field(message, 'payload'));
+      if (name === 'fileOpened') notify(fileOpenedListeners);
       return;
     }
     if (kind === 'download') {
@@ -483,6 +485,8 @@ export function installBridge(config: PageBridgeConfig): void {
     launchSource: (payload: unknown) => request('launchSource', payload),
     quit,
     onChooseSource: (callback: () => void) => subscribe(chooseSourceListeners, callback),
+    takeOpenedFile: () => request('takeOpenedFile'),
+    onFileOpened: (callback: () => void) => subscribe(fileOpenedListeners, callback),
   } satisfies QuorvaneNative);
 
   defineProperty(window, 'quorvaneNative', { value: quorvaneNative, enumerable: true, configurable: false, writable: false });

@@ -1,6 +1,6 @@
 // Turns the bridge's messages into handler calls and answers, moving bytes over one-time URLs.
 import type { FileHandle } from 'node:fs/promises';
-import type { HostRequestName, HostRequests, SourceFile } from '../bridge/contract';
+import type { HostRequestName, HostRequests, OpenedFile, SourceFile } from '../bridge/contract';
 import type { PageMessage } from '../bridge/protocol';
 import type { ByteTransfer, InterfaceServer } from '../server/interfaceServer';
 import type { PageChannel } from '../window/chromiumWindow';
@@ -14,6 +14,8 @@ export interface RouterOptions {
   requestQuit(): void;
   /** The macOS menu's "Choose source…". */
   chooseSourceMenu(): void;
+  /** The file the program was opened with, handed out once; nothing when there is none. */
+  takeOpenedFile?(): OpenedFile | undefined;
   /** How long the page may take to fetch a source after the answer, before its URLs die. */
   downloadTtlMs?: number;
 }
@@ -99,6 +101,7 @@ export class BridgeRouter {
       'mining.exportLedger': () => h.miningExportLedger(),
       fetchSignals: (arg) => h.fetchSignals(arg),
       abortSignalFetch: () => h.abortSignalFetch(),
+      takeOpenedFile: () => Promise.resolve(options.takeOpenedFile?.()),
     };
   }
 

@@ -51,7 +51,7 @@ describe('OVEL OS Rira', () => {
     expect(facts).toEqual({
       ok: true,
       value: {
-        quorvane: ['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'saveIterationFromSource', 'fileDigests', 'launchSource', 'quit', 'onChooseSource'],
+        quorvane: ['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'saveIterationFromSource', 'fileDigests', 'launchSource', 'quit', 'onChooseSource', 'takeOpenedFile', 'onFileOpened'],
         ovel: ['isNative', 'product', 'version', 'getSystemInfo', 'chooseFile', 'chooseFiles', 'checkChoices', 'forgetChoice', 'openPath', 'revealPath', 'quit', 'mining', 'fetchSignals', 'abortSignalFetch'],
         mining: ['getState', 'start', 'stop', 'setPolicy', 'exportLedger', 'onState'],
         frozen: [true, true, true],

@@ -62,7 +62,7 @@ describe('the standalone window', () => {
     expect(facts).toEqual({
       ok: true,
       value: {
-        keys: ['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'saveIterationFromSource', 'fileDigests', 'launchSource', 'quit', 'onChooseSource'],
+        keys: ['isNative', 'mode', 'platform', 'chooseSource', 'readSource', 'choosePlayer', 'saveIteration', 'saveIterationFromSource', 'fileDigests', 'launchSource', 'quit', 'onChooseSource', 'takeOpenedFile', 'onFileOpened'],
         frozen: true,
         mode: 'desktop',
         platform: 'linux',

@@ -14,7 +14,7 @@ const script = join(dir, 'contender.mts');
 writeFileSync(
   script,
   `import { acquireInstanceLock } from ${JSON.stringify(resolve('desktop/platform/instanceLock.ts'))};
-const lock = await acquireInstanceLock(process.argv[2], { mode: 'desktop', product: process.argv[3] });
+const lock = await acquireInstanceLock(process.argv[2], { mode: 'desktop', product: process.argv[3] }, undefined, undefined, process.argv[4] ? { open: process.argv[4] } : {});
 if (!lock) { console.log('refused'); process.exit(0); }
 console.log('owner');
 lock.onSecondStart((data) => console.log('second ' + JSON.stringify(data)));
@@ -23,11 +23,11 @@ process.stdin.on('data', () => { lock.release(); console.log('released'); proces
 );
 const children: ChildProcess[] = [];
 
-function contend(folder: string, product = 'p') {
+function contend(folder: string, product = 'p', open?: string) {
   const env = { ...process.env };
   // Without a runtime folder, a long folder path needs a private folder of the lock's own.
   delete env.XDG_RUNTIME_DIR;
-  const child = spawn(process.execPath, ['--import', 'tsx', script, folder, product], { cwd: resolve('.'), env, stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, folder, product, ...(open ? [open] : [])], { cwd: resolve('.'), env, stdio: ['pipe', 'pipe', 'inherit'] });
   children.push(child);
   let out = '';
   const waiters: { text: string; resolve(): void }[] = [];
@@ -65,6 +65,20 @@ describe('the single-instance lock', () => {
     third.child.stdin!.write('release\n');
     await third.saw('released');
     expect(existsSync(join(folder, 'instance.lock'))).toBe(false);
+  }, 30_000);
+
+  it('hands a file of the longest path to the running instance, never into the lock file', async () => {
+    const folder = mkdtempSync(join(dir, 'data-'));
+    const first = contend(folder);
+    await first.saw('owner');
+    const path = `/${'ü"'.repeat(2047)}`;
+    const second = contend(folder, 'later', path);
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toBe('refused\n');
+    await first.saw(`second ${JSON.stringify({ open: path, mode: 'desktop', product: 'later' })}`);
+    expect(readFileSync(join(folder, 'instance.lock'), 'utf8')).not.toContain('open');
+    first.child.stdin!.write('release\n');
+    await first.saw('released');
   }, 30_000);
 
   it('keeps socket paths short, and puts a long one only in a private runtime folder', () => {

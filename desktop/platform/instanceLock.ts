@@ -14,7 +14,7 @@ export interface LockData {
 }
 
 export interface InstanceLock {
-  /** Called when a later start of the same folder is refused. Its data is handed over but not needed. */
+  /** Called when a later start of the same folder is refused, with the data it handed over (a file to open, if any). */
   onSecondStart(listener: (data: unknown) => void): void;
   release(): void;
 }
@@ -23,6 +23,7 @@ export interface InstanceLock {
 const MAX_SOCKET_PATH = 100;
 const NOTIFY_ATTEMPTS = 10;
 const NOTIFY_PAUSE_MS = 200;
+const MAX_MESSAGE = 64 * 1024;
 
 /** A folder of ours that no other user can enter or write: never a link, mode 0700 or stricter. */
 export function isPrivateFolder(path: string): boolean {
@@ -97,7 +98,7 @@ function ownerPid(lockFile: string): number | undefined {
 }
 
 /** Asks the running instance to come forward. True when it answered. */
-function notify(owner: OwnerRecord, data: LockData, platform: NodeJS.Platform): Promise<boolean> {
+function notify(owner: OwnerRecord, data: LockData & Record<string, string>, platform: NodeJS.Platform): Promise<boolean> {
   const socketPath = owner.socket;
   if (!socketPath || !owner.key || !trustedSocket(socketPath, platform)) return Promise.resolve(false);
   return new Promise((resolve) => {
@@ -118,9 +119,16 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Takes the lock of `folder`, or, when another live instance holds it, asks that one to come
- * forward and resolves undefined: the caller then ends.
+ * forward and resolves undefined: the caller then ends. `handOver` travels with that request only
+ * (a file to open), never into the lock file.
  */
-export async function acquireInstanceLock(folder: string, data: LockData, platform: NodeJS.Platform = process.platform, runtimeDir = process.env.XDG_RUNTIME_DIR): Promise<InstanceLock | undefined> {
+export async function acquireInstanceLock(
+  folder: string,
+  data: LockData,
+  platform: NodeJS.Platform = process.platform,
+  runtimeDir = process.env.XDG_RUNTIME_DIR,
+  handOver: Record<string, string> = {},
+): Promise<InstanceLock | undefined> {
   const lockFile = join(folder, 'instance.lock');
   for (let attempt = 0; attempt < 5; attempt++) {
     let fd: number;
@@ -131,7 +139,7 @@ export async function acquireInstanceLock(folder: string, data: LockData, platfo
       const pid = ownerPid(lockFile);
       if (pid !== undefined && pid !== process.pid && isAlive(pid)) {
         for (let i = 0; i < NOTIFY_ATTEMPTS; i++) {
-          if (await notify(ownerRecord(lockFile), data, platform)) return undefined;
+          if (await notify(ownerRecord(lockFile), { ...handOver, ...data }, platform)) return undefined;
           await pause(NOTIFY_PAUSE_MS);
         }
         // A live process that never answers is not one of ours (its id was reused): the lock is stale.
@@ -179,7 +187,8 @@ async function listen(lockFile: string, socketPath: string, key: string, ownFold
     socket.on('error', () => undefined);
     socket.on('data', (chunk: Buffer) => {
       text += chunk.toString('utf8');
-      if (text.length > 4096) return socket.destroy();
+      // Room for a hand-over of the longest path, escaped.
+      if (text.length > MAX_MESSAGE) return socket.destroy();
       const newline = text.indexOf('\n');
       if (newline === -1) return;
       let message: unknown;

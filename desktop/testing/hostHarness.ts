@@ -118,6 +118,8 @@ export interface StartOptions {
   built?: boolean;
   /** A command the program runs under (a tracer); it is given the program's command line. */
   wrap?: string[];
+  /** The program's own arguments, as a launcher passes them on. */
+  args?: string[];
 }
 
 export function hostEnvironment(options: StartOptions, folders: HostFolders, port: number): NodeJS.ProcessEnv {
@@ -136,10 +138,16 @@ export function hostEnvironment(options: StartOptions, folders: HostFolders, por
 }
 
 /** Spawns the program without connecting to it (for starts that should end by themselves). */
-export function spawnHost(env: NodeJS.ProcessEnv, entry = join('testing', 'testMain.ts'), wrap: readonly string[] = [], built = false): { child: ChildProcess; exited: Promise<number | null>; output: () => string } {
+export function spawnHost(
+  env: NodeJS.ProcessEnv,
+  entry = join('testing', 'testMain.ts'),
+  wrap: readonly string[] = [],
+  built = false,
+  args: readonly string[] = [],
+): { child: ChildProcess; exited: Promise<number | null>; output: () => string } {
   // The built test entry sits beside the built program (build/desktop/), as the bundle expects.
   const program = built ? [join(ROOT, 'build', 'desktop', entry.replace(/^testing\//, '').replace(/\.ts$/, '.js'))] : ['--import', 'tsx', join(ROOT, 'desktop', entry)];
-  const command = [...wrap, process.execPath, ...program];
+  const command = [...wrap, process.execPath, ...program, ...args];
   const child = spawn(command[0], command.slice(1), { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -196,7 +204,7 @@ export async function startHost(options: StartOptions): Promise<HostRun> {
   if (process.platform === 'linux' && !process.env.DISPLAY) throw new Error('Host integration tests open real windows: run them under xvfb-run -a.');
   const folders = options.folders ?? makeFolders();
   const port = await freePort();
-  const { child, exited, output } = spawnHost(hostEnvironment(options, folders, port), undefined, options.wrap, options.built);
+  const { child, exited, output } = spawnHost(hostEnvironment(options, folders, port), undefined, options.wrap, options.built, options.args);
   const endpoint = await waitForEndpoint(port, exited, output);
   const cdp = new CdpConnection(await connectWebSocket(endpoint));
   const { sessionId, targetId } = await attachToInterface(cdp);

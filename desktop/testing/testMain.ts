@@ -1,6 +1,6 @@
 // The program as the host tests start it: the only entry point that honours the test-only
 // variables (scripted dialogs, a DevTools port on 127.0.0.1).
-import { runProgram } from '../program';
+import { startFromCommandLine } from '../startFromCommandLine';
 
 export const TEST_DIALOGS_VARIABLE = 'QUORVANE_TEST_DIALOGS';
 export const TEST_DEBUG_PORT_VARIABLE = 'QUORVANE_TEST_DEBUG_PORT';
@@ -12,7 +12,7 @@ export function testDebugPort(env: Record<string, string | undefined>): number |
   return port >= 1024 && port <= 65535 ? port : undefined;
 }
 
-runProgram(process.env, { scriptedDialogs: process.env[TEST_DIALOGS_VARIABLE] || undefined, debugPort: testDebugPort(process.env) }).catch((error: unknown) => {
+startFromCommandLine(process.argv.slice(2), process.env, { scriptedDialogs: process.env[TEST_DIALOGS_VARIABLE] || undefined, debugPort: testDebugPort(process.env) }).catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 });

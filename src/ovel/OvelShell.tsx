@@ -9,6 +9,7 @@ import { StatusToast } from '../apps/shared/NativeChrome';
 import { useTransientMessage } from '../apps/shared/transientMessage';
 import { ovelBridge } from '../native';
 import { TriskWorkspace } from '../TriskWorkspace';
+import { useOpenedFileArrivals, waitingOpenedFile } from '../workspace/OpenedFileQuestion';
 import { FilesView, type SelectedFile } from './FilesView';
 import { HomeView } from './HomeView';
 import { NotesView } from './NotesView';
@@ -131,6 +132,16 @@ export function OvelShell({ product, onProductChange }: OvelShellProps) {
   );
 
   const exitApp = useCallback(() => goToView('apps'), [goToView]);
+
+  // A file opened with the program is asked about in the TRISK view; an open app is not left for it.
+  const openedFileArrived = useCallback(() => {
+    if (appId === null) goToView('trisk');
+    else {
+      const name = waitingOpenedFile()?.name;
+      notify(name ? `“${name}” is waiting for you in the TRISK view.` : 'An opened file is waiting for you in the TRISK view.');
+    }
+  }, [appId, goToView, notify]);
+  useOpenedFileArrivals(openedFileArrived);
 
   const quitNow = useCallback(() => {
     ovelBridge()

@@ -1,8 +1,9 @@
-import { useCallback, useState } from 'react';
-import { NativeChrome, StatusToast, downloadJson, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
+import { useCallback, useRef, useState, type ChangeEvent } from 'react';
+import { useConfirm } from '../../components/ConfirmDialog';
+import { NativeChrome, StatusToast, downloadJson, readDocument, tooLargeSentence, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import { AnviraCourses } from './AnviraCourses';
 import { AnviraDictionary } from './AnviraDictionary';
-import { AnviraExplore } from './AnviraExplore';
+import { AnviraExplore, type Reveal } from './AnviraExplore';
 import { AnviraIndex, AnviraTabs, type View } from './AnviraFrame';
 import { AnviraMuseum } from './AnviraMuseum';
 import { AnviraNotebook } from './AnviraNotebook';
@@ -10,17 +11,28 @@ import { AnviraSimulations } from './AnviraSimulations';
 import { AnviraTraditions } from './AnviraTraditions';
 import {
   NOTEBOOK_FILE,
+  NOTEBOOK_MAX_BYTES,
+  NOTEBOOK_NOT_NOTEBOOK,
+  NOTEBOOK_UNREADABLE,
+  importSummary,
+  mergeNotebook,
+  notebookExport,
+  readNotebook,
+  replaceQuestion,
+} from './anviraNotebookModel';
+import {
   SYSTEMS,
   completeCourse,
   completedCount,
   demandOf,
   emptyWorkstation,
+  findStructures,
   identityKey,
-  notebookExport,
   restoreWorkstation,
   selectSystem,
   shownIndex,
   stepsOf,
+  type AnviraWorkstation,
   type StructureId,
 } from './anviraModel';
 import './AnviraApp.css';
@@ -32,7 +44,11 @@ export function AnviraApp({ product, exitApp }: AppProps) {
   const [search, setSearch] = useState('');
   const [choice, setChoice] = useState<number | null>(null);
   const [integrated, setIntegrated] = useState(false);
+  const [reveal, setReveal] = useState<Reveal | null>(null);
   const [message, notify] = useTransientMessage();
+  const [previous, setPrevious] = useState<Pick<AnviraWorkstation, 'notes' | 'completed'> | null>(null);
+  const importInput = useRef<HTMLInputElement>(null);
+  const { confirm, dialog } = useConfirm();
 
   const systemName = SYSTEMS[selection.system].name;
   const index = shownIndex(selection);
@@ -61,9 +77,58 @@ export function AnviraApp({ product, exitApp }: AppProps) {
     },
     [shownSystem],
   );
+  const goToStructure = useCallback((id: StructureId, focus: boolean) => {
+    setSelection(id);
+    setChoice(null);
+    setIntegrated(false);
+    setView('explore');
+    setReveal({ index: id.index, focus });
+  }, []);
+  const revealed = useCallback(() => setReveal(null), []);
+  const searchAnatomy = useCallback(
+    (text: string) => {
+      setSearch(text);
+      // One structure left is where the reader is going: take them there, leaving the keyboard in the field.
+      const found = findStructures(text);
+      if (found.length === 1) goToStructure(found[0], false);
+    },
+    [goToStructure],
+  );
   const exportNotebook = () => {
-    downloadJson(notebookExport(state, new Date()), NOTEBOOK_FILE);
-    notify('Notebook exported.');
+    try {
+      downloadJson(notebookExport(state, new Date()), NOTEBOOK_FILE);
+      notify('Notebook exported.');
+    } catch {
+      notify('The notebook could not be exported.');
+    }
+  };
+  const importNotebook = async (event: ChangeEvent<HTMLInputElement>) => {
+    // A chooser closed without a file is no import at all.
+    if (!event.currentTarget.files?.length) return;
+    const result = await readDocument(event.currentTarget, {
+      restore: readNotebook,
+      refusal: (reason) => (reason === 'schema' ? NOTEBOOK_NOT_NOTEBOOK : NOTEBOOK_UNREADABLE),
+      maxBytes: NOTEBOOK_MAX_BYTES,
+      tooLarge: tooLargeSentence(NOTEBOOK_MAX_BYTES, 'Body Anvira'),
+    });
+    if (!result.ok) {
+      notify(result.message);
+      return;
+    }
+    const merge = mergeNotebook(state, result.value);
+    if (merge.replaced > 0 && !(await confirm({ title: 'Replace notes', question: replaceQuestion(merge.replaced), confirmLabel: 'Replace notes' }))) {
+      notify('Import cancelled. Your notebook is unchanged.');
+      return;
+    }
+    setPrevious({ notes: state.notes, completed: state.completed });
+    setState((s) => mergeNotebook(s, result.value).next);
+    notify(importSummary(merge));
+  };
+  const restorePrevious = () => {
+    if (!previous) return;
+    setState((s) => ({ ...s, notes: previous.notes, completed: previous.completed }));
+    setPrevious(null);
+    notify('The notebook from before the import is back.');
   };
 
   return (
@@ -76,16 +141,27 @@ export function AnviraApp({ product, exitApp }: AppProps) {
       exitApp={exitApp}
       className="anvira"
       actions={
-        <button type="button" className="btn" onClick={exportNotebook}>
-          Export notebook
-        </button>
+        <>
+          {previous ? (
+            <button type="button" className="btn btn-ghost" onClick={restorePrevious}>
+              Restore previous notebook
+            </button>
+          ) : null}
+          <button type="button" className="btn" onClick={() => importInput.current?.click()}>
+            Import notebook
+          </button>
+          <input ref={importInput} type="file" accept=".json,application/json" className="visually-hidden" tabIndex={-1} aria-hidden="true" onChange={(event) => void importNotebook(event)} />
+          <button type="button" className="btn" onClick={exportNotebook}>
+            Export notebook
+          </button>
+        </>
       }
     >
       <div className="anvira-layout">
-        <AnviraIndex search={search} onSearch={setSearch} currentSystem={selection.system} onChooseSystem={exploreSystem} />
+        <AnviraIndex search={search} onSearch={searchAnatomy} currentSystem={selection.system} onChooseSystem={exploreSystem} onGoToStructure={goToStructure} />
         <main className="anvira-main">
           <AnviraTabs view={view} onView={setView} currentSystem={selection.system} />
-          {view === 'explore' ? <AnviraExplore system={selection.system} index={index} complete={completedCount(state)} onChooseStructure={chooseStructure} /> : null}
+          {view === 'explore' ? <AnviraExplore system={selection.system} index={index} complete={completedCount(state)} reveal={reveal} onRevealed={revealed} onChooseStructure={chooseStructure} /> : null}
           {view === 'simulations' ? (
             <AnviraSimulations
               system={selection.system}
@@ -100,7 +176,7 @@ export function AnviraApp({ product, exitApp }: AppProps) {
             />
           ) : null}
           {view === 'traditions' ? <AnviraTraditions system={selection.system} /> : null}
-          {view === 'museum' ? <AnviraMuseum /> : null}
+          {view === 'museum' ? <AnviraMuseum systemName={systemName} /> : null}
           {view === 'courses' ? (
             <AnviraCourses
               system={selection.system}
@@ -126,6 +202,7 @@ export function AnviraApp({ product, exitApp }: AppProps) {
         </main>
       </div>
       <StatusToast message={message} />
+      {dialog}
     </NativeChrome>
   );
 }

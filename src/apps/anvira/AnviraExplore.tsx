@@ -1,24 +1,42 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Notice } from '../shared/NativeChrome';
 import { AnviraFigure } from './AnviraFigure';
 import { two } from './AnviraFrame';
 import { STRUCTURES, SYSTEMS, ZOOM_MAX, ZOOM_MIN, stepZoom, type StructureId } from './anviraModel';
 
+/** A structure a search went to: scrolled into view, and focused when asked. */
+export interface Reveal {
+  index: number;
+  focus: boolean;
+}
+
 interface ExploreProps {
   system: number;
   index: number;
   complete: number;
+  reveal: Reveal | null;
+  onRevealed(): void;
   onChooseStructure(id: StructureId): void;
 }
 
-export function AnviraExplore({ system: systemIndex, index, complete, onChooseStructure }: ExploreProps) {
+export function AnviraExplore({ system: systemIndex, index, complete, reveal, onRevealed, onChooseStructure }: ExploreProps) {
+  const root = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!reveal || !root.current) return;
+    // The hotspot where the structure has one, else its place in the strip.
+    const spot = root.current.querySelectorAll<SVGGElement>('.anvira-figure [role="button"]')[reveal.index];
+    const target = spot ?? root.current.querySelectorAll<HTMLButtonElement>('.anvira-strip button')[reveal.index];
+    target?.scrollIntoView?.({ block: 'center' });
+    if (reveal.focus) target?.focus({ preventScroll: true });
+    onRevealed();
+  }, [reveal, onRevealed]);
   const [labels, setLabels] = useState(true);
   const [zoom, setZoom] = useState(1);
   const system = SYSTEMS[systemIndex];
   const structures = STRUCTURES[systemIndex];
   const choose = (i: number) => onChooseStructure({ system: systemIndex, index: i });
   return (
-    <section className="anvira-view anvira-explore">
+    <section className="anvira-view anvira-explore" ref={root}>
       <header className="anvira-head">
         <p className="anvira-eyebrow">SYSTEM {two(systemIndex + 1)} / SHARED ANATOMICAL ONTOLOGY</p>
         <h2>{system.name}</h2>

@@ -1,36 +1,14 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { HOTSPOTS, hotspotLabelLayout, type HotspotLabelLayout } from './anviraModel';
+import { SKETCHES } from './anviraSketchesModel';
+import { HEAD, SILHOUETTE_PATH, hotspotLabelLayout, hotspotSites, type HotspotLabelLayout } from './anviraAnatomyModel';
 
-// The schematic figure: one silhouette and one system drawing for every system, twelve hotspots.
+// The schematic figure: one silhouette, and each system's own drawing with its hotspots at their sites.
 const BODY_FILL = '#25445b';
 const BODY_FILL_EDGE = '#102639';
 const BODY_LINE = '#527184';
 const SYSTEM_LINE = '#69ddd3';
 const SELECTED = '#ffc67d';
 
-// Left half of the outline, neck to crotch; the right half mirrors it about x = 240.
-const OUTLINE_LEFT: readonly (readonly [number, number])[] = [
-  [226, 102], [223, 124], [196, 134], [166, 146], [150, 172], [144, 214], [138, 262], [130, 318], [124, 370], [118, 404],
-  [124, 426], [140, 420], [146, 384], [154, 324], [162, 270], [172, 222], [178, 262], [186, 302], [180, 350], [182, 420],
-  [184, 470], [182, 530], [188, 574], [174, 590], [210, 592], [214, 572], [218, 520], [222, 458], [228, 404], [240, 380],
-];
-
-/** A closed, smooth path through the points (Catmull-Rom turned into cubic Béziers). */
-function smoothClosedPath(points: readonly (readonly [number, number])[]): string {
-  const n = points.length;
-  const at = (i: number) => points[(i + n) % n];
-  const f = (v: number) => Math.round(v * 10) / 10;
-  let d = `M${f(points[0][0])} ${f(points[0][1])}`;
-  for (let i = 0; i < n; i++) {
-    const [p0, p1, p2, p3] = [at(i - 1), at(i), at(i + 1), at(i + 2)];
-    const c1 = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
-    const c2 = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
-    d += `C${f(c1[0])} ${f(c1[1])} ${f(c2[0])} ${f(c2[1])} ${f(p2[0])} ${f(p2[1])}`;
-  }
-  return `${d}Z`;
-}
-
-const SILHOUETTE = smoothClosedPath([...OUTLINE_LEFT, ...OUTLINE_LEFT.slice(0, -1).reverse().map(([x, y]) => [480 - x, y] as const)]);
 
 export interface AnviraFigureProps {
   systemName: string;
@@ -51,10 +29,13 @@ function HotspotLabel({ layout, selected }: { layout: HotspotLabelLayout; select
   }, [layout, width]);
   const first = layout.lines[0].y;
   const last = layout.lines[layout.lines.length - 1].y;
+  const left = layout.side === 'right' ? layout.x : layout.x - width;
+  const leader = layout.leader;
   return (
     <g className={selected ? 'anvira-hotspot-label is-selected' : 'anvira-hotspot-label'}>
-      <rect x={layout.x - 4} y={first - layout.fontSize} width={width + 8} height={last - first + layout.fontSize + 5} rx={4} stroke={selected ? SELECTED : 'none'} />
-      <text ref={text} x={layout.x} fontSize={layout.fontSize}>
+      {leader ? <path className="anvira-hotspot-leader" d={`M${leader.x1} ${leader.y1}L${leader.x2} ${leader.y2}`} /> : null}
+      <rect x={left - 4} y={first - layout.fontSize} width={width + 8} height={last - first + layout.fontSize + 5} rx={4} stroke={selected ? SELECTED : 'none'} />
+      <text ref={text} x={layout.x} fontSize={layout.fontSize} textAnchor={layout.side === 'right' ? 'start' : 'end'}>
         {layout.lines.map((line) => (
           <tspan key={line.y} x={layout.x} y={line.y}>
             {line.text}
@@ -66,8 +47,9 @@ function HotspotLabel({ layout, selected }: { layout: HotspotLabelLayout; select
 }
 
 export function AnviraFigure({ systemName, structures, selected, showLabels, zoom, onSelect }: AnviraFigureProps) {
-  const spots = structures.slice(0, HOTSPOTS.length);
-  const labels = useMemo(() => hotspotLabelLayout(structures.slice(0, HOTSPOTS.length)), [structures]);
+  const sites = useMemo(() => hotspotSites(systemName, structures.length), [systemName, structures.length]);
+  const spots = structures.slice(0, sites.length);
+  const labels = useMemo(() => hotspotLabelLayout(structures, sites), [structures, sites]);
   return (
     <div className="anvira-figure-frame">
       <svg
@@ -90,17 +72,16 @@ export function AnviraFigure({ systemName, structures, selected, showLabels, zoo
         <g aria-hidden="true">
           <rect width={480} height={600} fill="url(#anvira-grid)" />
           <path d="M240 12V596" stroke={BODY_LINE} strokeOpacity={0.35} strokeDasharray="2 6" />
-          <circle cx={240} cy={63} r={42} fill="url(#anvira-body)" stroke={BODY_LINE} strokeWidth={2} />
-          <path d={SILHOUETTE} fill="url(#anvira-body)" stroke={BODY_LINE} strokeWidth={2} strokeLinejoin="round" />
-          <g fill="none" stroke={SYSTEM_LINE} strokeWidth={5} strokeLinecap="round" opacity={0.65}>
-            <path d="M240 105V470" />
-            <path d="M240 150l-52 34M240 150l52 34M240 300l-50 28M240 300l50 28M240 470l-36 48M240 470l36 48" />
-            <circle cx={240} cy={182} r={32} />
-            <path d="M200 250c14 22 66 22 80 0M206 392c20-16 48-16 68 0" />
+          <circle cx={HEAD.cx} cy={HEAD.cy} r={HEAD.r} fill="url(#anvira-body)" stroke={BODY_LINE} strokeWidth={2} />
+          <path d={SILHOUETTE_PATH} fill="url(#anvira-body)" stroke={BODY_LINE} strokeWidth={2} strokeLinejoin="round" />
+          <g fill={SYSTEM_LINE} fillOpacity={0.08} stroke={SYSTEM_LINE} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" opacity={0.65}>
+            {(SKETCHES[systemName] ?? []).map((d, i) => (
+              <path key={i} d={d} />
+            ))}
           </g>
         </g>
         {spots.map((name, index) => {
-          const [x, y] = HOTSPOTS[index];
+          const [x, y] = sites[index];
           const isSelected = index === selected;
           return (
             <g
@@ -134,50 +115,6 @@ export function AnviraFigure({ systemName, structures, selected, showLabels, zoo
           </g>
         ) : null}
       </svg>
-    </div>
-  );
-}
-
-const PLATES = [
-  { title: 'Flow and exchange', line: 'A visual study of compartments, membranes, and exchange routes.', fill: '#3f8b8a55', stroke: '#69ddd3' },
-  { title: 'Barrier and repair', line: 'An abstract field for discussing cellular barriers and coordinated repair.', fill: '#bc8b6655', stroke: '#ffc67d' },
-  { title: 'Signal and response', line: 'A conceptual exhibit of receivers, signals, and tissue response.', fill: '#7c83bd55', stroke: '#9ebcff' },
-] as const;
-
-export function plateCells(plate: number): { x: number; y: number; r: number }[] {
-  return Array.from({ length: 14 }, (_, r) => ({ x: 35 + 57 * (r % 5), y: 35 + 65 * Math.floor(r / 5), r: 15 + 5 * ((r + plate) % 3) }));
-}
-
-export function TeachingPlates() {
-  return (
-    <div className="anvira-plates">
-      {PLATES.map((plate, p) => (
-        <figure key={plate.title} className="anvira-plate">
-          <svg viewBox="0 0 300 200" role="img" aria-label={plate.title}>
-            <rect width={300} height={200} fill="#0d1c2c" />
-            <rect x={5.5} y={5.5} width={289} height={189} rx={3} fill="none" stroke={plate.stroke} strokeOpacity={0.2} />
-            {plateCells(p).map((cell, i) => (
-              <g key={i}>
-                <path d={`M${cell.x - 24} ${cell.y}h48M${cell.x} ${cell.y - 24}v48`} stroke={plate.stroke} strokeOpacity={0.22} strokeWidth={1} />
-                <circle cx={cell.x} cy={cell.y} r={cell.r} fill={plate.fill} stroke={plate.stroke} strokeWidth={1.5} />
-                <circle cx={cell.x} cy={cell.y} r={4} fill="#e7f5f4" />
-              </g>
-            ))}
-            {/* The fifteenth place of the grid carries the scale bar. */}
-            <g stroke="#e7f5f4" strokeOpacity={0.55} strokeWidth={1}>
-              <path d="M238 170h48M238 166v8M286 166v8M262 168v4" />
-            </g>
-            <text x={262} y={186} textAnchor="middle" fill="#e7f5f4" fillOpacity={0.6} fontSize={8} letterSpacing={1.2}>
-              NOT TO SCALE
-            </text>
-          </svg>
-          <figcaption>
-            <span className="anvira-eyebrow">PLATE {String(p + 1).padStart(2, '0')} / SCHEMATIC</span>
-            <strong>{plate.title}</strong>
-            <span>{plate.line}</span>
-          </figcaption>
-        </figure>
-      ))}
     </div>
   );
 }

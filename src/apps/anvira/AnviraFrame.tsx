@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { STRUCTURES, SYSTEMS, matchesSystem } from './anviraModel';
+import { STRUCTURES, SYSTEMS, findStructures, matchesSystem, noMatchSentence, type StructureId } from './anviraModel';
 
 export type View = 'explore' | 'simulations' | 'traditions' | 'museum' | 'courses' | 'notebook' | 'dictionary';
 
@@ -30,18 +30,46 @@ interface IndexProps {
   onSearch(text: string): void;
   currentSystem: number;
   onChooseSystem(system: number): void;
+  /** Goes to a found structure; `focus` moves the keyboard there too. */
+  onGoToStructure(id: StructureId, focus: boolean): void;
 }
 
 // Memoised: note keystrokes and slider moves change neither the search nor the system.
-export const AnviraIndex = memo(function AnviraIndex({ search, onSearch, currentSystem, onChooseSystem }: IndexProps) {
+export const AnviraIndex = memo(function AnviraIndex({ search, onSearch, currentSystem, onChooseSystem, onGoToStructure }: IndexProps) {
   const listed = SYSTEMS.map((s, i) => [s, i] as const).filter(([s]) => matchesSystem(s, search));
+  const found = findStructures(search);
+  const nothing = search.trim() !== '' && listed.length === 0 && found.length === 0;
   return (
     <aside className="anvira-index">
       <p className="anvira-brand">
         body <strong>anvira</strong>
         <span>RESEARCH WORKSTATION</span>
       </p>
-      <input className="anvira-search" type="search" value={search} placeholder="Find a system or structure" aria-label="Search anatomy" onChange={(event) => onSearch(event.target.value)} />
+      <form
+        role="search"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (found.length > 0) onGoToStructure(found[0], true);
+        }}
+      >
+        <input className="anvira-search" type="search" value={search} placeholder="Find a system or structure" aria-label="Search anatomy" onChange={(event) => onSearch(event.target.value)} />
+      </form>
+      {nothing ? <p className="anvira-no-match" role="status">{noMatchSentence(search)}</p> : null}
+      {found.length > 0 ? (
+        <section className="anvira-found" aria-label="Structures found">
+          <p className="anvira-eyebrow">{found.length === 1 ? '1 STRUCTURE' : `${found.length} STRUCTURES`}</p>
+          <ul>
+            {found.map((id) => (
+              <li key={`${id.system}:${id.index}`}>
+                <button type="button" onClick={() => onGoToStructure(id, true)}>
+                  <strong>{STRUCTURES[id.system][id.index]}</strong>
+                  <span>{SYSTEMS[id.system].name}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
       <ul className="anvira-systems">
         {listed.map(([s, i]) => (
           <li key={s.name}>

@@ -1,13 +1,13 @@
 import { Notice } from '../shared/NativeChrome';
-import { TeachingPlates } from './AnviraFigure';
+import { TeachingPlates } from './AnviraPlates';
 import { ViewHead } from './AnviraFrame';
 
-export function AnviraMuseum() {
+export function AnviraMuseum({ systemName }: { systemName: string }) {
   return (
     <section className="anvira-view">
       <ViewHead eyebrow="MUSEUM & MICROSCOPY / AUTHORED TEACHING PLATES" title="Look closer. Read the label." />
       <Notice>These are original schematic SVG exhibits, not archival artwork, histology micrographs, or patient images.</Notice>
-      <TeachingPlates />
+      <TeachingPlates systemName={systemName} />
     </section>
   );
 }

@@ -1,6 +1,7 @@
 import { Notice } from '../shared/NativeChrome';
 import { ViewHead } from './AnviraFrame';
-import { SYSTEMS, simulationOutput } from './anviraModel';
+import { AnviraStepChart } from './AnviraStepChart';
+import { STEP_CAP, STEP_CAP_SENTENCE, SYSTEMS, simulationOutput, simulationSeries, simulationValue } from './anviraModel';
 
 const INTEGRATED = 'integrated';
 
@@ -18,6 +19,7 @@ interface SimulationsProps {
 
 export function AnviraSimulations({ system: systemIndex, demand, steps, integrated, onDemand, onStep, onResetSteps, onChooseSystem, onIntegrated }: SimulationsProps) {
   const system = SYSTEMS[systemIndex];
+  const atCap = steps >= STEP_CAP;
   return (
     <section className="anvira-view">
       <ViewHead eyebrow="12 QUALITATIVE & SIMPLIFIED-QUANTITATIVE MODELS" title="See a system respond." />
@@ -34,6 +36,7 @@ export function AnviraSimulations({ system: systemIndex, demand, steps, integrat
           <p className="anvira-muted">{system.flow}</p>
           <p className="anvira-output" aria-live="polite">{simulationOutput(system.name, demand, steps)}</p>
           <p className="anvira-muted">Step {steps} · demand parameter {demand}</p>
+          <AnviraStepChart systemName={system.name} series={simulationSeries(system.name, demand, steps)} unit={simulationValue(system.name, demand, 0).unit} />
         </div>
         <div className="anvira-sim-controls">
           <p className="anvira-eyebrow">MODEL CONTROLS</p>
@@ -42,13 +45,14 @@ export function AnviraSimulations({ system: systemIndex, demand, steps, integrat
             <input type="range" min={0} max={100} value={demand} onChange={(event) => onDemand(Number(event.target.value))} />
           </label>
           <div className="anvira-row">
-            <button type="button" className="btn btn-primary" onClick={onStep}>
+            <button type="button" className="btn btn-primary" disabled={atCap} onClick={onStep}>
               Advance one teaching step
             </button>
             <button type="button" className="btn" onClick={onResetSteps}>
               Reset steps
             </button>
           </div>
+          {atCap ? <p className="anvira-cap" role="status">{STEP_CAP_SENTENCE}</p> : null}
           <p className="anvira-eyebrow">ASSUMPTIONS</p>
           <p className="anvira-muted">
             One adjustable demand parameter, bounded step increments, and deliberately simplified outputs. The 12th model is this integrated whole-system response; the other eleven use the same system-specific educational rules.

@@ -6,17 +6,16 @@ import {
   completeCourse,
   completedCount,
   emptyWorkstation,
-  HOTSPOTS,
-  hotspotLabel,
-  hotspotLabelLayout,
-  notebookExport,
   notebookIndex,
   restoreWorkstation,
   selectSystem,
   shownIndex,
   simulationOutput,
+  simulationSeries,
+  findStructures,
   stepZoom,
 } from './anviraModel';
+import { hotspotLabel } from './anviraAnatomyModel';
 
 const system = (name: string) => SYSTEMS.findIndex((s) => s.name === name);
 
@@ -66,19 +65,15 @@ describe('the built-in content', () => {
   });
 });
 
-describe('hotspot labels', () => {
-  it.each(SYSTEMS.map((s, i) => [s.name, i] as const))('%s: every label starts 17 to the right, keeps its text and stays clear of the next hotspot in its row', (_, i) => {
-    const names = STRUCTURES[i].slice(0, 12);
-    hotspotLabelLayout(names).forEach((layout, k) => {
-      const [x, y] = HOTSPOTS[k];
-      expect(layout.x).toBe(x + 17);
-      const joined = layout.lines.map((l) => l.text).reduce((text, line) => (text.endsWith('-') ? text.slice(0, -1) + line : text ? `${text} ${line}` : line), '');
-      expect(joined).toBe(hotspotLabel(names[k]));
-      for (const [ox, oy] of HOTSPOTS.slice(0, names.length)) {
-        if (ox > x && Math.abs(oy - y) < 30) expect(layout.x + layout.width).toBeLessThanOrEqual(ox - 12 - 4);
-      }
-      expect(layout.fontSize).toBeGreaterThanOrEqual(9);
-    });
+describe('search', () => {
+  it.each([
+    ['femur', ['Skeletal / Femur']],
+    ['  FEMUR ', ['Skeletal / Femur']],
+    ['ovar', ['Endocrine / Ovaries', 'Reproductive / Ovaries']],
+    ['no such organ', []],
+    ['', []],
+  ] as const)('"%s" finds %j', (text, labels) => {
+    expect(findStructures(text).map((id) => `${SYSTEMS[id.system].name} / ${STRUCTURES[id.system][id.index]}`)).toEqual(labels);
   });
 });
 
@@ -113,6 +108,14 @@ describe('simulation output', () => {
     expect(simulationOutput(name, demand, steps)).toBe(text);
   });
 
+  it.each(SYSTEMS.map((s) => s.name))('%s: the chart follows the shown output and stops at the cap', (name) => {
+    const series = simulationSeries(name, 45, 25);
+    expect(series.map((p) => p.step)).toEqual(Array.from({ length: 21 }, (_, i) => i));
+    const shown = Number(/^\d+/.exec(simulationOutput(name, 45, 20))![0]);
+    expect(Math.round(series[20].value)).toBe(shown);
+    expect(simulationSeries(name, 45, 0)).toHaveLength(1);
+  });
+
   it('adds nothing beyond twenty steps', () => {
     expect(simulationOutput('Cardiovascular', 45, 25)).toBe(simulationOutput('Cardiovascular', 45, 20));
     expect(simulationOutput('Cardiovascular', 45, 20)).not.toBe(simulationOutput('Cardiovascular', 45, 0));
@@ -137,9 +140,7 @@ describe('the workstation', () => {
     expect(completedCount(restoreWorkstation({ completed: [...state.completed, 'Extra'] }))).toBe(11);
   });
 
-  it('leaves emptied notes out of the index but keeps them in the export', () => {
-    const notes = { '0:0': 'Pump', '0:1': '' };
-    expect(notebookIndex(notes).map((e) => e.label)).toEqual(['Cardiovascular / Heart']);
-    expect(notebookExport({ ...emptyWorkstation(), notes }, new Date('2026-01-02T03:04:05Z'))).toEqual({ exportedAt: '2026-01-02T03:04:05.000Z', notes, completed: [] });
+  it('leaves emptied notes out of the index', () => {
+    expect(notebookIndex({ '0:0': 'Pump', '0:1': '' }).map((e) => e.label)).toEqual(['Cardiovascular / Heart']);
   });
 });

@@ -65,76 +65,6 @@ export function shownIndex(id: StructureId): number {
   return Math.min(id.index, STRUCTURES[id.system].length - 1);
 }
 
-/** A hotspot label: the name up to its first "(", at most 24 characters. */
-export function hotspotLabel(name: string): string {
-  const cut = name.indexOf('(');
-  return (cut >= 0 ? name.slice(0, cut) : name).trim().slice(0, 24);
-}
-
-export const HOTSPOTS: readonly (readonly [number, number])[] = [
-  [240, 88], [240, 140], [182, 187], [298, 187], [240, 220], [240, 278],
-  [185, 330], [295, 330], [202, 425], [278, 425], [188, 520], [292, 520],
-];
-
-export interface HotspotLabelLayout {
-  /** Left edge of the label: 17 to the right of the hotspot's centre. */
-  x: number;
-  /** Baselines of the label's lines, centred on the hotspot. */
-  lines: { text: string; y: number }[];
-  fontSize: number;
-  width: number;
-}
-
-export const LABEL_FONT = 11;
-const LABEL_FONT_MIN = 9;
-// A generous average advance, in ems, for the sans faces the figure falls back to.
-const LABEL_EM = 0.58;
-const LABEL_PAD = 4;
-
-/**
- * Where each label goes: 17 to the right of its hotspot, wrapped at word boundaries into the room
- * left before the next hotspot on the same row (or the figure's edge), so hotspots side by side do
- * not write over each other. Where a word is wider than that room the type gets smaller, and a word
- * still too wide is broken with a hyphen.
- */
-export function hotspotLabelLayout(names: readonly string[], figureWidth = 480): HotspotLabelLayout[] {
-  const count = Math.min(names.length, HOTSPOTS.length);
-  return names.slice(0, count).map((name, i) => {
-    const [x, y] = HOTSPOTS[i];
-    const start = x + 17;
-    let limit = figureWidth - LABEL_PAD - 2;
-    HOTSPOTS.slice(0, count).forEach(([ox, oy], j) => {
-      if (j !== i && ox > x && Math.abs(oy - y) < 30) limit = Math.min(limit, ox - 12 - LABEL_PAD);
-    });
-    const room = limit - start;
-    const words = hotspotLabel(name).split(/\s+/).filter(Boolean);
-    const longest = Math.max(1, ...words.map((w) => w.length));
-    const fontSize = Math.max(LABEL_FONT_MIN, Math.min(LABEL_FONT, room / (longest * LABEL_EM)));
-    const char = fontSize * LABEL_EM;
-    const fits = Math.max(3, Math.floor(room / char));
-    const pieces = words.flatMap((word) => {
-      if (word.length <= fits) return [word];
-      const parts: string[] = [];
-      for (let k = 0; k < word.length; k += fits - 1) parts.push(word.slice(k, k + fits - 1));
-      return parts.map((part, k) => (k < parts.length - 1 ? `${part}-` : part));
-    });
-    const split: string[] = [];
-    for (const piece of pieces) {
-      const last = split.length - 1;
-      if (last >= 0 && !split[last].endsWith('-') && split[last].length + 1 + piece.length <= fits) split[last] += ` ${piece}`;
-      else split.push(piece);
-    }
-    const leading = fontSize * 1.15;
-    const top = y + fontSize * 0.36 - ((split.length - 1) * leading) / 2;
-    return {
-      x: start,
-      lines: split.map((text, k) => ({ text, y: top + k * leading })),
-      fontSize,
-      width: Math.max(...split.map((line) => line.length * char)),
-    };
-  });
-}
-
 export const ZOOM_MIN = 0.7;
 export const ZOOM_MAX = 1.35;
 
@@ -210,8 +140,44 @@ const whole = (n: number) => String(Math.round(n));
 /** A shown percentage never passes 100. */
 const percent = (n: number) => whole(Math.min(100, n));
 
+/** Steps past this add nothing to the model, so stepping stops here. */
+export const STEP_CAP = 20;
+
+export const STEP_CAP_SENTENCE = `Step ${STEP_CAP} is the last teaching step: the model adds nothing beyond it.`;
+
 export function simulationActivity(demand: number, steps: number): number {
-  return demand + 0.4 * Math.min(steps, 20);
+  return demand + 0.4 * Math.min(steps, STEP_CAP);
+}
+
+/** The headline figure of a system's output and its unit, unrounded. */
+export function simulationValue(name: string, demand: number, steps: number): { value: number; unit: string } {
+  const a = simulationActivity(demand, steps);
+  switch (name) {
+    case 'Cardiovascular':
+      return { value: 62 + 0.95 * a, unit: 'bpm' };
+    case 'Respiratory':
+      return { value: 12 + 0.18 * a, unit: 'breaths/min' };
+    case 'Urinary':
+      return { value: 125 - 0.12 * a, unit: 'mL/min' };
+    case 'Muscular':
+    case 'Skeletal':
+      return { value: Math.min(100, a), unit: '%' };
+    case 'Digestive':
+      return { value: Math.min(100, 35 + 0.4 * a), unit: '%' };
+    default:
+      return { value: a, unit: 'units' };
+  }
+}
+
+export interface SeriesPoint {
+  step: number;
+  value: number;
+}
+
+/** The headline figure at every step from 0 to the current one (at most the cap), at today's demand. */
+export function simulationSeries(name: string, demand: number, steps: number): SeriesPoint[] {
+  const last = Math.max(0, Math.min(Math.floor(steps), STEP_CAP));
+  return Array.from({ length: last + 1 }, (_, step) => ({ step, value: simulationValue(name, demand, step).value }));
 }
 
 export function simulationOutput(name: string, demand: number, steps: number): string {
@@ -258,13 +224,18 @@ export function notebookIndex(notes: Record<string, string>): NotebookEntry[] {
   return entries;
 }
 
-export const NOTEBOOK_FILE = 'body-anvira-notebook.json';
-
-export function notebookExport(state: AnviraWorkstation, now: Date) {
-  return { exportedAt: now.toISOString(), notes: state.notes, completed: state.completed };
-}
-
 export function quizFeedback(system: BodySystem, choice: number): string {
   return choice === system.answer ? 'Correct. The connection is clear.' : `Not this time. Review the functional journey: ${system.flow}`;
 }
 
+
+/** Structures whose name holds the search text, in system and structure order. */
+export function findStructures(search: string): StructureId[] {
+  const text = search.trim().toLowerCase();
+  if (text === '') return [];
+  return STRUCTURES.flatMap((names, system) => names.flatMap((name, index) => (name.toLowerCase().includes(text) ? [{ system, index }] : [])));
+}
+
+export function noMatchSentence(search: string): string {
+  return `No system or structure matches “${search.trim()}”.`;
+}

@@ -1,5 +1,7 @@
+import { GlobeSearch } from './GlobeSearch';
+import type { GlobeView } from './globeProjection';
 import { LENS_MAX, LENS_MIN, type Layers, type PrivateMark, type Selected, type Signal } from './wendleModel';
-import { WendleGlobe } from './WendleGlobe';
+import { WendleGlobe, type GlobeFocus } from './WendleGlobe';
 
 export interface EyeViewProps {
   signals: readonly Signal[];
@@ -7,15 +9,20 @@ export interface EyeViewProps {
   year: number;
   layers: Layers;
   visible: number;
-  rotation: number;
+  globeView: GlobeView;
+  focus: GlobeFocus | null;
   selection: string | null;
   shown: Selected;
   onYear(year: number): void;
-  onRotation(rotation: number): void;
+  onGlobeView(view: GlobeView): void;
   onSelect(id: string | null): void;
+  /** Selects a signal or mark and turns the globe until it faces the front. */
+  onGoTo(id: string): void;
+  onFocused(): void;
+  onProblem(sentence: string): void;
 }
 
-export function EyeView({ signals, marks, year, layers, visible, rotation, selection, shown, onYear, onRotation, onSelect }: EyeViewProps) {
+export function EyeView({ signals, marks, year, layers, visible, globeView, focus, selection, shown, onYear, onGlobeView, onSelect, onGoTo, onFocused, onProblem }: EyeViewProps) {
   return (
     <div className="wendle-eye">
       <header className="wendle-heading">
@@ -41,7 +48,20 @@ export function EyeView({ signals, marks, year, layers, visible, rotation, selec
       </div>
       <div className="wendle-stage">
         <div className="wendle-globe-wrap">
-          <WendleGlobe signals={signals} marks={marks} year={year} layers={layers} rotation={rotation} selection={selection} onRotation={onRotation} onSelect={onSelect} />
+          <GlobeSearch signals={signals} marks={marks} year={year} layers={layers} onChoose={(hit) => onGoTo(hit.id)} />
+          <WendleGlobe
+            signals={signals}
+            marks={marks}
+            year={year}
+            layers={layers}
+            view={globeView}
+            selection={selection}
+            focus={focus}
+            onView={onGlobeView}
+            onSelect={onSelect}
+            onFocused={onFocused}
+            onProblem={onProblem}
+          />
           <p className="wendle-hint">DRAG TO ROTATE · SELECT A SIGNAL · PRIVATE MARKS USE DIAMONDS</p>
         </div>
         {shown ? <DetailCard shown={shown} onClose={() => onSelect(null)} /> : null}

@@ -6,11 +6,13 @@ import { CircleView } from './CircleView';
 import { decryptCircle, encryptCircle } from './circleCrypto';
 import { CIRCLE_FILE_NAME, CIRCLE_MESSAGES, MAX_PACKAGE_BYTES, mergeCircle } from './circleModel';
 import { EyeView } from './EyeView';
+import { startView } from './globeProjection';
 import { MemoryView } from './MemoryView';
 import { SavedView } from './SavedView';
 import { fetchSignalBody } from './signalSource';
 import { useMarkEditing } from './useMarkEditing';
 import { WatchersView } from './WatchersView';
+import type { GlobeFocus } from './WendleGlobe';
 import { WendleRail } from './WendleRail';
 import {
   ALL_LAYERS, INITIAL_MARK_FORM, INITIAL_WATCHER_FORM, MAX_MARKS, MESSAGES, START_ROTATION, START_YEAR, addLedger, addWatcher, goDark, initialVault,
@@ -24,7 +26,8 @@ export function WendleApp({ product, exitApp }: AppProps) {
   const [view, setView] = useState<WendleView>('eye');
   const [year, setYear] = useState(START_YEAR);
   const [layers, setLayers] = useState<Layers>(ALL_LAYERS);
-  const [rotation, setRotation] = useState(START_ROTATION);
+  const [globeView, setGlobeView] = useState(() => startView(START_ROTATION));
+  const [focus, setFocus] = useState<GlobeFocus | null>(null);
   const [selection, setSelection] = useState<string | null>(null);
   const [fetched, setFetched] = useState<Signal[]>([]);
   const [markForm, setMarkForm] = useState<MarkForm>(INITIAL_MARK_FORM);
@@ -144,10 +147,12 @@ export function WendleApp({ product, exitApp }: AppProps) {
   const switchLayer = useCallback((kind: SignalKind, on: boolean) => setLayers((l) => ({ ...l, [kind]: on })), []);
 
   // Stable, so the mark list is not drawn again while the user types beside it.
-  const chooseMark = useCallback((id: string) => {
+  const goTo = useCallback((id: string) => {
     setSelection(id);
     setView('eye');
+    setFocus((previous) => ({ id, key: (previous?.key ?? 0) + 1 }));
   }, []);
+  const focused = useCallback(() => setFocus(null), []);
 
   const actions = (
     <>
@@ -190,12 +195,16 @@ export function WendleApp({ product, exitApp }: AppProps) {
                 year={year}
                 layers={layers}
                 visible={visible}
-                rotation={rotation}
+                globeView={globeView}
+                focus={focus}
                 selection={selection}
                 shown={shown}
                 onYear={setYear}
-                onRotation={setRotation}
+                onGlobeView={setGlobeView}
                 onSelect={setSelection}
+                onGoTo={goTo}
+                onFocused={focused}
+                onProblem={notify}
               />
             ) : null}
             {view === 'memory' ? (
@@ -205,7 +214,7 @@ export function WendleApp({ product, exitApp }: AppProps) {
                 form={markForm}
                 onForm={setMarkForm}
                 onStore={storeMarkNow}
-                onGoTo={chooseMark}
+                onGoTo={goTo}
                 onEdit={markEditing.edit}
                 onDelete={markEditing.remove}
                 deleted={markEditing.deleted}

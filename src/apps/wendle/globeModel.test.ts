@@ -1,66 +1,41 @@
 import { describe, expect, it } from 'vitest';
-import { GLOBE, diamondPoints, dragRotation, globeScene, meridianRadii, project } from './globeModel';
+import { centreText, diamondPoints, globeScene } from './globeModel';
+import { startView } from './globeProjection';
 import { ALL_LAYERS, BUILT_IN_SIGNALS, type PrivateMark } from './wendleModel';
 
-const mark = (lon: number): PrivateMark => ({ id: `m${lon}`, title: 'M', note: '', lat: 0, lon, year: 2020, folder: 'Field notes' });
-
-describe('projection', () => {
-  it('puts the equator at the centre line and the north pole at the top', () => {
-    expect(project(0, -20, 20)).toEqual({ x: 250, y: 225, near: true });
-    const pole = project(90, 0, 0);
-    expect(pole.y).toBeCloseTo(225 - 196);
-  });
-
-  it.each([
-    [0, 20, true],
-    [69, 20, true],
-    [70, 20, false],
-    [180, 20, false],
-    [250, 20, false],
-    [251, 20, true],
-    [-110, 20, false],
-    [-109, 20, true],
-    [0, 380, true],
-    [0, -340, true],
-  ])('a signal at longitude %i with rotation %i is near: %o', (lon, rho, near) => {
-    expect(project(0, lon, rho).near).toBe(near);
-  });
-
-  it('draws Mir and the ISS at one point', () => {
-    const [iss, mir] = ['iss', 'mir'].map((id) => BUILT_IN_SIGNALS.find((s) => s.id === id)!);
-    expect(project(iss.lat, iss.lon, 20)).toEqual(project(mir.lat, mir.lon, 20));
-  });
-});
-
-describe('rotation and grid', () => {
-  it('turns 0.35 degrees per layout pixel, unwrapped', () => {
-    expect(dragRotation(20, 100, 200)).toBeCloseTo(55);
-    expect(dragRotation(350, 0, 100)).toBeCloseTo(385);
-    expect(dragRotation(20, 100, 0)).toBeCloseTo(-15);
-  });
-
-  it('turns the meridians with the globe', () => {
-    const radii = meridianRadii(0);
-    expect(radii[2]).toBeCloseTo(GLOBE.radius);
-    expect(radii[0]).toBeCloseTo(98);
-    expect(meridianRadii(90)[2]).toBeCloseTo(0);
-  });
-});
+const mark = (lon: number, lat = 0): PrivateMark => ({ id: `m${lon},${lat}`, title: 'M', note: '', lat, lon, year: 2020, folder: 'Field notes' });
 
 describe('scene', () => {
   it('shows lens signals on the near side only, and marks whatever the lens and layers', () => {
-    const scene = globeScene(BUILT_IN_SIGNALS, [mark(0), mark(180)], 1900, { event: false, orbit: false, flight: false }, 20);
+    const scene = globeScene(BUILT_IN_SIGNALS, [mark(0), mark(180)], 1900, { event: false, orbit: false, flight: false }, startView(20));
     expect(scene.signals).toEqual([]);
-    expect(scene.marks.map((p) => p.item.id)).toEqual(['m0']);
+    expect(scene.marks.map((p) => p.item.id)).toEqual(['m0,0']);
   });
 
   it('at the start drops far-side signals from the drawing but not from the count', () => {
     // Homebrew at -122.2 lies behind the globe at rotation 20.
-    const ids = globeScene(BUILT_IN_SIGNALS, [], 1986, ALL_LAYERS, 20).signals.map((p) => p.item.id);
+    const ids = globeScene(BUILT_IN_SIGNALS, [], 1986, ALL_LAYERS, startView(20)).signals.map((p) => p.item.id);
     expect(ids).toEqual(['voyager', 'apollo', 'mir', 'transatlantic', 'airmail']);
+  });
+
+  it('leaves out near points that a magnified globe puts off the drawing', () => {
+    const near = [mark(-20), mark(-20, 40), mark(40)];
+    const at = (zoom: number) => globeScene([], near, 1986, ALL_LAYERS, { ...startView(20), zoom }).marks.map((p) => p.item.id);
+    expect(at(1)).toEqual(['m-20,0', 'm-20,40', 'm40,0']);
+    // At 4× the radius is 784: 40° north sits 504 px above the centre, 60° east 679 px aside.
+    expect(at(4)).toEqual(['m-20,0']);
   });
 
   it('draws a mark as a diamond 8 up and down, 6 across', () => {
     expect(diamondPoints(100, 50)).toBe('100,42 106,50 100,58 94,50');
+  });
+
+  it.each([
+    [{ rho: 20, tilt: 0, zoom: 1 }, '0.0°, 20.0° W'],
+    [{ rho: 74, tilt: 40.71, zoom: 1 }, '40.7° N, 74.0° W'],
+    [{ rho: -151.2 + 720, tilt: -33.9, zoom: 2 }, '33.9° S, 151.2° E'],
+    [{ rho: 180, tilt: 0, zoom: 1 }, '0.0°, 180.0° E'],
+  ])('names the place facing the front of %o as %s', (view, text) => {
+    expect(centreText(view)).toBe(text);
   });
 });
