@@ -157,8 +157,8 @@ describe.runIf(canInstall)('the installed package (root on Debian or Ubuntu only
     for (const page of existsSync(join(ROOT, 'packaging', 'man')) ? readdirSync(join(ROOT, 'packaging', 'man')).filter((f) => f.endsWith('.1')) : []) {
       expect(existsSync(`/usr/share/man/man1/${page}.gz`)).toBe(true);
     }
-    // The host reads its version from the manifest beside it; the test-only entry point is not shipped.
-    expect(JSON.parse(readFileSync(`${INSTALL_DIR}/package.json`, 'utf8')).version).toBe(installedVersion());
+    // The host reports the package's version; the test-only entry point is not shipped.
+    for (const launcher of ALL) expect(execFileSync(`/usr/bin/${launcher.command}`, ['--version'], { encoding: 'utf8' }).trim()).toBe(`${launcher.name} ${installedVersion()}`);
     expect(readdirSync(`${INSTALL_DIR}/desktop`).filter((f) => /test/i.test(f))).toEqual([]);
   });
 
