@@ -200,6 +200,12 @@ describe.runIf(canInstall)('the installed package (root on Debian or Ubuntu only
       xdotool(display, ['key', '--window', window, keys]);
       await pause(300);
     }
+    // The browser's own context menu still offers "Inspect", its last item.
+    xdotool(display, ['mousemove', '--window', window, '400', '300', 'click', '3']);
+    await pause(800);
+    xdotool(display, ['key', 'Up']);
+    await pause(300);
+    xdotool(display, ['key', 'Return']);
     await pause(2500);
     expect(visibleWindows(display)).toEqual([{ id: window, name: 'OVEL OS' }]);
 

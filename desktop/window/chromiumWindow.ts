@@ -103,6 +103,7 @@ export class BrowserSession {
     session.initial = await session.waitForInitialPage();
     if (session.initial) session.ours.add(session.initial);
     cdp.on('Target.targetCreated', (params) => session.onTargetCreated(params.targetInfo as TargetInfo));
+    if (!session.devTools) cdp.on('Target.targetInfoChanged', (params) => session.closeDevTools(params.targetInfo as TargetInfo));
     cdp.onClose(() => {
       for (const listener of session.exitListeners) listener();
     });
@@ -159,10 +160,17 @@ export class BrowserSession {
     return undefined;
   }
 
+  /** Developer tools stay available only to an unpackaged program, run from its own folder. */
+  private closeDevTools(info: TargetInfo): boolean {
+    if (!info.url.startsWith('devtools://')) return false;
+    if (!this.devTools) void this.browser.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    return true;
+  }
+
   private onTargetCreated(info: TargetInfo): void {
+    // A developer-tools window first announces itself as "other", and becomes a page later.
+    if (this.closeDevTools(info)) return;
     if (info.type !== 'page' || this.ours.has(info.targetId)) return;
-    // Developer tools stay available only to an unpackaged program, run from its own folder.
-    if (this.devTools && info.url.startsWith('devtools://')) return;
     const creating = this.creating;
     if (creating) {
       creating.then(
