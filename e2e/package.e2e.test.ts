@@ -1,19 +1,22 @@
 // The Debian package as a user meets it: installed (by `npm test` as root, from dist-package/), started
 // from its launcher on a display of its own, quit, and removed. Skipped where it cannot be installed.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPONENT_ID, ICON_SIZES, INSTALL_DIR, launchers, MIME_TYPES, PACKAGE_NAME } from '../packaging/installedFiles';
 import { findOnPath } from '../desktop/platform/commands';
+import { otherUser } from '../desktop/testing/otherUser';
 import { packageFile } from '../scripts/package.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const MANIFEST = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string; description: string };
 const ALL = launchers(MANIFEST.description);
 const TOOLS = ['dpkg', 'dpkg-query', 'apt-get', 'Xvfb', 'xdotool', 'xprop', 'desktop-file-validate', 'appstreamcli'];
-const canInstall = process.platform === 'linux' && process.getuid?.() === 0 && TOOLS.every((tool) => Boolean(findOnPath(tool)));
+// The program runs as an ordinary user would: not root, so with the browser's sandbox and without root's switches.
+const USER = otherUser();
+const canInstall = process.platform === 'linux' && Boolean(USER) && TOOLS.every((tool) => Boolean(findOnPath(tool)));
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -37,8 +40,15 @@ async function framebufferDisplay(folder: string): Promise<{ display: string; sc
   return { display: `:${number}`, screen: join(folder, 'Xvfb_screen0'), server };
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
 /** Pixels of the window's rectangle in the accent colour: drawn by the interface, never by an empty or error page. */
-function accentPixels(screen: string, box: { x: number; y: number; width: number; height: number }): number {
+function accentPixels(screen: string, box: Box): number {
+  return pixelsWhere(screen, box, (r, g, b) => r > 190 && g > 150 && g < 215 && b < 140);
+}
+
+/** How many pixels of the rectangle on the display's frame buffer (an XWD file) pass `test`. */
+function pixelsWhere(screen: string, box: Box, test: (r: number, g: number, b: number) => boolean): number {
   const xwd = readFileSync(screen);
   const field = (i: number) => xwd.readUInt32BE(i * 4);
   const [headerSize, width, height, bitsPerPixel, bytesPerLine, colours] = [field(0), field(4), field(5), field(11), field(12), field(19)];
@@ -50,7 +60,7 @@ function accentPixels(screen: string, box: { x: number; y: number; width: number
     for (let x = Math.max(0, box.x); x < Math.min(width, box.x + box.width); x++) {
       const p = xwd.readUInt32LE(start + y * bytesPerLine + x * (bitsPerPixel / 8));
       const [r, g, b] = [(p & red) >>> shift(red), (p & green) >>> shift(green), (p & blue) >>> shift(blue)];
-      if (r > 190 && g > 150 && g < 215 && b < 140) count++;
+      if (test(r, g, b)) count++;
     }
   }
   return count;
@@ -115,9 +125,11 @@ describe.runIf(canInstall)('the installed package (root on Debian or Ubuntu only
     profile = join(home, '.config', 'OVEL-OS-9', 'browser-profile');
     expect(existsSync(packageFile(ROOT)), 'npm test (or npm run e2e) builds and installs dist-package/ first').toBe(true);
     expect(installedVersion(), `${PACKAGE_NAME} is installed from ${packageFile(ROOT)}`).toBe(MANIFEST.version);
+    chmodSync(temp, 0o755);
     mkdirSync(join(temp, 'screen'));
     mkdirSync(home);
     mkdirSync(join(temp, 'run'), { mode: 0o700 });
+    for (const folder of [home, join(temp, 'run')]) chownSync(folder, USER!.uid, USER!.gid);
     screen = await framebufferDisplay(join(temp, 'screen'));
   });
 
@@ -167,6 +179,9 @@ describe.runIf(canInstall)('the installed package (root on Debian or Ubuntu only
     const display = screen!.display;
     program = spawn('/usr/bin/ovel-os', [], {
       stdio: 'ignore',
+      uid: USER!.uid,
+      gid: USER!.gid,
+      cwd: '/',
       // A development server is a developer's switch: the packaged program must not load it.
       env: { PATH: '/usr/bin:/bin', HOME: home, XDG_RUNTIME_DIR: join(temp, 'run'), DISPLAY: display, QUORVANE_DEV_SERVER_URL: 'http://127.0.0.1:9/' },
     });
@@ -189,6 +204,9 @@ describe.runIf(canInstall)('the installed package (root on Debian or Ubuntu only
     );
     const box = { x: geometry.X, y: geometry.Y, width: geometry.WIDTH, height: geometry.HEIGHT };
     await expect.poll(() => accentPixels(screen!.screen, box), { timeout: 30_000, interval: 250 }).toBeGreaterThan(2000);
+    // No bar of the browser's own over the page (its warnings are light; the interface's top bar is dark).
+    const strip = { ...box, height: 48 };
+    expect(pixelsWhere(screen!.screen, strip, (r, g, b) => r > 225 && g > 225 && b > 225)).toBeLessThan(strip.width * strip.height * 0.05);
 
     const browser = browsersOf(profile).find((args) => !args.some((arg) => arg.startsWith('--type=')));
     expect(browser).toBeDefined();
