@@ -224,6 +224,9 @@ describe.runIf(canInstall)('the installed package (root on Debian or Ubuntu only
     xdotool(display, ['key', 'Up']);
     await pause(300);
     xdotool(display, ['key', 'Return']);
+    // A menu that was still opening when the keys came is closed, so only the windows are counted.
+    await pause(300);
+    xdotool(display, ['key', 'Escape']);
     await pause(2500);
     expect(visibleWindows(display)).toEqual([{ id: window, name: 'OVEL OS' }]);
 
