@@ -172,6 +172,8 @@ describe.runIf(canInstall)('the installed package (root on Debian or Ubuntu only
     // The host reports the package's version; the test-only entry point is not shipped.
     for (const launcher of ALL) expect(execFileSync(`/usr/bin/${launcher.command}`, ['--version'], { encoding: 'utf8' }).trim()).toBe(`${launcher.name} ${installedVersion()}`);
     expect(readdirSync(`${INSTALL_DIR}/desktop`).filter((f) => /test/i.test(f))).toEqual([]);
+    expect(readFileSync(`${INSTALL_DIR}/desktop/main.js`, 'utf8')).not.toContain('QUORVANE_TEST_');
+    expect(existsSync(`${INSTALL_DIR}/packaged`)).toBe(true);
   });
 
   it('starts OVEL OS from its launcher: its own window, the interface painted, no developer tools, a clean quit', async () => {
