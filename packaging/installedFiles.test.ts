@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { LAUNCHERS } from '../desktop/commandLine';
 import { findOnPath } from '../desktop/platform/commands';
 import { BROWSER_NAMES } from '../desktop/window/browserProcess';
 import { productIconPng, productIconSvg, type ProductMark } from '../desktop/window/productIcon';
@@ -33,6 +34,11 @@ describe('the launchers', () => {
       ['ovel-os-rira', 'ovel-os-lite', 'OVEL OS Rira', 'OVEL-OS-Rira', false],
       ['quorvane', 'quorvane', 'QUORVANE', 'QUORVANE', true],
     ]);
+  });
+
+  it('are the commands the command line and its man pages describe', () => {
+    expect(all.map((l) => [l.command, l.product, l.name])).toEqual(LAUNCHERS.map((l) => [l.command, l.product, l.name]));
+    for (const launcher of all) expect(existsSync(join(import.meta.dirname, 'man', `${launcher.command}.1`)), launcher.command).toBe(true);
   });
 
   // A stand-in runtime that reports what it was started with.
