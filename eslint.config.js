@@ -55,7 +55,7 @@ const MODEL_FILES = (folder) => [`${folder}/**/model.ts`, `${folder}/**/*Model.t
 const KIT_FOLDERS = ['src/apps/shared', 'src/components'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.cache/**', 'build/**'] },
+  { ignores: ['dist/**', 'dist-package/**', 'node_modules/**', 'test-results/**', '.cache/**', 'build/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -96,7 +96,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['desktop/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}'],
+    files: ['desktop/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'packaging/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
   },
   {

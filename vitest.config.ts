@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'desktop/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'desktop/**/*.test.ts', 'packaging/**/*.test.ts'],
     exclude: ['**/*.integration.test.ts', 'node_modules/**'],
     environment: 'node',
     pool: 'forks',

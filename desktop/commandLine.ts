@@ -2,6 +2,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OvelProductId } from './bridge/contract';
+import { resolveStartup } from './host/product';
 
 export interface OptionRow {
   /** The long form, as typed. */
@@ -46,14 +47,20 @@ export interface Launcher {
   userData: string;
 }
 
+// Names and folders come from the product table, so a launcher's pages follow it.
+function launcher(command: string, product: LauncherProduct): Launcher {
+  const startup = resolveStartup({ OVEL_PRODUCT: product }, { ovelProduct: '', quorvaneMode: '', version: '' });
+  return { command, product, name: startup.productName, userData: startup.userData };
+}
+
 export const LAUNCHERS: readonly Launcher[] = [
-  { command: 'ovel-os', product: 'ovel-os', name: 'OVEL OS', userData: 'OVEL-OS-9' },
-  { command: 'ovel-os-x', product: 'ovel-os-x', name: 'OVEL OS X', userData: 'OVEL-OS-X-9' },
-  { command: 'ovel-os-rira', product: 'ovel-os-lite', name: 'OVEL OS Rira', userData: 'OVEL-OS-Rira-9' },
-  { command: 'quorvane', product: STANDALONE_ID, name: 'QUORVANE', userData: 'QUORVANE' },
+  launcher('ovel-os', 'ovel-os'),
+  launcher('ovel-os-x', 'ovel-os-x'),
+  launcher('ovel-os-rira', 'ovel-os-lite'),
+  launcher('quorvane', STANDALONE_ID),
 ];
 
-const PRODUCT_VALUES: readonly string[] = ['ovel-os', 'ovel-os-x', 'ovel-os-lite', STANDALONE_ID];
+const PRODUCT_VALUES: readonly string[] = LAUNCHERS.map((l) => l.product);
 const MODE_VALUES: readonly string[] = ['desktop', 'shell'];
 // Longer than any path a file system takes; it must also fit the hand-over to a running instance.
 export const MAX_PATH_LENGTH = 4096;

@@ -6,8 +6,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadMiningFactory } from './host/miningLoader';
 import { devServerUrl } from './host/devServer';
+import { isPackaged } from './host/packaged';
 import { appDataRoot, documentsFolder, downloadsFolder } from './host/paths';
-import { lockData, pageArguments, readManifest, resolveStartup, windowSpec, type Startup } from './host/product';
+import { lockData, pageArguments, readManifest, resolveStartup, windowClass as windowClassOf, windowSpec, type Startup } from './host/product';
 import type { Host } from './host/host';
 import { acquireInstanceLock } from './platform/instanceLock';
 import { InterfaceServer } from './server/interfaceServer';
@@ -24,6 +25,7 @@ function programRoot(from: string): string {
 }
 
 const ROOT = programRoot(dirname(fileURLToPath(import.meta.url)));
+const PACKAGED = isPackaged(ROOT);
 // The built host is plain JavaScript in the same layout as the sources.
 const MODULE_EXTENSION = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
 // A download's notice stays long enough to reach for "Show in folder".
@@ -64,7 +66,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
     const loadingParts = import('./programParts');
     // Awaited below; a failure before then must not also surface as an unhandled rejection.
     loadingParts.catch(() => undefined);
-    const dev = devServerUrl(env);
+    const dev = PACKAGED ? undefined : devServerUrl(env);
     const executable = findBrowser(env, platform);
     if (!executable) throw new Error('No Chromium-family browser was found: install "chromium" or name one in QUORVANE_BROWSER.');
     const spec = windowSpec(startup);
@@ -73,7 +75,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
       ? loadMiningFactory(new URL(`./mining/index${MODULE_EXTENSION}`, import.meta.url).href, (line) => process.stderr.write(line + '\n'))
       : Promise.resolve(undefined);
     // The window's class and name on the desktop are the product's own: "OVEL-OS-Rira", "ovel-os-rira".
-    const windowClass = startup.userData.replace(/-9$/, '');
+    const windowClass = windowClassOf(startup);
     const server = await InterfaceServer.start({
       distDir: join(ROOT, 'dist'),
       devOrigin: dev?.origin,
@@ -103,7 +105,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
     // The browser's own download folder: files wait here under its names until the host places them.
     const stagingFolder = join(userDataDir, 'download-staging');
     mkdirSync(stagingFolder, { recursive: true, mode: 0o700 });
-    const session = await BrowserSession.start(browser, platform, { stagingFolder, gesture: async () => (window ? window.hasUserActivation() : false) });
+    const session = await BrowserSession.start(browser, platform, { stagingFolder, gesture: async () => (window ? window.hasUserActivation() : false), devTools: !PACKAGED });
 
     const chosenPaths = new ChosenPaths(join(userDataDir, 'chosen-paths.json'));
     const dialogs = createDialogProvider({ platform, env, parentWindow: async () => window?.nativeHandle(), scripted: testHooks.scriptedDialogs });
@@ -153,7 +155,7 @@ export async function runProgram(env: Record<string, string | undefined>, testHo
             scripts: ({ binding, deliver, notice, exports: exportsFn }) => ({
               world:
                 downloadNoticeSource({ binding, notice, stayMs: NOTICE_STAY_MS }) +
-                bridgeWorldSource({ binding, deliver, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, title: startup.productName, icon: server.iconUrl, platform, exports: exportsFn }),
+                bridgeWorldSource({ binding, deliver, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, title: startup.productName, icon: server.iconUrl, platform, exports: exportsFn, devTools: !PACKAGED }),
               page: pageBridgeSource({ args: pageArgs, fallbackVersion: MANIFEST_VERSION, platform, helloEvent: HELLO_EVENT, portEvent: PORT_EVENT, deliveryLost: MESSAGES.deliveryLost, parallel: 6 }),
             }),
           },

@@ -6,6 +6,7 @@ import { existsSync, statSync, readdirSync } from 'node:fs';
 import { delimiter, join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildHost } from './buildHost.mjs';
+import { buildPackage } from './package.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const isRoot = process.getuid?.() === 0;
@@ -119,6 +120,23 @@ function browserAndHostTests(filters) {
   must('npx', [...base, 'desktop/mining']);
 }
 
+// As root on Debian or Ubuntu the tests also install what `npm run package` builds, the way a user
+// would (dependencies from the registry), and e2e/package.e2e.test.ts checks and removes it.
+async function installPackage() {
+  if (!isRoot || !onPath('apt-get') || !onPath('dpkg-deb')) return;
+  let deb;
+  try {
+    deb = await buildPackage(root);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+  const install = () => run('apt-get', ['install', '-y', '-qq', '--reinstall', deb], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  if (install() === 0) return;
+  must('apt-get', ['update', '-qq']);
+  if (install() !== 0) process.exit(1);
+}
+
 const task = process.argv[2];
 ensureDeps();
 
@@ -150,11 +168,16 @@ switch (task) {
     ensureTool('rsvg-convert', 'librsvg2-bin', 'the compositor tests render its SVG export with it');
     ensureTool('pdftoppm', 'poppler-utils', 'the publication tests render the printed PDF with it');
     ensureTool('python3', 'python3', 'the CSV tests read every export back with Python\'s csv module');
+    ensureTool('desktop-file-validate', 'desktop-file-utils', 'the package tests validate its desktop entries');
+    ensureTool('appstreamcli', 'appstream', 'the package tests validate its AppStream record');
+    ensureTool('update-mime-database', 'shared-mime-info', 'the package tests build a file-type database');
+    ensureTool('gio', 'libglib2.0-bin', 'the package tests ask the desktop\'s own file-type lookup');
     must('npm', ['run', '--silent', 'typecheck']);
     must('npm', ['run', '--silent', 'lint']);
     must('npx', ['vitest', 'run']);
     ensureBuild();
     await buildHost(root);
+    await installPackage();
     browserAndHostTests([]);
     break;
   }
@@ -162,7 +185,10 @@ switch (task) {
     ensureBrowser();
     ensureBuild();
     await buildHost(root);
-    browserAndHostTests(process.argv.slice(3));
+    const filters = process.argv.slice(3);
+    // Vitest matches a filter anywhere in a file's path: install whenever the package test is among them.
+    if (filters.length === 0 || filters.some((filter) => 'e2e/package.e2e.test.ts'.includes(filter.replace(/^\.\//, '')))) await installPackage();
+    browserAndHostTests(filters);
     break;
   }
   case 'bench': {

@@ -23,7 +23,7 @@ describe('what the bridge world relays from the page', () => {
   });
 });
 
-function world() {
+function world(extra: { devTools?: boolean; platform?: string } = {}) {
   const dom = new JSDOM('<!doctype html><html><body></body></html>', { runScripts: 'outside-only', url: 'http://app.quorvane.localhost/' });
   const win = dom.window;
   // jsdom has no message ports; the page's port is not what these tests look at.
@@ -33,7 +33,7 @@ function world() {
   };
   const sent: unknown[] = [];
   (win as unknown as Record<string, unknown>).__binding = (payload: string) => sent.push(JSON.parse(payload));
-  win.eval(bridgeWorldSource({ binding: '__binding', deliver: '__deliver', helloEvent: 'hello', portEvent: 'port', title: 'OVEL OS', platform: 'linux' }));
+  win.eval(bridgeWorldSource({ binding: '__binding', deliver: '__deliver', helloEvent: 'hello', portEvent: 'port', title: 'OVEL OS', platform: 'linux', ...extra }));
   const requests: number[] = [];
   win.addEventListener(QUIT_REQUEST_EVENT, () => requests.push(1));
   const seenByPage: string[] = [];
@@ -62,5 +62,40 @@ describe('the quit chord in the bridge world', () => {
     win.document.documentElement.removeAttribute(QUIT_GUARD_ATTRIBUTE);
     chord();
     expect(sent).toEqual([{ t: 'chord' }]);
+  });
+});
+
+describe('the developer-tools keys in the bridge world', () => {
+  const keys: [string, string, KeyboardEventInit][] = [
+    ['linux', 'F12', { key: 'F12', code: 'F12' }],
+    ['linux', 'Ctrl+Shift+I', { key: 'I', code: 'KeyI', ctrlKey: true, shiftKey: true }],
+    ['linux', 'Ctrl+Shift+J', { key: 'J', code: 'KeyJ', ctrlKey: true, shiftKey: true }],
+    ['linux', 'Ctrl+Shift+C', { key: 'C', code: 'KeyC', ctrlKey: true, shiftKey: true }],
+    ['darwin', 'Cmd+Option+I', { key: 'ˆ', code: 'KeyI', metaKey: true, altKey: true }],
+  ];
+  const press = (win: ReturnType<typeof world>['win'], init: KeyboardEventInit) => {
+    const event = new win.KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+    win.document.body.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it.each(keys)('on %s, %s does nothing in a packaged program, and the page never sees it', (platform, _, init) => {
+    const { win, seenByPage, sent } = world({ devTools: false, platform });
+    expect(press(win, init)).toBe(true);
+    expect(seenByPage).toEqual([]);
+    expect(sent).toEqual([]);
+  });
+
+  it.each(keys)('on %s, %s reaches the browser unpackaged', (platform, _, init) => {
+    const { win, seenByPage } = world({ platform });
+    expect(press(win, init)).toBe(false);
+    expect(seenByPage).toEqual([init.key]);
+  });
+
+  it('leaves the ordinary copy and select keys alone in a packaged program', () => {
+    const { win, seenByPage } = world({ devTools: false });
+    expect(press(win, { key: 'c', code: 'KeyC', ctrlKey: true })).toBe(false);
+    expect(press(win, { key: 'i', code: 'KeyI' })).toBe(false);
+    expect(seenByPage).toEqual(['c', 'i']);
   });
 });

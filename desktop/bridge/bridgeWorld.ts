@@ -18,6 +18,8 @@ export interface BridgeWorldConfig {
    * over those URLs, and the host names and places the file.
    */
   exports?: string;
+  /** False in a packaged program: the keys that open the browser's developer tools do nothing. */
+  devTools?: boolean;
 }
 
 /** The one request or abort in `text`, rebuilt from its known fields; anything else is nothing. */
@@ -82,6 +84,16 @@ export function installBridgeWorld(config: BridgeWorldConfig): void {
         if (document.documentElement?.hasAttribute('data-quit-guard')) window.dispatchEvent(new CustomEvent('quorvane:quit-request'));
         else send({ t: 'chord' });
         return;
+      }
+      if (config.devTools === false) {
+        const letter = typeof event.code === 'string' ? event.code : '';
+        const inspect = letter === 'KeyI' || letter === 'KeyJ' || letter === 'KeyC';
+        const chord = config.platform === 'darwin' ? event.metaKey && event.altKey : event.ctrlKey && event.shiftKey;
+        if (key === 'f12' || (chord && inspect)) {
+          event.preventDefault();
+          event.stopImmediatePropagation();
+          return;
+        }
       }
       // The macOS menu's "Choose source…" (Command+O).
       if (config.platform === 'darwin' && event.metaKey && !event.shiftKey && !event.altKey && !event.ctrlKey && key === 'o') {

@@ -4,6 +4,8 @@ import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { basename, isAbsolute } from 'node:path';
 import type { OpenedFile } from '../bridge/contract';
+import { MAX_PATH_LENGTH } from '../commandLine';
+import type { InstanceLock } from '../platform/instanceLock';
 
 /** Recipes are far smaller; a vault backup of a large library fits. */
 export const MAX_OPENED_FILE_BYTES = 64 * 1024 * 1024;
@@ -65,7 +67,7 @@ export async function readOpenedFile(path: string, limit = MAX_OPENED_FILE_BYTES
 /** The path a later start hands over with its second-start data, if it carries one. */
 export function handedOverPath(data: unknown): string | undefined {
   const open = data && typeof data === 'object' ? (data as { open?: unknown }).open : undefined;
-  return typeof open === 'string' && isAbsolute(open) && open.length <= 4096 ? open : undefined;
+  return typeof open === 'string' && isAbsolute(open) && open.length <= MAX_PATH_LENGTH ? open : undefined;
 }
 
 /** The one file waiting for the page: the latest opened wins; taking it empties the slot. */
@@ -86,7 +88,7 @@ export class OpenedFiles {
   }
 
   /** Opens the start's own file, then each file a later start hands over. */
-  follow(file: string | undefined, lock: { onSecondStart(listener: (data: unknown) => void): void }): void {
+  follow(file: string | undefined, lock: Pick<InstanceLock, 'onSecondStart'>): void {
     if (file) void this.open(file);
     lock.onSecondStart((data) => {
       const path = handedOverPath(data);

@@ -79,6 +79,11 @@ export function windowSpec(startup: Startup): WindowSpec {
   return { width: 1440, height: 960, minWidth: 1024, minHeight: 650, kiosk: false };
 }
 
+/** The window's class on the desktop, the product's own ("OVEL-OS-Rira"); lower-cased it names the window ("ovel-os-rira"). */
+export function windowClass(startup: Pick<Startup, 'userData'>): string {
+  return startup.userData.replace(/-9$/, '');
+}
+
 /** The arguments the page's bridge reads its three facts from. */
 export function pageArguments(startup: Startup): string[] {
   const args = [`--quorvane-mode=${startup.mode}`];

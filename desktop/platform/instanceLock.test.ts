@@ -81,6 +81,28 @@ describe('the single-instance lock', () => {
     await first.saw('released');
   }, 30_000);
 
+  it('reads a hand-over whose bytes arrive split inside a character', async () => {
+    const folder = mkdtempSync(join(dir, 'data-'));
+    const first = contend(folder);
+    await first.saw('owner');
+    const { key } = JSON.parse(readFileSync(join(folder, 'instance.lock'), 'utf8')) as { key: string };
+    const message = Buffer.from(JSON.stringify({ secondStart: { open: '/Müll.json' }, key }) + '\n');
+    const cut = message.indexOf(Buffer.from('ü')) + 1;
+    const answer = await new Promise<string>((done) => {
+      const socket = connect(join(folder, 'instance.sock'));
+      let text = '';
+      socket.on('connect', () => {
+        socket.write(message.subarray(0, cut));
+        setTimeout(() => socket.write(message.subarray(cut)), 100);
+      });
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => done(text));
+    });
+    expect(answer).toBe('ok\n');
+    await first.saw(`second ${JSON.stringify({ open: '/Müll.json' })}`);
+    first.child.kill('SIGKILL');
+  }, 30_000);
+
   it('keeps socket paths short, and puts a long one only in a private runtime folder', () => {
     const deep = join('/tmp', 'x'.repeat(120));
     const runtime = mkdtempSync(join(dir, 'run-'));

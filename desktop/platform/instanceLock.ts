@@ -184,9 +184,11 @@ async function listen(lockFile: string, socketPath: string, key: string, ownFold
   const listeners = new Set<(data: unknown) => void>();
   const server: Server = createServer((socket) => {
     let text = '';
+    // Decodes across chunks, so a character split between two of them arrives whole.
+    socket.setEncoding('utf8');
     socket.on('error', () => undefined);
-    socket.on('data', (chunk: Buffer) => {
-      text += chunk.toString('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
       // Room for a hand-over of the longest path, escaped.
       if (text.length > MAX_MESSAGE) return socket.destroy();
       const newline = text.indexOf('\n');

@@ -179,8 +179,10 @@ export function browserArguments(options: LaunchOptions, isRoot: boolean): strin
   // The desktop keyring would otherwise ask to be unlocked before the window appears.
   if (platform === 'linux') args.push('--password-store=basic');
   if (options.kiosk) args.push('--kiosk', '--start-fullscreen');
+  // Without it every user but root sees a bar over the page calling our resolver rules unsupported.
+  args.push('--test-type');
   // Chromium's sandbox cannot start as root; everyone else keeps it.
-  if (isRoot) args.push('--no-sandbox', '--test-type');
+  if (isRoot) args.push('--no-sandbox');
   if (options.debugPort) args.push(`--remote-debugging-port=${options.debugPort}`, '--remote-debugging-address=127.0.0.1');
   args.push(`--app=${options.initialUrl}`);
   return args;

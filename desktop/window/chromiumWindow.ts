@@ -99,14 +99,16 @@ export class BrowserSession {
   private constructor(
     readonly browser: BrowserProcess,
     private readonly platform: NodeJS.Platform,
+    private readonly devTools: boolean,
   ) {}
 
   /**
    * With `stagingFolder`, the interface's exports are written there under the browser's own names and
    * each finished one is reported; `gesture` tells whether the user had just acted in the page.
+   * Without `devTools` a developer-tools window is closed like any foreign one.
    */
-  static async start(browser: BrowserProcess, platform: NodeJS.Platform, options: { stagingFolder?: string; gesture?: () => Promise<boolean> } = {}): Promise<BrowserSession> {
-    const session = new BrowserSession(browser, platform);
+  static async start(browser: BrowserProcess, platform: NodeJS.Platform, options: { stagingFolder?: string; gesture?: () => Promise<boolean>; devTools?: boolean } = {}): Promise<BrowserSession> {
+    const session = new BrowserSession(browser, platform, options.devTools ?? true);
     const cdp = browser.cdp;
     // Each round trip to a browser that is still starting costs; these go out together.
     const downloads = options.stagingFolder ? session.watchDownloads(options.stagingFolder, options.gesture ?? (async () => false)) : Promise.resolve();
@@ -118,6 +120,7 @@ export class BrowserSession {
       setTimeout(() => resolve(undefined), INITIAL_PAGE_LIMIT_MS).unref();
     });
     cdp.on('Target.targetCreated', (params) => session.onTargetCreated(params.targetInfo as TargetInfo));
+    if (!session.devTools) cdp.on('Target.targetInfoChanged', (params) => session.closeDevTools(params.targetInfo as TargetInfo));
     cdp.onClose(() => {
       for (const listener of session.exitListeners) listener();
     });
@@ -172,7 +175,16 @@ export class BrowserSession {
     await cdp.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: folder, eventsEnabled: true }).catch(() => undefined);
   }
 
+  /** Developer tools stay available only to an unpackaged program, run from its own folder. */
+  private closeDevTools(info: TargetInfo): boolean {
+    if (!info.url.startsWith('devtools://')) return false;
+    if (!this.devTools) void this.browser.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    return true;
+  }
+
   private onTargetCreated(info: TargetInfo): void {
+    // A developer-tools window first announces itself as "other", and becomes a page later.
+    if (this.closeDevTools(info)) return;
     if (info.type !== 'page' || this.ours.has(info.targetId)) return;
     if (this.awaitingInitial) {
       this.ours.add(info.targetId);
@@ -180,8 +192,6 @@ export class BrowserSession {
       this.awaitingInitial = undefined;
       return;
     }
-    // Developer tools stay available: this program only runs unpackaged, from its own folder.
-    if (info.url.startsWith('devtools://')) return;
     const creating = this.creating;
     if (creating) {
       creating.then(

@@ -23,20 +23,23 @@ function segmentDistance(px: number, py: number, ax: number, ay: number, bx: num
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 }
 
+const STROKE = 0.075;
+const RING_RADIUS = 0.24;
+type Segment = readonly [number, number, number, number];
+
+/** Each mark as strokes of one width: a ring around the centre and straight segments with round ends. */
+const MARK_SHAPES: Readonly<Record<ProductMark, { ring: boolean; segments: readonly Segment[] }>> = {
+  O: { ring: true, segments: [] },
+  Q: { ring: true, segments: [[0.6, 0.6, 0.76, 0.76]] },
+  X: { ring: false, segments: [[0.3, 0.3, 0.7, 0.7], [0.7, 0.3, 0.3, 0.7]] },
+  L: { ring: false, segments: [[0.36, 0.27, 0.36, 0.73], [0.36, 0.73, 0.7, 0.73]] },
+};
+
 /** Inside the mark, in coordinates 0..1 across the icon. */
 function inMark(mark: ProductMark, x: number, y: number): boolean {
-  const stroke = 0.075;
-  const ring = Math.abs(Math.hypot(x - 0.5, y - 0.5) - 0.24) < stroke;
-  switch (mark) {
-    case 'O':
-      return ring;
-    case 'Q':
-      return ring || segmentDistance(x, y, 0.6, 0.6, 0.76, 0.76) < stroke;
-    case 'X':
-      return segmentDistance(x, y, 0.3, 0.3, 0.7, 0.7) < stroke || segmentDistance(x, y, 0.7, 0.3, 0.3, 0.7) < stroke;
-    case 'L':
-      return segmentDistance(x, y, 0.36, 0.27, 0.36, 0.73) < stroke || segmentDistance(x, y, 0.36, 0.73, 0.7, 0.73) < stroke;
-  }
+  const shape = MARK_SHAPES[mark];
+  if (shape.ring && Math.abs(Math.hypot(x - 0.5, y - 0.5) - RING_RADIUS) < STROKE) return true;
+  return shape.segments.some(([ax, ay, bx, by]) => segmentDistance(x, y, ax, ay, bx, by) < STROKE);
 }
 
 function inRoundedSquare(x: number, y: number, inset: number, radius: number): boolean {
@@ -100,4 +103,22 @@ export function productIconPng(mark: ProductMark, size = 128): Buffer {
   header[8] = 8;
   header[9] = 6;
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+function hex(rgb: readonly number[]): string {
+  return '#' + rgb.map((c) => c.toString(16).padStart(2, '0')).join('');
+}
+
+/** The same icon as scalable vector art, for icon themes that draw at any size. */
+export function productIconSvg(mark: ProductMark): string {
+  const shape = MARK_SHAPES[mark];
+  const scale = (v: number) => Number((v * 256).toFixed(2));
+  const stroke = `stroke="${hex(ACCENT)}" stroke-width="${scale(2 * STROKE)}" stroke-linecap="round" fill="none"`;
+  const parts = [
+    `<rect x="${scale(0.03)}" y="${scale(0.03)}" width="${scale(0.94)}" height="${scale(0.94)}" rx="${scale(0.2)}" fill="${hex(EDGE)}"/>`,
+    `<rect x="${scale(0.055)}" y="${scale(0.055)}" width="${scale(0.89)}" height="${scale(0.89)}" rx="${scale(0.175)}" fill="${hex(GROUND)}"/>`,
+    ...(shape.ring ? [`<circle cx="128" cy="128" r="${scale(RING_RADIUS)}" ${stroke}/>`] : []),
+    ...shape.segments.map(([ax, ay, bx, by]) => `<line x1="${scale(ax)}" y1="${scale(ay)}" x2="${scale(bx)}" y2="${scale(by)}" ${stroke}/>`),
+  ];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">\n  ${parts.join('\n  ')}\n</svg>\n`;
 }

@@ -91,24 +91,28 @@ export function OpenedFileQuestion({ onImportRecipe, onAddProjects }: OpenedFile
   if (!shown) return null;
   if (shown.kind === 'failure') {
     return (
-      <Modal title={`Could not open ${shownFileName(shown.name)}`} eyebrow="OPENED FILE" onClose={close}>
-        <p className="confirm-question opened-file-sentence">{shown.text}</p>
-        <div className="confirm-actions">
-          <button type="button" className="btn btn-primary" onClick={close}>OK</button>
-        </div>
-      </Modal>
+      <div className="opened-file">
+        <Modal title={`Could not open ${shownFileName(shown.name)}`} eyebrow="OPENED FILE" onClose={close}>
+          <p className="confirm-question">{shown.text}</p>
+          <div className="confirm-actions">
+            <button type="button" className="btn btn-primary" onClick={close}>OK</button>
+          </div>
+        </Modal>
+      </div>
     );
   }
   const { offer } = shown;
   return (
-    <ConfirmDialog
-      {...offerQuestion(offer)}
-      onAnswer={(yes) => {
-        close();
-        if (!yes) return;
-        if (offer.kind === 'recipe') onImportRecipe(offer.project);
-        else onAddProjects(offer.projects);
-      }}
-    />
+    <div className="opened-file">
+      <ConfirmDialog
+        {...offerQuestion(offer)}
+        onAnswer={(yes) => {
+          close();
+          if (!yes) return;
+          if (offer.kind === 'recipe') onImportRecipe(offer.project);
+          else onAddProjects(offer.projects);
+        }}
+      />
+    </div>
   );
 }

@@ -1,0 +1,2 @@
+export function packageFile(root: string): string;
+export function buildPackage(root: string): Promise<string>;
