@@ -20,7 +20,8 @@ import { median } from './benchKit';
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 9;
 const GOAL = 1.5;
-const LAUNCHER = '/usr/bin/ovel-os';
+/** The installed launcher (another one, such as a staged copy of the package, may be named instead). */
+const LAUNCHER = process.env.STARTUP_BENCH_LAUNCHER || '/usr/bin/ovel-os';
 const PORT_VARIABLE = 'STARTUP_BENCH_DEBUG_PORT';
 /** How long the page itself took, from its navigation to its paint (the rest is start-up before it). */
 let lastPage = 0;
