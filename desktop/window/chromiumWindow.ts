@@ -322,6 +322,12 @@ export class ChromiumWindow implements HostWindow {
     });
     this.listen('Inspector.targetCrashed', () => void this.load());
 
+    const held = initial ? this.config.heldEntry : undefined;
+    // Known before the page's events are: the first page's own navigation may be announced at once.
+    if (held) {
+      this.awaitingHeldEntry = true;
+      this.allowedNavigations = [held.launchUrl, this.config.entryUrl];
+    }
     const scripts = this.config.scripts({ binding: this.binding, deliver: this.deliver, notice: this.notice, exports: this.exports });
     await Promise.all([
       this.send('Page.enable'),
@@ -331,7 +337,6 @@ export class ChromiumWindow implements HostWindow {
       this.send('Page.addScriptToEvaluateOnNewDocument', { source: scripts.page }),
     ]);
     // The interface starts loading at once; the window is placed while it loads.
-    const held = initial ? this.config.heldEntry : undefined;
     const loading = held ? this.openHeldEntry(held) : this.load();
     const { windowId } = await this.cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.targetId });
     this.windowId = windowId;
@@ -347,13 +352,12 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async openHeldEntry(held: { launchUrl: string; open(): void }): Promise<void> {
-    this.awaitingHeldEntry = true;
-    this.allowedNavigations = [held.launchUrl, this.config.entryUrl];
     held.open();
     // A first page that failed before we were attached (an error page) is replaced by a load of our own.
     const { frameTree } = await this.send<{ frameTree: { frame: { url: string } } }>('Page.getFrameTree');
     const url = frameTree.frame.url;
-    if (this.awaitingHeldEntry && url !== 'about:blank' && originOf(url) !== this.config.allowedOrigin) await this.load();
+    // The window's first, empty document has no address of its own yet ("" or about:blank).
+    if (this.awaitingHeldEntry && url !== '' && url !== 'about:blank' && originOf(url) !== this.config.allowedOrigin) await this.load();
   }
 
   private isBridgeContext(context: ContextInfo | undefined): context is ContextInfo {
@@ -459,7 +463,8 @@ export class ChromiumWindow implements HostWindow {
     const type = params.navigationType as string;
     const allowed = this.allowedNavigations.indexOf(url);
     if (allowed >= 0) {
-      this.allowedNavigations.splice(allowed, 1);
+      // The first page may be announced again as it follows the launch name's forward.
+      if (!this.awaitingHeldEntry) this.allowedNavigations.splice(allowed, 1);
       return;
     }
     const ours = originOf(url) === this.config.allowedOrigin;
@@ -471,7 +476,10 @@ export class ChromiumWindow implements HostWindow {
     if (frame.parentId || frame.id !== this.targetId) return;
     this.currentUrl = frame.url;
     if (originOf(frame.url) === this.config.allowedOrigin) {
-      if (frame.url === this.config.entryUrl) this.awaitingHeldEntry = false;
+      if (frame.url === this.config.entryUrl && this.awaitingHeldEntry) {
+        this.awaitingHeldEntry = false;
+        this.allowedNavigations = [];
+      }
       // Whatever came before the interface stays out of the history, so "back" cannot leave it.
       if (!this.historyReset && frame.url === this.config.entryUrl) {
         this.historyReset = true;
