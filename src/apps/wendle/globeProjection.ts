@@ -28,8 +28,8 @@ export interface Projected {
   near: boolean;
 }
 
-export const clampZoom = (zoom: number): number => (Number.isFinite(zoom) ? Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, zoom)) : ZOOM_MIN);
-export const clampTilt = (tilt: number): number => Math.min(TILT_LIMIT, Math.max(-TILT_LIMIT, tilt));
+const clampZoom = (zoom: number): number => (Number.isFinite(zoom) ? Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, zoom)) : ZOOM_MIN);
+const clampTilt = (tilt: number): number => Math.min(TILT_LIMIT, Math.max(-TILT_LIMIT, tilt));
 
 export function startView(rho: number): GlobeView {
   return { rho, tilt: 0, zoom: 1 };
