@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ChangeEvent } from 'react';
 import { useConfirm } from '../../components/ConfirmDialog';
-import { NativeChrome, StatusToast, downloadJson, readDocument, tooLargeSentence, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
+import { NativeChrome, StatusToast, downloadJson, readDocument, usePersistentState, useTransientMessage, type AppProps } from '../shared/NativeChrome';
 import { AnviraCourses } from './AnviraCourses';
 import { AnviraDictionary } from './AnviraDictionary';
 import { AnviraExplore, type Reveal } from './AnviraExplore';
@@ -13,6 +13,7 @@ import {
   NOTEBOOK_FILE,
   NOTEBOOK_MAX_BYTES,
   NOTEBOOK_NOT_NOTEBOOK,
+  NOTEBOOK_TOO_LARGE,
   NOTEBOOK_UNREADABLE,
   importSummary,
   mergeNotebook,
@@ -109,7 +110,7 @@ export function AnviraApp({ product, exitApp }: AppProps) {
       restore: readNotebook,
       refusal: (reason) => (reason === 'schema' ? NOTEBOOK_NOT_NOTEBOOK : NOTEBOOK_UNREADABLE),
       maxBytes: NOTEBOOK_MAX_BYTES,
-      tooLarge: tooLargeSentence(NOTEBOOK_MAX_BYTES, 'Body Anvira'),
+      tooLarge: NOTEBOOK_TOO_LARGE,
     });
     if (!result.ok) {
       notify(result.message);

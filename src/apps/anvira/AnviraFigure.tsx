@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { SKETCHES } from './anviraSketchesModel';
-import { HEAD, SILHOUETTE_PATH, hotspotLabelLayout, hotspotSites, type HotspotLabelLayout } from './anviraAnatomyModel';
+import { HEAD, SILHOUETTE_PATH, hotspotLabelLayout, hotspotSites, labelRect, type HotspotLabelLayout } from './anviraAnatomyModel';
 
 // The schematic figure: one silhouette, and each system's own drawing with its hotspots at their sites.
 const BODY_FILL = '#25445b';
@@ -8,7 +8,6 @@ const BODY_FILL_EDGE = '#102639';
 const BODY_LINE = '#527184';
 const SYSTEM_LINE = '#69ddd3';
 const SELECTED = '#ffc67d';
-
 
 export interface AnviraFigureProps {
   systemName: string;
@@ -27,14 +26,12 @@ function HotspotLabel({ layout, selected }: { layout: HotspotLabelLayout; select
     const measured = text.current?.getBBox?.().width;
     if (measured && Math.abs(measured - width) > 0.5) setWidth(measured);
   }, [layout, width]);
-  const first = layout.lines[0].y;
-  const last = layout.lines[layout.lines.length - 1].y;
-  const left = layout.side === 'right' ? layout.x : layout.x - width;
+  const chip = labelRect({ ...layout, width });
   const leader = layout.leader;
   return (
     <g className={selected ? 'anvira-hotspot-label is-selected' : 'anvira-hotspot-label'}>
       {leader ? <path className="anvira-hotspot-leader" d={`M${leader.x1} ${leader.y1}L${leader.x2} ${leader.y2}`} /> : null}
-      <rect x={left - 4} y={first - layout.fontSize} width={width + 8} height={last - first + layout.fontSize + 5} rx={4} stroke={selected ? SELECTED : 'none'} />
+      <rect x={chip.left} y={chip.top} width={chip.right - chip.left} height={chip.bottom - chip.top} rx={4} stroke={selected ? SELECTED : 'none'} />
       <text ref={text} x={layout.x} fontSize={layout.fontSize} textAnchor={layout.side === 'right' ? 'start' : 'end'}>
         {layout.lines.map((line) => (
           <tspan key={line.y} x={layout.x} y={line.y}>

@@ -4,20 +4,19 @@
 export type Point = readonly [number, number];
 
 export const FIGURE_WIDTH = 480;
-export const FIGURE_HEIGHT = 600;
 export const HEAD = { cx: 240, cy: 63, r: 42 } as const;
 
 /** Left half of the outline, neck to crotch; the right half mirrors it about x = 240. */
-export const OUTLINE_LEFT: readonly Point[] = [
+const OUTLINE_LEFT: readonly Point[] = [
   [226, 102], [223, 124], [196, 134], [166, 146], [150, 172], [144, 214], [138, 262], [130, 318], [124, 370], [118, 404],
   [124, 426], [140, 420], [146, 384], [154, 324], [162, 270], [172, 222], [178, 262], [186, 302], [180, 350], [182, 420],
   [184, 470], [182, 530], [188, 574], [174, 590], [210, 592], [214, 572], [218, 520], [222, 458], [228, 404], [240, 380],
 ];
 
-export const OUTLINE: readonly Point[] = [...OUTLINE_LEFT, ...OUTLINE_LEFT.slice(0, -1).reverse().map(([x, y]) => [FIGURE_WIDTH - x, y] as const)];
+const OUTLINE: readonly Point[] = [...OUTLINE_LEFT, ...OUTLINE_LEFT.slice(0, -1).reverse().map(([x, y]) => [FIGURE_WIDTH - x, y] as const)];
 
 /** A closed, smooth path through the points (Catmull-Rom turned into cubic Béziers). */
-export function smoothClosedPath(points: readonly Point[]): string {
+function smoothClosedPath(points: readonly Point[]): string {
   const n = points.length;
   const at = (i: number) => points[(i + n) % n];
   const f = (v: number) => Math.round(v * 10) / 10;
@@ -64,7 +63,7 @@ export type Region =
   | 'arm' | 'forearm' | 'hand' | 'thigh' | 'knee' | 'leg' | 'foot';
 
 /** Named regions of the figure as boxes in its coordinates, read off the silhouette above. */
-export const REGIONS: Readonly<Record<Region, readonly Box[]>> = {
+const REGIONS: Readonly<Record<Region, readonly Box[]>> = {
   head: [box(198, 21, 84, 84)],
   neck: [box(220, 100, 40, 30)],
   shoulder: paired(box(140, 124, 64, 52)),
@@ -91,7 +90,7 @@ export function inRegion([x, y]: Point, region: Region): boolean {
  * Each system's hotspot sites, in structure order, where each structure lies in a front view. Deep
  * structures (kidneys, spine, adrenals) sit at their level on the midline or flank.
  */
-export const HOTSPOT_SITES: Readonly<Record<string, readonly Point[]>> = {
+const HOTSPOT_SITES: Readonly<Record<string, readonly Point[]>> = {
   Cardiovascular: [
     [300, 222], [214, 214], [232, 244], [290, 188], [276, 250], [250, 144],
     [278, 160], [214, 154], [222, 276], [250, 204], [142, 330], [206, 184],
@@ -164,7 +163,6 @@ export interface HotspotLabelLayout {
   leader?: { x1: number; y1: number; x2: number; y2: number };
 }
 
-export const LABEL_FONT = 11;
 const LABEL_FONTS = [11, 10, 9];
 // A generous average advance, in ems, for the sans faces the figure falls back to.
 const LABEL_EM = 0.58;

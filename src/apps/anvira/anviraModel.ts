@@ -94,6 +94,11 @@ export function emptyWorkstation(): AnviraWorkstation {
   return { notes: {}, completed: [], simulationSteps: {}, effort: {} };
 }
 
+/** The names in `list` that are systems of this content, once each; anything else is dropped. */
+export function knownSystems(list: unknown): string[] {
+  return Array.isArray(list) ? [...new Set(list.filter((name): name is string => typeof name === 'string' && SYSTEM_NAMES.includes(name)))] : [];
+}
+
 /**
  * Stored state, repaired: only known systems count as complete (once each), steps are whole and not
  * negative, demand lies in 0–100 and notes are text. Notes under identities the content no longer
@@ -103,7 +108,7 @@ export function restoreWorkstation(raw: unknown): AnviraWorkstation {
   const value = isRecord(raw) ? raw : {};
   const notes: Record<string, string> = {};
   if (isRecord(value.notes)) for (const [key, note] of Object.entries(value.notes)) if (typeof note === 'string') notes[key] = note;
-  const completed = Array.isArray(value.completed) ? [...new Set(value.completed.filter((name): name is string => typeof name === 'string' && SYSTEM_NAMES.includes(name)))] : [];
+  const completed = knownSystems(value.completed);
   const simulationSteps: Record<string, number> = {};
   if (isRecord(value.simulationSteps)) {
     for (const [name, steps] of Object.entries(value.simulationSteps)) {

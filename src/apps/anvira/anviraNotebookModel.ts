@@ -2,8 +2,8 @@
 // keyed by "system:index"), and merged into the workstation with every differing note counted.
 import { countLabel } from '../../model/format';
 import { isRecord } from '../shared/guards';
-import { limitCount, refuseDocument, tooManySentence } from '../shared/importRules';
-import { STRUCTURES, SYSTEMS, SYSTEM_NAMES, identityKey, parseIdentity, type AnviraWorkstation } from './anviraModel';
+import { limitCount, refuseDocument, tooLargeSentence, tooManySentence } from '../shared/importRules';
+import { STRUCTURES, SYSTEMS, SYSTEM_NAMES, identityKey, knownSystems, parseIdentity, type AnviraWorkstation } from './anviraModel';
 
 export const NOTEBOOK_FILE = 'body-anvira-notebook.json';
 export const NOTEBOOK_SCHEMA = 'body-anvira-notebook/2';
@@ -14,6 +14,7 @@ export const NOTEBOOK_UNREADABLE = 'This file could not be read as a Body Anvira
 export const NOTEBOOK_NOT_NOTEBOOK = 'This file is not a Body Anvira notebook.';
 export const NOTEBOOK_EMPTY = 'This notebook holds no notes or courses Body Anvira can use.';
 export const NOTEBOOK_TOO_MANY = tooManySentence(NOTEBOOK_MAX_NOTES, 'note', 'Body Anvira');
+export const NOTEBOOK_TOO_LARGE = tooLargeSentence(NOTEBOOK_MAX_BYTES, 'Body Anvira');
 
 export interface NotebookFileNote {
   system: string | null;
@@ -75,7 +76,7 @@ export function readNotebook(raw: unknown): ImportedNotebook {
   } else {
     return refuseDocument(NOTEBOOK_NOT_NOTEBOOK);
   }
-  const completed = Array.isArray(raw.completed) ? [...new Set(raw.completed.filter((name): name is string => typeof name === 'string' && SYSTEM_NAMES.includes(name)))] : [];
+  const completed = knownSystems(raw.completed);
   if (Object.keys(notes).length === 0 && completed.length === 0) return refuseDocument(NOTEBOOK_EMPTY);
   return { notes, completed };
 }

@@ -3,6 +3,8 @@ import { PLATES, PLATE_HEIGHT, PLATE_WIDTH } from './anviraPlatesModel';
 import { SYSTEMS } from './anviraModel';
 
 // Plate labels are 8 units high with letter spacing; capitals run about 5.6 units a character.
+// The drawn frame is inset this far; a label crossing it reads as cut.
+const FRAME = 6;
 const labelBox = (x: number, text: string, anchor: 'start' | 'middle' | 'end' = 'start') => {
   const width = text.length * 5.6;
   const left = anchor === 'start' ? x : anchor === 'middle' ? x - width / 2 : x - width;
@@ -23,10 +25,10 @@ describe('teaching plates', () => {
       expect(plate.line.trim()).toMatch(/\.$/);
       for (const [x, y, text, anchor] of plate.labels) {
         const box = labelBox(x, text, anchor);
-        expect(box.left, `${plate.title}: ${text}`).toBeGreaterThanOrEqual(4);
-        expect(box.right, `${plate.title}: ${text}`).toBeLessThanOrEqual(PLATE_WIDTH - 4);
+        expect(box.left, `${plate.title}: ${text}`).toBeGreaterThanOrEqual(FRAME);
+        expect(box.right, `${plate.title}: ${text}`).toBeLessThanOrEqual(PLATE_WIDTH - FRAME);
         expect(y, `${plate.title}: ${text}`).toBeGreaterThanOrEqual(12);
-        expect(y, `${plate.title}: ${text}`).toBeLessThanOrEqual(PLATE_HEIGHT - 4);
+        expect(y, `${plate.title}: ${text}`).toBeLessThanOrEqual(PLATE_HEIGHT - FRAME - 2);
       }
     }
   });

@@ -44,7 +44,7 @@ export const PLATES: Readonly<Record<string, readonly [Plate, Plate, Plate]>> = 
       title: 'Heart and great vessels',
       line: 'Four chambers, with the aorta and the pulmonary trunk leaving the ventricles.',
       shapes: [['fill', HEART], ['line', 'M150 92V176M102 116Q150 130 198 116'], ['line', 'M168 66C168 38 206 28 216 52V96'], ['line', 'M138 68C132 48 110 40 92 50'], ['line', 'M112 66V26']],
-      labels: [[124, 104, 'RA', 'middle'], [176, 104, 'LA', 'middle'], [126, 152, 'RV', 'middle'], [174, 152, 'LV', 'middle'], [222, 46, 'AORTA'], [56, 62, 'PULMONARY TRUNK', 'middle'], [106, 24, 'SUPERIOR VENA CAVA', 'end']],
+      labels: [[124, 104, 'RA', 'middle'], [176, 104, 'LA', 'middle'], [126, 152, 'RV', 'middle'], [174, 152, 'LV', 'middle'], [222, 46, 'AORTA'], [56, 62, 'PULMONARY TRUNK', 'middle'], [112, 20, 'SUPERIOR VENA CAVA', 'middle']],
     },
     {
       title: 'Vessel walls',
@@ -64,7 +64,7 @@ export const PLATES: Readonly<Record<string, readonly [Plate, Plate, Plate]>> = 
       title: 'The digestive tract',
       line: 'Mouth to rectum, with the liver, gallbladder and pancreas feeding the duodenum.',
       shapes: [['line', 'M150 8V52'], ['fill', 'M150 52C176 48 204 58 200 84 196 108 170 112 156 100'], ['fill', 'M92 50C120 44 146 56 144 70 132 86 104 92 86 82 80 70 82 56 92 50Z'], ['line', 'M156 100C140 110 138 124 150 130'], ['faint', 'M118 118c10-10 20 10 30 0s20 10 30 0M118 136c10-10 20 10 30 0s20 10 30 0M118 154c10-10 20 10 30 0s20 10 30 0'], ['faint', 'M182 138H206'], ['line', 'M110 176V110Q110 100 124 100M190 100Q204 100 204 112V176M110 176Q150 190 160 180V196']],
-      labels: [[158, 16, 'OESOPHAGUS'], [84, 44, 'LIVER', 'end'], [206, 66, 'STOMACH'], [246, 140, 'SMALL INTESTINE', 'middle'], [210, 170, 'COLON'], [166, 194, 'RECTUM']],
+      labels: [[158, 16, 'OESOPHAGUS'], [84, 44, 'LIVER', 'end'], [206, 66, 'STOMACH'], [246, 140, 'SMALL INTESTINE', 'middle'], [210, 170, 'COLON'], [166, 188, 'RECTUM']],
     },
     {
       title: 'The gut wall',
@@ -104,7 +104,7 @@ export const PLATES: Readonly<Record<string, readonly [Plate, Plate, Plate]>> = 
       title: 'Skin in section',
       line: 'Epidermis, dermis and the fat beneath, with a hair follicle and a sweat gland.',
       shapes: [['fill', 'M10 44Q40 34 70 44T130 44T190 44T250 44T290 44V62Q260 72 230 62T170 62T110 62T50 62T10 62Z'], ['line', 'M10 128H290'], ['faint', dots([[40, 152], [72, 160], [104, 150], [196, 156], [232, 148], [264, 160], [150, 170]], 12)], ['line', 'M120 20L140 54L150 118M140 54L128 118'], ['fill', ellipse(146, 122, 10, 8)], ['line', 'M220 46V96c-14 4-14 16 0 18s14 16 0 18'], ['fill', ellipse(110, 80, 9, 6)]],
-      labels: [[296, 40, 'EPIDERMIS', 'end'], [296, 100, 'DERMIS', 'end'], [296, 186, 'SUBCUTANEOUS FAT', 'end'], [118, 18, 'HAIR', 'end'], [96, 84, 'SEBACEOUS GLAND', 'end'], [232, 124, 'SWEAT GLAND']],
+      labels: [[290, 40, 'EPIDERMIS', 'end'], [290, 100, 'DERMIS', 'end'], [290, 186, 'SUBCUTANEOUS FAT', 'end'], [118, 18, 'HAIR', 'end'], [96, 84, 'SEBACEOUS GLAND', 'end'], [236, 112, 'SWEAT'], [236, 122, 'GLAND']],
     },
     {
       title: 'A cut heals',
@@ -244,13 +244,13 @@ export const PLATES: Readonly<Record<string, readonly [Plate, Plate, Plate]>> = 
       title: 'Kidneys and bladder',
       line: 'Two kidneys, their ureters, the bladder and the urethra.',
       shapes: [['fill', BEAN(100, 60, 1) + BEAN(200, 60, 1, true)], ['line', 'M104 70C110 110 130 130 140 146M196 70C190 110 170 130 160 146'], ['fill', 'M120 150C120 134 180 134 180 150 180 176 120 176 120 150Z'], ['line', 'M150 174V196']],
-      labels: [[70, 24, 'KIDNEY', 'middle'], [104, 118, 'URETER', 'end'], [190, 164, 'BLADDER'], [158, 194, 'URETHRA']],
+      labels: [[70, 24, 'KIDNEY', 'middle'], [104, 118, 'URETER', 'end'], [190, 164, 'BLADDER'], [158, 190, 'URETHRA']],
     },
     {
       title: 'A nephron',
       line: 'The glomerulus filters, the tubule and its loop return, the collecting duct carries on.',
       shapes: [['fill', circle(50, 60, 22)], ['line', dots([[44, 56], [56, 62], [48, 66]], 6)], ['line', 'M72 60C100 40 110 80 130 60S160 70 160 90V170C160 186 180 186 180 170V80C180 60 210 60 220 70'], ['line', 'M232 20V190'], ['line', 'M220 70H232']],
-      labels: [[50, 100, 'GLOMERULUS', 'middle'], [120, 36, 'TUBULE', 'middle'], [170, 196, 'LOOP', 'middle'], [238, 106, 'COLLECTING'], [238, 116, 'DUCT']],
+      labels: [[50, 100, 'GLOMERULUS', 'middle'], [120, 36, 'TUBULE', 'middle'], [170, 192, 'LOOP', 'middle'], [236, 106, 'COLLECTING'], [236, 116, 'DUCT']],
     },
     {
       title: 'Filtration and return',

@@ -68,7 +68,6 @@ export function SelvaraApp({ product, exitApp }: AppProps) {
     notify(countSentence(savedCount, 'saved reference'));
   };
 
-
   return (
     <NativeChrome
       product={product}

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { readDocument } from '../shared/NativeChrome';
 import type { ConfirmRequest } from '../../components/ConfirmDialog';
 import { ENTRIES, firstCommonName, type FieldLibrary, type FieldNote } from './selvaraModel';
-import { MAX_NOTES_BYTES, NOTES_SCHEMA, NOTES_TOO_LARGE, NOTES_UNREADABLE, NOTES_WRONG_KIND, importedSentence, mergeNotes, readFieldNotes, replaceQuestion, undoNotesImport } from './selvaraNotesImport';
+import { MAX_NOTES_BYTES, NOTES_TOO_LARGE, NOTES_UNREADABLE, importedSentence, mergeNotes, readFieldNotes, replaceQuestion, undoNotesImport } from './selvaraNotesImport';
 
 interface NotesImportProps {
   library: FieldLibrary;
@@ -20,11 +20,10 @@ export function NotesImportActions({ library, setLibrary, confirm, notify }: Not
   const importNotes = async (input: HTMLInputElement) => {
     if (!input.files?.[0]) return;
     const read = await readDocument(input, {
-      schema: NOTES_SCHEMA,
       maxBytes: MAX_NOTES_BYTES,
       tooLarge: NOTES_TOO_LARGE,
       restore: (raw) => readFieldNotes(raw, ENTRIES, new Date()),
-      refusal: (reason) => (reason === 'schema' ? NOTES_WRONG_KIND : NOTES_UNREADABLE),
+      refusal: NOTES_UNREADABLE,
     });
     if (!read.ok) {
       notify(read.message);

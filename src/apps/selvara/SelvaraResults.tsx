@@ -8,7 +8,6 @@ export const RESULT_PITCH = 76;
 const WINDOW_FROM = 120;
 const MARGIN_ROWS = 8;
 
-
 function HazardBadgeMark({ hazard }: { hazard: string }) {
   const badge = hazardBadge(hazard);
   return (

@@ -181,11 +181,12 @@ export function writeNote(library: FieldLibrary, id: string, text: string, now: 
 }
 
 export const NOTES_FILE = 'selvara-field-notes.json';
+export const NOTES_SCHEMA = 'selvara-field-notes/1';
 export const READING_LIST_FILE = 'selvara-reading-list.csv';
 
 export function fieldNotesExport(entries: readonly SelvaraEntry[], library: FieldLibrary, now: Date) {
   return {
-    schema: 'selvara-field-notes/1',
+    schema: NOTES_SCHEMA,
     exportedAt: now.toISOString(),
     scope: 'Private cultural field notes; not medical records or advice',
     entries: entries

@@ -4,9 +4,8 @@ import { isRecord } from '../shared/guards';
 import { DocumentRefused, limitCount, tooLargeSentence, tooManySentence } from '../shared/importRules';
 import { safeFileStem } from '../shared/fileNames';
 import { countLabel } from '../../model/format';
-import type { FieldLibrary, FieldNote, SelvaraEntry } from './selvaraModel';
+import { NOTES_SCHEMA, type FieldLibrary, type FieldNote, type SelvaraEntry } from './selvaraModel';
 
-export const NOTES_SCHEMA = 'selvara-field-notes/1';
 export const MAX_NOTES_BYTES = 20 * 1024 * 1024;
 export const MAX_NOTES = 10_000;
 /** Longer than any note typed by hand; a longer text is refused rather than cut. */
