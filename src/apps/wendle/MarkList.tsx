@@ -1,7 +1,7 @@
 import { memo, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { SuggestField } from '../../components/SuggestField';
 import { countLabel, Notice } from '../shared/NativeChrome';
-import { markEditForm, type DeletedMark } from './marksModel';
+import { markEditForm, withCoordinate, type DeletedMark } from './marksModel';
 import type { MarkForm, PrivateMark } from './wendleModel';
 
 /** Marks drawn a page at a time: a vault of many thousands stays quick to open and to type beside. */
@@ -133,10 +133,7 @@ function MarkEditor({ mark, folders, onSave, onCancel }: MarkEditorProps) {
     setForm(next);
     setError('');
   };
-  const coordinate = (field: 'lat' | 'lon') => (event: ChangeEvent<HTMLInputElement>) => {
-    const input = event.currentTarget;
-    change({ ...form, [field]: input.value, [field === 'lat' ? 'latUnreadable' : 'lonUnreadable']: input.validity.badInput });
-  };
+  const coordinate = (field: 'lat' | 'lon') => (event: ChangeEvent<HTMLInputElement>) => change(withCoordinate(form, field, event.currentTarget));
 
   return (
     <form

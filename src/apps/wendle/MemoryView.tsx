@@ -1,7 +1,7 @@
 import { useId, type ChangeEvent } from 'react';
 import { SuggestField } from '../../components/SuggestField';
 import { MarkList } from './MarkList';
-import type { DeletedMark } from './marksModel';
+import { withCoordinate, type DeletedMark } from './marksModel';
 import type { MarkForm, PrivateMark } from './wendleModel';
 
 export interface MemoryViewProps {
@@ -23,11 +23,7 @@ export interface MemoryViewProps {
 
 export function MemoryView({ marks, folders, form, onForm, onStore, onGoTo, onEdit, onDelete, deleted, onRestore }: MemoryViewProps) {
   const id = useId();
-  const coordinate = (field: 'lat' | 'lon') => (event: ChangeEvent<HTMLInputElement>) => {
-    const input = event.currentTarget;
-    // A number field reports "" for text it cannot read; remember that it was not empty.
-    onForm({ ...form, [field]: input.value, [field === 'lat' ? 'latUnreadable' : 'lonUnreadable']: input.validity.badInput });
-  };
+  const coordinate = (field: 'lat' | 'lon') => (event: ChangeEvent<HTMLInputElement>) => onForm(withCoordinate(form, field, event.currentTarget));
   return (
     <div className="wendle-view">
       <header className="wendle-heading">
