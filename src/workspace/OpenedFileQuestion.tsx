@@ -5,7 +5,6 @@ import { Modal } from '../components/Modal';
 import { failureSentence } from '../model/failureSentence';
 import type { Project } from '../model/types';
 import { quorvaneBridge } from '../native';
-import './OpenedFileQuestion.css';
 import { OPEN_FALLBACK, offerFromText, offerQuestion, shownFileName, type OpenedOffer } from './openedFileModel';
 
 export interface OpenedFileQuestionProps {
@@ -91,28 +90,24 @@ export function OpenedFileQuestion({ onImportRecipe, onAddProjects }: OpenedFile
   if (!shown) return null;
   if (shown.kind === 'failure') {
     return (
-      <div className="opened-file">
-        <Modal title={`Could not open ${shownFileName(shown.name)}`} eyebrow="OPENED FILE" onClose={close}>
-          <p className="confirm-question">{shown.text}</p>
-          <div className="confirm-actions">
-            <button type="button" className="btn btn-primary" onClick={close}>OK</button>
-          </div>
-        </Modal>
-      </div>
+      <Modal title={`Could not open ${shownFileName(shown.name)}`} eyebrow="OPENED FILE" onClose={close}>
+        <p className="confirm-question">{shown.text}</p>
+        <div className="confirm-actions">
+          <button type="button" className="btn btn-primary" onClick={close}>OK</button>
+        </div>
+      </Modal>
     );
   }
   const { offer } = shown;
   return (
-    <div className="opened-file">
-      <ConfirmDialog
-        {...offerQuestion(offer)}
-        onAnswer={(yes) => {
-          close();
-          if (!yes) return;
-          if (offer.kind === 'recipe') onImportRecipe(offer.project);
-          else onAddProjects(offer.projects);
-        }}
-      />
-    </div>
+    <ConfirmDialog
+      {...offerQuestion(offer)}
+      onAnswer={(yes) => {
+        close();
+        if (!yes) return;
+        if (offer.kind === 'recipe') onImportRecipe(offer.project);
+        else onAddProjects(offer.projects);
+      }}
+    />
   );
 }

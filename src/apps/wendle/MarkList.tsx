@@ -1,6 +1,6 @@
-import { memo, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
-import { SuggestField } from '../../components/SuggestField';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import { countLabel, Notice } from '../shared/NativeChrome';
+import { MarkFields } from './MarkFields';
 import { markEditForm, type DeletedMark } from './marksModel';
 import type { MarkForm, PrivateMark } from './wendleModel';
 
@@ -122,6 +122,8 @@ interface MarkEditorProps {
   onCancel(): void;
 }
 
+const EDIT_LABELS = { title: 'Edited mark title', note: 'Edited mark note', lat: 'Edited mark latitude', lon: 'Edited mark longitude', folder: 'Edited mark folder' };
+
 function MarkEditor({ mark, folders, onSave, onCancel }: MarkEditorProps) {
   const id = useId();
   const [form, setForm] = useState<MarkForm>(() => markEditForm(mark));
@@ -132,10 +134,6 @@ function MarkEditor({ mark, folders, onSave, onCancel }: MarkEditorProps) {
   const change = (next: MarkForm) => {
     setForm(next);
     setError('');
-  };
-  const coordinate = (field: 'lat' | 'lon') => (event: ChangeEvent<HTMLInputElement>) => {
-    const input = event.currentTarget;
-    change({ ...form, [field]: input.value, [field === 'lat' ? 'latUnreadable' : 'lonUnreadable']: input.validity.badInput });
   };
 
   return (
@@ -154,28 +152,14 @@ function MarkEditor({ mark, folders, onSave, onCancel }: MarkEditorProps) {
       }}
     >
       <h3 id={`${id}-title`} className="wendle-card-title">{`Edit “${mark.title}”`}</h3>
-      <label className="field">
-        <span className="field-label">Title</span>
-        <input ref={title} className="input" aria-label="Edited mark title" value={form.title} onChange={(e) => change({ ...form, title: e.currentTarget.value })} />
-      </label>
-      <label className="field">
-        <span className="field-label">Note</span>
-        <textarea className="textarea" rows={3} aria-label="Edited mark note" value={form.note} onChange={(e) => change({ ...form, note: e.currentTarget.value })} />
-      </label>
-      <div className="wendle-pair">
-        <label className="field">
-          <span className="field-label">Latitude</span>
-          <input className="input" type="number" min={-90} max={90} step="any" aria-label="Edited mark latitude" value={form.lat} onChange={coordinate('lat')} />
-        </label>
-        <label className="field">
-          <span className="field-label">Longitude</span>
-          <input className="input" type="number" min={-180} max={180} step="any" aria-label="Edited mark longitude" value={form.lon} onChange={coordinate('lon')} />
-        </label>
-      </div>
-      <label className="field">
-        <span className="field-label">Folder</span>
-        <SuggestField label="Edited mark folder" value={form.folder} suggestions={folders} onChange={(folder) => change({ ...form, folder })} />
-      </label>
+      <MarkFields
+        form={form}
+        folders={folders}
+        labels={EDIT_LABELS}
+        noteRows={3}
+        titleRef={title}
+        onChange={change}
+      />
       {error ? <p className="error-line" role="alert">{error}</p> : null}
       <div className="wendle-actions">
         <button type="submit" className="btn btn-primary">Save changes</button>

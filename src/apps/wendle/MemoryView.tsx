@@ -1,5 +1,5 @@
-import { useId, type ChangeEvent } from 'react';
-import { SuggestField } from '../../components/SuggestField';
+import { useId } from 'react';
+import { MarkFields } from './MarkFields';
 import { MarkList } from './MarkList';
 import type { DeletedMark } from './marksModel';
 import type { MarkForm, PrivateMark } from './wendleModel';
@@ -21,13 +21,10 @@ export interface MemoryViewProps {
   onRestore(): void;
 }
 
+const NEW_LABELS = { title: 'Private mark title', note: 'Private mark note', lat: 'Latitude', lon: 'Longitude', folder: 'Memory folder' };
+
 export function MemoryView({ marks, folders, form, onForm, onStore, onGoTo, onEdit, onDelete, deleted, onRestore }: MemoryViewProps) {
   const id = useId();
-  const coordinate = (field: 'lat' | 'lon') => (event: ChangeEvent<HTMLInputElement>) => {
-    const input = event.currentTarget;
-    // A number field reports "" for text it cannot read; remember that it was not empty.
-    onForm({ ...form, [field]: input.value, [field === 'lat' ? 'latUnreadable' : 'lonUnreadable']: input.validity.badInput });
-  };
   return (
     <div className="wendle-view">
       <header className="wendle-heading">
@@ -46,28 +43,14 @@ export function MemoryView({ marks, folders, form, onForm, onStore, onGoTo, onEd
           }}
         >
           <h3 id={`${id}-form`} className="wendle-card-title">New private mark</h3>
-          <label className="field">
-            <span className="field-label">Title</span>
-            <input className="input" aria-label="Private mark title" placeholder="Name this memory" value={form.title} onChange={(e) => onForm({ ...form, title: e.currentTarget.value })} />
-          </label>
-          <label className="field">
-            <span className="field-label">Note</span>
-            <textarea className="textarea" rows={4} aria-label="Private mark note" placeholder="What do you want to remember?" value={form.note} onChange={(e) => onForm({ ...form, note: e.currentTarget.value })} />
-          </label>
-          <div className="wendle-pair">
-            <label className="field">
-              <span className="field-label">Latitude</span>
-              <input className="input" type="number" min={-90} max={90} step="any" aria-label="Latitude" value={form.lat} onChange={coordinate('lat')} />
-            </label>
-            <label className="field">
-              <span className="field-label">Longitude</span>
-              <input className="input" type="number" min={-180} max={180} step="any" aria-label="Longitude" value={form.lon} onChange={coordinate('lon')} />
-            </label>
-          </div>
-          <label className="field">
-            <span className="field-label">Folder</span>
-            <SuggestField label="Memory folder" value={form.folder} suggestions={folders} onChange={(folder) => onForm({ ...form, folder })} />
-          </label>
+          <MarkFields
+            form={form}
+            folders={folders}
+            labels={NEW_LABELS}
+            noteRows={4}
+            placeholders={{ title: 'Name this memory', note: 'What do you want to remember?' }}
+            onChange={onForm}
+          />
           <button type="submit" className="btn btn-primary">Store private mark</button>
         </form>
         <MarkList marks={marks} folders={folders} deleted={deleted} onGoTo={onGoTo} onEdit={onEdit} onDelete={onDelete} onRestore={onRestore} />

@@ -1,6 +1,6 @@
 import { useId, useState, type ChangeEvent } from 'react';
 import { Notice } from '../shared/NativeChrome';
-import { watcherSummary, type Signal, type Watcher, type WatcherForm } from './wendleModel';
+import { WATCHER_YEAR_MAX, WATCHER_YEAR_MIN, watcherSummary, type Signal, type Watcher, type WatcherForm } from './wendleModel';
 
 export interface WatchersViewProps {
   watchers: readonly Watcher[];
@@ -46,11 +46,11 @@ export function WatchersView({ watchers, signals, form, onForm, onAdd, onRemove 
         </label>
         <label className="field">
           <span className="field-label">From</span>
-          <input className="input" type="number" min={0} max={9999} step={1} aria-label="Watcher start year" aria-invalid={error !== '' || undefined} aria-describedby={error ? `${id}-error` : undefined} value={form.from} onChange={year('from')} />
+          <input className="input" type="number" min={WATCHER_YEAR_MIN} max={WATCHER_YEAR_MAX} step={1} aria-label="Watcher start year" aria-invalid={error !== '' || undefined} aria-describedby={error ? `${id}-error` : undefined} value={form.from} onChange={year('from')} />
         </label>
         <label className="field">
           <span className="field-label">To</span>
-          <input className="input" type="number" min={0} max={9999} step={1} aria-label="Watcher end year" aria-invalid={error !== '' || undefined} aria-describedby={error ? `${id}-error` : undefined} value={form.to} onChange={year('to')} />
+          <input className="input" type="number" min={WATCHER_YEAR_MIN} max={WATCHER_YEAR_MAX} step={1} aria-label="Watcher end year" aria-invalid={error !== '' || undefined} aria-describedby={error ? `${id}-error` : undefined} value={form.to} onChange={year('to')} />
         </label>
         <button type="submit" className="btn btn-primary">Add watcher</button>
         {error ? <p id={`${id}-error`} className="error-line wendle-watch-error" role="alert">{error}</p> : null}

@@ -23,7 +23,7 @@ export interface WendleGlobeProps {
   onProblem(sentence: string): void;
 }
 
-const { cx, cy, radius, ring } = GLOBE;
+const { cx, cy, radius, ring, frame } = GLOBE;
 
 /**
  * The globe as SVG: every drawn signal is a real focusable element. While the globe moves (a drag, a
@@ -96,24 +96,30 @@ export function WendleGlobe({ signals, marks, year, layers, view, selection, foc
             <clipPath id={`${ids}-inside`}>
               <circle ref={inside} cx={cx} cy={cy} r={radius * view.zoom - LIMB_INSET} />
             </clipPath>
+            <clipPath id={`${ids}-frame`}>
+              <circle cx={cx} cy={cy} r={frame} />
+            </clipPath>
           </defs>
-          <circle ref={rim} cx={cx} cy={cy} r={radius * view.zoom + (ring - radius)} fill={GLOBE_COLOURS.ring} />
-          <circle ref={ocean} cx={cx} cy={cy} r={radius * view.zoom} fill={`url(#${ids}-ocean)`} />
-          <g display={moving ? 'none' : undefined} aria-hidden="true">
-            <path className="wendle-grid" d={gridPath} fill="none" stroke={GLOBE_COLOURS.grid} strokeOpacity={0.28} strokeWidth={1} />
-            <path id={`${ids}-land`} className="wendle-land" d={landPath} fill={GLOBE_COLOURS.land} fillOpacity={0.78} />
-            {/* The coast without the horizon's cut, which would draw a bright rim where land meets the limb. */}
-            <use href={`#${ids}-land`} className="wendle-coast" fill="none" stroke={GLOBE_COLOURS.coast} strokeOpacity={0.55} strokeWidth={0.75} clipPath={`url(#${ids}-inside)`} />
-          </g>
-          <g className="wendle-signals" display={moving ? 'none' : undefined}>
-            {scene.signals.map(({ item, x, y }) => (
-              <SignalPoint key={item.id} signal={item} transform={pointTransform(x, y)} selected={item.id === selection} />
-            ))}
-          </g>
-          <g className="wendle-marks" display={moving ? 'none' : undefined}>
-            {scene.marks.map(({ item, x, y }) => (
-              <MarkPoint key={item.id} mark={item} transform={pointTransform(x, y)} selected={item.id === selection} />
-            ))}
+          {/* Seen through a round window, so a magnified globe keeps a round edge instead of the frame's corners. */}
+          <g clipPath={`url(#${ids}-frame)`}>
+            <circle ref={rim} cx={cx} cy={cy} r={radius * view.zoom + (ring - radius)} fill={GLOBE_COLOURS.ring} />
+            <circle ref={ocean} cx={cx} cy={cy} r={radius * view.zoom} fill={`url(#${ids}-ocean)`} />
+            <g display={moving ? 'none' : undefined} aria-hidden="true">
+              <path className="wendle-grid" d={gridPath} fill="none" stroke={GLOBE_COLOURS.grid} strokeOpacity={0.28} strokeWidth={1} />
+              <path id={`${ids}-land`} className="wendle-land" d={landPath} fill={GLOBE_COLOURS.land} fillOpacity={0.78} />
+              {/* The coast without the horizon's cut, which would draw a bright rim where land meets the limb. */}
+              <use href={`#${ids}-land`} className="wendle-coast" fill="none" stroke={GLOBE_COLOURS.coast} strokeOpacity={0.55} strokeWidth={0.75} clipPath={`url(#${ids}-inside)`} />
+            </g>
+            <g className="wendle-signals" display={moving ? 'none' : undefined}>
+              {scene.signals.map(({ item, x, y }) => (
+                <SignalPoint key={item.id} signal={item} transform={pointTransform(x, y)} selected={item.id === selection} />
+              ))}
+            </g>
+            <g className="wendle-marks" display={moving ? 'none' : undefined}>
+              {scene.marks.map(({ item, x, y }) => (
+                <MarkPoint key={item.id} mark={item} transform={pointTransform(x, y)} selected={item.id === selection} />
+              ))}
+            </g>
           </g>
         </svg>
         <canvas ref={canvas} className="wendle-globe-drag" hidden={!moving} aria-hidden="true" />

@@ -1,7 +1,7 @@
 // One frame of a moving globe (a drag, a pinch or a turn to a place) on the canvas over the SVG: the
 // grid, the land and the points as the SVG draws them, with nothing for the page to lay out.
 import type { GeoPermissibleObjects } from 'd3-geo';
-import { FETCHED_HALF, GLOBE, GLOBE_COLOURS, KIND_COLOURS, LIMB_INSET, onScreen } from './globeModel';
+import { FETCHED_HALF, GLOBE, GLOBE_COLOURS, KIND_COLOURS, LIMB_INSET, inFrame } from './globeModel';
 import { gridGeometry, projector, tracePath, type GlobeView } from './globeProjection';
 import type { PrivateMark, Signal } from './wendleModel';
 
@@ -50,6 +50,10 @@ export class GlobePainter {
     if (!context) return;
     context.setTransform(canvas.width / GLOBE.width, 0, 0, canvas.height / GLOBE.height, 0, 0);
     context.clearRect(0, 0, GLOBE.width, GLOBE.height);
+    context.save();
+    context.beginPath();
+    context.arc(GLOBE.cx, GLOBE.cy, GLOBE.frame, 0, TAU);
+    context.clip();
 
     const grid = this.grid.at(view, gridGeometry());
     if (grid) {
@@ -75,6 +79,7 @@ export class GlobePainter {
     }
     context.globalAlpha = 1;
     drawPoints(context, view, frame);
+    context.restore();
   }
 }
 
@@ -82,7 +87,7 @@ function drawPoints(context: CanvasRenderingContext2D, view: GlobeView, { signal
   const place = projector(view);
   for (const signal of signals) {
     const p = place(signal.lat, signal.lon);
-    if (!p.near || !onScreen(p.x, p.y)) continue;
+    if (!p.near || !inFrame(p.x, p.y)) continue;
     const selected = signal.id === selection;
     context.globalAlpha = selected ? 0.8 : 0.3;
     context.strokeStyle = GLOBE_COLOURS.pulse;
@@ -105,7 +110,7 @@ function drawPoints(context: CanvasRenderingContext2D, view: GlobeView, { signal
   context.strokeStyle = GLOBE_COLOURS.markEdge;
   for (const mark of marks) {
     const p = place(mark.lat, mark.lon);
-    if (!p.near || !onScreen(p.x, p.y)) continue;
+    if (!p.near || !inFrame(p.x, p.y)) continue;
     context.lineWidth = mark.id === selection ? 2 : 1;
     context.beginPath();
     context.moveTo(p.x, p.y - 8);

@@ -26,6 +26,12 @@ describe('scene', () => {
     expect(at(4)).toEqual(['m-20,0']);
   });
 
+  it('leaves out what lies in a corner of the drawing, outside the round window', () => {
+    // At 1.6× the radius is 313.6: 23° east of the centre sits 214 px aside; 35° N, 51° east sits 269 px off it.
+    const ids = globeScene([], [mark(23), mark(31, 35)], 1986, ALL_LAYERS, { ...startView(20), zoom: 1.6 }).marks.map((p) => p.item.id);
+    expect(ids).toEqual(['m23,0']);
+  });
+
   it('draws a mark as a diamond 8 up and down, 6 across', () => {
     expect(diamondPoints(100, 50)).toBe('100,42 106,50 100,58 94,50');
   });

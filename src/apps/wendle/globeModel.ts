@@ -5,8 +5,6 @@ import { inLens, type Layers, type PrivateMark, type Signal } from './wendleMode
 
 export { GLOBE } from './globeProjection';
 
-/** A point this far outside the drawing is not drawn, so a magnified globe skips what is off screen. */
-const OFF_SCREEN = 24;
 
 export interface ScenePoint<T> {
   item: T;
@@ -31,17 +29,18 @@ export function globeScene(signals: readonly Signal[], marks: readonly PrivateMa
   for (const signal of signals) {
     if (!inLens(signal, year, layers)) continue;
     const p = place(signal.lat, signal.lon);
-    if (p.near && onScreen(p.x, p.y)) scene.signals.push({ item: signal, x: p.x, y: p.y });
+    if (p.near && inFrame(p.x, p.y)) scene.signals.push({ item: signal, x: p.x, y: p.y });
   }
   for (const mark of marks) {
     const p = place(mark.lat, mark.lon);
-    if (p.near && onScreen(p.x, p.y)) scene.marks.push({ item: mark, x: p.x, y: p.y });
+    if (p.near && inFrame(p.x, p.y)) scene.marks.push({ item: mark, x: p.x, y: p.y });
   }
   return scene;
 }
 
-export function onScreen(x: number, y: number): boolean {
-  return x > -OFF_SCREEN && x < GLOBE.width + OFF_SCREEN && y > -OFF_SCREEN && y < GLOBE.height + OFF_SCREEN;
+/** Inside the globe's round window, so a magnified globe skips what it pushes out of view. */
+export function inFrame(x: number, y: number): boolean {
+  return Math.hypot(x - GLOBE.cx, y - GLOBE.cy) < GLOBE.frame;
 }
 
 /** The coast is drawn only this far inside the limb, where the horizon cuts the land. */

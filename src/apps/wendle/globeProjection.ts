@@ -2,7 +2,8 @@
 // marks are all placed by it, so nothing slides against anything else while the globe turns.
 import { geoGraticule, geoOrthographic, geoPath, geoStream, type GeoPermissibleObjects, type GeoProjection, type GeoStream } from 'd3-geo';
 
-export const GLOBE = { width: 500, height: 450, cx: 250, cy: 225, radius: 196, ring: 204 } as const;
+/** `frame` is the round window the globe is seen through: a magnified globe keeps a round edge. */
+export const GLOBE = { width: 500, height: 450, cx: 250, cy: 225, radius: 196, ring: 204, frame: 225 } as const;
 export const DRAG_DEGREES_PER_PIXEL = 0.35;
 export const ZOOM_MIN = 1;
 export const ZOOM_MAX = 6;
@@ -27,8 +28,8 @@ export interface Projected {
   near: boolean;
 }
 
-export const clampZoom = (zoom: number): number => (Number.isFinite(zoom) ? Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, zoom)) : ZOOM_MIN);
-export const clampTilt = (tilt: number): number => Math.min(TILT_LIMIT, Math.max(-TILT_LIMIT, tilt));
+const clampZoom = (zoom: number): number => (Number.isFinite(zoom) ? Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, zoom)) : ZOOM_MIN);
+const clampTilt = (tilt: number): number => Math.min(TILT_LIMIT, Math.max(-TILT_LIMIT, tilt));
 
 export function startView(rho: number): GlobeView {
   return { rho, tilt: 0, zoom: 1 };

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { searchGlobe } from './globeSearch';
+import { findOnGlobe, indexGlobe, type Lens } from './globeSearch';
 import { ALL_LAYERS, BUILT_IN_SIGNALS, type PrivateMark, type Signal } from './wendleModel';
+
+const searchGlobe = (signals: readonly Signal[], marks: readonly PrivateMark[], query: string, lens: Lens, limit?: number) =>
+  findOnGlobe(indexGlobe(signals, marks), query, lens, limit);
 
 const LENS = { year: 2026, layers: ALL_LAYERS };
 

@@ -69,7 +69,3 @@ export function findOnGlobe(index: GlobeIndex, query: string, lens: Lens, limit 
   }
   return [...leading, ...rest].slice(0, limit);
 }
-
-export function searchGlobe(signals: readonly Signal[], marks: readonly PrivateMark[], query: string, lens: Lens, limit = SEARCH_LIMIT): GlobeHit[] {
-  return findOnGlobe(indexGlobe(signals, marks), query, lens, limit);
-}

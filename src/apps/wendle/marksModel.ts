@@ -18,6 +18,11 @@ export const MARK_MESSAGES = {
 
 export type MarkChange = 'edited' | 'moved';
 
+/** The form with a coordinate as typed; a number field reports "" for text it cannot read, so that it was not empty is kept. */
+export function withCoordinate(form: MarkForm, field: 'lat' | 'lon', input: { value: string; validity: { badInput: boolean } }): MarkForm {
+  return { ...form, [field]: input.value, [field === 'lat' ? 'latUnreadable' : 'lonUnreadable']: input.validity.badInput };
+}
+
 export type EditMarkResult = { ok: true; vault: WendleVault; mark: PrivateMark; changes: MarkChange[] } | { ok: false; message: string };
 
 /** The edit form filled from a mark, positions written as the mark keeps them. */
