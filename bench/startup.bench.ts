@@ -20,8 +20,9 @@ import { median } from './benchKit';
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 9;
 const GOAL = 1.5;
-/** The installed launcher (another one, such as a staged copy of the package, may be named instead). */
-const LAUNCHER = process.env.STARTUP_BENCH_LAUNCHER || '/usr/bin/ovel-os';
+/** The installed launchers: the product `npm start` opens, for a like-for-like row, and OVEL OS, whose window
+ * is larger. Another one, such as a staged copy of the package, may be named instead. */
+const LAUNCHERS = process.env.STARTUP_BENCH_LAUNCHER ? [process.env.STARTUP_BENCH_LAUNCHER] : ['/usr/bin/ovel-os-rira', '/usr/bin/ovel-os'];
 const PORT_VARIABLE = 'STARTUP_BENCH_DEBUG_PORT';
 /** How long the page itself took, from its navigation to its paint (the rest is start-up before it). */
 let lastPage = 0;
@@ -147,10 +148,10 @@ async function main(): Promise<void> {
   const profile = join(base, 'bare-profile');
   mkdirSync(profile);
   const wrapper = browserWrapper(base, executable);
-  const installed = existsSync(LAUNCHER);
+  const installed = LAUNCHERS.filter((launcher) => existsSync(launcher));
   const starts = [
     { label: 'npm start (built host, plain Node)', command: [process.execPath, join(ROOT, 'build', 'desktop', 'main.js')], folders: makeFolders(join(base, 'built')), goal: true },
-    ...(installed ? [{ label: `installed launcher ${LAUNCHER}`, command: [LAUNCHER], folders: makeFolders(join(base, 'installed')), goal: true }] : []),
+    ...installed.map((launcher, n) => ({ label: `installed launcher ${launcher}`, command: [launcher], folders: makeFolders(join(base, `installed-${n}`)), goal: true })),
     { label: 'for comparison, the sources through tsx', command: [process.execPath, '--import', 'tsx', join(ROOT, 'desktop', 'main.ts')], folders: makeFolders(join(base, 'sources')), goal: false },
   ];
   const loadBefore = load();
@@ -164,7 +165,7 @@ async function main(): Promise<void> {
       try {
         return await program(starts[n].command, wrapper, starts[n].folders);
       } catch (error) {
-        if (starts[n].command[0] !== LAUNCHER) throw error;
+        if (!installed.includes(starts[n].command[0])) throw error;
         lost.set(n, error instanceof Error ? error.message : String(error));
         return undefined;
       }
@@ -197,7 +198,7 @@ async function main(): Promise<void> {
       console.log(`  ${start.label}  ${median(times[n]).toFixed(0)} ms   (${figures(times[n])})  ratio ${ratio.toFixed(2)} × ${verdict}`);
       console.log(`    of which the interface page, its navigation to its paint  ${median(pages[n]).toFixed(0)} ms`);
     }
-    if (!installed) console.log(`  installed launcher ${LAUNCHER}  not installed`);
+    for (const launcher of LAUNCHERS) if (!installed.includes(launcher)) console.log(`  installed launcher ${launcher}  not installed`);
     if (!ok) process.exitCode = 1;
   } finally {
     for (const start of starts) removeFolders(start.folders);
