@@ -43,7 +43,7 @@ describe('the launchers', () => {
 
   // A stand-in runtime that reports what it was started with.
   const fakeNode = join(temp, 'node');
-  writeFileSync(fakeNode, '#!/bin/sh\nprintf "%s\\n" "product=$OVEL_PRODUCT" "options=${NODE_OPTIONS-unset}" "path=${NODE_PATH-unset}"; for a in "$@"; do printf "arg=%s\\n" "$a"; done\n');
+  writeFileSync(fakeNode, '#!/bin/sh\nprintf "%s\\n" "product=$OVEL_PRODUCT" "options=${NODE_OPTIONS-unset}" "path=${NODE_PATH-unset}" "tls=${NODE_TLS_REJECT_UNAUTHORIZED-unset}"; for a in "$@"; do printf "arg=%s\\n" "$a"; done\n');
   chmodSync(fakeNode, 0o755);
 
   it.runIf(has('sh'))('pass every argument on as it is and let no variable of the caller run or redirect anything', () => {
@@ -56,9 +56,9 @@ describe('the launchers', () => {
     const out = execFileSync(script, args, {
       encoding: 'utf8',
       cwd: temp,
-      env: { PATH: '/usr/bin:/bin', OVEL_PRODUCT: 'ovel-os-x', NODE_OPTIONS: `--require ${marker}`, NODE_PATH: temp, IFS: '/', ENV: marker, BASH_ENV: marker },
+      env: { PATH: '/usr/bin:/bin', OVEL_PRODUCT: 'ovel-os-x', NODE_OPTIONS: `--require ${marker}`, NODE_PATH: temp, NODE_TLS_REJECT_UNAUTHORIZED: '0', IFS: '/', ENV: marker, BASH_ENV: marker },
     });
-    expect(out.trim().split('\n')).toEqual(['product=ovel-os-lite', 'options=unset', 'path=unset', 'arg=/usr/lib/ovel-suite/desktop/main.js', ...args.map((a) => `arg=${a}`)]);
+    expect(out.trim().split('\n')).toEqual(['product=ovel-os-lite', 'options=unset', 'path=unset', 'tls=unset', 'arg=/usr/lib/ovel-suite/desktop/main.js', ...args.map((a) => `arg=${a}`)]);
     expect(existsSync(marker)).toBe(false);
   });
 

@@ -63,7 +63,7 @@ export function launchers(description: string): Launcher[] {
 /**
  * Every value in the script is fixed at build time and quoted; nothing from the environment is
  * expanded but the arguments, passed on as they are. Node's own variables could load code into
- * the host, so they go.
+ * the host or turn off its certificate checks, so they go.
  */
 export function launcherScript(launcher: Launcher, paths: { node: string; entry: string } = { node: NODE_PATH, entry: HOST_ENTRY }): string {
   for (const value of [launcher.product, paths.node, paths.entry]) {
@@ -72,7 +72,7 @@ export function launcherScript(launcher: Launcher, paths: { node: string; entry:
   return [
     '#!/bin/sh',
     `# ${launcher.name}, installed by the ${PACKAGE_NAME} package.`,
-    'unset NODE_OPTIONS NODE_PATH NODE_REPL_EXTERNAL_MODULE',
+    'unset NODE_OPTIONS NODE_PATH NODE_REPL_EXTERNAL_MODULE NODE_TLS_REJECT_UNAUTHORIZED',
     `OVEL_PRODUCT='${launcher.product}'`,
     'export OVEL_PRODUCT',
     `exec '${paths.node}' '${paths.entry}' "$@"`,
@@ -241,14 +241,6 @@ export function controlFile(facts: ControlFacts): string {
     ' overwritten.',
     '',
   ].join('\n');
-}
-
-/** Debian's names for a Node processor architecture. */
-export function debianArchitecture(arch: string): string {
-  const names: Record<string, string> = { x64: 'amd64', arm64: 'arm64', arm: 'armhf', ia32: 'i386', ppc64: 'ppc64el', s390x: 's390x', riscv64: 'riscv64' };
-  const name = names[arch];
-  if (!name) throw new Error(`No Debian architecture is known for "${arch}".`);
-  return name;
 }
 
 function versionParts(text: string): number[] {

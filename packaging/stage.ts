@@ -1,6 +1,6 @@
 // Writes everything the package installs beside the program into a staging root that already holds
 // the program under usr/lib/ovel-suite/, then the control files. Run by scripts/package.mjs:
-//   node --import tsx packaging/stage.ts <staging root> <seconds since 1970 of the build>
+//   node --import tsx packaging/stage.ts <staging root> <seconds since 1970 of the build> <Debian architecture>
 import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -11,7 +11,6 @@ import {
   COMPONENT_ID,
   controlFile,
   copyrightFile,
-  debianArchitecture,
   desktopEntry,
   ICON_SIZES,
   INSTALL_DIR,
@@ -74,7 +73,7 @@ function gzip(text: string | Buffer): Buffer {
   return gzipSync(text, { level: 9 });
 }
 
-export function stage(root: string, builtAt: Date): void {
+export function stage(root: string, builtAt: Date, architecture: string): void {
   const manifest = manifestOf(REPO);
   const version = String(manifest.version);
   const description = String(manifest.description ?? '');
@@ -109,12 +108,12 @@ export function stage(root: string, builtAt: Date): void {
   put(root, 'DEBIAN/postrm', maintainerScript('postrm'), 0o755);
   put(root, 'DEBIAN/md5sums', [...payload].sort().map((file) => `${createHash('md5').update(readFileSync(file)).digest('hex')}  ${relative(root, file)}`).join('\n') + '\n');
   const needs = libraryNeeds(readFileSync(join(root, INSTALL_DIR.slice(1), 'bin', 'node')));
-  put(root, 'DEBIAN/control', controlFile({ version, architecture: debianArchitecture(process.arch), installedSizeKiB: Math.ceil(installedBytes / 1024), ...needs, description }));
+  put(root, 'DEBIAN/control', controlFile({ version, architecture, installedSizeKiB: Math.ceil(installedBytes / 1024), ...needs, description }));
 }
 
-const [root, epoch] = process.argv.slice(2);
-if (!root || !epoch || !/^\d+$/.test(epoch)) {
-  process.stderr.write('Usage: node --import tsx packaging/stage.ts <staging root> <seconds since 1970>\n');
+const [root, epoch, architecture] = process.argv.slice(2);
+if (!root || !epoch || !/^\d+$/.test(epoch) || !architecture) {
+  process.stderr.write('Usage: node --import tsx packaging/stage.ts <staging root> <seconds since 1970> <Debian architecture>\n');
   process.exit(2);
 }
-stage(resolve(root), new Date(Number(epoch) * 1000));
+stage(resolve(root), new Date(Number(epoch) * 1000), architecture);

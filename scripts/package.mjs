@@ -33,10 +33,14 @@ function readManifest(root) {
   return JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 }
 
-export function packageFile(root) {
+function debianArchitecture() {
   const arch = ARCHITECTURES[process.arch];
   if (!arch) throw new Error(`No Debian architecture is known for "${process.arch}".`);
-  return join(root, 'dist-package', `${PACKAGE_NAME}_${readManifest(root).version}_${arch}.deb`);
+  return arch;
+}
+
+export function packageFile(root) {
+  return join(root, 'dist-package', `${PACKAGE_NAME}_${readManifest(root).version}_${debianArchitecture()}.deb`);
 }
 
 // One date for every file and text of the build, so the same commit gives the same package.
@@ -86,7 +90,7 @@ export async function buildPackage(root) {
   chmodSync(node, 0o755);
   if (onPath('strip')) must('strip', ['--strip-unneeded', node]);
 
-  must(process.execPath, ['--import', 'tsx', join(root, 'packaging', 'stage.ts'), stage, String(epoch)], { cwd: root });
+  must(process.execPath, ['--import', 'tsx', join(root, 'packaging', 'stage.ts'), stage, String(epoch), debianArchitecture()], { cwd: root });
   settle(stage, epoch);
   rmSync(out, { force: true });
   must('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', stage, out], { env: { ...process.env, SOURCE_DATE_EPOCH: String(epoch) }, stdio: ['ignore', 'ignore', 'inherit'] });
