@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPONENT_ID, ICON_SIZES, INSTALL_DIR, launchers, MIME_TYPES, PACKAGE_NAME } from '../packaging/installedFiles';
+import { PACKAGED_MARKER } from '../desktop/host/packaged';
 import { findOnPath } from '../desktop/platform/commands';
 import { otherUser } from '../desktop/testing/otherUser';
 import { packageFile } from '../scripts/package.mjs';
@@ -173,7 +174,7 @@ describe.runIf(canInstall)('the installed package (root on Debian or Ubuntu only
     for (const launcher of ALL) expect(execFileSync(`/usr/bin/${launcher.command}`, ['--version'], { encoding: 'utf8' }).trim()).toBe(`${launcher.name} ${installedVersion()}`);
     expect(readdirSync(`${INSTALL_DIR}/desktop`).filter((f) => /test/i.test(f))).toEqual([]);
     expect(readFileSync(`${INSTALL_DIR}/desktop/main.js`, 'utf8')).not.toContain('QUORVANE_TEST_');
-    expect(existsSync(`${INSTALL_DIR}/packaged`)).toBe(true);
+    expect(existsSync(`${INSTALL_DIR}/${PACKAGED_MARKER}`)).toBe(true);
   });
 
   it('starts OVEL OS from its launcher: its own window, the interface painted, no developer tools, a clean quit', async () => {

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { PACKAGED_MARKER } from '../desktop/host/packaged';
 import { productIconPng, productIconSvg } from '../desktop/window/productIcon';
 import {
   changelogEntry,
@@ -79,6 +80,9 @@ export function stage(root: string, builtAt: Date, architecture: string): void {
   const description = String(manifest.description ?? '');
   const license = typeof manifest.license === 'string' && manifest.license ? manifest.license : 'LicenseRef-proprietary';
   const all = launchers(description);
+
+  // Read by the host at start: this copy is an installed package.
+  put(root, `${INSTALL_DIR.slice(1)}/${PACKAGED_MARKER}`, `${PACKAGE_NAME} ${version}\n`);
 
   for (const launcher of all) {
     put(root, `usr/bin/${launcher.command}`, launcherScript(launcher), 0o755);

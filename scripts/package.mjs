@@ -80,8 +80,6 @@ export async function buildPackage(root) {
 
   const installed = Object.fromEntries(MANIFEST_FIELDS.filter((key) => key in manifest).map((key) => [key, manifest[key]]));
   writeFileSync(join(lib, 'package.json'), JSON.stringify(installed, null, 2) + '\n');
-  // Read by the host at start: this copy is an installed package.
-  writeFileSync(join(lib, 'packaged'), `${PACKAGE_NAME} ${manifest.version}\n`);
 
   // The program's own runtime, so the system's Node (or its absence) does not matter.
   mkdirSync(join(lib, 'bin'));
