@@ -8,14 +8,14 @@ import { PRODUCTS } from '../src/model/products';
 
 export const PACKAGE_NAME = 'ovel-suite';
 export const INSTALL_DIR = `/usr/lib/${PACKAGE_NAME}`;
-export const NODE_PATH = `${INSTALL_DIR}/bin/node`;
-export const HOST_ENTRY = `${INSTALL_DIR}/desktop/main.js`;
+const NODE_BINARY = `${INSTALL_DIR}/bin/node`;
+const HOST_ENTRY = `${INSTALL_DIR}/desktop/main.js`;
 export const COMPONENT_ID = 'app.quorvane.OvelSuite';
 /** What the standalone workspace's launcher puts in OVEL_PRODUCT: any id outside the product table. */
-export const STANDALONE_PRODUCT = 'quorvane';
-export const SUMMARY = 'Restore, customize, playtest and preserve classic games';
+const STANDALONE_PRODUCT = 'quorvane';
+const SUMMARY = 'Restore, customize, playtest and preserve classic games';
 export const BROWSER_PACKAGES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'microsoft-edge-stable'];
-export const DIALOG_PACKAGES = ['zenity', 'kdialog'];
+const DIALOG_PACKAGES = ['zenity', 'kdialog'];
 export const ICON_SIZES = [48, 128, 256];
 
 export const MIME_TYPES = [
@@ -65,7 +65,7 @@ export function launchers(description: string): Launcher[] {
  * expanded but the arguments, passed on as they are. Node's own variables could load code into
  * the host or turn off its certificate checks, so they go.
  */
-export function launcherScript(launcher: Launcher, paths: { node: string; entry: string } = { node: NODE_PATH, entry: HOST_ENTRY }): string {
+export function launcherScript(launcher: Launcher, paths: { node: string; entry: string } = { node: NODE_BINARY, entry: HOST_ENTRY }): string {
   for (const value of [launcher.product, paths.node, paths.entry]) {
     if (!/^[A-Za-z0-9/._-]+$/.test(value)) throw new Error(`A launcher holds only plain names and paths: ${value}`);
   }
@@ -202,7 +202,7 @@ export interface ControlFacts {
   description: string;
 }
 
-export const MAINTAINER = 'The QUORVANE makers <makers@quorvane.invalid>';
+const MAINTAINER = 'The QUORVANE makers <makers@quorvane.invalid>';
 
 function wrapped(text: string, width: number): string[] {
   const lines: string[] = [];
@@ -380,8 +380,8 @@ export function copyrightFile(facts: CopyrightFacts): string {
 export function lintianOverrides(): string {
   return [
     '# The program carries its own Node runtime, built by the Node project with its own zlib.',
-    `${PACKAGE_NAME}: embedded-library zlib [${NODE_PATH.slice(1)}]`,
-    `${PACKAGE_NAME}: hardening-no-pie [${NODE_PATH.slice(1)}]`,
+    `${PACKAGE_NAME}: embedded-library zlib [${NODE_BINARY.slice(1)}]`,
+    `${PACKAGE_NAME}: hardening-no-pie [${NODE_BINARY.slice(1)}]`,
     '',
   ].join('\n');
 }
