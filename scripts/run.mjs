@@ -175,19 +175,20 @@ switch (task) {
     must('npm', ['run', '--silent', 'typecheck']);
     must('npm', ['run', '--silent', 'lint']);
     must('npx', ['vitest', 'run']);
+    // First: the package build leaves the interface and the host built, so neither is built twice.
+    await installPackage();
     ensureBuild();
     await buildHost(root);
-    await installPackage();
     browserAndHostTests([]);
     break;
   }
   case 'e2e': {
     ensureBrowser();
-    ensureBuild();
-    await buildHost(root);
     const filters = process.argv.slice(3);
     // Vitest matches a filter anywhere in a file's path: install whenever the package test is among them.
     if (filters.length === 0 || filters.some((filter) => 'e2e/package.e2e.test.ts'.includes(filter.replace(/^\.\//, '')))) await installPackage();
+    ensureBuild();
+    await buildHost(root);
     browserAndHostTests(filters);
     break;
   }
