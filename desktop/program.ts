@@ -51,7 +51,7 @@ export function programStartup(env: Record<string, string | undefined>): Startup
 }
 
 export async function runProgram(env: Record<string, string | undefined>, testHooks: TestHooks = {}, launch: LaunchRequest = {}): Promise<void> {
-  const startup: Startup = resolveStartup(env, readManifest(join(ROOT, 'package.json')));
+  const startup = programStartup(env);
   const platform = process.platform;
   process.title = startup.productName;
   const pathEnv = { platform, env, home: homedir() };

@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isLoopbackAddress, loopbackPeerUid, uidInSocketTable } from './peerUid';
+import { isLoopbackAddress, loopbackPeerUid, uidInSocketFile, uidInSocketTable } from './peerUid';
 
 const TABLE = `  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode
    0: 0100007F:A605 00000000:0000 0A 00000000:00000000 00:00000000 00000000     0        0 122450 1 0 100 0 0 10 0
@@ -20,6 +23,25 @@ describe('the owner of a loopback connection', () => {
     [TABLE6, { address: '127.0.0.1', port: 0xd432 }, { address: '127.0.0.1', port: 8080 }, 1001],
   ])('reads the socket table row of the far end', (table, peer, local, uid) => {
     expect(uidInSocketTable(table, peer, local)).toBe(uid);
+  });
+
+  // The file is read in pieces of 16 KiB: a row cut by one, even inside its uid, is read whole.
+  it.each([1, 20, 78, 120])('reads a row cut by a read %i characters in', async (cut) => {
+    const [header, , row] = TABLE.split('\n');
+    const other = '   9: 0100007F:1111 0100007F:2222 01 00000000:00000000 00:00000000 00000000  1234        0 1 1 0 20 4 30 10 -1';
+    let text = header + '\n';
+    while (text.length + other.length + 1 <= 16 * 1024 - cut - other.length - 1) text += other + '\n';
+    text += other.padEnd(16 * 1024 - cut - text.length - 1) + '\n' + row + '\n';
+    expect(text.indexOf(row)).toBe(16 * 1024 - cut);
+    const dir = mkdtempSync(join(tmpdir(), 'socket-table-'));
+    try {
+      writeFileSync(join(dir, 'tcp'), text);
+      expect(await uidInSocketFile(join(dir, 'tcp'), { address: '127.0.0.1', port: 0xc73e }, { address: '127.0.0.1', port: 0xa605 })).toBe(65534);
+      writeFileSync(join(dir, 'tcp'), text.slice(0, -1));
+      expect(await uidInSocketFile(join(dir, 'tcp'), { address: '127.0.0.1', port: 0xc73e }, { address: '127.0.0.1', port: 0xa605 })).toBe(65534);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([

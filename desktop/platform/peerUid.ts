@@ -72,7 +72,7 @@ export function uidInSocketTable(table: string, peer: Endpoint, local: Endpoint)
  * Reads a socket table only as far as the socket: the kernel writes it a page per read, and on a busy
  * machine the whole table takes milliseconds, on every connection.
  */
-async function scanSocketTable(file: string, peer: Endpoint, local: Endpoint): Promise<number | undefined> {
+export async function uidInSocketFile(file: string, peer: Endpoint, local: Endpoint): Promise<number | undefined> {
   const handle = await open(file, 'r').catch(() => undefined);
   if (!handle) return undefined;
   try {
@@ -85,7 +85,8 @@ async function scanSocketTable(file: string, peer: Endpoint, local: Endpoint): P
       const end = bytesRead === 0 ? text.length : text.lastIndexOf('\n') + 1;
       rest = text.slice(end);
       const lines = text.slice(0, end).split('\n');
-      if (header && lines.length > 0) {
+      // Only a whole line is the header: a read may end inside it.
+      if (header && end > 0) {
         lines.shift();
         header = false;
       }
@@ -109,7 +110,7 @@ export const loopbackPeerUid: PeerUid = async (socket) => {
   const peer = { address: remoteAddress, port: remotePort };
   const local = { address: localAddress, port: localPort };
   for (const file of ['/proc/net/tcp', '/proc/net/tcp6']) {
-    const uid = await scanSocketTable(file, peer, local);
+    const uid = await uidInSocketFile(file, peer, local);
     if (uid !== undefined) return uid;
   }
   return undefined;

@@ -79,17 +79,16 @@ describe('the window\'s first page', () => {
       expect([launch.status, launch.headers.location]).toEqual([302, own.entryUrl]);
       // The launch name answers nothing else.
       expect((await loopbackRequest(own.port, '/assets/app.js', { host: 'ovel-os-rira' })).status).toBe(404);
-      let settled = false;
-      const pages = Promise.all(['/', '/index.html'].map((url) => loopbackRequest(own.port, url))).finally(() => (settled = true));
+      // Held whatever address names it.
+      const names = ['/', '/index.html', '/%69ndex.html', '/%2findex.html', '/assets/..%2findex.html'];
+      const settled: string[] = [];
+      const pages = Promise.all(names.map((url) => loopbackRequest(own.port, url).finally(() => settled.push(url))));
       expect((await loopbackRequest(own.port, '/assets/app.js')).status).toBe(200);
       const icon = await loopbackRequest(own.port, '/.quorvane/icon.png');
       expect([icon.status, icon.headers['content-type'], icon.body.toString()]).toEqual([200, 'image/png', 'png']);
-      expect(settled).toBe(false);
+      expect(settled).toEqual([]);
       own.openEntry();
-      expect((await pages).map((page) => [page.status, page.body.toString()])).toEqual([
-        [200, '<!doctype html><title>t</title>'],
-        [200, '<!doctype html><title>t</title>'],
-      ]);
+      expect((await pages).map((page) => [page.status, page.body.toString()])).toEqual(names.map(() => [200, '<!doctype html><title>t</title>']));
       // Once open, it stays open.
       expect((await loopbackRequest(own.port, '/')).status).toBe(200);
     } finally {

@@ -72,25 +72,21 @@ interface ServerParts {
   devOrigin?: string;
   launchName?: string;
   drawIcon?: () => Buffer;
-  holdEntry: boolean;
+  openEntry: () => void;
 }
 
 export class InterfaceServer {
   private readonly sockets = new Set<Socket>();
   private iconPng?: Buffer;
-  private entryOpened: (() => void) | undefined;
-  private readonly entryOpen: Promise<void>;
   readonly port: number;
 
   private constructor(private readonly parts: ServerParts) {
     this.port = parts.port;
-    this.entryOpen = parts.holdEntry ? new Promise((resolve) => (this.entryOpened = resolve)) : Promise.resolve();
   }
 
   /** Lets the interface's page go out to the window that waits for it (see `holdEntry`). */
   openEntry(): void {
-    this.entryOpened?.();
-    this.entryOpened = undefined;
+    this.parts.openEntry();
   }
 
   private get icon(): Buffer | undefined {
@@ -140,16 +136,21 @@ export class InterfaceServer {
     const address = listener.address();
     const realDistDir = await realpath(distDir).catch(() => distDir);
     const drawIcon = options.icon;
+    let release: (() => void) | undefined;
+    let held = options.holdEntry ? new Promise<void>((resolve) => (release = resolve)) : undefined;
     const instance = new InterfaceServer({
       http,
       listener,
       port: typeof address === 'object' && address ? address.port : 0,
-      files: new StaticFiles({ distDir, realDistDir }),
+      files: new StaticFiles({ distDir, realDistDir, heldEntry: () => held }),
       bytes: new ByteTickets({ baseUrl: `${INTERFACE_ORIGIN}${BYTES_PATH}`, partBytes: options.partBytes ?? PART_BYTES, budget: options.budget ?? HOST_BUDGET }),
       devOrigin: options.devOrigin,
       launchName: options.launchName?.toLowerCase(),
       drawIcon,
-      holdEntry: options.holdEntry ?? false,
+      openEntry: () => {
+        release?.();
+        held = undefined;
+      },
     });
     holder.instance = instance;
     return instance;
@@ -234,7 +235,6 @@ export class InterfaceServer {
       res.writeHead(405, { allow: 'GET, HEAD', ...SECURITY_HEADERS }).end();
       return;
     }
-    if (url.pathname === '/' || url.pathname === '/index.html') await this.entryOpen;
     const icon = url.pathname === ICON_PATH ? this.icon : undefined;
     if (icon) {
       res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'image/png', 'content-length': String(icon.length), 'cache-control': 'no-cache' });

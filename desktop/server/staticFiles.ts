@@ -1,4 +1,5 @@
 // The packaged interface as files: only what really lies inside its folder, under a strict policy.
+import type { Stats } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
@@ -55,6 +56,13 @@ export interface StaticFilesOptions {
   distDir: string;
   /** The folder as the file system resolves it, so links inside can be told from links out. */
   realDistDir: string;
+  /** While the interface's page is held back, what its answer waits for; whatever address names it. */
+  heldEntry?: () => Promise<void> | undefined;
+}
+
+async function isSameFile(info: Stats, other: string): Promise<boolean> {
+  const entry = await stat(other).catch(() => undefined);
+  return entry !== undefined && entry.dev === info.dev && entry.ino === info.ino;
 }
 
 export class StaticFiles {
@@ -79,7 +87,10 @@ export class StaticFiles {
       // A link inside the folder may point anywhere; only what really lies inside is served.
       const real = await realpath(file);
       if (!real.startsWith(realDistDir + sep)) throw new Error('outside the interface');
-      if (!(await stat(real)).isFile()) throw new Error('not a file');
+      const info = await stat(real);
+      if (!info.isFile()) throw new Error('not a file');
+      const held = this.options.heldEntry?.();
+      if (held && (await isSameFile(info, join(distDir, 'index.html')))) await held;
       const body = await readFile(real);
       const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
       // Hashed build assets never change; everything else must be fetched fresh after a rebuild.

@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -17,11 +17,17 @@ describe('what the browser finds before it starts', () => {
     const tampered = join(folder, 'xdg-open');
     writeFileSync(tampered, '#!/bin/sh\nexec /usr/bin/xdg-open "$@"\n');
     chmodSync(tampered, 0o755);
+    // A link to a file elsewhere: putting the stand-in back must not write through it.
+    const elsewhere = join(base, 'elsewhere');
+    writeFileSync(elsewhere, 'kept');
+    rmSync(join(folder, 'gio'));
+    symlinkSync(elsewhere, join(folder, 'gio'));
     refusingToolsFolder(profile);
     for (const tool of REFUSED_TOOLS) {
       const file = join(folder, tool);
-      expect([readFileSync(file, 'utf8'), statSync(file).mode & 0o777]).toEqual(['#!/bin/sh\nexit 1\n', 0o700]);
+      expect([readFileSync(file, 'utf8'), lstatSync(file).mode & 0o777, lstatSync(file).isFile()]).toEqual(['#!/bin/sh\nexit 1\n', 0o700, true]);
     }
+    expect(readFileSync(elsewhere, 'utf8')).toBe('kept');
   });
 
   it('writes its settings into the profile beside the browser\'s own, and leaves a prepared profile untouched', () => {

@@ -1,6 +1,6 @@
 // Finding and starting the Chromium-family browser that draws the window.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, isAbsolute, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { findOnPath } from '../platform/commands';
@@ -79,7 +79,8 @@ const REFUSING_SCRIPT = '#!/bin/sh\nexit 1\n';
 
 function isRefusingTool(file: string): boolean {
   try {
-    return (statSync(file).mode & 0o777) === 0o700 && readFileSync(file, 'utf8') === REFUSING_SCRIPT;
+    const info = lstatSync(file);
+    return info.isFile() && (info.mode & 0o777) === 0o700 && readFileSync(file, 'utf8') === REFUSING_SCRIPT;
   } catch {
     return false;
   }
@@ -96,6 +97,8 @@ export function refusingToolsFolder(profileDir: string): string {
     const file = join(folder, tool);
     // Written once: a start reads them back instead, which costs the start less.
     if (isRefusingTool(file)) continue;
+    // A link put in its place is removed, not written through.
+    rmSync(file, { recursive: true, force: true });
     writeFileSync(file, REFUSING_SCRIPT, { mode: 0o700 });
     chmodSync(file, 0o700);
   }
