@@ -1,4 +1,5 @@
 // One way to open any app of the suite for a browser test, and the toast every app shows.
+import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { OvelProductId } from '../desktop/bridge/contract';
 import { baseUrl } from './browser';
@@ -53,6 +54,12 @@ export async function storeWhileClosed(page: Page, key: string, value: string): 
 export const heading = (name: string) => (page: Page) => page.getByRole('heading', { name, exact: true }).first();
 
 export const toast = (page: Page) => page.locator('.native-toast');
+
+/** Presses the button of that exact name and reads back the file it downloads. */
+export async function downloadText(page: Page, button: string): Promise<{ name: string; text: string }> {
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: button, exact: true }).click()]);
+  return { name: download.suggestedFilename(), text: await readFile(await download.path(), 'utf8') };
+}
 
 /** Sets a kit colour field as a user does: opens its swatch, types the hex code, presses Enter. */
 export async function pickColor(scope: Page | Locator, label: string, hex: string): Promise<void> {
