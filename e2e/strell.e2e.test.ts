@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from './browser';
 import { clearDrawn, drawnTexts, file, open, pngOf, PROJECT_KEY, storedJson, toast, wavSecond, wavTone, webmOf } from './fennicStrellHelpers';
+import { storeWhileClosed } from './appHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -410,23 +411,7 @@ describe('video timeline', () => {
     const stored = JSON.stringify({ schema: 'dresk-ombrin-strell/2', id: 'film-huge', name: 'Huge', aspect: '16:9', fps: 30, assets: [], clips });
     // Too large for the earlier local storage: written into the store's database while the app is closed.
     const { context, page } = await open(browser, 'strell');
-    await page.getByRole('button', { name: 'Return to OVEL OS apps' }).click();
-    await page.evaluate(async ([key, value]) => {
-      const flush = (window as unknown as { __quorvaneFlushStore?: () => Promise<boolean> }).__quorvaneFlushStore;
-      if (flush) await flush();
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('quorvane', 1);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction('values', 'readwrite');
-        transaction.objectStore('values').put({ key, value });
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      db.close();
-    }, [PROJECT_KEY, stored] as const);
+    await storeWhileClosed(page, PROJECT_KEY, stored);
     await page.goto(`${baseUrl()}?product=ovel-os&app=strell`);
     await page.getByRole('heading', { name: 'Dresk Ombrin Strell' }).waitFor();
     await expect.poll(() => toast(page).textContent()).toBe('Strell holds at most 5,000 clips and 1,000 media items; the stored project had more, and the rest was left out.');

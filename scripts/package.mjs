@@ -4,24 +4,16 @@
 // packaging/stage.ts.
 import { spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildHost } from './buildHost.mjs';
+import { onPath } from './onPath.mjs';
 
 const PACKAGE_NAME = 'ovel-suite';
 const ARCHITECTURES = { x64: 'amd64', arm64: 'arm64', arm: 'armhf', ia32: 'i386', ppc64: 'ppc64el', s390x: 's390x', riscv64: 'riscv64' };
 // The manifest fields the installed host reads; nothing else of the development manifest goes along.
 const MANIFEST_FIELDS = ['name', 'private', 'version', 'description', 'license', 'type', 'quorvaneMode', 'ovelProduct'];
 
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    try {
-      if (statSync(join(dir, name)).isFile()) return join(dir, name);
-    } catch {}
-  }
-  return undefined;
-}
 
 function must(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', ...opts });

@@ -3,9 +3,10 @@
 // Plain JavaScript so it runs on a clean clone before any dependency exists.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
-import { delimiter, join, resolve, dirname } from 'node:path';
+import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildHost } from './buildHost.mjs';
+import { onPath } from './onPath.mjs';
 import { buildPackage } from './package.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,16 +24,6 @@ function must(cmd, args, opts) {
   if (status !== 0) process.exit(status);
 }
 
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, name);
-    try {
-      if (statSync(candidate).isFile()) return candidate;
-    } catch {}
-  }
-  return undefined;
-}
 
 function aptInstall(packages, why) {
   if (!isRoot || !onPath('apt-get')) return false;
