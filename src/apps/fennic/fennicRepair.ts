@@ -3,7 +3,7 @@ import { isRecord } from '../shared/guards';
 import type { ReceivedHandoff } from '../shared/handoff';
 import { limitCount, requireUsable } from '../shared/importRules';
 import { makeId } from '../shared/makeId';
-import { readDocumentFile } from '../shared/readDocument';
+import { readDocumentFile, unreadableOr } from '../shared/readDocument';
 import {
   BACKUP_TOO_LARGE, cleanYear, isPlatform, LIBRARY_SCHEMA, MAX_ARGUMENT_LENGTH, MAX_BACKUP_BYTES, MAX_GAMES, MAX_LAUNCH_ARGUMENTS, NOT_A_LIBRARY,
   NOTHING_USABLE, platformForFile, PRODUCTION, SHA256, titleForFile, TOO_MANY_GAMES, type Game, type Library, type Platform, type Production,
@@ -99,7 +99,7 @@ export const BACKUP_DOCUMENT = {
   restore: restoreBackup,
   maxBytes: MAX_BACKUP_BYTES,
   tooLarge: BACKUP_TOO_LARGE,
-  refusal: (reason: 'unreadable' | 'schema' | 'invalid') => (reason === 'unreadable' ? UNREADABLE : NOT_A_LIBRARY),
+  refusal: unreadableOr(UNREADABLE, NOT_A_LIBRARY),
 };
 
 export async function readBackup(file: File): Promise<{ ok: true; library: Library } | { ok: false; message: string }> {

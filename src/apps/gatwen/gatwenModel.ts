@@ -1,5 +1,6 @@
 // The calling-policy lab: policies, invitations, request drafts, the evaluation rule and the lab package.
 import { isRecord } from '../shared/guards';
+import { unreadableOr } from '../shared/readDocument';
 
 export const LAB_SCHEMA = 'gatwen-policy-lab/1';
 export const LAB_EXPORT_NAME = 'gatwen-policy-lab.json';
@@ -576,9 +577,7 @@ export function restoreStoredLab(raw: unknown): PolicyLab {
 export const IMPORT_UNREADABLE = 'That file is not readable JSON.';
 
 /** The sentence for a refused package: unreadable text apart from a readable file that is no lab. */
-export function importRefusal(reason: 'unreadable' | 'schema' | 'invalid'): string {
-  return reason === 'unreadable' ? IMPORT_UNREADABLE : IMPORT_REFUSED;
-}
+export const importRefusal = unreadableOr(IMPORT_UNREADABLE, IMPORT_REFUSED);
 
 export function exportLab(lab: PolicyLab, now: Date): PolicyLab {
   return { ...lab, exportedAt: now.toISOString(), boundary: EXPORT_BOUNDARY };

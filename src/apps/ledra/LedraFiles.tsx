@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { makeId, readDocument, refuseDocument } from '../shared/NativeChrome';
+import { makeId, readDocument, refuseDocument, unreadableOr } from '../shared/NativeChrome';
 import { importValue, INCOMPATIBLE_PROJECT, MAX_PROJECT_BYTES, PROJECT_TOO_LARGE, UNREADABLE_PROJECT, type LedraDocument, type RecoverySnapshot } from './ledraModel';
 
 interface SidebarProps {
@@ -20,7 +20,7 @@ export function LedraFilesSidebar({ onImported, onExportHtml, onFresh, notify }:
         const imported = importValue(raw, makeId);
         return imported.ok ? imported.doc : refuseDocument(imported.message);
       },
-      refusal: (reason) => (reason === 'unreadable' ? UNREADABLE_PROJECT : INCOMPATIBLE_PROJECT),
+      refusal: unreadableOr(UNREADABLE_PROJECT, INCOMPATIBLE_PROJECT),
     });
     if (result.ok) onImported(result.value);
     else notify(result.message);

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useConfirm } from '../../components/ConfirmDialog';
 import {
-  downloadBytes, downloadJson, NativeChrome, NOT_A_PICTURE, readDocument, readImageAsDataUrl, refuseDocument, safeFileStem, StatusToast,
+  downloadBytes, downloadJson, NativeChrome, NOT_A_PICTURE, readDocument, readImageAsDataUrl, refuseDocument, safeFileStem, StatusToast, unreadableOr,
   useTransientMessage, useAsyncAction, type AppProps,
 } from '../shared/NativeChrome';
 import { OctavelInspector, type InspectorTab, type LayerField } from './OctavelInspector';
@@ -115,7 +115,7 @@ export function OctavelApp({ product, exitApp }: AppProps) {
         const opened = openDocument(raw);
         return opened.ok ? opened.doc : refuseDocument(opened.message);
       },
-      refusal: (reason) => (reason === 'unreadable' ? 'Import failed.' : NOT_COMPATIBLE),
+      refusal: unreadableOr('Import failed.', NOT_COMPATIBLE),
     });
     if (!result.ok) {
       notify(result.message);

@@ -17,7 +17,7 @@ export { sendHandoff, takeHandoffs, handoffKey, type HandoffRecord, type Handoff
 export { downloadBytes, downloadJson, readAsDataUrl } from './downloads';
 export { usePersistentState, appStateKey } from './persistentState';
 export { useTransientMessage, TRANSIENT_MESSAGE_MS } from './transientMessage';
-export { readDocument, readDocumentFile, type DocumentResult, type DocumentRefusal, type ReadDocumentOptions } from './readDocument';
+export { readDocument, readDocumentFile, unreadableOr, type DocumentResult, type DocumentRefusal, type ReadDocumentOptions } from './readDocument';
 export { DocumentRefused, refuseDocument, tooManySentence, tooLargeSentence, countRefusal, limitCount, requireUsable, hasText } from './importRules';
 export { parseJsonInSlices } from './parseJsonInSlices';
 export { readImageAsDataUrl, NOT_A_PICTURE, type ReadImageOptions } from './readImage';

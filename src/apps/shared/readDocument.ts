@@ -20,6 +20,13 @@ export type DocumentResult<T> = { ok: true; value: T; file: File } | { ok: false
 
 const DEFAULT_MAX_BYTES = 256 * 1024 * 1024;
 
+/** The usual refusal: one sentence for a file that cannot be read, another for one that is not this format. */
+export const unreadableOr = (unreadable: string, other: string) => (reason: DocumentRefusal): string => (reason === 'unreadable' ? unreadable : other);
+
+function refusalSentence(options: Pick<ReadDocumentOptions<unknown>, 'refusal'>, reason: DocumentRefusal): string {
+  return typeof options.refusal === 'function' ? options.refusal(reason) : options.refusal;
+}
+
 /**
  * Reads the file chosen in `input` as a JSON document: parse, schema first, then restore. The picker
  * is always reset, so choosing the same file again reads it again.
@@ -27,19 +34,13 @@ const DEFAULT_MAX_BYTES = 256 * 1024 * 1024;
 export async function readDocument<T>(input: HTMLInputElement, options: ReadDocumentOptions<T>): Promise<DocumentResult<T>> {
   const file = input.files?.[0];
   input.value = '';
-  const refuse = (reason: DocumentRefusal): DocumentResult<T> => ({
-    ok: false,
-    message: typeof options.refusal === 'function' ? options.refusal(reason) : options.refusal,
-  });
+  const refuse = (reason: DocumentRefusal): DocumentResult<T> => ({ ok: false, message: refusalSentence(options, reason) });
   if (!file) return refuse('unreadable');
   return readDocumentFile(file, options).then((result) => result, () => refuse('unreadable'));
 }
 
 export async function readDocumentFile<T>(file: File, options: ReadDocumentOptions<T>): Promise<DocumentResult<T>> {
-  const refuse = (reason: DocumentRefusal): DocumentResult<T> => ({
-    ok: false,
-    message: typeof options.refusal === 'function' ? options.refusal(reason) : options.refusal,
-  });
+  const refuse = (reason: DocumentRefusal): DocumentResult<T> => ({ ok: false, message: refusalSentence(options, reason) });
   if (file.size > (options.maxBytes ?? DEFAULT_MAX_BYTES)) return options.tooLarge ? { ok: false, message: options.tooLarge } : refuse('unreadable');
   let parsed: unknown;
   try {

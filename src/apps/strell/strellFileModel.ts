@@ -2,6 +2,7 @@ import { csvText } from '../../model/csv';
 import { countLabel } from '../../model/format';
 import { limitCount, requireUsable, tooLargeSentence, tooManySentence } from '../shared/importRules';
 import { makeId } from '../shared/makeId';
+import { unreadableOr } from '../shared/readDocument';
 import {
   ASPECTS, CLIP_KINDS, clampField, DEFAULT_NAME, MEDIA_KINDS, newClip, NOT_A_PROJECT, PROJECT_SCHEMA, seedProject,
   type Aspect, type ClipKind, type MediaAsset, type MediaKind, type NumericField, type StrellProject, type TimelineClip,
@@ -184,7 +185,7 @@ export const PROJECT_DOCUMENT = {
   maxBytes: MAX_PROJECT_BYTES,
   tooLarge: TOO_LARGE,
   restore: restoreOpened,
-  refusal: (reason: 'unreadable' | 'schema' | 'invalid') => (reason === 'unreadable' ? UNREADABLE : NOT_A_PROJECT),
+  refusal: unreadableOr(UNREADABLE, NOT_A_PROJECT),
 };
 
 /** A project the user replaced (by New or Open), kept so it can be reopened. */
